@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// Benchmarks are ordinary Vitest files that print their figures through bench/report.ts.
+export default defineConfig({
+  test: {
+    include: ['bench/**/*.bench.ts'],
+    environment: 'node',
+    testTimeout: 600000,
+    hookTimeout: 600000,
+    fileParallelism: false,
+    reporters: ['default'],
+    silent: false,
+  },
+});
