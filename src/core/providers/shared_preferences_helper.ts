@@ -1,0 +1,38 @@
+import { platform } from '../../platform/platform';
+
+const fingerPrintLockKey = 'finger_print_lock';
+const darkFlagKey = 'DarkFlag';
+const themeColorKey = 'themeSelectedColor';
+/** Indigo 0xFF3F51B5. */
+export const defaultThemeColor = 4282339765;
+
+/** Typed access to the three stored settings; keeps nothing between calls. */
+export class SharedPreferencesHelper {
+  private store() {
+    return Promise.resolve(platform().preferences);
+  }
+
+  async getFingerPrintLock(): Promise<boolean> {
+    return (await (await this.store()).getBool(fingerPrintLockKey)) ?? false;
+  }
+
+  async setFingerPrintLock(value: boolean): Promise<void> {
+    await (await this.store()).setBool(fingerPrintLockKey, value);
+  }
+
+  async getDarkFlag(): Promise<boolean> {
+    return (await (await this.store()).getBool(darkFlagKey)) ?? false;
+  }
+
+  async setDarkFlag(value: boolean): Promise<boolean> {
+    return (await this.store()).setBool(darkFlagKey, value);
+  }
+
+  async getThemeColor(): Promise<number> {
+    return (await (await this.store()).getInt(themeColorKey)) ?? defaultThemeColor;
+  }
+
+  async setThemeColor(value: number): Promise<boolean> {
+    return (await this.store()).setInt(themeColorKey, value);
+  }
+}

@@ -1,0 +1,38 @@
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { MyApp } from './app';
+import { sharedPreferenceLocator } from './core/di/locator';
+import { initTextCatalogue } from './i18n';
+import { setPlatform } from './platform/platform';
+import { webPlatform } from './platform/web';
+import './fonts.css';
+import './styles.css';
+
+/** App services of the phone shells; the web build has none to start. */
+async function initAppServices(): Promise<void> {}
+
+export async function main(): Promise<void> {
+  // 1. The platform bindings, so facilities can be called before the first frame.
+  setPlatform(webPlatform());
+  // 2. The text catalogue.
+  const i18n = await initTextCatalogue();
+  // 3. The preference helper in the locator.
+  sharedPreferenceLocator();
+  // 4. App services.
+  await initAppServices();
+  // 5. The user interface.
+  createRoot(document.getElementById('root')!).render(
+    <I18nextProvider i18n={i18n}>
+      <MyApp />
+    </I18nextProvider>,
+  );
+}
+
+/** The installed web app keeps working offline. */
+function registerServiceWorker() {
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    navigator.serviceWorker.register('./sw.js').catch((e) => console.warn('Offline support is not available:', e));
+  }
+}
+
+void main().then(registerServiceWorker);

@@ -1,0 +1,36 @@
+import { useTheme, type Theme } from '@mui/material/styles';
+import { useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useNavigator, type NavigatorState } from './navigator';
+
+/**
+ * What an operation started from a screen needs of that screen: its theme, the screen's height,
+ * the navigator to open screens and dialogs on, and the text catalogue.
+ */
+export interface BuildContext {
+  theme: Theme;
+  screenHeight: number;
+  navigator: NavigatorState;
+  t: (key: string) => string;
+}
+
+function subscribeResize(cb: () => void) {
+  window.addEventListener('resize', cb);
+  return () => window.removeEventListener('resize', cb);
+}
+
+export function useScreenHeight(): number {
+  return useSyncExternalStore(
+    subscribeResize,
+    () => window.innerHeight,
+    () => 640,
+  );
+}
+
+export function useBuildContext(): BuildContext {
+  const theme = useTheme();
+  const screenHeight = useScreenHeight();
+  const navigator = useNavigator();
+  const { t } = useTranslation();
+  return { theme, screenHeight, navigator, t: (k: string) => t(k) };
+}

@@ -1,0 +1,71 @@
+import HistoryIcon from '@mui/icons-material/History';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import ScannerIcon from '@mui/icons-material/Scanner';
+import SettingsIcon from '@mui/icons-material/Settings';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Paper from '@mui/material/Paper';
+import { useTheme } from '@mui/material/styles';
+import { useMemo, useState, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
+import { HomeProvider } from '../core/providers/home_provider';
+import { customColor } from '../core/utils/widgets';
+import { PageView } from '../toolkit/page_view';
+import { useRead, useWatch } from '../toolkit/registry';
+
+const tabs: Array<{ icon: ReactElement; label: string }> = [
+  { icon: <QrCodeScannerIcon />, label: 'scan' },
+  { icon: <ScannerIcon />, label: 'generate' },
+  { icon: <HistoryIcon />, label: 'history' },
+  { icon: <SettingsIcon />, label: 'settings' },
+];
+
+function BottomBar() {
+  const home = useWatch(HomeProvider);
+  const theme = useTheme();
+  const { t } = useTranslation();
+  const c = { theme };
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <Paper elevation={8} square component="nav" sx={{ flex: 'none', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <BottomNavigation showLabels value={home.selectedIndex} onChange={(_, i: number) => home.onItemTapped(i)}>
+        {tabs.map((tab, i) => buildBottomNavigationBarItem(tab.icon, t(tab.label), i === home.selectedIndex, dark, customColor(c)))}
+      </BottomNavigation>
+    </Paper>
+  );
+}
+
+function buildBottomNavigationBarItem(icon: ReactElement, label: string, selected: boolean, dark: boolean, accent: string) {
+  const iconColor = selected ? accent : dark ? '#FFFFFF' : '#9E9E9E';
+  return (
+    <BottomNavigationAction
+      key={label}
+      label={label}
+      icon={icon}
+      sx={{
+        color: iconColor,
+        '&.Mui-selected': { color: iconColor },
+        '& .MuiBottomNavigationAction-label': { color: accent, fontSize: 12, '&.Mui-selected': { fontSize: 13 } },
+      }}
+    />
+  );
+}
+
+/** The four tabs; only the tab bar moves between them. */
+export function HomeScreen() {
+  const home = useRead(HomeProvider);
+  // Made once, when the screen is created: a fresh controller that starts on the first tab.
+  const [controller] = useState(() => {
+    home.intProvider();
+    return home.pageController!;
+  });
+  const pages = useMemo(() => home.widgetOptions(), [home]);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--mui-bg, inherit)' }} data-screen="home">
+      <main style={{ flex: 1, minHeight: 0 }}>
+        <PageView controller={controller} pages={pages} />
+      </main>
+      <BottomBar />
+    </div>
+  );
+}

@@ -1,0 +1,8 @@
+import { useTranslation } from 'react-i18next';
+import { TabAppBar } from '../../widgets/tab_app_bar';
+
+// Placeholder until this tab's own screen lands: only its title bar.
+export function SettingPage() {
+  const { t } = useTranslation();
+  return <TabAppBar title={t('settings')} />;
+}

@@ -1,0 +1,71 @@
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import { useTheme } from '@mui/material/styles';
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { SettingProvider } from '../../core/providers/setting_provider';
+import { screenAwareSize } from '../../core/utils/screen_aware_size';
+import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
+import { useRead, useWatch } from '../../toolkit/registry';
+import { HomeScreen } from '../homescreen';
+import { Logo } from '../widgets/logo';
+
+export const splashMinimumMs = 400;
+
+export function openHome(context: BuildContext, transition: 'cupertino' | 'material'): void {
+  void context.navigator.pushReplacement(
+    { name: 'home', builder: () => <HomeScreen />, transition },
+    { sharedElements: transition === 'cupertino' },
+  );
+}
+
+/** Runs once per screen: waits for the floor and the stored lock flag, then goes on. */
+async function getData(provider: SettingProvider, context: BuildContext) {
+  const floor = new Promise((r) => setTimeout(r, splashMinimumMs));
+  try {
+    await Promise.all([provider.initData(), floor]);
+  } catch (e) {
+    // The lock flag cannot be read, so nothing is locked: go on to the home screen.
+    console.error('Could not read the lock setting:', e);
+    await floor;
+    openHome(context, 'cupertino');
+    return;
+  }
+  if (!provider.biometricFlag) openHome(context, 'cupertino');
+  // The lock branch is added with the biometric lock.
+}
+
+export function SplashScreen() {
+  const theme = useTheme();
+  const { t } = useTranslation();
+  const context = useBuildContext();
+  const lookup = useRead(SettingProvider);
+  const settings = useWatch(SettingProvider);
+  useEffect(() => {
+    void getData(lookup, context);
+    // Started once, when the screen is created.
+  }, []);
+  const s = (v: number) => screenAwareSize(v, context);
+  const locked = settings.biometricFlag;
+  return (
+    <div
+      data-screen="splash"
+      style={{
+        height: '100%',
+        background: `linear-gradient(to bottom, ${theme.palette.primary.main}, ${theme.palette.primary.dark})`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: locked ? 'space-evenly' : 'center',
+      }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Logo />
+        <div style={{ color: '#fff', fontWeight: 700, fontSize: s(18), marginTop: 8 }}>{t('app_name')}</div>
+      </div>
+      <div style={{ height: s(100) }} />
+      {locked ? (
+        <FingerprintIcon aria-label="Unlock" role="button" style={{ color: '#FDD835', fontSize: s(60), cursor: 'pointer' }} />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { findChromium } from './chromium';
+
+export const e2ePort = Number(process.env.E2E_PORT ?? 4173);
+let server: ChildProcess | null = null;
+
+async function waitForServer(url: string, ms: number) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`The preview server did not come up at ${url}.`);
+}
+
+export async function setup() {
+  findChromium();
+  if (!process.env.E2E_SKIP_BUILD) {
+    const b = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    if (b.status !== 0) throw new Error('The app did not build.');
+  }
+  server = spawn('node_modules/.bin/vite', ['preview', '--host', 'localhost', '--port', String(e2ePort), '--strictPort', '--bypass-lock'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await waitForServer(`http://localhost:${e2ePort}/`, 30000);
+}
+
+export async function teardown() {
+  server?.kill('SIGTERM');
+}

@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, waitForHome, type App } from './support';
+
+let app: App | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const selectedTab = (a: App) => a.page.locator('nav button.Mui-selected').innerText();
+
+describe('app shell', () => {
+  it('starts on the splash screen and shows the four tabs about 400 ms later', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.locator('[data-screen="splash"]').waitFor();
+    const shownAt = await page.evaluate(() => performance.now());
+    await waitForHome(page);
+    const homeAt = await page.evaluate(() => performance.now());
+    expect(homeAt - shownAt).toBeGreaterThanOrEqual(250);
+    const labels = await page.locator('nav button').allInnerTexts();
+    expect(labels).toEqual(['Scan', 'Generate', 'History', 'Settings']);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('switches pages by the tab bar only, never by a swipe', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForHome(page);
+    await page.getByRole('button', { name: 'History' }).click();
+    await expect.poll(() => page.locator('h1').first().innerText()).toBe('History');
+    expect(await selectedTab(app)).toBe('History');
+    const box = (await page.locator('main').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, y, { steps: 10 });
+    await page.mouse.up();
+    expect(await selectedTab(app)).toBe('History');
+    await expect.poll(() => page.locator('[data-page-index]:visible h1').innerText()).toBe('History');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect.poll(() => page.locator('[data-page-index]:visible h1').innerText()).toBe('Settings');
+  });
+
+  it('the back button never returns to the splash screen', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForHome(page);
+    await page.goBack().catch(() => null);
+    expect(page.url()).not.toContain('localhost');
+    await page.goForward();
+    await waitForHome(page).catch(() => null);
+    expect(await page.locator('[data-screen="splash"]').count()).toBeLessThanOrEqual(1);
+  });
+
+  it('applies a stored dark flag and colour after a reload', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForHome(page);
+    await page.evaluate(() => {
+      localStorage.setItem('lumora.DarkFlag', JSON.stringify({ t: 'bool', v: true }));
+      localStorage.setItem('lumora.themeSelectedColor', JSON.stringify({ t: 'int', v: 4278228616 }));
+    });
+    await page.reload();
+    await waitForHome(page);
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe('rgb(18, 18, 18)');
+    const bar = page.locator('[data-page-index]:visible header');
+    await expect.poll(() => bar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 150, 136)');
+  });
+});

@@ -1,0 +1,70 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from './chromium';
+
+export const baseUrl = `http://localhost:${process.env.E2E_PORT ?? 4173}/`;
+
+const quietFlags = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+export interface App {
+  context: BrowserContext;
+  page: Page;
+  profile: string;
+  close(): Promise<void>;
+  /** Closes the browser but keeps the profile, for a restart with the same storage. */
+  restart(): Promise<App>;
+  consoleErrors: string[];
+}
+
+/** A phone-sized Chromium with its own profile, opened on the app. */
+export async function openApp(
+  options: { profile?: string; args?: string[]; dark?: boolean; path?: string; init?: (ctx: BrowserContext) => Promise<void> } = {},
+): Promise<App> {
+  const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...quietFlags, ...(options.args ?? [])],
+    viewport: { width: 400, height: 800 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: false,
+  });
+  await options.init?.(context);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const consoleErrors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
+  page.on('pageerror', (e) => consoleErrors.push(String(e)));
+  await page.goto(baseUrl + (options.path ?? ''));
+  const app: App = {
+    context,
+    page,
+    profile,
+    consoleErrors,
+    async close() {
+      await context.close();
+      if (!options.profile) rmSync(profile, { recursive: true, force: true });
+    },
+    async restart() {
+      await context.close();
+      return openApp({ ...options, profile });
+    },
+  };
+  return app;
+}
+
+/** Waits for the home screen after the splash. */
+export async function waitForHome(page: Page) {
+  await page.locator('[data-screen="home"]').waitFor({ state: 'visible', timeout: 10000 });
+}
