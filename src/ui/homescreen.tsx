@@ -6,7 +6,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
-import { useMemo, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { HomeProvider } from '../core/providers/home_provider';
 import { customColor } from '../core/utils/widgets';
@@ -60,10 +60,15 @@ export function HomeScreen() {
     return home.pageController!;
   });
   const pages = useMemo(() => home.widgetOptions(), [home]);
+  useEffect(() => {
+    performance.mark('lumora:home-shown');
+  }, []);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--mui-bg, inherit)' }} data-screen="home">
       <main style={{ flex: 1, minHeight: 0 }}>
-        <PageView controller={controller} pages={pages} />
+        <Suspense fallback={null}>
+          <PageView controller={controller} pages={pages} />
+        </Suspense>
       </main>
       <BottomBar />
     </div>

@@ -1,10 +1,20 @@
 import type { ReactNode } from 'react';
+import { preloadable } from '../../toolkit/preloadable';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { PageController } from '../../toolkit/page_view';
-import { GeneratePage } from '../../ui/pages/generate_barcode/generate_page';
-import { HistoryPage } from '../../ui/pages/history/history_page';
-import { ScanPage } from '../../ui/pages/scan_page';
-import { SettingPage } from '../../ui/pages/settings/setting_page';
+
+// The tab pages load while the splash screen is up, so the first screen comes quickly.
+const scan = preloadable(() => import('../../ui/pages/scan_page').then((m) => m.ScanPage));
+const generate = preloadable(() =>
+  import('../../ui/pages/generate_barcode/generate_page').then((m) => m.GeneratePage),
+);
+const history = preloadable(() => import('../../ui/pages/history/history_page').then((m) => m.HistoryPage));
+const settings = preloadable(() => import('../../ui/pages/settings/setting_page').then((m) => m.SettingPage));
+export const loadTabPages = () =>
+  Promise.all([scan.load(), generate.load(), history.load(), settings.load()]);
+const [ScanPage, GeneratePage, HistoryPage, SettingPage] = [scan, generate, history, settings].map(
+  (p) => p.Component,
+);
 import { locator } from '../di/locator';
 import { defaultThemeColor, SharedPreferencesHelper } from './shared_preferences_helper';
 
@@ -61,7 +71,12 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   widgetOptions(): ReactNode[] {
-    return [<ScanPage key="scan" />, <GeneratePage key="generate" />, <HistoryPage key="history" />, <SettingPage key="settings" />];
+    return [
+      <ScanPage key="scan" />,
+      <GeneratePage key="generate" />,
+      <HistoryPage key="history" />,
+      <SettingPage key="settings" />,
+    ];
   }
 
   override dispose(): void {

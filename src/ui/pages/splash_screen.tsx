@@ -1,19 +1,33 @@
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import { useTheme } from '@mui/material/styles';
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
+import { preloadable } from '../../toolkit/preloadable';
+import { loadTabPages } from '../../core/providers/home_provider';
 import { useTranslation } from 'react-i18next';
 import { SettingProvider } from '../../core/providers/setting_provider';
 import { screenAwareSize } from '../../core/utils/screen_aware_size';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { useRead, useWatch } from '../../toolkit/registry';
-import { HomeScreen } from '../homescreen';
 import { Logo } from '../widgets/logo';
 
 export const splashMinimumMs = 400;
 
+const home = preloadable(() => import('../homescreen').then((m) => m.HomeScreen));
+const loadHome = home.load;
+const HomeScreen = home.Component;
+
 export function openHome(context: BuildContext, transition: 'cupertino' | 'material'): void {
+  performance.mark('lumora:open-home');
   void context.navigator.pushReplacement(
-    { name: 'home', builder: () => <HomeScreen />, transition },
+    {
+      name: 'home',
+      builder: () => (
+        <Suspense fallback={null}>
+          <HomeScreen />
+        </Suspense>
+      ),
+      transition,
+    },
     { sharedElements: transition === 'cupertino' },
   );
 }
@@ -21,12 +35,15 @@ export function openHome(context: BuildContext, transition: 'cupertino' | 'mater
 /** Runs once per screen: waits for the floor and the stored lock flag, then goes on. */
 async function getData(provider: SettingProvider, context: BuildContext) {
   const floor = new Promise((r) => setTimeout(r, splashMinimumMs));
+  // The home screen's code arrives while the splash is shown; a failed load shows up when it is opened.
+  const ready = Promise.all([loadHome(), loadTabPages()]).catch(() => undefined);
+  const floorAndCode = Promise.all([floor, ready]);
   try {
-    await Promise.all([provider.initData(), floor]);
+    await Promise.all([provider.initData(), floorAndCode]);
   } catch (e) {
     // The lock flag cannot be read, so nothing is locked: go on to the home screen.
     console.error('Could not read the lock setting:', e);
-    await floor;
+    await floorAndCode;
     openHome(context, 'cupertino');
     return;
   }
@@ -41,6 +58,7 @@ export function SplashScreen() {
   const lookup = useRead(SettingProvider);
   const settings = useWatch(SettingProvider);
   useEffect(() => {
+    performance.mark('lumora:splash-shown');
     void getData(lookup, context);
     // Started once, when the screen is created.
   }, []);
@@ -64,7 +82,11 @@ export function SplashScreen() {
       </div>
       <div style={{ height: s(100) }} />
       {locked ? (
-        <FingerprintIcon aria-label="Unlock" role="button" style={{ color: '#FDD835', fontSize: s(60), cursor: 'pointer' }} />
+        <FingerprintIcon
+          aria-label="Unlock"
+          role="button"
+          style={{ color: '#FDD835', fontSize: s(60), cursor: 'pointer' }}
+        />
       ) : null}
     </div>
   );

@@ -1,0 +1,66 @@
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { findChromium } from '../tests/e2e/chromium';
+import { benchChromiumArgs, serveBuiltApp } from './browser';
+import { percentile, report } from './report';
+
+let server: Awaited<ReturnType<typeof serveBuiltApp>>;
+beforeAll(async () => {
+  server = await serveBuiltApp();
+});
+afterAll(() => server?.stop());
+
+describe('first screen', () => {
+  it('JavaScript loaded by the first screen, and navigation to the home screen', async () => {
+    const browser = await chromium.launch({ executablePath: findChromium(), args: benchChromiumArgs });
+    const times: number[] = [];
+    const splashAt: number[] = [];
+    let jsBytes = 0;
+    for (let run = 0; run < 7; run++) {
+      const context = await browser.newContext({
+        viewport: { width: 400, height: 800 },
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.locator('[data-screen="home"]').waitFor({ timeout: 10000 });
+      const marks = await page.evaluate(() => {
+        const at = (n: string) => performance.getEntriesByName(n)[0]?.startTime ?? NaN;
+        return { splash: at('lumora:splash-shown'), home: at('lumora:home-shown') };
+      });
+      times.push(marks.home);
+      splashAt.push(marks.splash);
+      if (run === 0) {
+        // The page's own scripts requested before the splash screen was up (workers start later).
+        const urls = await page.evaluate(() => {
+          const splash = performance.getEntriesByName('lumora:splash-shown')[0]?.startTime ?? Infinity;
+          return performance
+            .getEntriesByType('resource')
+            .filter(
+              (r) =>
+                r.name.endsWith('.js') &&
+                r.startTime <= splash &&
+                ['script', 'link'].includes((r as PerformanceResourceTiming).initiatorType),
+            )
+            .map((r) => r.name);
+        });
+        for (const u of [...new Set(urls)])
+          jsBytes += gzipSync(Buffer.from(await (await fetch(u)).arrayBuffer()), { level: 9 }).length;
+      }
+      await context.close();
+    }
+    await browser.close();
+    report('first-screen JavaScript, gzip', jsBytes / 1024, 'KB', '<= 250 KB', jsBytes / 1024 <= 250);
+    const median = percentile(times.slice(1), 50);
+    report(
+      'navigation to home screen, median',
+      median,
+      'ms',
+      '<= 550 ms (400 ms floor + 150)',
+      median <= 550,
+    );
+    const toSplash = percentile(splashAt.slice(1), 50);
+    report('navigation to splash screen, median', toSplash, 'ms', '<= 150 ms', toSplash <= 150);
+  });
+});
