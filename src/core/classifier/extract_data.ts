@@ -1,0 +1,167 @@
+import { ResultData, WifiData, type TelephoneEntry } from '../result_data';
+import { VcardModel } from '../vcard_model';
+import { extractLink } from './link_finder';
+import {
+  findLinkCandidates,
+  findWifiName,
+  findWifiPassword,
+  findWifiSecurityType,
+  isBareTelephoneNumber,
+} from './patterns';
+import { readContactCard, readVcardProperties, type ContactFields } from './vcard_readers';
+
+export type ActionKind = 'contact' | 'email' | 'call' | 'wifi' | 'sms' | 'browse' | 'search' | 'share';
+
+/** One button of the result screen: its kind and the value handed to it. */
+export type Action =
+  | { kind: 'contact'; value: ResultData }
+  | { kind: 'wifi'; value: WifiData }
+  /** email: an address (may be empty); call: "tel:" + number; sms: number + "-vexil-" + message. */
+  | { kind: 'email' | 'call' | 'sms' | 'browse' | 'search' | 'share'; value: string };
+
+export type PageTitle = 'Contacts' | 'Wi-Fi' | 'SMS';
+
+export interface Classification {
+  /** null: the screen keeps its "scan_result" title. */
+  pageTitle: PageTitle | null;
+  /** Absent when a Wi-Fi text cannot be parsed. */
+  result?: ResultData;
+  actionList: Action[];
+  foundLinks: string[];
+}
+
+/** Joins recipient and message into the value of the "sms" action; the SMS handler splits it again. */
+export const SMS_SEPARATOR = '-vexil-';
+
+/** The parts from last to first, each after a space: ["A", "B"] gives " B A". */
+export function generateSingleString(parts: readonly string[]): string {
+  let out = '';
+  for (let i = parts.length - 1; i >= 0; i--) out += ' ' + parts[i];
+  return out;
+}
+
+/** At most one entry: after "tel:" anywhere, the text's second ":"-separated part; else the whole text. */
+function telephoneList(text: string): TelephoneEntry[] {
+  if (text.includes('tel:')) {
+    const first = text.indexOf(':');
+    const second = text.indexOf(':', first + 1);
+    const part = text.slice(first + 1, second < 0 ? text.length : second);
+    return isBareTelephoneNumber(part) ? [['tel:' + part, 'VOICE']] : [];
+  }
+  return isBareTelephoneNumber(text) ? [['tel:' + text, 'VOICE']] : [];
+}
+
+/** The part of `text` between the first and the second occurrence of `separator` (or up to the end). */
+function secondPart(text: string, separator: string): string | undefined {
+  const first = text.indexOf(separator);
+  if (first < 0) return undefined;
+  const from = first + separator.length;
+  const next = text.indexOf(separator, from);
+  return text.slice(from, next < 0 ? text.length : next);
+}
+
+function smsNumberAndMessage(text: string): [number: string, message: string] {
+  const prefix = text.includes('SMSTO:') ? 'SMSTO:' : 'SMS:';
+  const r = secondPart(text, prefix);
+  if (r === undefined) return ['', ''];
+  const colon = r.indexOf(':');
+  if (colon < 0) return [r, prefix === 'SMSTO:' ? ' ' : ''];
+  const number = r.slice(0, colon);
+  // R begins with number + ":", so the message runs to where number + ":" occurs again.
+  return [number, secondPart(r, number + ':') ?? ''];
+}
+
+function classifyOther(text: string, foundLinks: string[], telePhone: TelephoneEntry[]): Classification {
+  const result = ResultData.map({ names: [], telePhone, text, urls: foundLinks, type: 'other' });
+  const actionList: Action[] = [];
+  for (const [number] of telePhone) if (number) actionList.push({ kind: 'call', value: number });
+  for (const link of foundLinks) actionList.push({ kind: 'browse', value: link });
+  actionList.push({ kind: 'search', value: text }, { kind: 'share', value: text });
+  return { pageTitle: null, result, actionList, foundLinks };
+}
+
+/** Reads a card with both readers; undefined when a reader or the property model cannot take it. */
+function readCard(text: string): { fields: ContactFields; address: string | undefined } | undefined {
+  try {
+    // The field reader first: when it fails, the contact reader's work would be thrown away.
+    const adr = VcardModel.fromJson(readVcardProperties(text)).adr;
+    return { fields: readContactCard(text), address: typeof adr === 'string' ? adr : undefined };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Classifies a scanned text: a contact card, Wi-Fi credentials, an SMS or anything else, with its fields and
+ * the ordered actions the result screen offers. Never throws. Storing the scan is the screen's job.
+ */
+export function extractData(text: string): Classification {
+  const foundLinks = findLinkCandidates(text).filter((candidate) => extractLink(candidate) !== undefined);
+  const telePhone = telephoneList(text);
+
+  if (text.includes('BEGIN:VCARD')) {
+    const card = readCard(text);
+    // A card the readers cannot take (a repeated "TEL;CELL", two plain TEL lines) still gets its raw text,
+    // links, search and share.
+    if (!card) return classifyOther(text, foundLinks, telePhone);
+    const { fields, address } = card;
+    const result = ResultData.map({
+      name: generateSingleString(fields.nameParts),
+      names: fields.nameParts,
+      title: fields.title,
+      telePhone: fields.telephones,
+      email: fields.email,
+      organization: fields.organization,
+      address,
+      text,
+      urls: foundLinks,
+      type: 'contact',
+    });
+    const actionList: Action[] = [
+      { kind: 'contact', value: result },
+      { kind: 'email', value: fields.email },
+    ];
+    for (const [number] of fields.telephones)
+      if (number) actionList.push({ kind: 'call', value: 'tel:' + number });
+    for (const link of foundLinks)
+      if (extractLink(link) !== undefined) actionList.push({ kind: 'browse', value: link });
+    actionList.push({ kind: 'share', value: text });
+    return { pageTitle: 'Contacts', result, actionList, foundLinks };
+  }
+
+  if (text.includes('WIFI:')) {
+    const ssid = findWifiName(text);
+    const securityType = ssid === undefined ? undefined : findWifiSecurityType(text);
+    if (ssid === undefined || securityType === undefined)
+      return { pageTitle: null, actionList: [], foundLinks };
+    const password = securityType === 'nopass' ? undefined : findWifiPassword(text);
+    const wifi = new WifiData(ssid, password, securityType);
+    const result = ResultData.map({ names: [], wifi, text, type: 'wifi' });
+    return {
+      pageTitle: 'Wi-Fi',
+      result,
+      actionList: [
+        { kind: 'wifi', value: wifi },
+        { kind: 'share', value: text },
+      ],
+      foundLinks,
+    };
+  }
+
+  if (text.startsWith('SMSTO:') || text.startsWith('SMS:')) {
+    const [number, message] = smsNumberAndMessage(text);
+    const result = ResultData.map({ names: [], text, type: 'sms' });
+    return {
+      pageTitle: 'SMS',
+      result,
+      actionList: [
+        { kind: 'sms', value: number + SMS_SEPARATOR + message },
+        { kind: 'call', value: 'tel:' + number },
+        { kind: 'share', value: text },
+      ],
+      foundLinks,
+    };
+  }
+
+  return classifyOther(text, foundLinks, telePhone);
+}
