@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { createBarcodeDrawClient, type DrawPort } from './draw_client';
+import { handleDrawRequest, type DrawRequest } from './draw_protocol';
+import { BarcodeKind } from './kinds';
+
+/** A Worker stand-in that answers with the real drawing code when the test says so. */
+class FakePort implements DrawPort {
+  onmessage: DrawPort['onmessage'] = null;
+  onerror: DrawPort['onerror'] = null;
+  readonly received: DrawRequest[] = [];
+  terminated = false;
+  postMessage(message: DrawRequest): void {
+    this.received.push(message);
+  }
+  answer(): void {
+    const req = this.received.shift();
+    if (req) this.onmessage?.({ data: handleDrawRequest(req) } as MessageEvent);
+  }
+  crash(): void {
+    this.onerror?.({} as ErrorEvent);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+describe('draw client', () => {
+  it('lets the latest request win while the Worker is busy', async () => {
+    const port = new FakePort();
+    const client = createBarcodeDrawClient(() => port);
+    const first = client.draw(BarcodeKind.Code128, 'a');
+    const second = client.draw(BarcodeKind.Code128, 'ab');
+    const third = client.draw(BarcodeKind.Code128, 'abc');
+    expect(port.received.map((r) => r.data)).toEqual(['a']);
+    expect(await second).toBeNull();
+    port.answer();
+    expect(await first).toBeNull();
+    expect(port.received.map((r) => r.data)).toEqual(['abc']);
+    port.answer();
+    const outcome = await third;
+    expect(outcome?.ok && outcome.drawing.text).toBe('abc');
+  });
+
+  it('passes failures through and returns pictures when asked', async () => {
+    const port = new FakePort();
+    const client = createBarcodeDrawClient(() => port);
+    const failed = client.draw(BarcodeKind.CodeEAN13, '');
+    port.answer();
+    expect(await failed).toEqual({
+      ok: false,
+      failure: 'InvalidLength:    Unable to encode "" to EAN 13 Barcode, it is not 13 digits',
+    });
+    const withPicture = client.drawWithPicture(BarcodeKind.QrCode, 'Hi', undefined, 2);
+    port.answer();
+    const result = await withPicture;
+    expect(result?.picture?.width).toBe(result?.outcome.ok ? result.outcome.drawing.width * 2 : -1);
+  });
+
+  it('draws on this thread when the Worker fails or cannot start', async () => {
+    const port = new FakePort();
+    const client = createBarcodeDrawClient(() => port);
+    const pending = client.draw(BarcodeKind.Code39, 'ABC');
+    port.crash();
+    expect((await pending)?.ok).toBe(true);
+    expect(port.terminated).toBe(true);
+
+    const noWorker = createBarcodeDrawClient(() => {
+      throw new Error('no Worker here');
+    });
+    expect((await noWorker.draw(BarcodeKind.Code39, 'abc'))?.ok).toBe(false);
+  });
+
+  it('answers null after dispose and stops the Worker', async () => {
+    const port = new FakePort();
+    const client = createBarcodeDrawClient(() => port);
+    const pending = client.draw(BarcodeKind.QrCode, 'x');
+    client.dispose();
+    expect(await pending).toBeNull();
+    expect(port.terminated).toBe(true);
+    expect(await client.draw(BarcodeKind.QrCode, 'y')).toBeNull();
+  });
+});
