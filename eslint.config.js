@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'ios', 'test-results', 'coverage', 'public'] },
+  { ignores: ['dist', 'node_modules', 'android', 'ios', 'test-results', 'coverage', 'public', '**/*_tmp.*'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -21,5 +21,9 @@ export default tseslint.config(
         { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Scanned text is shown as text only.' },
       ],
     },
+  },
+  {
+    files: ['scripts/service_worker.js'],
+    languageOptions: { globals: { ...globals.serviceworker, __VERSION__: 'readonly', __PRECACHE__: 'readonly' } },
   },
 );

@@ -2,8 +2,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { useState } from 'react';
+import { BarcodeConfProvider } from './core/providers/barcode_conf_provider';
 import { HomeProvider } from './core/providers/home_provider';
+import { ScannerProvider } from './core/providers/scanner_provider';
 import { SettingProvider } from './core/providers/setting_provider';
+import { SqfliteProvider } from './core/providers/sqflite_provider';
 import { argbToCss } from './core/utils/colors';
 import { MessageBarHost } from './toolkit/message_bar';
 import { NavigatorHost, NavigatorState } from './toolkit/navigator';
@@ -13,7 +16,10 @@ import { SplashScreen } from './ui/pages/splash_screen';
 /** The shared state objects, in the order the app registers them. */
 export function appProviders(): ProviderFactory[] {
   return [
+    { type: SqfliteProvider, create: () => new SqfliteProvider() },
     { type: HomeProvider, create: () => new HomeProvider() },
+    { type: ScannerProvider, create: () => new ScannerProvider() },
+    { type: BarcodeConfProvider, create: () => new BarcodeConfProvider() },
     { type: SettingProvider, create: () => new SettingProvider() },
   ];
 }
@@ -29,7 +35,11 @@ export function buildTheme(color: number, darkFlag: boolean): Theme {
 function AppShell() {
   const home = useWatch(HomeProvider);
   const theme = buildTheme(home.color, home.darkFlag);
-  const [navigator] = useState(() => new NavigatorState({ name: 'splash', builder: () => <SplashScreen /> }));
+  const [navigator] = useState(() => {
+    const nav = new NavigatorState({ name: 'splash', builder: () => <SplashScreen /> });
+    if (import.meta.env.MODE === 'e2e') void import('./diagnostics').then((d) => d.installDiagnostics(nav));
+    return nav;
+  });
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

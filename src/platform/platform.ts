@@ -1,5 +1,10 @@
 import type { Biometrics } from './biometrics';
+import type { Clipboard, ContactsStore, ShareSheet, SmsComposer, WifiConnector } from './messaging';
+import type { PictureDecoder } from './picture_decoder';
 import type { PreferenceStore } from './preferences';
+import type { AppSettingsOpener, CameraPermission, CameraScanner, ImageCropper, PhotoPicker, TrackingAuthorization } from './scanning';
+import type { SqliteLayer } from './sqlite';
+import type { UrlLauncher } from './url_launcher';
 
 export type OS = 'android' | 'ios' | 'web';
 
@@ -11,6 +16,20 @@ export interface Platform {
   os: OS;
   preferences: PreferenceStore;
   biometrics: Biometrics;
+  sqlite: SqliteLayer;
+  urlLauncher: UrlLauncher;
+  sms: SmsComposer;
+  contacts: ContactsStore;
+  wifi: WifiConnector;
+  clipboard: Clipboard;
+  share: ShareSheet;
+  cameraScanner: CameraScanner;
+  cameraPermission: CameraPermission;
+  photoPicker: PhotoPicker;
+  imageCropper: ImageCropper;
+  pictureDecoder: PictureDecoder;
+  appSettings: AppSettingsOpener;
+  tracking: TrackingAuthorization;
 }
 
 let current: Platform | null = null;

@@ -2,7 +2,7 @@
 export const Constants = {
   appTitle: 'Lumora',
   /** Web-search page; the scanned text is appended to it. */
-  webSearchUrl: 'https://duckduckgo.com/search?q=',
+  webSearchUrl: 'https://search.brave.com/search?q=',
   /** Store identifiers and pages opened by the rating prompt and the settings screen. */
   androidPackageId: 'app.lumora.scanner',
   iosAppId: '0000000000',

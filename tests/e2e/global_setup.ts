@@ -21,7 +21,7 @@ async function waitForServer(url: string, ms: number) {
 export async function setup() {
   findChromium();
   if (!process.env.E2E_SKIP_BUILD) {
-    const b = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    const b = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'e2e', '--logLevel', 'warn'], { stdio: 'inherit' });
     if (b.status !== 0) throw new Error('The app did not build.');
   }
   server = spawn('node_modules/.bin/vite', ['preview', '--host', 'localhost', '--port', String(e2ePort), '--strictPort', '--bypass-lock'], {

@@ -1,6 +1,41 @@
 import type { OS, Platform } from '../platform';
 import { WebAuthnBiometrics } from './biometrics';
+import { WebClipboard, WebContactsStore, WebShareSheet, WebSmsComposer, WebWifiConnector } from './messaging';
 import { LocalStoragePreferences } from './preferences';
+import type { FrameDecoder, PictureDecoder } from '../picture_decoder';
+import type { CameraScanner, ImageCropper } from '../scanning';
+import { WebCameraPermission } from './camera_permission';
+import { lazyFacility } from './lazy';
+import { WebPhotoPicker } from './photo_picker';
+import { WebAppSettings, WebTracking } from './system';
+import { WebUrlLauncher } from './url_launcher';
+
+const decoders = lazyFacility(() => import('./decoder'));
+const scannerModule = lazyFacility(() => import('./scanner/camera_scanner'));
+const cropperModule = lazyFacility(() => import('./scanner/image_cropper'));
+
+const sharedPictureDecoder = lazyFacility(async () => (await decoders()).createWebPictureDecoder());
+const pictureDecoder: PictureDecoder = {
+  decodeBytes: async (bytes, mime) => (await sharedPictureDecoder()).decodeBytes(bytes, mime),
+};
+
+/** The scanner view, the decoder worker and the cropper load when the user first needs them. */
+function lazyCameraScanner(): CameraScanner {
+  let frameDecoderFactory: (() => FrameDecoder) | null = null;
+  return {
+    async scan(host) {
+      const [{ WebCameraScanner }, d] = await Promise.all([scannerModule(), decoders()]);
+      frameDecoderFactory ??= () => d.createWebFrameDecoder();
+      return new WebCameraScanner(frameDecoderFactory, () => pictureDecoder).scan(host);
+    },
+    decodeImageBytes: (bytes) => pictureDecoder.decodeBytes(bytes),
+  };
+}
+
+const imageCropper: ImageCropper = {
+  crop: async (file, options, host) => new (await cropperModule()).WebImageCropper().crop(file, options, host),
+};
+import { WebSqlite } from './sqlite';
 
 /** The phone shells tell us where we run; a plain browser is 'web'. */
 function detectOS(): OS {
@@ -11,9 +46,26 @@ function detectOS(): OS {
 
 export function webPlatform(): Platform {
   const preferences = new LocalStoragePreferences();
+  const urlLauncher = new WebUrlLauncher();
+  const clipboard = new WebClipboard();
+  const share = new WebShareSheet(clipboard);
   return {
     os: detectOS(),
     preferences,
     biometrics: new WebAuthnBiometrics(preferences),
+    sqlite: new WebSqlite(),
+    urlLauncher,
+    sms: new WebSmsComposer(urlLauncher),
+    contacts: new WebContactsStore(share),
+    wifi: new WebWifiConnector(),
+    clipboard,
+    share,
+    cameraScanner: lazyCameraScanner(),
+    cameraPermission: new WebCameraPermission(),
+    photoPicker: new WebPhotoPicker(),
+    imageCropper,
+    pictureDecoder,
+    appSettings: new WebAppSettings(),
+    tracking: new WebTracking(),
   };
 }

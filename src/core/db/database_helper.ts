@@ -1,0 +1,119 @@
+import { platform } from '../../platform/platform';
+import type { SqliteBatch, SqliteDatabase } from '../../platform/sqlite';
+import { ScanModel } from '../model/scan_model';
+
+/** The history file "lumora.db" and every statement run on it. One instance for the run. */
+export class DatabaseHelper {
+  private static _instance: DatabaseHelper | null = null;
+  private static _database: SqliteDatabase | null = null;
+  static readonly dbVersion = 6;
+
+  readonly tableName = 'qr_table';
+
+  /** Returns the single instance; the first call creates it. */
+  constructor() {
+    if (DatabaseHelper._instance) return DatabaseHelper._instance;
+    DatabaseHelper._instance = this;
+  }
+
+  /** Tests only: forget the instance and its connection, so the next `new DatabaseHelper()` starts afresh. */
+  static resetForTests(): void {
+    DatabaseHelper._instance = null;
+    DatabaseHelper._database = null;
+  }
+
+  private get createStatement(): string {
+    return (
+      'CREATE TABLE IF NOT EXISTS ' +
+      this.tableName +
+      ' (id INTEGER PRIMARY KEY,type TEXT,barcode_type TEXT,barcode TEXT,name TEXT,date TEXT); '
+    );
+  }
+
+  /** The open connection, opened at the first use. */
+  get database(): Promise<SqliteDatabase> {
+    const cached = DatabaseHelper._database;
+    if (cached) return Promise.resolve(cached);
+    return this.initDB().then((db) => {
+      DatabaseHelper._database = db;
+      return db;
+    });
+  }
+
+  /** Opens the file, creating or upgrading it; the caller keeps the connection. */
+  async initDB(): Promise<SqliteDatabase> {
+    const sqlite = platform().sqlite;
+    const dir = await sqlite.getDatabasesPath();
+    const path = sqlite.join(dir, 'lumora.db');
+    return sqlite.openDatabase(path, {
+      version: DatabaseHelper.dbVersion,
+      onCreate: (db) => this._onCreate(db),
+      onUpgrade: (db, oldVersion) => this._onUpgrade(db, oldVersion),
+    });
+  }
+
+  private async _onCreate(db: SqliteDatabase): Promise<void> {
+    const batch = db.batch();
+    batch.execute(this.createStatement);
+    await batch.commit();
+  }
+
+  /** Each step adds its statements to the one batch; all of them commit together. */
+  private readonly migrations: ((batch: SqliteBatch, oldVersion: number) => void)[] = [
+    (batch, oldVersion) => {
+      if (oldVersion < DatabaseHelper.dbVersion) {
+        batch.execute('DROP TABLE IF EXISTS qr_table');
+        batch.execute(this.createStatement);
+      }
+    },
+  ];
+
+  private async _onUpgrade(db: SqliteDatabase, oldVersion: number): Promise<void> {
+    const batch = db.batch();
+    for (const step of this.migrations) step(batch, oldVersion);
+    await batch.commit();
+  }
+
+  /** Stores the record as a new row; resolves to the id SQLite gave it. */
+  async insertQrItem(model: ScanModel): Promise<number> {
+    const db = await this.database;
+    return db.insert(this.tableName, model.toJson());
+  }
+
+  /** Every row, newest first, as a new list. */
+  async getQrList(): Promise<ScanModel[]> {
+    const db = await this.database;
+    const rows = await db.query(this.tableName, { orderBy: 'id DESC' });
+    const list = new Array<ScanModel>(rows.length);
+    for (let i = 0; i < rows.length; i++) list[i] = ScanModel.map(rows[i]);
+    return list;
+  }
+
+  /**
+   * Deletes one row; resolves to the number deleted (0 or 1). The id is written into the
+   * statement, so anything but an integer is refused before any SQL exists.
+   */
+  async deleteQrItem(id: number): Promise<number> {
+    if (typeof id !== 'number' || !Number.isSafeInteger(id))
+      throw new TypeError(`deleteQrItem takes an integer id, not ${typeof id === 'number' ? id : `a ${typeof id}`}.`);
+    const db = await this.database;
+    return db.rawDelete('DELETE FROM ' + this.tableName + ' where id =' + String(id));
+  }
+
+  /** Empties the history: the table is dropped and created again in one transaction. */
+  async dropQrTable(): Promise<void> {
+    const db = await this.database;
+    const batch = db.batch();
+    batch.execute('DROP TABLE IF EXISTS ' + this.tableName);
+    batch.execute(this.createStatement);
+    await batch.commit();
+  }
+
+  /** Closes the cached connection. A later use opens the file again rather than failing on a closed one. */
+  async dbClose(): Promise<void> {
+    const db = DatabaseHelper._database;
+    if (!db) return;
+    DatabaseHelper._database = null;
+    await db.close();
+  }
+}

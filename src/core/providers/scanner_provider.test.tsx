@@ -1,0 +1,180 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NotAnImageError } from '../../platform/picture_decoder';
+import type { Platform } from '../../platform/platform';
+import { CameraError } from '../../platform/scanning';
+import type {
+  RecordingAppSettings,
+  ScriptedCameraPermission,
+  ScriptedCameraScanner,
+  ScriptedCropper,
+  ScriptedPhotoPicker,
+  ScriptedPictureDecoder,
+} from '../../platform/testing/scanning';
+import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
+import { currentMessageBars } from '../../toolkit/message_bar';
+import { freshPlatform, renderScreen, type Screen } from '../../test_support/render';
+import { ScannerProvider, validQrPhotoMessage, validQrPhotoMessageIos } from './scanner_provider';
+
+let p: Platform;
+let shown: Screen | null = null;
+let context!: BuildContext;
+
+function Probe() {
+  context = useBuildContext();
+  return <div data-screen="probe" />;
+}
+
+async function setup(os: Platform['os'] = 'web') {
+  p = freshPlatform({ os });
+  for (const b of currentMessageBars()) b.dismiss();
+  shown = await renderScreen(() => <Probe />);
+  return { provider: shown.registry.get(ScannerProvider) };
+}
+
+afterEach(() => {
+  shown?.view.unmount();
+  shown = null;
+});
+
+const bars = () => currentMessageBars().map((b) => b.message);
+const top = () => shown!.navigator.top.name;
+const permission = () => p.cameraPermission as ScriptedCameraPermission;
+const camera = () => p.cameraScanner as ScriptedCameraScanner;
+const picture = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+
+describe('camera scan', () => {
+  beforeEach(async () => {
+    await setup();
+  });
+
+  it('opens the result screen with the text the camera read', async () => {
+    camera().scans = ['https://example.com'];
+    await act(() => shown!.registry.get(ScannerProvider).scan(context));
+    await waitFor(() => expect(top()).toBe('result'));
+    expect(screen.getAllByText('https://example.com').length).toBeGreaterThan(0);
+  });
+
+  it('says "Nothing return" when the scanner is left without a code', async () => {
+    await act(() => shown!.registry.get(ScannerProvider).scan(context));
+    expect(bars()).toEqual(['Nothing return']);
+    expect(top()).toBe('screen');
+  });
+
+  it('shows the status name on a denial and asks again next time', async () => {
+    permission().statuses = ['denied', 'granted'];
+    camera().scans = ['x'];
+    await act(() => shown!.registry.get(ScannerProvider).scan(context));
+    expect(bars()).toEqual(['Camera access denied']);
+    expect(camera().scanCalls).toBe(0);
+    await act(() => shown!.registry.get(ScannerProvider).scan(context));
+    expect(permission().requests).toBe(2);
+    expect(camera().scanCalls).toBe(1);
+  });
+
+  it('explains a permanent denial in a dialog whose Settings opens the app settings and closes', async () => {
+    permission().statuses = ['permanentlyDenied'];
+    await act(() => shown!.registry.get(ScannerProvider).scan(context));
+    expect(top()).toBe('permission-dialog');
+    expect(screen.getByText('Lumora app requires Camera access to scan Qr Photo.')).toBeTruthy();
+    expect(screen.getByText('Allow Camera access from settings.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    expect((p.appSettings as RecordingAppSettings).opened).toBe(1);
+    expect(top()).toBe('screen');
+    expect(bars()).toEqual([]);
+  });
+
+  it.each([['restricted' as const], ['limited' as const]])('stays silent on a %s status', async (status) => {
+    permission().statuses = [status];
+    await act(() => shown!.registry.get(ScannerProvider).scan(context));
+    expect([bars(), top(), camera().scanCalls]).toEqual([[], 'screen', 0]);
+  });
+
+  it('tells the user when the camera is absent or busy', async () => {
+    camera().scans = [new CameraError('No camera was found on this device.')];
+    await act(() => shown!.registry.get(ScannerProvider).scan(context));
+    expect(bars()).toEqual(['No camera was found on this device.']);
+  });
+});
+
+describe('camera scan on iOS', () => {
+  it('does nothing at all', async () => {
+    await setup('ios');
+    await act(() => shown!.registry.get(ScannerProvider).scan(context));
+    expect([permission().requests, camera().scanCalls, bars()]).toEqual([0, 0, []]);
+  });
+});
+
+describe('picture scan', () => {
+  const file = { path: 'code.png', file: picture };
+
+  it('crops the picked picture with the Android choices and opens the decoded text', async () => {
+    await setup();
+    (p.photoPicker as ScriptedPhotoPicker).picks = [file];
+    (p.imageCropper as ScriptedCropper).crops = [picture];
+    camera().decodes = ['WIFI:T:WPA;S:Home;P:pw;;'];
+    await act(() => shown!.registry.get(ScannerProvider).scanPhoto(context));
+    await waitFor(() => expect(top()).toBe('result'));
+    expect((p.imageCropper as ScriptedCropper).options[0]).toEqual({
+      aspectRatioPresets: ['square', 'ratio3x2', 'original', 'ratio4x3', 'ratio16x9'],
+      initAspectRatio: 'original',
+      lockAspectRatio: false,
+      title: '',
+    });
+  });
+
+  it.each([
+    ['an empty decode', ''],
+    ['a decoder error', new Error('boom')],
+  ])('shows the valid-photo bar after %s and opens nothing', async (_what, decoded) => {
+    await setup();
+    (p.photoPicker as ScriptedPhotoPicker).picks = [file];
+    (p.imageCropper as ScriptedCropper).crops = [picture];
+    camera().decodes = [decoded];
+    await act(() => shown!.registry.get(ScannerProvider).scanPhoto(context));
+    await waitFor(() => expect(bars()).toEqual([validQrPhotoMessage]));
+    expect(top()).toBe('screen');
+  });
+
+  it('on iOS uses the picture decoder and its own valid-photo text', async () => {
+    await setup('ios');
+    (p.photoPicker as ScriptedPhotoPicker).picks = [file];
+    (p.imageCropper as ScriptedCropper).crops = [picture];
+    (p.pictureDecoder as ScriptedPictureDecoder).results = [''];
+    await act(() => shown!.registry.get(ScannerProvider).scanPhoto(context));
+    await waitFor(() => expect(bars()).toEqual([validQrPhotoMessageIos]));
+    expect((p.imageCropper as ScriptedCropper).options[0].aspectRatioPresets[0]).toBe('original');
+  });
+
+  it('is silent when the picker or the cropper is cancelled', async () => {
+    await setup();
+    (p.photoPicker as ScriptedPhotoPicker).picks = [null, file];
+    (p.imageCropper as ScriptedCropper).crops = [null];
+    await act(() => shown!.registry.get(ScannerProvider).scanPhoto(context));
+    await act(() => shown!.registry.get(ScannerProvider).scanPhoto(context));
+    await new Promise((r) => setTimeout(r, 10));
+    expect([bars(), top()]).toEqual([[], 'screen']);
+  });
+
+  it('reports a file that is not a picture', async () => {
+    await setup();
+    (p.photoPicker as ScriptedPhotoPicker).picks = [file];
+    (p.imageCropper as ScriptedCropper).crops = [new NotAnImageError()];
+    await act(() => shown!.registry.get(ScannerProvider).scanPhoto(context));
+    await waitFor(() => expect(bars()).toEqual([validQrPhotoMessage]));
+  });
+
+  it.each([
+    ['web', 'storage'],
+    ['ios', 'photo'],
+  ] as const)('on %s explains refused photo access with "%s"', async (os, word) => {
+    await setup(os);
+    (p.photoPicker as ScriptedPhotoPicker).picks = [new Error('PlatformException(photo_access_denied, no)')];
+    await act(() => shown!.registry.get(ScannerProvider).scanPhoto(context));
+    expect(screen.getByText(`Lumora app requires ${word} access to pick Qr Photo.`)).toBeTruthy();
+    expect(screen.getByText(`Allow ${word} access from settings.`)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(top()).toBe('screen');
+  });
+});

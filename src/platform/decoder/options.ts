@@ -1,0 +1,64 @@
+import type { ReaderOptions } from 'zxing-wasm/reader';
+import { LINEAR_FORMATS, MATRIX_FORMATS, READ_FORMATS, TEXT_MODE } from './formats';
+
+/** Longest side of a picture for the passes before the last: phone photos are scaled down to it. */
+export const PICTURE_MAX_SIDE = 2000;
+/** Longest side we ever decode at: a 12 MP photo at its own size, but not a 100 MP panorama. */
+export const PICTURE_FULL_SIDE = 4096;
+
+/** Everything zxing can try on one picture: a scan from the library may take a moment. */
+const THOROUGH: ReaderOptions = {
+  formats: [...READ_FORMATS],
+  textMode: TEXT_MODE,
+  tryHarder: true,
+  tryRotate: true,
+  tryInvert: true,
+  tryDownscale: true,
+  // Not 1: zxing then stops at a linear code's first unconfirmed line and reports nothing.
+  maxNumberOfSymbols: 255,
+};
+
+export interface PicturePass {
+  /** The picture is scaled down (never up) so that its longest side is at most this. */
+  maxSide: number;
+  options: ReaderOptions;
+}
+
+/**
+ * Tried in order until one finds a code; a pass whose scaled size equals an earlier one's is skipped.
+ * The scale is what matters most: scaling down averages away blur and noise (bars that are a smear
+ * at full size are sharp at a third), while small codes in big photos need the larger sizes. Cheap
+ * scales come first; the full size, slow on a 12 MP photo, only when all else found nothing.
+ */
+export const PICTURE_PASSES: readonly PicturePass[] = [
+  { maxSide: 1280, options: THOROUGH },
+  { maxSide: 640, options: THOROUGH },
+  { maxSide: 960, options: THOROUGH },
+  { maxSide: PICTURE_MAX_SIDE, options: THOROUGH },
+  { maxSide: PICTURE_FULL_SIDE, options: THOROUGH },
+];
+
+/**
+ * Camera frames come 30 a second and the user moves the phone: each frame gets a fast look (no
+ * tryHarder), and the frames take turns so that within three frames every format is also tried on
+ * inverted (light on dark, as on a phone in dark mode) or, for bars, turned a quarter.
+ */
+const FRAME_BASE: ReaderOptions = {
+  textMode: TEXT_MODE,
+  tryHarder: false,
+  tryRotate: false,
+  tryInvert: false,
+  tryDownscale: true,
+};
+
+const FRAME_CYCLE: readonly ReaderOptions[] = [
+  { ...FRAME_BASE, formats: [...READ_FORMATS] },
+  { ...FRAME_BASE, formats: [...MATRIX_FORMATS], tryInvert: true },
+  { ...FRAME_BASE, formats: [...LINEAR_FORMATS], tryRotate: true },
+];
+
+/** The reader settings for the n-th camera frame. */
+export function frameOptions(n: number): ReaderOptions {
+  const k = FRAME_CYCLE.length;
+  return FRAME_CYCLE[((n % k) + k) % k];
+}

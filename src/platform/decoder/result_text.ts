@@ -1,0 +1,45 @@
+import type { ReadResult } from 'zxing-wasm/reader';
+
+/** zxing's own error when the bytes it was given do not load as an image. */
+const UNLOADABLE = /^Failed to load image/;
+
+/** True when zxing could not even load the bytes as a picture. */
+export function isUnloadable(results: readonly ReadResult[]): boolean {
+  return results.some((r) => !r.isValid && UNLOADABLE.test(r.error));
+}
+
+function extraField(extra: string, key: string): unknown {
+  if (!extra) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(extra);
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>)[key] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The text a reader of the symbol expects. zxing reports retail codes in their 13-digit form; we give
+ * them back as printed under the bars and as our generator takes them:
+ * - UPC-A (an EAN-13 whose first digit is 0 is the same symbol) as its 12 digits;
+ * - UPC-E as its 8 digits, not the expanded UPC-A number.
+ * Everything else is zxing's text unchanged.
+ */
+export function resultText(r: ReadResult): string {
+  if (r.format === 'UPCE') {
+    const upce = extraField(r.extra, 'UPCE');
+    if (typeof upce === 'string' && /^\d{8}$/.test(upce)) return upce;
+  }
+  if ((r.format === 'EAN13' || r.format === 'UPCA') && /^0\d{12}$/.test(r.text)) return r.text.slice(1);
+  return r.text;
+}
+
+/** The text of the first code zxing read, or null when it read none. */
+export function pickText(results: readonly ReadResult[]): string | null {
+  for (const r of results) {
+    if (!r.isValid) continue;
+    const text = resultText(r);
+    if (text !== '') return text;
+  }
+  return null;
+}

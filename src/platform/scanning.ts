@@ -1,0 +1,64 @@
+import type { PermissionStatus } from './messaging';
+import type { NavigatorState } from './../toolkit/navigator';
+
+/** Where a full-screen facility (the scanner view, the cropper) shows itself. */
+export interface ScreenHost {
+  navigator: NavigatorState;
+  /** Colours of the app's toolbars, taken from the theme at the moment of the call. */
+  toolbarColor?: string;
+  toolbarControlsColor?: string;
+}
+
+/** The camera could not be used; the message says why, for the user. */
+export class CameraError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CameraError';
+  }
+}
+
+export interface CameraScanner {
+  /** The text of the first code seen, or null when the user left the scanner without one. */
+  scan(host: ScreenHost): Promise<string | null>;
+  /** Reads a code in the bytes of a picture; '' when there is none. */
+  decodeImageBytes(bytes: Uint8Array): Promise<string>;
+}
+
+export interface CameraPermission {
+  request(): Promise<PermissionStatus>;
+  /** The facility's own name of a status, as shown to the user. */
+  statusName(status: PermissionStatus): string;
+}
+
+export interface PickedFile {
+  path: string;
+  file: Blob;
+}
+
+export interface PhotoPicker {
+  /** null when the user cancelled; rejects with a text holding "photo_access_denied" when refused. */
+  pickImage(options: { source: 'gallery'; preferredCamera: 'rear' }): Promise<PickedFile | null>;
+}
+
+export type AspectRatioChoice = 'square' | 'ratio3x2' | 'original' | 'ratio4x3' | 'ratio16x9' | 'ratio5x3' | 'ratio5x4' | 'ratio7x5';
+
+export interface CropOptions {
+  aspectRatioPresets: AspectRatioChoice[];
+  initAspectRatio: AspectRatioChoice;
+  lockAspectRatio: boolean;
+  title: string;
+}
+
+export interface ImageCropper {
+  /** The cropped picture, or null when the user cancelled. Rejects with NotAnImageError for a file that is no picture. */
+  crop(file: PickedFile, options: CropOptions, host: ScreenHost): Promise<Blob | null>;
+}
+
+export interface AppSettingsOpener {
+  /** Opens the app's page in the system settings; where there is none, does nothing. */
+  open(): Promise<void>;
+}
+
+export interface TrackingAuthorization {
+  request(): Promise<string>;
+}

@@ -1,0 +1,100 @@
+/**
+ * The SQLite layer: database files with a schema version kept in `user_version`,
+ * batches, inserts from a column map, queries, raw deletes, and whole-file bytes.
+ * The browser runs it in a Worker over OPFS; tests run the same engine in Node.
+ */
+
+/** A value as SQLite stores it. Integers beyond 2^53 come back as bigint. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** One result row: column name to value. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface OpenDatabaseOptions {
+  /**
+   * Schema version (an integer ≥ 1). Stored 0 (a new file) runs `onCreate`; a lower stored
+   * version runs `onUpgrade`; then the version is stored. A higher stored version is left as
+   * it is: no step runs and nothing is lost. Steps and the version write are one transaction.
+   */
+  version?: number;
+  onCreate?: (db: SqliteDatabase, version: number) => Promise<void>;
+  onUpgrade?: (db: SqliteDatabase, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+export interface QueryOptions {
+  /** Column names, each optionally followed by ASC or DESC, separated by commas. */
+  orderBy?: string;
+}
+
+/** Statements collected, then committed together. */
+export interface SqliteBatch {
+  /** Adds one statement; nothing runs before `commit`. Arguments are bound, never spliced in. */
+  execute(sql: string, args?: readonly SqlValue[]): void;
+  /** Runs every statement in one transaction: all of them take effect, or none. No per-statement results. */
+  commit(): Promise<void>;
+}
+
+/** One connection. Several connections to one path share the same rows. */
+export interface SqliteDatabase {
+  readonly path: string;
+  readonly readOnly: boolean;
+  readonly isOpen: boolean;
+  batch(): SqliteBatch;
+  /** A plain INSERT of the given columns, all values bound as parameters; resolves to the new rowid. */
+  insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number>;
+  /** All columns of all rows, in the given order. */
+  query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
+  /** Runs one statement and resolves to the number of rows it changed. */
+  rawDelete(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /** Runs one statement (or several, when there are no arguments). */
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  /** The file's stored `user_version`. */
+  getVersion(): Promise<number>;
+  close(): Promise<void>;
+}
+
+export interface SqliteLayer {
+  /** Where the app keeps its database files ('/databases' in the browser). */
+  getDatabasesPath(): Promise<string>;
+  /** Joins path pieces with '/'. */
+  join(...parts: string[]): string;
+  /** Opens (creating when missing) the file at `path`, running the version steps first. */
+  openDatabase(path: string, options?: OpenDatabaseOptions): Promise<SqliteDatabase>;
+  /** Opens an existing file for reading only, with no version check and no steps. */
+  openReadOnlyDatabase(path: string): Promise<SqliteDatabase>;
+  /** The whole file as bytes ("SQLite format 3\0" …). */
+  readFileBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Replaces the file with `bytes`, which must be an SQLite database file. A failed write leaves
+   * the old file whole. Connections open on `path` go on, on the new content.
+   */
+  writeFileBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Writes a copy of `from` at `to`, as `writeFileBytes` does. */
+  copyFile(from: string, to: string): Promise<void>;
+  /** Removes the file; nothing happens when it does not exist. Fails while a connection has it open. */
+  deleteFile(path: string): Promise<void>;
+  fileExists(path: string): Promise<boolean>;
+}
+
+/** A failure reported by SQLite or by the layer, with SQLite's result code name when there is one. */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    /** Such as "SQLITE_CONSTRAINT_PRIMARYKEY"; "SQLITE_ERROR" when SQLite gave none. */
+    readonly code: string = 'SQLITE_ERROR',
+    readonly resultCode: number = 1,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+export const ANOTHER_TAB_MESSAGE = 'Lumora is open in another tab';
+
+/** The browser's database files belong to one tab at a time; every call in the other tabs fails with this. */
+export class AnotherTabError extends Error {
+  constructor() {
+    super(ANOTHER_TAB_MESSAGE);
+    this.name = 'AnotherTabError';
+  }
+}

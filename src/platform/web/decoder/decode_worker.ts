@@ -1,0 +1,100 @@
+/// <reference lib="webworker" />
+/**
+ * Decodes pictures and camera frames off the main thread with zxing-wasm, whose .wasm file the app
+ * serves itself (never a CDN).
+ */
+import { prepareZXingModule, purgeZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { decodeEncoded, decodeFrameWith, decodePicture, type PictureSource, type ReadFn } from '../../decoder/pipeline';
+import { NotAnImageError } from '../../picture_decoder';
+import type { DecodeReply, DecodeRequest } from './protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let ready: Promise<unknown> | null = null;
+
+function prepare(): Promise<unknown> {
+  if (!ready) {
+    ready = prepareZXingModule({
+      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+      fireImmediately: true,
+    }).catch((e: unknown) => {
+      // Let the next request load it afresh instead of failing for the rest of the session.
+      ready = null;
+      purgeZXingModule();
+      throw e;
+    });
+  }
+  return ready;
+}
+
+const read: ReadFn = async (input, options) => {
+  await prepare();
+  return readBarcodes(input instanceof Uint8Array ? input : (input as ImageData), options);
+};
+
+/** The bitmap scaled on a canvas; transparent parts on white, as on the page. */
+function bitmapSource(bitmap: ImageBitmap): PictureSource {
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    async pixels(width, height) {
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      if (!ctx) throw new Error('No 2D canvas in the decoder worker');
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, width, height);
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(bitmap, 0, 0, width, height);
+      return ctx.getImageData(0, 0, width, height);
+    },
+  };
+}
+
+async function decodePictureBytes(bytes: Uint8Array, mime?: string): Promise<string> {
+  let bitmap: ImageBitmap | null = null;
+  if (typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function') {
+    try {
+      // The camera's EXIF orientation is applied, so the picture is upright as the user saw it.
+      bitmap = await createImageBitmap(new Blob([bytes as BlobPart], mime ? { type: mime } : {}), {
+        imageOrientation: 'from-image',
+      });
+    } catch {
+      bitmap = null; // not a format the browser decodes: zxing's own loader has the last word
+    }
+  }
+  if (!bitmap) return decodeEncoded(bytes, read);
+  try {
+    return await decodePicture(bitmapSource(bitmap), read);
+  } finally {
+    bitmap.close();
+  }
+}
+
+let frames = 0;
+
+async function handle(req: DecodeRequest): Promise<string | null> {
+  if (req.kind === 'picture') return decodePictureBytes(new Uint8Array(req.bytes), req.mime);
+  const frame = { width: req.width, height: req.height, data: new Uint8ClampedArray(req.data) };
+  return decodeFrameWith(read, frame, frames++);
+}
+
+self.onmessage = async (e: MessageEvent<DecodeRequest>) => {
+  const req = e.data;
+  let reply: DecodeReply;
+  try {
+    reply = { id: req.id, ok: true, text: await handle(req) };
+  } catch (err) {
+    reply = {
+      id: req.id,
+      ok: false,
+      notAnImage: err instanceof NotAnImageError,
+      message: err instanceof Error ? err.message : String(err),
+    };
+  }
+  self.postMessage(reply);
+};
+
+// Start loading the wasm at once: the first frame should not wait for it.
+prepare().catch(() => undefined);

@@ -1,0 +1,1 @@
+export { createWebFrameDecoder, createWebPictureDecoder, WebFrameDecoder, WebPictureDecoder, type WorkerFactory } from './client';

@@ -1,0 +1,192 @@
+import Cameraswitch from '@mui/icons-material/Cameraswitch';
+import Close from '@mui/icons-material/Close';
+import FlashlightOff from '@mui/icons-material/FlashlightOff';
+import FlashlightOn from '@mui/icons-material/FlashlightOn';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useRef, useState } from 'react';
+import type { FrameDecoder, PictureDecoder } from '../../picture_decoder';
+import { CameraError, type CameraScanner, type ScreenHost } from '../../scanning';
+
+/** Frames are decoded at most at this size: enough for codes at arm's length, quick to hand over. */
+const frameMaxSide = 1280;
+
+export function cameraErrorMessage(e: unknown): string {
+  const name = e instanceof DOMException || e instanceof Error ? e.name : '';
+  switch (name) {
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return 'No camera was found on this device.';
+    case 'NotReadableError':
+    case 'AbortError':
+      return 'The camera is in use by another app.';
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return 'Camera access denied';
+    default:
+      return 'The camera could not be started.';
+  }
+}
+
+type TorchTrack = Omit<MediaStreamTrack, 'getCapabilities'> & { getCapabilities?: () => { torch?: boolean } };
+
+function ScannerView({ decoder, onResult }: { decoder: FrameDecoder; onResult: (r: { text: string } | { error: string } | null) => void }) {
+  const video = useRef<HTMLVideoElement>(null);
+  const [stream, setStream] = useState<MediaStream | null>(null);
+  const [facing, setFacing] = useState<'environment' | 'user'>('environment');
+  const [torchOn, setTorchOn] = useState(false);
+  const [canTorch, setCanTorch] = useState(false);
+  const [cameras, setCameras] = useState(0);
+
+  useEffect(() => {
+    let stopped = false;
+    let current: MediaStream | null = null;
+    navigator.mediaDevices
+      .getUserMedia({ audio: false, video: { facingMode: { ideal: facing }, width: { ideal: 1280 }, height: { ideal: 720 } } })
+      .then(async (s) => {
+        if (stopped) {
+          s.getTracks().forEach((t) => t.stop());
+          return;
+        }
+        current = s;
+        setStream(s);
+        const track = s.getVideoTracks()[0] as unknown as TorchTrack | undefined;
+        setCanTorch(Boolean(track?.getCapabilities?.().torch));
+        // Unplugged or taken away mid-scan.
+        track?.addEventListener('ended', () => onResult({ error: 'The camera was disconnected.' }));
+        const devices = await navigator.mediaDevices.enumerateDevices().catch(() => []);
+        setCameras(devices.filter((d) => d.kind === 'videoinput').length);
+      })
+      .catch((e) => onResult({ error: cameraErrorMessage(e) }));
+    return () => {
+      stopped = true;
+      current?.getTracks().forEach((t) => t.stop());
+    };
+  }, [facing, onResult]);
+
+  useEffect(() => {
+    const v = video.current;
+    if (!v || !stream) return;
+    v.srcObject = stream;
+    void v.play().catch(() => undefined);
+    let running = true;
+    let busy = false;
+    const canvas = document.createElement('canvas');
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+    const tick = () => {
+      if (!running) return;
+      if (!busy && v.readyState >= 2 && v.videoWidth > 0) {
+        const scale = Math.min(1, frameMaxSide / Math.max(v.videoWidth, v.videoHeight));
+        canvas.width = Math.round(v.videoWidth * scale);
+        canvas.height = Math.round(v.videoHeight * scale);
+        ctx.drawImage(v, 0, 0, canvas.width, canvas.height);
+        const frame = ctx.getImageData(0, 0, canvas.width, canvas.height);
+        busy = true;
+        decoder
+          .decodeFrame(frame)
+          .then((text) => {
+            if (running && text !== null && text !== undefined) {
+              running = false;
+              onResult({ text });
+            }
+          })
+          .catch(() => undefined)
+          .finally(() => {
+            busy = false;
+          });
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    return () => {
+      running = false;
+      v.srcObject = null;
+    };
+  }, [stream, decoder, onResult]);
+
+  const toggleTorch = async () => {
+    const track = stream?.getVideoTracks()[0];
+    if (!track) return;
+    try {
+      await track.applyConstraints({ advanced: [{ torch: !torchOn } as MediaTrackConstraintSet] });
+      setTorchOn(!torchOn);
+    } catch {
+      setCanTorch(false);
+    }
+  };
+
+  return (
+    <div data-screen="scanner" style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
+      <video ref={video} muted playsInline style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+      <div aria-hidden style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <div style={{ width: '70vmin', height: '70vmin', borderRadius: 16, boxShadow: '0 0 0 9999px rgba(0,0,0,0.45)', outline: '3px solid rgba(255,255,255,0.9)' }} />
+      </div>
+      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'space-between', padding: 'max(8px, env(safe-area-inset-top)) 8px 8px' }}>
+        <IconButton aria-label="Close scanner" onClick={() => onResult(null)} sx={{ color: '#fff', background: 'rgba(0,0,0,0.35)' }}>
+          <Close />
+        </IconButton>
+        <div style={{ display: 'flex', gap: 8 }}>
+          {canTorch ? (
+            <IconButton aria-label={torchOn ? 'Torch off' : 'Torch on'} onClick={() => void toggleTorch()} sx={{ color: '#fff', background: 'rgba(0,0,0,0.35)' }}>
+              {torchOn ? <FlashlightOff /> : <FlashlightOn />}
+            </IconButton>
+          ) : null}
+          {cameras > 1 ? (
+            <IconButton
+              aria-label="Switch camera"
+              onClick={() => {
+                setTorchOn(false);
+                setFacing((f) => (f === 'environment' ? 'user' : 'environment'));
+              }}
+              sx={{ color: '#fff', background: 'rgba(0,0,0,0.35)' }}
+            >
+              <Cameraswitch />
+            </IconButton>
+          ) : null}
+        </div>
+      </div>
+      <div style={{ position: 'absolute', bottom: 'max(24px, env(safe-area-inset-bottom))', left: 0, right: 0, textAlign: 'center', color: '#fff', fontSize: 14, textShadow: '0 1px 2px #000' }}>
+        Point the camera at a code
+      </div>
+    </div>
+  );
+}
+
+/** Our own scanner view over the rear camera; frames are read off the main thread. */
+export class WebCameraScanner implements CameraScanner {
+  constructor(
+    private readonly frameDecoder: () => FrameDecoder,
+    private readonly pictureDecoder: () => PictureDecoder,
+  ) {}
+
+  async scan(host: ScreenHost): Promise<string | null> {
+    if (!navigator.mediaDevices?.getUserMedia) throw new CameraError('This browser cannot use the camera.');
+    const decoder = this.frameDecoder();
+    let settled = false;
+    try {
+      const result = await host.navigator.push<{ text: string } | { error: string } | null>({
+        name: 'scanner',
+        transition: 'material',
+        builder: () => (
+          <ScannerView
+            decoder={decoder}
+            onResult={(r) => {
+              if (settled) return;
+              settled = true;
+              host.navigator.pop(r);
+            }}
+          />
+        ),
+      });
+      if (!result) return null;
+      if ('error' in result) throw new CameraError(result.error);
+      return result.text;
+    } finally {
+      settled = true;
+      decoder.dispose();
+    }
+  }
+
+  decodeImageBytes(bytes: Uint8Array): Promise<string> {
+    return this.pictureDecoder().decodeBytes(bytes);
+  }
+}

@@ -1,0 +1,160 @@
+import Check from '@mui/icons-material/Check';
+import Close from '@mui/icons-material/Close';
+import RotateRight from '@mui/icons-material/RotateRight';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Cropper from 'cropperjs';
+import 'cropperjs/dist/cropper.css';
+import { useEffect, useRef, useState } from 'react';
+import type { AspectRatioChoice, CropOptions, ImageCropper, PickedFile, ScreenHost } from '../../scanning';
+import { canvasToBlob, loadPicture } from './load_picture';
+
+const ratioLabels: Record<AspectRatioChoice, string> = {
+  square: 'Square',
+  ratio3x2: '3:2',
+  original: 'Original',
+  ratio4x3: '4:3',
+  ratio16x9: '16:9',
+  ratio5x3: '5:3',
+  ratio5x4: '5:4',
+  ratio7x5: '7:5',
+};
+
+function ratioValue(choice: AspectRatioChoice, original: number): number {
+  switch (choice) {
+    case 'square':
+      return 1;
+    case 'ratio3x2':
+      return 3 / 2;
+    case 'ratio4x3':
+      return 4 / 3;
+    case 'ratio16x9':
+      return 16 / 9;
+    case 'ratio5x3':
+      return 5 / 3;
+    case 'ratio5x4':
+      return 5 / 4;
+    case 'ratio7x5':
+      return 7 / 5;
+    case 'original':
+      return original;
+  }
+}
+
+function CropView({
+  src,
+  original,
+  options,
+  host,
+  onDone,
+}: {
+  src: string;
+  original: number;
+  options: CropOptions;
+  host: ScreenHost;
+  onDone: (b: Blob | null) => void;
+}) {
+  const img = useRef<HTMLImageElement>(null);
+  const cropper = useRef<Cropper | null>(null);
+  const [choice, setChoice] = useState<AspectRatioChoice | null>(null);
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    const c = new Cropper(img.current!, {
+      viewMode: 1,
+      dragMode: 'move',
+      autoCropArea: 1,
+      background: false,
+      responsive: true,
+      rotatable: true,
+      toggleDragModeOnDblclick: false,
+      initialAspectRatio: ratioValue(options.initAspectRatio, original),
+      aspectRatio: options.lockAspectRatio ? ratioValue(options.initAspectRatio, original) : NaN,
+    });
+    cropper.current = c;
+    return () => {
+      c.destroy();
+    };
+  }, [original, options]);
+
+  const pick = (r: AspectRatioChoice) => {
+    // A chosen ratio applies to the box; tapping it again frees the box.
+    const next = choice === r ? null : r;
+    setChoice(next);
+    cropper.current?.setAspectRatio(next === null ? NaN : ratioValue(next, original));
+  };
+  const finish = async () => {
+    if (!cropper.current || busy) return;
+    setBusy(true);
+    const canvas = cropper.current.getCroppedCanvas({ maxWidth: 2048, maxHeight: 2048, fillColor: '#fff', imageSmoothingQuality: 'high' });
+    try {
+      onDone(await canvasToBlob(canvas));
+    } catch {
+      onDone(null);
+    }
+  };
+  const bar = host.toolbarColor ?? '#fff';
+  const ink = host.toolbarControlsColor ?? '#3F51B5';
+  return (
+    <div data-screen="cropper" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000' }}>
+      <div style={{ display: 'flex', alignItems: 'center', background: bar, color: ink, height: 56, padding: '0 4px' }}>
+        <IconButton aria-label="Cancel" onClick={() => onDone(null)} sx={{ color: ink }}>
+          <Close />
+        </IconButton>
+        <div style={{ flex: 1 }}>{options.title}</div>
+        <IconButton aria-label="Rotate" onClick={() => cropper.current?.rotate(90)} sx={{ color: ink }}>
+          <RotateRight />
+        </IconButton>
+        <IconButton aria-label="Done" onClick={() => void finish()} disabled={busy} sx={{ color: ink }}>
+          <Check />
+        </IconButton>
+      </div>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <img ref={img} src={src} alt="" style={{ display: 'block', maxWidth: '100%' }} />
+      </div>
+      <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: 12, background: bar }}>
+        {options.aspectRatioPresets.map((r) => (
+          <Chip
+            key={r}
+            label={ratioLabels[r]}
+            onClick={() => pick(r)}
+            variant={choice === r ? 'filled' : 'outlined'}
+            sx={{ color: choice === r ? bar : ink, borderColor: ink, background: choice === r ? ink : 'transparent', '&:hover': { background: choice === r ? ink : undefined } }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** A full-screen cropper over the picked picture, already scaled down so huge photos stay quick. */
+export class WebImageCropper implements ImageCropper {
+  async crop(file: PickedFile, options: CropOptions, host: ScreenHost): Promise<Blob | null> {
+    const canvas = await loadPicture(file.file);
+    const url = URL.createObjectURL(await canvasToBlob(canvas));
+    const original = canvas.width / canvas.height;
+    let settled = false;
+    try {
+      const result = await host.navigator.push<Blob | null>({
+        name: 'cropper',
+        transition: 'material',
+        builder: () => (
+          <CropView
+            src={url}
+            original={original}
+            options={options}
+            host={host}
+            onDone={(b) => {
+              if (settled) return;
+              settled = true;
+              host.navigator.pop(b);
+            }}
+          />
+        ),
+      });
+      return result ?? null;
+    } finally {
+      settled = true;
+      setTimeout(() => URL.revokeObjectURL(url), 1000);
+    }
+  }
+}

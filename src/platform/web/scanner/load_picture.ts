@@ -1,0 +1,29 @@
+import { NotAnImageError } from '../../picture_decoder';
+
+/** The longest side a picture keeps for cropping and decoding: more only costs memory and time. */
+export const maxPictureSide = 2048;
+
+/** Decodes a picked file (EXIF orientation applied) into a canvas no larger than the cap. */
+export async function loadPicture(file: Blob, maxSide = maxPictureSide): Promise<HTMLCanvasElement> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    throw new NotAnImageError();
+  }
+  const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
+  const w = Math.max(1, Math.round(bitmap.width * scale));
+  const h = Math.max(1, Math.round(bitmap.height * scale));
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d')!;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(bitmap, 0, 0, w, h);
+  bitmap.close();
+  return canvas;
+}
+
+export function canvasToBlob(canvas: HTMLCanvasElement, type = 'image/png'): Promise<Blob> {
+  return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('The picture could not be written.'))), type));
+}

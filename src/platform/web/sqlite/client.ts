@@ -1,0 +1,188 @@
+import {
+  SqliteError,
+  type OpenDatabaseOptions,
+  type QueryOptions,
+  type SqliteBatch,
+  type SqliteDatabase,
+  type SqliteLayer,
+  type SqlRow,
+  type SqlValue,
+} from '../../sqlite';
+import type { EngineOp, EngineResults, RequestOf } from './engine';
+import { unpackRows } from './rows';
+
+/** Carries one request to the engine (a Worker message, or a direct call in Node). */
+export type Transport = <K extends EngineOp>(req: RequestOf<K>) => Promise<EngineResults[K]>;
+
+/**
+ * The SQLite layer over an engine. Opens of one path run one at a time, and a connection that is
+ * creating or upgrading its file has it to itself, so a second open sees the finished file.
+ */
+export class SqliteClient implements SqliteLayer {
+  private readonly lanes = new Map<string, Promise<unknown>>();
+  /** Paths whose version steps are running; other connections to them wait. */
+  readonly migrating = new Map<string, Promise<void>>();
+
+  constructor(
+    readonly send: Transport,
+    private readonly databasesPath: string,
+  ) {}
+
+  async getDatabasesPath(): Promise<string> {
+    return this.databasesPath;
+  }
+
+  join(...parts: string[]): string {
+    const joined = parts.filter((p) => p !== '').join('/');
+    return joined.replace(/\/{2,}/g, '/');
+  }
+
+  /** Runs `fn` after every earlier call for `path` has settled. */
+  private inLane<T>(path: string, fn: () => Promise<T>): Promise<T> {
+    const run = (this.lanes.get(path) ?? Promise.resolve()).then(fn, fn);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.lanes.set(path, settled);
+    void settled.then(() => {
+      if (this.lanes.get(path) === settled) this.lanes.delete(path);
+    });
+    return run;
+  }
+
+  async waitForSteps(path: string): Promise<void> {
+    for (let m = this.migrating.get(path); m; m = this.migrating.get(path)) await m;
+  }
+
+  openDatabase(path: string, options: OpenDatabaseOptions = {}): Promise<SqliteDatabase> {
+    const { version, onCreate, onUpgrade } = options;
+    if (version !== undefined && (!Number.isSafeInteger(version) || version < 1))
+      return Promise.reject(new RangeError(`A database version is an integer of 1 or more, not ${version}.`));
+    return this.inLane(path, async () => {
+      const db = new ClientDatabase(this, await this.send({ op: 'open', path, readOnly: false }), path, false);
+      if (version === undefined) return db;
+      let done!: () => void;
+      this.migrating.set(path, new Promise<void>((r) => (done = r)));
+      db.exclusive = true;
+      try {
+        await db.execute('BEGIN IMMEDIATE');
+        try {
+          const stored = await db.getVersion();
+          if (stored === 0 && onCreate) await onCreate(db, version);
+          else if (stored < version && onUpgrade) await onUpgrade(db, stored, version);
+          // A file from a newer app keeps its version: nothing here knows how to go down.
+          if (stored < version) await this.send({ op: 'setVersion', conn: db.conn, version });
+          await db.execute('COMMIT');
+        } catch (e) {
+          await db.execute('ROLLBACK').catch(() => undefined);
+          throw e;
+        }
+      } catch (e) {
+        await db.close().catch(() => undefined);
+        throw e;
+      } finally {
+        db.exclusive = false;
+        this.migrating.delete(path);
+        done();
+      }
+      return db;
+    });
+  }
+
+  openReadOnlyDatabase(path: string): Promise<SqliteDatabase> {
+    return this.inLane(
+      path,
+      async () => new ClientDatabase(this, await this.send({ op: 'open', path, readOnly: true }), path, true),
+    );
+  }
+
+  async readFileBytes(path: string): Promise<Uint8Array> {
+    await this.waitForSteps(path);
+    return this.send({ op: 'readFile', path });
+  }
+
+  writeFileBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.inLane(path, () => this.send({ op: 'writeFile', path, bytes }));
+  }
+
+  copyFile(from: string, to: string): Promise<void> {
+    return this.inLane(to, async () => {
+      await this.waitForSteps(from);
+      await this.send({ op: 'copyFile', from, to });
+    });
+  }
+
+  deleteFile(path: string): Promise<void> {
+    return this.inLane(path, () => this.send({ op: 'deleteFile', path }));
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    return this.send({ op: 'fileExists', path });
+  }
+}
+
+class ClientDatabase implements SqliteDatabase {
+  private closed = false;
+  /** Set while this connection runs the version steps of its file. */
+  exclusive = false;
+
+  constructor(
+    private readonly client: SqliteClient,
+    readonly conn: number,
+    readonly path: string,
+    readonly readOnly: boolean,
+  ) {}
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  private async call<K extends EngineOp>(req: RequestOf<K>): Promise<EngineResults[K]> {
+    if (this.closed) throw new SqliteError('The database connection is closed.', 'SQLITE_MISUSE', 21);
+    if (!this.exclusive && !this.readOnly) await this.client.waitForSteps(this.path);
+    return this.client.send(req);
+  }
+
+  batch(): SqliteBatch {
+    const statements: { sql: string; args: SqlValue[] }[] = [];
+    let committed = false;
+    return {
+      execute: (sql, args = []) => {
+        if (committed) throw new SqliteError('This batch was already committed.', 'SQLITE_MISUSE', 21);
+        statements.push({ sql, args: [...args] });
+      },
+      commit: async () => {
+        if (committed) throw new SqliteError('This batch was already committed.', 'SQLITE_MISUSE', 21);
+        committed = true;
+        await this.call({ op: 'batch', conn: this.conn, statements });
+      },
+    };
+  }
+
+  insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number> {
+    return this.call({ op: 'insert', conn: this.conn, table, values: { ...values } });
+  }
+
+  async query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
+    const t0 = performance.now(); const packed = await this.call({ op: 'query', conn: this.conn, table, orderBy: options.orderBy }); const t1 = performance.now(); const r = unpackRows(packed); console.log('roundtrip', (t1 - t0).toFixed(0), 'unpack', (performance.now() - t1).toFixed(0)); return r;
+  }
+
+  rawDelete(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    return this.call({ op: 'rawDelete', conn: this.conn, sql, args: [...args] });
+  }
+
+  execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    return this.call({ op: 'execute', conn: this.conn, sql, args: [...args] });
+  }
+
+  getVersion(): Promise<number> {
+    return this.call({ op: 'getVersion', conn: this.conn });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.client.send({ op: 'close', conn: this.conn });
+  }
+}

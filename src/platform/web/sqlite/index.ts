@@ -1,0 +1,63 @@
+import { AnotherTabError, SqliteError } from '../../sqlite';
+import { SqliteClient } from './client';
+import type { EngineOp, EngineResults, RequestOf } from './engine';
+import type { WireError, WorkerCall, WorkerReply } from './protocol';
+
+export const WEB_DATABASES_PATH = '/databases';
+
+function fromWire(e: WireError): Error {
+  if (e.name === 'AnotherTabError') return new AnotherTabError();
+  if (e.name === 'SqliteError') return new SqliteError(e.message, e.code, e.resultCode);
+  const err = new Error(e.message);
+  err.name = e.name;
+  return err;
+}
+
+/**
+ * The browser's SQLite layer: the engine runs in a dedicated Worker over the OPFS SAH pool.
+ * Create it once at start-up. When another tab owns the files, `ready()` and every call
+ * reject with `AnotherTabError` ("Lumora is open in another tab").
+ */
+export class WebSqlite extends SqliteClient {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private nextId = 1;
+  private failure: Error | null = null;
+
+  constructor() {
+    let me!: WebSqlite;
+    super((req) => me.post(req), WEB_DATABASES_PATH);
+    me = this;
+    this.worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'lumora-sqlite' });
+    this.worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
+      const r = ev.data;
+      const p = this.pending.get(r.id);
+      if (!p) return;
+      this.pending.delete(r.id);
+      if (r.ok) p.resolve(r.value);
+      else p.reject(fromWire(r.error));
+    };
+    this.worker.onerror = (ev) => {
+      const err = new SqliteError(`The database worker failed: ${ev.message || 'it could not start'}`, 'SQLITE_ERROR', 1);
+      this.failure = err;
+      for (const p of this.pending.values()) p.reject(err);
+      this.pending.clear();
+    };
+    // Ask the browser not to evict the history under storage pressure; a refusal changes nothing here.
+    void navigator.storage?.persist?.().catch(() => false);
+  }
+
+  private post<K extends EngineOp>(req: RequestOf<K>): Promise<EngineResults[K]> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<EngineResults[K]>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ id, req } satisfies WorkerCall);
+    });
+  }
+
+  /** Settles when the Worker has its files: rejects with `AnotherTabError` when another tab has them. */
+  ready(): Promise<void> {
+    return this.post({ op: 'ping' });
+  }
+}

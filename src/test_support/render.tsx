@@ -1,0 +1,81 @@
+import { render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import i18next, { type i18n } from 'i18next';
+import { readFileSync } from 'node:fs';
+import { useState, type ReactNode } from 'react';
+import { I18nextProvider, initReactI18next } from 'react-i18next';
+import { appProviders, buildTheme } from '../app';
+import { locator, sharedPreferenceLocator } from '../core/di/locator';
+import { DatabaseHelper } from '../core/db/database_helper';
+import { setPlatform, type Platform } from '../platform/platform';
+import { testingPlatform } from '../platform/testing';
+import { MessageBarHost } from '../toolkit/message_bar';
+import { NavigatorHost, NavigatorState } from '../toolkit/navigator';
+import { Registry, RegistryHost, useRegistry, type ProviderFactory } from '../toolkit/registry';
+
+export const en = JSON.parse(readFileSync('public/assets/translations/en.json', 'utf8')) as Record<string, string>;
+
+let catalogue: i18n | null = null;
+async function textCatalogue(): Promise<i18n> {
+  if (!catalogue) {
+    catalogue = i18next.createInstance();
+    await catalogue.use(initReactI18next).init({
+      lng: 'en',
+      resources: { en: { translation: en } },
+      keySeparator: false,
+      nsSeparator: false,
+      interpolation: { escapeValue: false },
+    });
+  }
+  return catalogue;
+}
+
+/** Sets up a fresh testing platform (or the one given), the locator and a fresh history helper. */
+export function freshPlatform(overrides: Partial<Platform> = {}): Platform {
+  const p = testingPlatform(overrides);
+  setPlatform(p);
+  locator.reset();
+  sharedPreferenceLocator();
+  DatabaseHelper.resetForTests();
+  return p;
+}
+
+export interface Screen {
+  registry: Registry;
+  navigator: NavigatorState;
+  view: ReturnType<typeof render>;
+  /** Rebuilds every screen with the other brightness, as a theme change does. */
+  toggleTheme(): void;
+}
+
+/** Renders a screen the way the app does: catalogue, theme, registry, navigator and message bars. */
+export async function renderScreen(
+  screen: () => ReactNode,
+  options: { dark?: boolean; providers?: ProviderFactory[] } = {},
+): Promise<Screen> {
+  const i18n = await textCatalogue();
+  const navigator = new NavigatorState({ name: 'screen', builder: screen }, null);
+  let registry!: Registry;
+  let toggle!: () => void;
+  function Themed({ children }: { children: ReactNode }) {
+    const [dark, setDark] = useState(options.dark ?? false);
+    toggle = () => setDark((d) => !d);
+    return <ThemeProvider theme={buildTheme(4282339765, dark)}>{children}</ThemeProvider>;
+  }
+  function Grab() {
+    registry = useRegistry();
+    return null;
+  }
+  const view = render(
+    <I18nextProvider i18n={i18n}>
+      <RegistryHost factories={options.providers ?? appProviders()}>
+        <Grab />
+        <Themed>
+          <NavigatorHost navigator={navigator} />
+          <MessageBarHost />
+        </Themed>
+      </RegistryHost>
+    </I18nextProvider>,
+  );
+  return { registry, navigator, view, toggleTheme: () => toggle() };
+}

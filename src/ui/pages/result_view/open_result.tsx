@@ -1,0 +1,11 @@
+import type { BuildContext } from '../../../toolkit/build_context';
+import { preloadable } from '../../../toolkit/preloadable';
+
+const result = preloadable(() => import('./result_page').then((m) => m.ResultPage));
+
+/** Opens the result screen for a text on top of the current screen; its code loads on first use. */
+export async function openResultPage(context: BuildContext, barcode: string, mode?: string) {
+  await result.load();
+  const ResultPage = result.Component;
+  return context.navigator.push({ name: 'result', transition: 'material', builder: () => <ResultPage barcode={barcode} mode={mode} /> });
+}

@@ -1,0 +1,185 @@
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import ContactPhone from '@mui/icons-material/ContactPhone';
+import Email from '@mui/icons-material/Email';
+import Language from '@mui/icons-material/Language';
+import Phone from '@mui/icons-material/Phone';
+import Search from '@mui/icons-material/Search';
+import Share from '@mui/icons-material/Share';
+import Wifi from '@mui/icons-material/Wifi';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
+import type { ReactElement, ReactNode } from 'react';
+import { SMS_SEPARATOR, type Action } from '../../../core/classifier';
+import { ScanModel } from '../../../core/model/scan_model';
+import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
+import type { ResultData, TelephoneEntry, WifiData } from '../../../core/result_data';
+import { historyDate } from '../../../core/utils/date_format';
+import { customBlack, customColor, customWhite, flusbarAlert } from '../../../core/utils/widgets';
+import type { NewContact } from '../../../platform/messaging';
+import { platform } from '../../../platform/platform';
+import { Constants } from '../../../shared/constants';
+import type { BuildContext } from '../../../toolkit/build_context';
+import type { Registry } from '../../../toolkit/registry';
+
+export class LaunchError extends Error {}
+
+const fail = (address: string): never => {
+  throw new LaunchError(`Could not launch ${address}`);
+};
+
+export async function _makePhoneCall(address: string): Promise<void> {
+  const { urlLauncher } = platform();
+  if (await urlLauncher.canLaunch(address)) await urlLauncher.launch(address);
+  else fail(address);
+}
+
+/** "mailto:" + address + "?subject=", the address encoded as a URI path. */
+export function mailtoUri(address: string): string {
+  return `mailto:${encodeURI(address).replace(/[?#]/g, encodeURIComponent)}?subject=`;
+}
+
+export async function _launchSendEmail(address: string): Promise<void> {
+  const { urlLauncher } = platform();
+  const uri = mailtoUri(address);
+  if (await urlLauncher.canLaunch(uri)) await urlLauncher.launch(uri);
+  else fail(address);
+}
+
+export async function _launchInWebViewWithJavaScript(address: string): Promise<void> {
+  const { urlLauncher } = platform();
+  if (await urlLauncher.canLaunch(address)) {
+    await urlLauncher.launch(address);
+    return;
+  }
+  const second = address.includes('http') ? address : `http://${address}`;
+  if (await urlLauncher.canLaunch(second)) await urlLauncher.launch(second);
+  else fail(second);
+}
+
+export async function _sendSMS(value: string): Promise<void> {
+  const parts = value.split(SMS_SEPARATOR);
+  try {
+    const result = await platform().sms.sendSMS(parts[1] ?? '', [parts[0]]);
+    console.debug(result);
+  } catch (e) {
+    console.debug(String(e));
+  }
+}
+
+export async function _connectWifi(context: BuildContext, wifi: WifiData): Promise<void> {
+  try {
+    const joined =
+      wifi.password === undefined
+        ? await platform().wifi.connect(wifi.ssid)
+        : await platform().wifi.connect(wifi.ssid, wifi.password);
+    flusbarAlert(context, context.t(joined ? 'connected_to_wifi' : 'unable_to_connect'));
+  } catch {
+    flusbarAlert(context, context.t('error_connecting_to_wifi'));
+  }
+}
+
+/** The name parts from last to first: given name, then family name, then each further one as middle name. */
+export function contactFrom(email: string | undefined, names: readonly string[], telePhone: readonly TelephoneEntry[]): NewContact {
+  const c: NewContact = {
+    emails: [{ label: 'email', value: email ?? '' }],
+    phones: telePhone.map((e) => ({ label: 'tel', value: String(e[0]) })),
+  };
+  let taken = 0;
+  for (let i = names.length - 1; i >= 0; i--) {
+    if (taken === 0) c.givenName = names[i];
+    else if (taken === 1) c.familyName = names[i];
+    else c.middleName = names[i];
+    taken++;
+  }
+  return c;
+}
+
+export async function _addToContacts(
+  context: BuildContext,
+  email: string | undefined,
+  names: readonly string[],
+  telePhone: readonly TelephoneEntry[],
+): Promise<void> {
+  const { contacts } = platform();
+  if ((await contacts.requestPermission()) !== 'granted') await contacts.requestPermission();
+  try {
+    await contacts.addContact(contactFrom(email, names, telePhone));
+    flusbarAlert(context, context.t('contact_added_successfully'), { alert: false });
+  } catch (e) {
+    console.debug('Adding the contact failed:', e);
+  }
+}
+
+export async function share(context: BuildContext, text: string): Promise<void> {
+  const outcome = await platform().share.share({ title: context.t('check_this_out'), text, chooserTitle: Constants.appTitle });
+  // Without a share sheet the text went to the clipboard: say so.
+  if (outcome === 'copied') flusbarAlert(context, context.t('copied_to_clipboard'), { alert: false });
+}
+
+/** Stores one "scanned" history row; a failure is only logged. */
+export async function saveScannedData(registry: Registry, text: string, pageTitle: string, clock?: () => Date): Promise<void> {
+  const provider = registry.get(SqfliteProvider);
+  const row = new ScanModel({ type: 'scanned', barcode: text, name: pageTitle, date: historyDate(clock) });
+  try {
+    await provider.insertQrItem(row);
+  } catch (e) {
+    console.debug('Storing the scan failed:', e);
+  }
+}
+
+function run(p: Promise<void>) {
+  p.catch((e) => console.debug(e instanceof Error ? e.message : e));
+}
+
+export function ActionButtons({ label, icon, onPressed, context }: { label: string; icon: ReactElement; onPressed: () => void; context: BuildContext }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '6px 4px', minWidth: 0 }}>
+      <ButtonBase
+        onClick={onPressed}
+        aria-label={label}
+        sx={{ borderRadius: '30px', background: alpha(customColor(context), 0.8), color: customWhite(context), width: '100%', maxWidth: 110, height: 40, '& svg': { color: customWhite(context) } }}
+      >
+        <span style={{ width: 50, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</span>
+      </ButtonBase>
+      <span
+        dir="auto"
+        style={{ marginTop: 4, fontSize: 11, color: customBlack(context), textAlign: 'center', width: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', unicodeBidi: 'isolate' }}
+      >
+        {label}
+      </span>
+    </div>
+  );
+}
+
+/** The label, icon and handler of one action, chosen by its kind. */
+export function getActionButton(action: Action, context: BuildContext, key?: number): ReactNode {
+  const { t } = context;
+  const cell = (label: string, icon: ReactElement, onPressed: () => void) => (
+    <ActionButtons key={key} label={label} icon={icon} onPressed={onPressed} context={context} />
+  );
+  switch (action.kind) {
+    case 'contact': {
+      const r: ResultData = action.value;
+      return cell(t('add_to_contacts'), <ContactPhone />, () => run(_addToContacts(context, r.email, r.names ?? [], r.telePhone ?? [])));
+    }
+    case 'email':
+      return cell(t('send_email'), <Email />, () => run(_launchSendEmail(action.value)));
+    case 'call':
+      return cell(action.value.split(':')[1] ?? '', <Phone />, () => run(_makePhoneCall(action.value)));
+    case 'wifi': {
+      const w = action.value;
+      return cell(t('connect_to_network'), <Wifi />, () => run(_connectWifi(context, w)));
+    }
+    case 'search':
+      return cell(t('search'), <Search />, () => run(_launchInWebViewWithJavaScript(Constants.webSearchUrl + action.value)));
+    case 'browse':
+      return cell(action.value, <Language />, () => run(_launchInWebViewWithJavaScript(action.value)));
+    case 'sms':
+      return cell('Send Sms', <ChatBubbleOutline />, () => run(_sendSMS(action.value)));
+    case 'share':
+    default: {
+      const v = String((action as { value: unknown }).value);
+      return cell(t('share'), <Share />, () => run(share(context, v)));
+    }
+  }
+}

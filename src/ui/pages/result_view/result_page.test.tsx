@@ -1,0 +1,187 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
+import type { Platform } from '../../../platform/platform';
+import type { MemoryClipboard, RecordingContacts, RecordingLauncher, RecordingSms, ScriptedWifi } from '../../../platform/testing/messaging';
+import { Constants } from '../../../shared/constants';
+import { currentMessageBars } from '../../../toolkit/message_bar';
+import { en, freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
+import { ResultPage } from './result_page';
+
+let platform: Platform;
+let shown: Screen | null = null;
+
+beforeEach(() => {
+  platform = freshPlatform();
+  for (const b of currentMessageBars()) b.dismiss();
+});
+afterEach(() => {
+  shown?.view.unmount();
+  shown = null;
+});
+
+async function open(barcode: string, mode?: string) {
+  shown = await renderScreen(() => <ResultPage barcode={barcode} mode={mode} />);
+  return shown;
+}
+
+const labels = () => [...document.querySelectorAll('.tile-label')].map((e) => e.textContent);
+const values = () => [...document.querySelectorAll('.tile-value')].map((e) => e.textContent);
+const actionLabels = () => [...document.querySelectorAll('[data-actions] > div > span')].map((e) => e.textContent);
+const title = () => screen.getByRole('heading').textContent;
+
+async function storedRows(s: Screen) {
+  const p = s.registry.get(SqfliteProvider);
+  await p.getQrList();
+  return p.scanList;
+}
+
+const card = (...lines: string[]) => ['BEGIN:VCARD', 'VERSION:3.0', ...lines, 'END:VCARD'].join('\n');
+
+describe('ResultPage layouts', () => {
+  it('lays out a contact card: rows in order, phones numbered, no title row without TITLE, address not found', async () => {
+    await open(card('N:Doe;John', 'TEL;CELL:+111', 'TEL;WORK:+222', 'EMAIL:j@d.io', 'ORG:Acme', 'URL:https://acme.io'));
+    expect(title()).toBe('Contacts');
+    expect(labels()).toEqual(['Name', 'Email', 'Phone ', 'Phone 2', 'URL 1', 'Organization', 'Address']);
+    expect(values()).toEqual([' John Doe', 'j@d.io', '+111', '+222', 'https://acme.io', 'Acme', 'Not found']);
+    expect(actionLabels()).toEqual(['Add to contacts', 'Send email', '+111', '+222', 'https://acme.io', 'Share']);
+    // A redraw numbers the phones afresh.
+    act(() => shown!.toggleTheme());
+    expect(document.querySelectorAll('.tile-label')).toHaveLength(7);
+    expect(labels().filter((l) => l!.startsWith('Phone'))).toEqual(['Phone ', 'Phone 2']);
+  });
+
+  it('shows the title row only when the card has a title, and the address with spaces for ";"', async () => {
+    await open(card('N:Doe;Jane', 'TITLE:CTO', 'ADR:;;1 Main St;Town;;123;Land'));
+    expect(labels()).toEqual(['Name', 'Email', 'Title', 'Organization', 'Address']);
+    expect(values()[2]).toBe('CTO');
+    expect(values()[4]).not.toContain(';');
+  });
+
+  it('lays out Wi-Fi credentials, an absent password showing "not found"', async () => {
+    await open('WIFI:T:nopass;S:Home;P:secret;;');
+    expect(title()).toBe('Wi-Fi');
+    expect(labels()).toEqual(['Network name', 'Security type', 'Password']);
+    expect(values()).toEqual(['Home', 'nopass', 'Not found']);
+    expect(actionLabels()).toEqual(['Connect', 'Share']);
+  });
+
+  it.each([
+    ['an SMS', 'SMSTO:12345:Hello', 'SMS', ['Send Sms', '12345', 'Share']],
+    ['plain text', 'just words', en.scan_result, ['Search', 'Share']],
+    ['a failed Wi-Fi parse', 'WIFI:S:Cafe+Bar;T:WPA;P:x;;', en.scan_result, []],
+  ])('shows %s as the raw-text card labelled "Result"', async (_what, text, wantTitle, wantActions) => {
+    await open(text);
+    expect(title()).toBe(wantTitle);
+    expect(labels()).toEqual(['Result']);
+    expect(values()).toEqual([text]);
+    expect(actionLabels()).toEqual(wantActions);
+  });
+});
+
+describe('storing the scan', () => {
+  it('stores one "scanned" row named by the title, and nothing in View mode', async () => {
+    const s = await open('WIFI:T:WPA;S:Home;P:pw;;');
+    await waitFor(async () => expect(await storedRows(s)).toHaveLength(1));
+    const [row] = await storedRows(s);
+    expect([row.type, row.name, row.barcode, row.barcodeType]).toEqual(['scanned', 'Wi-Fi', 'WIFI:T:WPA;S:Home;P:pw;;', null]);
+    expect(row.date).toMatch(/^[A-Z][a-z]{2} \d{1,2} \d{2}:\d{2}$/);
+    s.view.unmount();
+    shown = null;
+    const again = await open('WIFI:T:WPA;S:Home;P:pw;;', 'View');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await storedRows(again)).toHaveLength(1);
+    expect(title()).toBe('Wi-Fi');
+  });
+
+  it('names a plain text row with the "scan_result" text', async () => {
+    const s = await open('hello');
+    await waitFor(async () => expect((await storedRows(s))[0]?.name).toBe(en.scan_result));
+  });
+});
+
+describe('actions', () => {
+  const press = (label: string) => fireEvent.click(within(document.querySelector('[data-actions]') as HTMLElement).getByRole('button', { name: label }));
+  const launched = () => (platform.urlLauncher as RecordingLauncher).launched;
+
+  it('calls the number after "tel:", labelled without the scheme', async () => {
+    await open('tel:0123456789');
+    expect(actionLabels()[0]).toBe('0123456789');
+    press('0123456789');
+    await waitFor(() => expect(launched()).toEqual(['tel:0123456789']));
+  });
+
+  it('searches for the whole text exactly, spaces included', async () => {
+    await open('two words here');
+    press('Search');
+    await waitFor(() => expect(launched()).toEqual([Constants.webSearchUrl + 'two words here']));
+  });
+
+  it('sends an SMS to the recipient with the message before any further separator', async () => {
+    await open('SMSTO:555:hi-vexil-there');
+    press('Send Sms');
+    await waitFor(() => expect((platform.sms as RecordingSms).sent).toEqual([{ message: 'hi', recipients: ['555'] }]));
+  });
+
+  it.each([
+    [true, en.connected_to_wifi],
+    [false, en.unable_to_connect],
+    [new Error('radio off'), en.error_connecting_to_wifi],
+  ])('joins Wi-Fi (answer %s) and says so on a red bar', async (answer, message) => {
+    (platform.wifi as ScriptedWifi).answer = answer;
+    await open('WIFI:T:WPA;S:Home;P:pw;;');
+    press('Connect');
+    await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[message, '#F44336']]));
+    expect((platform.wifi as ScriptedWifi).joins).toEqual([{ ssid: 'Home', password: 'pw' }]);
+  });
+
+  it('adds a contact with given name last, family name first, asking permission twice when refused', async () => {
+    const contacts = platform.contacts as RecordingContacts;
+    contacts.permissions = ['denied', 'denied'];
+    await open(card('N:A;B', 'TEL;CELL:+1', 'EMAIL:a@b.c'));
+    press('Add to contacts');
+    await waitFor(() => expect(contacts.added).toHaveLength(1));
+    expect(contacts.requests).toBe(2);
+    expect(contacts.added[0]).toEqual({
+      givenName: 'B',
+      familyName: 'A',
+      emails: [{ label: 'email', value: 'a@b.c' }],
+      phones: [{ label: 'tel', value: '+1' }],
+    });
+    expect(currentMessageBars().map((b) => b.message)).toEqual([en.contact_added_successfully]);
+  });
+
+  it('copies the raw text and confirms, but shows nothing for an empty text', async () => {
+    await open('copy me');
+    fireEvent.click(screen.getByRole('button', { name: en.copy }));
+    await waitFor(() => expect((platform.clipboard as MemoryClipboard).text).toBe('copy me'));
+    expect(currentMessageBars().map((b) => b.message)).toEqual([en.copied_to_clipboard]);
+    shown!.view.unmount();
+    for (const b of currentMessageBars()) b.dismiss();
+    await open('');
+    fireEvent.click(screen.getByRole('button', { name: en.copy }));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(currentMessageBars()).toEqual([]);
+  });
+});
+
+describe('hostile input', () => {
+  const megabyte = 'A'.repeat(1 << 20);
+  it.each([
+    ['markup', '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script>'],
+    ['a javascript: link', 'javascript:alert(document.cookie)//http://x.io'],
+    ['a data: link', 'data:text/html,<script>alert(1)</script> www.x.io'],
+    ['an intent: link', 'intent://scan/#Intent;scheme=zxing;end http://a.b'],
+    ['bidi controls', '\u202Egnp.exe\u202C https://ok.example'],
+    ['a vCard with markup', card('N:<b>x</b>;<img src=y onerror=alert(1)>', 'URL:javascript:alert(1)')],
+    ['a megabyte of text', megabyte],
+  ])('%s is shown as text and launches nothing unsafe when every button is pressed', async (_what, text) => {
+    await open(text);
+    expect(document.querySelector('img, script, b')).toBeNull();
+    expect((window as { __pwned?: number }).__pwned).toBeUndefined();
+    for (const b of within(document.querySelector('[data-actions]') as HTMLElement).queryAllByRole('button')) fireEvent.click(b);
+    await new Promise((r) => setTimeout(r, 20));
+    for (const url of (platform.urlLauncher as RecordingLauncher).launched) expect(url).toMatch(/^(https?|mailto|tel|sms):/i);
+  });
+});

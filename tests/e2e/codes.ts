@@ -1,0 +1,50 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
+
+const require = createRequire(import.meta.url);
+let ready: Promise<unknown> | null = null;
+function writer() {
+  ready ??= prepareZXingModule({
+    overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm')).buffer as ArrayBuffer },
+    fireImmediately: true,
+  });
+  return ready;
+}
+
+/** A PNG picture of a QR code holding `text`, with its quiet zone. */
+export async function qrPng(text: string, scale = 8): Promise<Buffer> {
+  await writer();
+  const r = await writeBarcode(text, { format: 'QRCode', scale, withQuietZones: true });
+  if (!r.image) throw new Error(r.error || 'No picture was made.');
+  return Buffer.from(await r.image.arrayBuffer());
+}
+
+/**
+ * A Y4M video for Chromium's fake camera: a QR code of `text` in the middle of a grey frame.
+ * Planes: Y, then U and V at quarter size (4:2:0).
+ */
+export async function qrY4m(path: string, text: string, frames = 30, width = 640, height = 480): Promise<void> {
+  await writer();
+  const { symbol } = await writeBarcode(text, { format: 'QRCode', scale: 1, withQuietZones: true });
+  const module = Math.floor((Math.min(width, height) * 0.8) / symbol.width);
+  const x0 = Math.floor((width - symbol.width * module) / 2);
+  const y0 = Math.floor((height - symbol.height * module) / 2);
+  const y = Buffer.alloc(width * height, 128);
+  for (let sy = 0; sy < symbol.height; sy++) {
+    for (let sx = 0; sx < symbol.width; sx++) {
+      const v = symbol.data[sy * symbol.width + sx] < 128 ? 16 : 235;
+      for (let dy = 0; dy < module; dy++) y.fill(v, (y0 + sy * module + dy) * width + x0 + sx * module, (y0 + sy * module + dy) * width + x0 + (sx + 1) * module);
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(path, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+}
+
+/** A Y4M video of a plain grey frame: a camera that sees no code. */
+export function blankY4m(path: string, width = 640, height = 480): void {
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(width * height, 128), Buffer.alloc((width / 2) * (height / 2) * 2, 128)]);
+  writeFileSync(path, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`), frame, frame]));
+}
