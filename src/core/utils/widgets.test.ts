@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildTheme } from '../../app';
+import { currentMessageBars, messageBarTiming } from '../../toolkit/message_bar';
+import { resetBaseHeightForTests } from './screen_aware_size';
+import { customBlack, customBlackDark, customColor, customWhite, flusbarAlert } from './widgets';
+
+const teal = 4278228616;
+const ctx = (dark: boolean) => ({ theme: buildTheme(teal, dark), screenHeight: 640 });
+
+afterEach(() => {
+  for (const b of currentMessageBars()) b.dismiss();
+  vi.useRealTimers();
+});
+
+describe('colour choosers', () => {
+  it.each([
+    [false, { customColor: '#009688', customBlack: '#000000', customWhite: '#FFFFFF', customBlackDark: '#FFFFFF' }],
+    [true, { customColor: '#FFFFFF', customBlack: '#FFFFFF', customWhite: '#009688', customBlackDark: '#000000' }],
+  ])('dark=%s', (dark, want) => {
+    const c = ctx(dark);
+    expect({ customColor: customColor(c), customBlack: customBlack(c), customWhite: customWhite(c), customBlackDark: customBlackDark(c) }).toEqual(want);
+  });
+});
+
+describe('flusbarAlert', () => {
+  it.each([
+    [undefined, false, '#F44336', '#FFFFFF'],
+    [undefined, true, '#F44336', '#000000'],
+    [false, false, '#009688', '#FFFFFF'],
+    [false, true, '#FFFFFF', '#000000'],
+  ])('alert=%s dark=%s shows %s with %s text', (alert, dark, background, textColor) => {
+    resetBaseHeightForTests();
+    const bar = flusbarAlert(ctx(dark), 'Hi', alert === undefined ? {} : { alert });
+    expect([bar.background, bar.textColor, bar.iconSize, bar.fontSize]).toEqual([background, textColor, 24, 10]);
+  });
+
+  it('stays four seconds, then slides away for one second, each bar on its own', () => {
+    vi.useFakeTimers();
+    flusbarAlert(ctx(false), 'one');
+    flusbarAlert(ctx(false), 'two');
+    expect(currentMessageBars().map((b) => b.message)).toEqual(['one', 'two']);
+    vi.advanceTimersByTime(messageBarTiming.shownMs);
+    expect(currentMessageBars().every((b) => b.leaving)).toBe(true);
+    vi.advanceTimersByTime(messageBarTiming.animationMs);
+    expect(currentMessageBars()).toEqual([]);
+  });
+});
