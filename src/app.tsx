@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BarcodeConfProvider } from './core/providers/barcode_conf_provider';
 import { HomeProvider } from './core/providers/home_provider';
 import { ScannerProvider } from './core/providers/scanner_provider';
@@ -11,7 +11,10 @@ import { argbToCss } from './core/utils/colors';
 import { MessageBarHost } from './toolkit/message_bar';
 import { NavigatorHost, NavigatorState } from './toolkit/navigator';
 import { RegistryHost, useWatch, type ProviderFactory } from './toolkit/registry';
+import { AnotherTabError } from './platform/sqlite';
+import { platform } from './platform/platform';
 import { SplashScreen } from './ui/pages/splash_screen';
+import { AnotherTabNotice } from './ui/widgets/another_tab_notice';
 
 /** The shared state objects, in the order the app registers them. */
 export function appProviders(): ProviderFactory[] {
@@ -40,12 +43,21 @@ function AppShell() {
     if (import.meta.env.MODE === 'e2e') void import('./diagnostics').then((d) => d.installDiagnostics(nav));
     return nav;
   });
+  const [otherTab, setOtherTab] = useState(false);
+  useEffect(() => {
+    const sqlite = platform().sqlite as { ready?: () => Promise<void> };
+    sqlite.ready?.().catch((e) => {
+      if (e instanceof AnotherTabError) setOtherTab(true);
+      else console.error('The history database could not be opened:', e);
+    });
+  }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <GlobalStyles styles={{ ':root': { '--route-bg': theme.palette.background.default } }} />
       <NavigatorHost navigator={navigator} />
       <MessageBarHost />
+      {otherTab ? <AnotherTabNotice /> : null}
     </ThemeProvider>
   );
 }

@@ -44,6 +44,11 @@ export interface SqliteDatabase {
   insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number>;
   /** All columns of all rows, in the given order. */
   query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
+  /**
+   * As `query`, keeping what `map` makes of each row. The row object handed to `map` is reused
+   * for the next row, so `map` must copy what it keeps: a large table then costs no row objects.
+   */
+  queryMapped<T>(table: string, options: QueryOptions, map: (row: Readonly<SqlRow>) => T): Promise<T[]>;
   /** Runs one statement and resolves to the number of rows it changed. */
   rawDelete(sql: string, args?: readonly SqlValue[]): Promise<number>;
   /** Runs one statement (or several, when there are no arguments). */

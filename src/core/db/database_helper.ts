@@ -83,10 +83,7 @@ export class DatabaseHelper {
   /** Every row, newest first, as a new list. */
   async getQrList(): Promise<ScanModel[]> {
     const db = await this.database;
-    const rows = await db.query(this.tableName, { orderBy: 'id DESC' });
-    const list = new Array<ScanModel>(rows.length);
-    for (let i = 0; i < rows.length; i++) list[i] = ScanModel.map(rows[i]);
-    return list;
+    return db.queryMapped(this.tableName, { orderBy: 'id DESC' }, ScanModel.map);
   }
 
   /**

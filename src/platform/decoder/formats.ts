@@ -27,9 +27,9 @@ export const READ_FORMATS = [
 
 /** The same formats, split so the camera loop can look for one group per frame. */
 export const MATRIX_FORMATS = ['QRCode', 'DataMatrix', 'Aztec', 'PDF417'] as const satisfies readonly ReadInputBarcodeFormat[];
-export const LINEAR_FORMATS = READ_FORMATS.filter(
+export const LINEAR_FORMATS: readonly ReadInputBarcodeFormat[] = READ_FORMATS.filter(
   (f) => !(MATRIX_FORMATS as readonly string[]).includes(f),
-) as ReadInputBarcodeFormat[];
+);
 
 /** The characters as decoded, control characters and GS1 separators included (no "<GS>"-style escapes). */
 export const TEXT_MODE: TextMode = 'Plain';

@@ -14,6 +14,11 @@ export interface Pixels {
 export interface PictureSource {
   readonly width: number;
   readonly height: number;
+  /**
+   * The picture's own bytes, when zxing's loader makes of them exactly the pixels `pixels` would give at
+   * full size; read instead of those at full size, which spares decoding them ourselves.
+   */
+  readonly encoded?: Uint8Array;
   /** The whole picture scaled to exactly width × height (never larger than the picture). */
   pixels(width: number, height: number): Promise<Pixels>;
 }
@@ -44,11 +49,18 @@ export async function decodePicture(
     const key = `${sizeKey} ${JSON.stringify(pass.options)}`;
     if (tried.has(key)) continue;
     tried.add(key);
-    if (!pixels || pixelsKey !== sizeKey) {
-      pixels = await source.pixels(size.width, size.height);
-      pixelsKey = sizeKey;
+    let results: ReadResult[];
+    if (source.encoded && size.width === source.width && size.height === source.height) {
+      results = await read(source.encoded, pass.options);
+      if (isUnloadable(results)) throw new NotAnImageError();
+    } else {
+      if (!pixels || pixelsKey !== sizeKey) {
+        pixels = await source.pixels(size.width, size.height);
+        pixelsKey = sizeKey;
+      }
+      results = await read(pixels, pass.options);
     }
-    const text = pickText(await read(pixels, pass.options));
+    const text = pickText(results);
     if (text !== null) return text;
   }
   return '';

@@ -1,7 +1,7 @@
 import bwipjs from 'bwip-js/node';
 import { describe, expect, it } from 'vitest';
-import { encodePng } from '../../../bench/fixtures/png';
-import { background, drawWarped, grayFromRGBA, placement, rgbaFromGray, rng, type Gray } from '../../../bench/fixtures/synth';
+import { encodePng, encodePngRaw } from '../../../bench/fixtures/png';
+import { background, drawWarped, placement, rgbaFromGray, rng, type Gray } from '../../../bench/fixtures/synth';
 import { NotAnImageError } from '../picture_decoder';
 import { decodePng, NodeFrameDecoder, NodePictureDecoder } from './picture_decoder_node';
 
@@ -18,9 +18,9 @@ async function draw(opts: Bwip): Promise<Uint8Array> {
 }
 
 function grey(png: Uint8Array): Gray {
-  const px = decodePng(png);
-  if (!px) throw new Error('not a PNG');
-  return grayFromRGBA(px.width, px.height, px.data);
+  const g = decodePng(png);
+  if (!g) throw new Error('not a PNG');
+  return { width: g.width, height: g.height, data: g.data };
 }
 
 /** The code on a cluttered w×h scene, turned by `angle` degrees. */
@@ -135,5 +135,21 @@ describe('NodeFrameDecoder', () => {
     expect(await first).toBe('Hello World');
     d.dispose();
     expect(await d.decodeFrame(frameOf(g))).toBeNull();
+  });
+});
+
+describe('decodePng', () => {
+  const b = (...xs: number[]) => Uint8Array.from(xs);
+  // Each picture is three pixels: black, white and a colour or grey in between; transparency goes on white.
+  it.each<[string, Uint8Array]>([
+    ['8-bit grey', encodePngRaw(3, 1, 0, 8, b(0, 255, 128))],
+    ['16-bit grey', encodePngRaw(3, 1, 0, 16, b(0, 0, 255, 255, 128, 0))],
+    ['8-bit colour', encodePngRaw(3, 1, 2, 8, b(0, 0, 0, 255, 255, 255, 128, 128, 128))],
+    ['grey with alpha', encodePngRaw(3, 1, 4, 8, b(0, 255, 0, 0, 128, 255))],
+    ['colour with alpha', encodePngRaw(3, 1, 6, 8, b(0, 0, 0, 255, 9, 9, 9, 0, 128, 128, 128, 255))],
+    ['a 2-bit palette with a transparent entry', encodePngRaw(3, 1, 3, 2, b(0b00011000), [['PLTE', b(0, 0, 0, 7, 7, 7, 128, 128, 128)], ['tRNS', b(255, 0)]])],
+    ['8-bit grey with a transparent grey', encodePngRaw(3, 1, 0, 8, b(0, 77, 128), [['tRNS', b(0, 77)]])],
+  ])('reads %s as grey levels', (_name, png) => {
+    expect([...decodePng(png)!.data]).toEqual([0, 255, 128]);
   });
 });

@@ -3,13 +3,14 @@ import { createRequire } from 'node:module';
 import { inflateSync } from 'node:zlib';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { decodeEncoded, decodeFrameWith, decodePicture, type Pixels, type PictureSource, type ReadFn } from '../decoder/pipeline';
-import { downscaleLuma, flattenOnWhite, luminance, lumaToPixels } from '../decoder/scale';
-import type { FrameDecoder, PictureDecoder } from '../picture_decoder';
+import { downscaleLuma, lumaToPixels, type Luma } from '../decoder/scale';
+import { NotAnImageError, type FrameDecoder, type PictureDecoder } from '../picture_decoder';
 
 /**
  * The picture and frame decoders on the same zxing-wasm and the same passes as the browser, for unit
- * tests and benchmarks. PNG is decoded here so the picture can be scaled like the browser's canvas does;
- * other encodings go to zxing's own image loader at full size.
+ * tests and benchmarks. A PNG is scaled here as the browser's canvas does (decoded only when a pass
+ * needs it smaller, or when it has transparency to put on white); at full size an opaque PNG goes to
+ * zxing's own loader. Other encodings (JPEG, …) go to zxing's loader at full size only.
  */
 
 let ready: Promise<unknown> | null = null;
@@ -39,6 +40,30 @@ function isPng(b: Uint8Array): boolean {
   return b.length > 8 && PNG_SIGNATURE.every((v, i) => b[i] === v);
 }
 
+interface PngInfo {
+  width: number;
+  height: number;
+  /** No alpha channel and no transparent colour. */
+  opaque: boolean;
+  interlaced: boolean;
+}
+
+/** What a PNG's chunk headers tell, without inflating anything; null when the bytes are no PNG. */
+export function pngInfo(bytes: Uint8Array): PngInfo | null {
+  if (!isPng(bytes) || bytes.length < 33) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (String.fromCharCode(...bytes.subarray(12, 16)) !== 'IHDR') return null;
+  const colour = bytes[25];
+  let opaque = colour === 0 || colour === 2 || colour === 3;
+  for (let p = 8; opaque && p + 8 <= bytes.length; ) {
+    const type = String.fromCharCode(...bytes.subarray(p + 4, p + 8));
+    if (type === 'tRNS') opaque = false;
+    if (type === 'IDAT' || type === 'IEND') break;
+    p += 12 + view.getUint32(p);
+  }
+  return { width: view.getUint32(16), height: view.getUint32(20), opaque, interlaced: bytes[28] !== 0 };
+}
+
 function paeth(a: number, b: number, c: number): number {
   const p = a + b - c;
   const pa = Math.abs(p - a);
@@ -47,11 +72,26 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
+/** Grey level by zxing's own formula, of a colour put on white by its alpha. */
+function grey(r: number, g: number, b: number, a: number): number {
+  if (a !== 255) {
+    const k = a / 255;
+    const w = 255 * (1 - k);
+    r = Math.round(r * k + w);
+    g = Math.round(g * k + w);
+    b = Math.round(b * k + w);
+  }
+  return (306 * r + 601 * g + 117 * b + 512) >> 10;
+}
+
 /**
- * Decodes a non-interlaced PNG of any colour type and bit depth to RGBA on white.
+ * Decodes a non-interlaced PNG of any colour type and bit depth to grey levels, transparent parts on
+ * white. zxing reduces every picture to exactly these grey levels before it looks for codes (and it
+ * ignores alpha, which would make a code on a transparent background black on black), so scaling the
+ * grey picture gives what scaling the colour one would, at a quarter of the work.
  * Returns null for what it does not handle (not a PNG, interlaced); throws on a damaged PNG.
  */
-export function decodePng(bytes: Uint8Array): Pixels | null {
+export function decodePng(bytes: Uint8Array): Luma | null {
   if (!isPng(bytes)) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let width = 0, height = 0, depth = 0, colour = 0, interlace = 0;
@@ -84,8 +124,10 @@ export function decodePng(bytes: Uint8Array): Pixels | null {
   const stride = Math.ceil((width * bitsPerPixel) / 8);
   const bpp = Math.max(1, bitsPerPixel >> 3);
   if (raw.length < height * (stride + 1)) throw new Error('PNG image data is cut short');
+  // A transparent grey or colour value (tRNS without a palette) is rare enough for the slow path.
+  const keyed = alphas !== null && colour !== 3;
 
-  const out = new Uint8ClampedArray(width * height * 4);
+  const out = new Uint8Array(width * height);
   let prev = new Uint8Array(stride);
   let line = new Uint8Array(stride);
   const maxSample = (1 << Math.min(depth, 8)) - 1;
@@ -102,64 +144,70 @@ export function decodePng(bytes: Uint8Array): Pixels | null {
         line[i] = src[i] + (i >= bpp ? paeth(line[i - bpp], prev[i], prev[i - bpp]) : prev[i]);
       }
     }
-    const row = y * width * 4;
-    if (depth === 8 && colour !== 3) {
-      // The usual case, kept free of per-sample calls: 12 MP photos pass through here.
-      for (let x = 0, s = 0, o = row; x < width; x++, s += channels, o += 4) {
-        if (channels < 3) {
-          out[o] = out[o + 1] = out[o + 2] = line[s];
-          out[o + 3] = channels === 2 ? line[s + 1] : 255;
-        } else {
-          out[o] = line[s];
-          out[o + 1] = line[s + 1];
-          out[o + 2] = line[s + 2];
-          out[o + 3] = channels === 4 ? line[s + 3] : 255;
-        }
-      }
-      [prev, line] = [line, prev];
-      continue;
-    }
-    // Samples of this row, scaled to 8 bits (16-bit keeps its high byte).
-    const sample = (i: number): number => {
-      if (depth === 8) return line[i];
-      if (depth === 16) return line[i * 2];
-      const bit = i * depth;
-      const v = (line[bit >> 3] >> (8 - depth - (bit & 7))) & maxSample;
-      return colour === 3 ? v : Math.round((v * 255) / maxSample);
-    };
-    for (let x = 0; x < width; x++) {
-      const o = row + x * 4;
-      const s = x * channels;
-      if (colour === 3) {
-        const idx = sample(s);
-        out[o] = palette?.[idx * 3] ?? 0;
-        out[o + 1] = palette?.[idx * 3 + 1] ?? 0;
-        out[o + 2] = palette?.[idx * 3 + 2] ?? 0;
-        out[o + 3] = alphas?.[idx] ?? 255;
-      } else if (colour === 0 || colour === 4) {
-        const g = sample(s);
-        out[o] = out[o + 1] = out[o + 2] = g;
-        out[o + 3] = colour === 4 ? sample(s + 1) : 255;
+    const row = y * width;
+    if (depth === 8 && colour !== 3 && !keyed) {
+      // The usual cases, kept free of per-sample calls: 12 MP photos pass through here.
+      if (colour === 0) out.set(line, row);
+      else if (colour === 2) {
+        for (let x = 0, s = 0; x < width; x++, s += 3) out[row + x] = (306 * line[s] + 601 * line[s + 1] + 117 * line[s + 2] + 512) >> 10;
+      } else if (colour === 4) {
+        for (let x = 0, s = 0; x < width; x++, s += 2) out[row + x] = grey(line[s], line[s], line[s], line[s + 1]);
       } else {
-        out[o] = sample(s);
-        out[o + 1] = sample(s + 1);
-        out[o + 2] = sample(s + 2);
-        out[o + 3] = colour === 6 ? sample(s + 3) : 255;
+        for (let x = 0, s = 0; x < width; x++, s += 4) out[row + x] = grey(line[s], line[s + 1], line[s + 2], line[s + 3]);
+      }
+    } else {
+      // Samples as stored, and scaled to 8 bits (16-bit keeps its high byte; palette indices stay indices).
+      const stored = (i: number): number => {
+        if (depth === 16) return (line[i * 2] << 8) | line[i * 2 + 1];
+        if (depth === 8) return line[i];
+        const bit = i * depth;
+        return (line[bit >> 3] >> (8 - depth - (bit & 7))) & maxSample;
+      };
+      const sample = (i: number): number => {
+        const v = stored(i);
+        return depth === 16 ? v >> 8 : depth === 8 || colour === 3 ? v : Math.round((v * 255) / maxSample);
+      };
+      // The transparent value of a grey or colour picture, channel c, in stored units.
+      const key = (c: number): number => (alphas && alphas.length >= 2 * (c + 1) ? (alphas[2 * c] << 8) | alphas[2 * c + 1] : -1);
+      for (let x = 0; x < width; x++) {
+        const s = x * channels;
+        if (colour === 3) {
+          const idx = sample(s);
+          const p = palette ?? new Uint8Array(0);
+          out[row + x] = grey(p[idx * 3] ?? 0, p[idx * 3 + 1] ?? 0, p[idx * 3 + 2] ?? 0, alphas?.[idx] ?? 255);
+        } else if (colour === 0 || colour === 4) {
+          const g = sample(s);
+          const a = colour === 4 ? sample(s + 1) : stored(s) === key(0) ? 0 : 255;
+          out[row + x] = grey(g, g, g, a);
+        } else {
+          const transparent = colour === 2 && keyed && [0, 1, 2].every((c) => stored(s + c) === key(c));
+          out[row + x] = grey(sample(s), sample(s + 1), sample(s + 2), colour === 6 ? sample(s + 3) : transparent ? 0 : 255);
+        }
       }
     }
     [prev, line] = [line, prev];
   }
-  flattenOnWhite(out);
   return { width, height, data: out };
 }
 
-/** Scaling happens on the grey picture (see luminance); the canvas does this job in the browser. */
-function pixelSource(px: Pixels): PictureSource {
-  const luma = luminance(px);
+/** Scaling happens on the grey picture (see decodePng); the canvas does this job in the browser. */
+function pngSource(bytes: Uint8Array, info: PngInfo): PictureSource {
+  let luma: Luma | null = null;
   return {
-    width: px.width,
-    height: px.height,
-    pixels: async (w, h) => lumaToPixels(downscaleLuma(luma, w, h)),
+    width: info.width,
+    height: info.height,
+    encoded: info.opaque ? bytes : undefined,
+    async pixels(w, h) {
+      if (!luma) {
+        try {
+          luma = decodePng(bytes);
+        } catch {
+          luma = null;
+        }
+        if (!luma) throw new NotAnImageError('The PNG picture is damaged.');
+      }
+      return lumaToPixels(downscaleLuma(luma, w, h));
+    },
   };
 }
 
@@ -167,13 +215,10 @@ export class NodePictureDecoder implements PictureDecoder {
   constructor(private readonly read: ReadFn = nodeRead) {}
 
   async decodeBytes(bytes: Uint8Array, _mime?: string): Promise<string> {
-    let px: Pixels | null = null;
-    try {
-      px = decodePng(bytes);
-    } catch {
-      px = null; // a damaged PNG: zxing's loader decides whether anything of it is readable
-    }
-    return px ? decodePicture(pixelSource(px), this.read) : decodeEncoded(bytes, this.read);
+    const info = pngInfo(bytes);
+    // Interlaced PNGs are left to zxing's loader, like every other encoding.
+    if (!info || info.interlaced) return decodeEncoded(bytes, this.read);
+    return decodePicture(pngSource(bytes, info), this.read);
   }
 }
 

@@ -9,7 +9,7 @@ import {
   type SqlValue,
 } from '../../sqlite';
 import type { EngineOp, EngineResults, RequestOf } from './engine';
-import { unpackRows } from './rows';
+import { mapRows, unpackRows } from './rows';
 
 /** Carries one request to the engine (a Worker message, or a direct call in Node). */
 export type Transport = <K extends EngineOp>(req: RequestOf<K>) => Promise<EngineResults[K]>;
@@ -165,7 +165,11 @@ class ClientDatabase implements SqliteDatabase {
   }
 
   async query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
-    const t0 = performance.now(); const packed = await this.call({ op: 'query', conn: this.conn, table, orderBy: options.orderBy }); const t1 = performance.now(); const r = unpackRows(packed); console.log('roundtrip', (t1 - t0).toFixed(0), 'unpack', (performance.now() - t1).toFixed(0)); return r;
+    return unpackRows(await this.call({ op: 'query', conn: this.conn, table, orderBy: options.orderBy }));
+  }
+
+  async queryMapped<T>(table: string, options: QueryOptions, map: (row: Readonly<SqlRow>) => T): Promise<T[]> {
+    return mapRows(await this.call({ op: 'query', conn: this.conn, table, orderBy: options.orderBy }), map);
   }
 
   rawDelete(sql: string, args: readonly SqlValue[] = []): Promise<number> {

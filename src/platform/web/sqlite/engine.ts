@@ -102,6 +102,7 @@ export class SqliteEngine {
   private readonly readers = new Set<Handle>();
   private readonly conns = new Map<number, Handle>();
   private nextConn = 1;
+  private readonly packer = new RowPacker();
   private queue: Promise<unknown>;
 
   constructor(
@@ -138,7 +139,7 @@ export class SqliteEngine {
         if (req.orderBy !== undefined && !ORDER_BY.test(req.orderBy))
           throw new SqliteError(`Not an ordering of columns: ${req.orderBy}`, 'SQLITE_MISUSE', 21);
         const order = req.orderBy === undefined ? '' : ` ORDER BY ${req.orderBy}`;
-        { const t0 = performance.now(); const r = this.readRows(this.db(req.conn), `SELECT * FROM ${quoteName(req.table)}${order}`); console.log('engine readRows', (performance.now() - t0).toFixed(0)); return r; }
+        return this.readRows(this.db(req.conn), `SELECT * FROM ${quoteName(req.table)}${order}`);
       }
       case 'rawDelete': {
         const db = this.db(req.conn);
@@ -252,7 +253,8 @@ export class SqliteEngine {
       const p = stmt.pointer as number;
       const names = stmt.getColumnNames();
       const n = names.length;
-      const out = new RowPacker(names);
+      const out = this.packer;
+      out.start(names);
       let heap = wasm.heap8u();
       for (;;) {
         const rc = step(p);

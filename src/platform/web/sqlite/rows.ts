@@ -42,7 +42,7 @@ function grow<T extends Uint8Array | Float64Array | Uint32Array>(a: T, need: num
   return b;
 }
 
-/** Collects one query's values in arrival order. */
+/** Collects one query's values in arrival order. Its buffers are kept for the next query. */
 export class RowPacker {
   private kinds = new Uint8Array(1024);
   private numbers = new Float64Array(256);
@@ -52,11 +52,17 @@ export class RowPacker {
   private nNumbers = 0;
   private nText = 0;
   private nTexts = 0;
-  private readonly blobs: Uint8Array[] = [];
-  private readonly bigints: bigint[] = [];
+  private blobs: Uint8Array[] = [];
+  private bigints: bigint[] = [];
+  private names: string[] = [];
   rowCount = 0;
 
-  constructor(readonly names: string[]) {}
+  start(names: string[]): void {
+    this.names = names;
+    this.rowCount = this.nKinds = this.nNumbers = this.nText = this.nTexts = 0;
+    this.blobs = [];
+    this.bigints = [];
+  }
 
   private kind(k: number): void {
     if (this.nKinds === this.kinds.length) this.kinds = grow(this.kinds, this.nKinds + 1, (n) => new Uint8Array(n));
@@ -97,22 +103,34 @@ export class RowPacker {
     this.nText += len;
   }
 
+  /** The packed result. Its buffers go with it (a Worker transfers them); the next query starts on new ones. */
   finish(): PackedRows {
-    return {
+    const p: PackedRows = {
       names: this.names,
       rowCount: this.rowCount,
-      kinds: this.kinds.slice(0, this.nKinds),
-      numbers: this.numbers.slice(0, this.nNumbers),
-      text: this.text.slice(0, this.nText),
-      textLengths: this.textLengths.slice(0, this.nTexts),
+      kinds: this.kinds.subarray(0, this.nKinds),
+      numbers: this.numbers.subarray(0, this.nNumbers),
+      text: this.text.subarray(0, this.nText),
+      textLengths: this.textLengths.subarray(0, this.nTexts),
       blobs: this.blobs,
       bigints: this.bigints,
     };
+    // Fresh buffers of the size this query needed, so the next one of its kind does not grow them again.
+    this.kinds = new Uint8Array(this.kinds.length);
+    this.numbers = new Float64Array(this.numbers.length);
+    this.text = new Uint8Array(this.text.length);
+    this.textLengths = new Uint32Array(this.textLengths.length);
+    return p;
   }
 }
 
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true }); // a leading U+FEFF belongs to the text
-const CHUNK_BYTES = 16 * 1024;
+/* Large enough that each decoded chunk lands in V8's large-object space, which young collections do not copy. */
+const CHUNK_BYTES = 256 * 1024;
+/* Types, names, symbologies and dates repeat from row to row: one string each, not one per row. */
+const SHORT = 24;
+const INTERN_CAP = 8192;
+const interned = new Map<string, string>();
 
 /**
  * UTF-16 length of bytes[start, end) when they are valid UTF-8 (as TextDecoder judges it), else -1.
@@ -151,70 +169,101 @@ function utf16Length(b: Uint8Array, start: number, end: number): number {
   return units;
 }
 
-/** Decodes texts [first, last) of `text`, whose byte offsets are `offsets`, into `out`. */
-function decodeChunk(text: Uint8Array, offsets: Uint32Array, lengths: Uint32Array, first: number, last: number, out: string[]): void {
-  const from = offsets[first];
-  const to = offsets[last - 1] + lengths[last - 1];
-  const s = decoder.decode(text.subarray(from, to));
-  if (s.length === to - from) {
-    // One UTF-16 unit per byte: nothing but ASCII (or lone bytes, each its own unit), so bytes and units line up.
-    for (let k = first; k < last; k++) {
-      const o = offsets[k] - from;
-      out[k] = s.substring(o, o + lengths[k]);
-    }
-    return;
-  }
-  let unit = 0;
-  let ok = true;
-  const units = new Array<number>(last - first);
-  for (let k = first; k < last && ok; k++) {
-    const u = utf16Length(text, offsets[k], offsets[k] + lengths[k]);
-    if (u < 0) ok = false;
-    units[k - first] = u;
-    unit += u;
-  }
-  if (ok && unit === s.length) {
-    unit = 0;
-    for (let k = first; k < last; k++) {
-      const u = units[k - first];
-      out[k] = s.substring(unit, unit + u);
-      unit += u;
-    }
-    return;
-  }
-  // Some text is not valid UTF-8: each is decoded alone, as it would be on its own.
-  for (let k = first; k < last; k++) out[k] = decoder.decode(text.subarray(offsets[k], offsets[k] + lengths[k]));
-}
+const ASCII = 0;
+const UNITS = 1;
+const SINGLE = 2;
 
-export function decodeTexts(text: Uint8Array, lengths: Uint32Array): string[] {
-  const n = lengths.length;
-  const out = new Array<string>(n);
-  const offsets = new Uint32Array(n);
-  let at = 0;
-  for (let k = 0; k < n; k++) {
-    offsets[k] = at;
-    at += lengths[k];
-  }
-  let first = 0;
-  while (first < n) {
+/** Hands out the texts in order, decoding them a chunk at a time. */
+export class TextCursor {
+  private k = 0;
+  private byteAt = 0;
+  private chunkEnd = 0;
+  private chunkStart = 0;
+  private chunkFirst = 0;
+  private mode = ASCII;
+  private s = '';
+  private unitAt = 0;
+  private units: Int32Array = new Int32Array(0);
+
+  constructor(
+    private readonly text: Uint8Array,
+    private readonly lengths: Uint32Array,
+  ) {}
+
+  private load(): void {
+    const { text, lengths } = this;
+    const first = this.k;
     let last = first + 1;
     let bytes = lengths[first];
-    while (last < n && bytes + lengths[last] <= CHUNK_BYTES) bytes += lengths[last++];
-    if (bytes === 0) for (let k = first; k < last; k++) out[k] = '';
-    else decodeChunk(text, offsets, lengths, first, last, out);
-    first = last;
+    while (last < lengths.length && bytes + lengths[last] <= CHUNK_BYTES) bytes += lengths[last++];
+    this.chunkStart = this.byteAt;
+    this.chunkFirst = first;
+    this.chunkEnd = last;
+    const from = this.byteAt;
+    const s = decoder.decode(text.subarray(from, from + bytes));
+    this.s = s;
+    // One UTF-16 unit per byte: nothing but ASCII (or lone bytes, each its own unit), so bytes and units line up.
+    if (s.length === bytes) {
+      this.mode = ASCII;
+      return;
+    }
+    if (this.units.length < last - first) this.units = new Int32Array(last - first);
+    let at = from;
+    let total = 0;
+    for (let k = first; k < last; k++) {
+      const u = utf16Length(text, at, at + lengths[k]);
+      if (u < 0) {
+        // Some text is not valid UTF-8: each one is then decoded alone, as it would be on its own.
+        this.mode = SINGLE;
+        return;
+      }
+      this.units[k - first] = u;
+      total += u;
+      at += lengths[k];
+    }
+    this.mode = total === s.length ? UNITS : SINGLE;
+    this.unitAt = 0;
   }
-  return out;
+
+  next(): string {
+    if (this.k === this.chunkEnd) this.load();
+    const len = this.lengths[this.k];
+    let v: string;
+    if (this.mode === ASCII) {
+      const o = this.byteAt - this.chunkStart;
+      v = this.s.substring(o, o + len);
+    } else if (this.mode === UNITS) {
+      const u = this.units[this.k - this.chunkFirst];
+      v = this.s.substring(this.unitAt, this.unitAt + u);
+      this.unitAt += u;
+    } else {
+      v = decoder.decode(this.text.subarray(this.byteAt, this.byteAt + len));
+    }
+    this.byteAt += len;
+    this.k++;
+    return v;
+  }
+}
+
+/** One string per distinct short text: the same column often repeats the row before, else the table has it. */
+function intern(v: string, prev: string | undefined): string {
+  if (v === prev) return prev;
+  if (v.length > SHORT) return v;
+  const hit = interned.get(v);
+  if (hit !== undefined) return hit;
+  if (interned.size >= INTERN_CAP) interned.clear();
+  interned.set(v, v);
+  return v;
 }
 
 /** Calls `each` with every row's values in column order; `values` is reused from row to row. */
 export function forEachRow(p: PackedRows, each: (values: SqlValue[], index: number) => void): void {
-  const texts = decodeTexts(p.text, p.textLengths);
+  const texts = new TextCursor(p.text, p.textLengths);
   const n = p.names.length;
   const values = new Array<SqlValue>(n);
+  const last = new Array<string | undefined>(n);
   let kv = 0;
   let nv = 0;
-  let tv = 0;
   let bv = 0;
   let gv = 0;
   for (let r = 0; r < p.rowCount; r++) {
@@ -223,9 +272,12 @@ export function forEachRow(p: PackedRows, each: (values: SqlValue[], index: numb
         case KIND_NUMBER:
           values[i] = p.numbers[nv++];
           break;
-        case KIND_TEXT:
-          values[i] = texts[tv++];
+        case KIND_TEXT: {
+          let t = texts.next();
+          if (t === last[i]) t = last[i] as string;
+          values[i] = last[i] = t;
           break;
+        }
         case KIND_BLOB:
           values[i] = p.blobs[bv++];
           break;
@@ -240,17 +292,32 @@ export function forEachRow(p: PackedRows, each: (values: SqlValue[], index: numb
   }
 }
 
+function setField(row: SqlRow, name: string, v: SqlValue, unsafe: boolean): void {
+  if (unsafe) Object.defineProperty(row, name, { value: v, enumerable: true, writable: true, configurable: true });
+  else row[name] = v;
+}
+
 export function unpackRows(p: PackedRows): SqlRow[] {
   const rows = new Array<SqlRow>(p.rowCount);
   const names = p.names;
   const unsafe = names.includes('__proto__');
   forEachRow(p, (values, r) => {
     const row: SqlRow = {};
-    for (let i = 0; i < names.length; i++) {
-      if (unsafe) Object.defineProperty(row, names[i], { value: values[i], enumerable: true, writable: true, configurable: true });
-      else row[names[i]] = values[i];
-    }
+    for (let i = 0; i < names.length; i++) setField(row, names[i], values[i], unsafe);
     rows[r] = row;
   });
   return rows;
+}
+
+/** Maps every row through one reused row object, so no row object is made per row. */
+export function mapRows<T>(p: PackedRows, map: (row: Readonly<SqlRow>) => T): T[] {
+  const out = new Array<T>(p.rowCount);
+  const names = p.names;
+  const unsafe = names.includes('__proto__');
+  const row: SqlRow = {};
+  forEachRow(p, (values, r) => {
+    for (let i = 0; i < names.length; i++) setField(row, names[i], values[i], unsafe);
+    out[r] = map(row);
+  });
+  return out;
 }

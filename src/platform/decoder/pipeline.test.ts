@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import type { ReadResult } from 'zxing-wasm/reader';
+import { NotAnImageError } from '../picture_decoder';
+import { decodeEncoded, decodePicture, fitWithin, type Pixels, type PictureSource, type ReadFn } from './pipeline';
+import { downscaleLuma } from './scale';
+
+const found = (text: string) => [{ isValid: true, text, format: 'QRCode', extra: '', error: '' } as ReadResult];
+const unloadable = [{ isValid: false, text: '', format: 'None', extra: '', error: 'Failed to load image from memory' } as ReadResult];
+
+/** A source that records the sizes asked of it, and a reader that finds a code only at `hitWidth`. */
+function setup(width: number, height: number, hitWidth?: number, encoded?: Uint8Array) {
+  const asked: string[] = [];
+  const source: PictureSource = {
+    width,
+    height,
+    encoded,
+    async pixels(w, h) {
+      asked.push(`${w}x${h}`);
+      return { width: w, height: h, data: new Uint8ClampedArray(0) };
+    },
+  };
+  const reads: string[] = [];
+  const read: ReadFn = async (input) => {
+    const w = input instanceof Uint8Array ? width : (input as Pixels).width;
+    reads.push(input instanceof Uint8Array ? 'bytes' : `${w}`);
+    return w === hitWidth ? found('hit') : [];
+  };
+  return { source, read, asked, reads };
+}
+
+describe('decodePicture', () => {
+  it('scales a phone photo down first, tries the other scales, and its full size only last', async () => {
+    const s = setup(4032, 3024);
+    expect(await decodePicture(s.source, s.read)).toBe('');
+    expect(s.asked).toEqual(['1280x960', '640x480', '960x720', '2000x1500', '4032x3024']);
+  });
+
+  it('never decodes above the full-size cap', async () => {
+    const s = setup(12000, 9000);
+    await decodePicture(s.source, s.read);
+    expect(s.asked.at(-1)).toBe('4096x3072');
+  });
+
+  it('stops at the first pass that finds a code, and skips sizes already tried', async () => {
+    const small = setup(1000, 800);
+    expect(await decodePicture(small.source, small.read)).toBe('');
+    expect(small.asked).toEqual(['1000x800', '640x512', '960x768']);
+
+    const hit = setup(4032, 3024, 640);
+    expect(await decodePicture(hit.source, hit.read)).toBe('hit');
+    expect(hit.asked).toEqual(['1280x960', '640x480']);
+  });
+
+  it("reads the picture's own bytes at full size, and throws NotAnImageError when zxing cannot load them", async () => {
+    const s = setup(800, 600, undefined, new Uint8Array([1]));
+    await decodePicture(s.source, s.read);
+    expect(s.reads).toEqual(['bytes', '640']);
+
+    const bad = setup(800, 600, undefined, new Uint8Array([1]));
+    await expect(decodePicture(bad.source, async () => unloadable)).rejects.toBeInstanceOf(NotAnImageError);
+  });
+});
+
+describe('decodeEncoded', () => {
+  it('reads each distinct setting once and throws NotAnImageError for bytes zxing cannot load', async () => {
+    let reads = 0;
+    expect(await decodeEncoded(new Uint8Array([1]), async () => (reads++, []))).toBe('');
+    expect(reads).toBe(1);
+    await expect(decodeEncoded(new Uint8Array([1]), async () => unloadable)).rejects.toBeInstanceOf(NotAnImageError);
+  });
+});
+
+describe('fitWithin', () => {
+  it.each([
+    [4032, 3024, 2000, 2000, 1500],
+    [3024, 4032, 1280, 960, 1280],
+    [800, 600, 2000, 800, 600],
+    [10000, 3, 640, 640, 1],
+  ])('%i×%i within %i is %i×%i', (w, h, max, ew, eh) => {
+    expect(fitWithin(w, h, max)).toEqual({ width: ew, height: eh });
+  });
+});
+
+describe('downscaleLuma', () => {
+  it('averages the pixels each output pixel covers, so one-pixel bars turn grey instead of vanishing', () => {
+    const bars = { width: 4, height: 2, data: Uint8Array.from([0, 255, 0, 255, 0, 255, 0, 255]) };
+    expect([...downscaleLuma(bars, 2, 1).data]).toEqual([128, 128]);
+    const block = { width: 3, height: 3, data: Uint8Array.from([0, 0, 90, 0, 0, 90, 90, 90, 90]) };
+    expect([...downscaleLuma(block, 2, 2).data]).toEqual([0, 90, 90, 90]);
+  });
+});

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { NotAnImageError } from '../../picture_decoder';
+import { WebFrameDecoder, WebPictureDecoder } from './client';
+import type { DecodeReply, DecodeRequest } from './protocol';
+
+/** Stands in for the decoder worker: records what it is sent; the test answers. */
+class FakeWorker {
+  onmessage: ((e: MessageEvent<DecodeReply>) => void) | null = null;
+  onerror: ((e: ErrorEvent) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  readonly sent: Array<{ msg: DecodeRequest; transfer: Transferable[] }> = [];
+  terminated = false;
+
+  postMessage(msg: DecodeRequest, transfer: Transferable[]) {
+    this.sent.push({ msg, transfer });
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  reply(r: DecodeReply) {
+    this.onmessage?.({ data: r } as MessageEvent<DecodeReply>);
+  }
+  crash(message: string) {
+    this.onerror?.({ message, preventDefault() {} } as ErrorEvent);
+  }
+}
+
+function workers() {
+  const made: FakeWorker[] = [];
+  const make = () => {
+    const w = new FakeWorker();
+    made.push(w);
+    return w as unknown as Worker;
+  };
+  return { made, make };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('WebPictureDecoder', () => {
+  it("sends a copy of the bytes (the caller's stay usable) and answers with the worker's text", async () => {
+    const { made, make } = workers();
+    const d = new WebPictureDecoder(make);
+    const bytes = Uint8Array.from([1, 2, 3]);
+    const answer = d.decodeBytes(bytes, 'image/png');
+    const { msg, transfer } = made[0].sent[0];
+    expect(msg).toMatchObject({ kind: 'picture', mime: 'image/png' });
+    expect(transfer).toHaveLength(1);
+    expect(transfer[0]).not.toBe(bytes.buffer);
+    made[0].reply({ id: msg.id, ok: true, text: 'Hello' });
+    expect(await answer).toBe('Hello');
+    expect([...bytes]).toEqual([1, 2, 3]);
+  });
+
+  type Answer = { ok: true; text: null } | { ok: false; notAnImage: boolean; message: string };
+  it.each<[string, Answer, string | (new (...args: never[]) => Error)]>([
+    ['no code', { ok: true, text: null }, ''],
+    ['not an image', { ok: false, notAnImage: true, message: 'x' }, NotAnImageError],
+    ['a decoder failure', { ok: false, notAnImage: false, message: 'wasm failed' }, Error],
+  ])('maps %s', async (_name, reply, expected) => {
+    const { made, make } = workers();
+    const answer = new WebPictureDecoder(make).decodeBytes(new Uint8Array([9]));
+    made[0].reply({ ...reply, id: made[0].sent[0].msg.id } as DecodeReply);
+    if (typeof expected === 'string') expect(await answer).toBe(expected);
+    else await expect(answer).rejects.toBeInstanceOf(expected);
+  });
+
+  it('fails what waits on a worker that crashed, and starts a new worker for the next picture', async () => {
+    const { made, make } = workers();
+    const d = new WebPictureDecoder(make);
+    const answer = d.decodeBytes(new Uint8Array([1]));
+    made[0].crash('script failed');
+    await expect(answer).rejects.toThrow(/script failed/);
+    expect(made[0].terminated).toBe(true);
+    const next = d.decodeBytes(new Uint8Array([1]));
+    expect(made).toHaveLength(2);
+    made[1].reply({ id: made[1].sent[0].msg.id, ok: true, text: 'ok' });
+    expect(await next).toBe('ok');
+  });
+});
+
+describe('WebFrameDecoder', () => {
+  const frame = () => ({ width: 2, height: 1, data: new Uint8ClampedArray(8) }) as ImageData;
+
+  it('transfers the frame, and drops frames while one is being decoded', async () => {
+    const { made, make } = workers();
+    const d = new WebFrameDecoder(make);
+    const f = frame();
+    const first = d.decodeFrame(f);
+    expect(await d.decodeFrame(frame())).toBeNull();
+    expect(made[0].sent).toHaveLength(1);
+    expect(made[0].sent[0].transfer).toEqual([f.data.buffer]);
+    made[0].reply({ id: made[0].sent[0].msg.id, ok: true, text: 'code' });
+    expect(await first).toBe('code');
+    await tick();
+    d.decodeFrame(frame());
+    expect(made[0].sent).toHaveLength(2);
+  });
+
+  it('on dispose stops the worker, answers the waiting frame with null, and takes no more frames', async () => {
+    const { made, make } = workers();
+    const d = new WebFrameDecoder(make);
+    const pending = d.decodeFrame(frame());
+    d.dispose();
+    expect(made[0].terminated).toBe(true);
+    expect(await pending).toBeNull();
+    expect(await d.decodeFrame(frame())).toBeNull();
+    expect(made).toHaveLength(1);
+  });
+});
