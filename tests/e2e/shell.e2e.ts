@@ -66,7 +66,8 @@ describe('app shell', () => {
     await expect
       .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
       .toBe('rgb(18, 18, 18)');
-    const bar = page.locator('[data-page-index]:visible header');
-    await expect.poll(() => bar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 150, 136)');
+    // The scan header is drawn in the accent.
+    const header = page.locator('[data-screen="scan"] .MuiCard-root').first();
+    await expect.poll(() => header.evaluate((e) => getComputedStyle(e).backgroundImage)).toContain('rgb(0, 150, 136)');
   });
 });
