@@ -88,15 +88,14 @@ export async function runHistoryWorkload(options: HistoryWorkloadOptions = {}): 
 
   let listMegabytes: number | null = null;
   if (options.heapUsed) {
-    let list: ScanModel[] | null = null;
     options.gc?.();
     const before = options.heapUsed();
-    list = await helper.getQrList();
+    const list = await helper.getQrList();
     options.gc?.();
     const after = options.heapUsed();
+    // Read after the second reading, so the list is surely alive while the heap is measured.
     if (list.length !== rows) throw new Error('The list changed size.');
     listMegabytes = (after - before) / (1024 * 1024);
-    list = null;
   }
   provider.dispose();
 

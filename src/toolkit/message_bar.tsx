@@ -1,7 +1,7 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useSyncExternalStore } from 'react';
 
-export interface MessageBarSpec {
+export interface MessageBarContent {
   message: string;
   background: string;
   textColor: string;
@@ -9,7 +9,7 @@ export interface MessageBarSpec {
   fontSize: number;
 }
 
-export interface MessageBar extends MessageBarSpec {
+export interface MessageBar extends MessageBarContent {
   id: number;
   leaving: boolean;
   /** Removes the bar early (it goes by itself after its time). */
@@ -24,7 +24,7 @@ const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
 /** Shows one independent bar at the top of the screen; it leaves by itself. */
-export function showMessageBar(spec: MessageBarSpec): MessageBar {
+export function showMessageBar(options: MessageBarContent): MessageBar {
   const id = nextId++;
   const remove = () => {
     bars = bars.filter((b) => b.id !== id);
@@ -37,7 +37,7 @@ export function showMessageBar(spec: MessageBarSpec): MessageBar {
   };
   const timer = setTimeout(leave, messageBarTiming.shownMs);
   const bar: MessageBar = {
-    ...spec,
+    ...options,
     id,
     leaving: false,
     dismiss: () => {

@@ -4,7 +4,7 @@ import { ChangeNotifier } from './change_notifier';
 
 export type Transition = 'cupertino' | 'material' | 'dialog' | 'sheet' | 'none';
 
-export interface RouteSpec {
+export interface RouteOptions {
   builder: () => ReactNode;
   transition?: Transition;
   /** Dialogs and sheets are see-through routes over a barrier. */
@@ -15,7 +15,7 @@ export interface RouteSpec {
   name?: string;
 }
 
-export interface Route extends Required<Omit<RouteSpec, 'name'>> {
+export interface Route extends Required<Omit<RouteOptions, 'name'>> {
   id: number;
   name: string;
   leaving: boolean;
@@ -53,7 +53,7 @@ export class NavigatorState extends ChangeNotifier {
   private readonly onPopState = (e: PopStateEvent) => this.handlePopState(e.state);
 
   constructor(
-    root: RouteSpec,
+    root: RouteOptions,
     private readonly history: HistoryLike | null = typeof window !== 'undefined' ? window.history : null,
   ) {
     super();
@@ -64,16 +64,16 @@ export class NavigatorState extends ChangeNotifier {
     }
   }
 
-  private makeRoute(spec: RouteSpec, resolve: (v: unknown) => void): Route {
-    const dialog = spec.transition === 'dialog' || spec.transition === 'sheet';
+  private makeRoute(options: RouteOptions, resolve: (v: unknown) => void): Route {
+    const dialog = options.transition === 'dialog' || options.transition === 'sheet';
     return {
       id: nextId++,
-      name: spec.name ?? 'route',
-      builder: spec.builder,
-      transition: spec.transition ?? 'material',
-      opaque: spec.opaque ?? !dialog,
-      barrierDismissible: spec.barrierDismissible ?? true,
-      barrierColor: spec.barrierColor ?? 'rgba(0,0,0,0.54)',
+      name: options.name ?? 'route',
+      builder: options.builder,
+      transition: options.transition ?? 'material',
+      opaque: options.opaque ?? !dialog,
+      barrierDismissible: options.barrierDismissible ?? true,
+      barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.54)',
       leaving: false,
       resolve,
     };
@@ -120,11 +120,11 @@ export class NavigatorState extends ChangeNotifier {
     for (const op of ops) op();
   }
 
-  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
+  push<T = unknown>(options: RouteOptions): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.whenSettled(() => {
         if (this.disposed) return;
-        const route = this.makeRoute(spec, resolve as (v: unknown) => void);
+        const route = this.makeRoute(options, resolve as (v: unknown) => void);
         this.stack.push(route);
         this.history?.pushState({ lumoraDepth: this.stack.length - 1 }, '');
         this.notifyListeners();
@@ -134,14 +134,14 @@ export class NavigatorState extends ChangeNotifier {
 
   /** Replaces the top screen; the replaced one is gone from history, so back cannot reach it. */
   pushReplacement<T = unknown>(
-    spec: RouteSpec,
+    routeOptions: RouteOptions,
     options: { sharedElements?: boolean } = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) =>
       this.whenSettled(() => {
         if (this.disposed) return;
         const old = this.top;
-        const route = this.makeRoute(spec, resolve as (v: unknown) => void);
+        const route = this.makeRoute(routeOptions, resolve as (v: unknown) => void);
         const apply = () => {
           this.stack[this.stack.length - 1] = route;
           this.retire(old, undefined, options.sharedElements ? 0 : undefined);
