@@ -5,13 +5,11 @@ import { readFileSync } from 'node:fs';
 import { useState, type ReactNode } from 'react';
 import { I18nextProvider, initReactI18next } from 'react-i18next';
 import { appProviders, buildTheme } from '../app';
-import { locator, sharedPreferenceLocator } from '../core/di/locator';
-import { DatabaseHelper } from '../core/db/database_helper';
-import { setPlatform, type Platform } from '../platform/platform';
-import { testingPlatform } from '../platform/testing';
 import { MessageBarHost } from '../toolkit/message_bar';
 import { NavigatorHost, NavigatorState } from '../toolkit/navigator';
 import { Registry, RegistryHost, useRegistry, type ProviderFactory } from '../toolkit/registry';
+
+export { freshPlatform } from './platform';
 
 export const en = JSON.parse(readFileSync('public/assets/translations/en.json', 'utf8')) as Record<string, string>;
 
@@ -28,16 +26,6 @@ async function textCatalogue(): Promise<i18n> {
     });
   }
   return catalogue;
-}
-
-/** Sets up a fresh testing platform (or the one given), the locator and a fresh history helper. */
-export function freshPlatform(overrides: Partial<Platform> = {}): Platform {
-  const p = testingPlatform(overrides);
-  setPlatform(p);
-  locator.reset();
-  sharedPreferenceLocator();
-  DatabaseHelper.resetForTests();
-  return p;
 }
 
 export interface Screen {

@@ -1,17 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../platform/platform';
-import { testingPlatform } from '../../platform/testing';
 import { MemoryPreferences } from '../../platform/testing/preferences';
-import { locator, sharedPreferenceLocator } from '../di/locator';
+import { freshPlatform } from '../../test_support/platform';
 import { HomeProvider } from './home_provider';
 
 let prefs: MemoryPreferences;
 
 beforeEach(() => {
   prefs = new MemoryPreferences();
-  setPlatform(testingPlatform({ preferences: prefs }));
-  locator.reset();
-  sharedPreferenceLocator();
+  freshPlatform({ preferences: prefs });
 });
 
 function record(p: HomeProvider) {

@@ -1,18 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PreferenceTypeError } from '../../platform/preferences';
-import { setPlatform } from '../../platform/platform';
-import { testingPlatform } from '../../platform/testing';
 import { MemoryPreferences } from '../../platform/testing/preferences';
-import { locator, sharedPreferenceLocator } from '../di/locator';
+import { freshPlatform } from '../../test_support/platform';
+import { locator } from '../di/locator';
 import { SharedPreferencesHelper } from './shared_preferences_helper';
 
 let prefs: MemoryPreferences;
 
 beforeEach(() => {
   prefs = new MemoryPreferences();
-  setPlatform(testingPlatform({ preferences: prefs }));
-  locator.reset();
-  sharedPreferenceLocator();
+  freshPlatform({ preferences: prefs });
 });
 
 describe('SharedPreferencesHelper', () => {

@@ -1,18 +1,12 @@
 import type { Clipboard, ContactsStore, NewContact, PermissionStatus, ShareOutcome, ShareRequest, ShareSheet, SmsComposer, WifiConnector } from '../messaging';
 import type { UrlLauncher } from '../url_launcher';
+import { followLink } from './url_launcher';
 import { contactToVcard, vcardFileName } from './vcard_file';
 
 /** Saves a file through the browser's download. */
 export function downloadFile(file: Blob, name: string): void {
   const url = URL.createObjectURL(file);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
+  followLink(url, name);
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 

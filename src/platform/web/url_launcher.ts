@@ -17,13 +17,19 @@ export class WebUrlLauncher implements UrlLauncher {
       window.open(target, '_blank', 'noopener,noreferrer');
       return true;
     }
-    const a = document.createElement('a');
-    a.href = target;
-    a.rel = 'noopener noreferrer';
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
+    followLink(target);
     return true;
   }
+}
+
+/** Follows an address (or downloads it under `download`) as a tap on a link would, without a handle back to us. */
+export function followLink(href: string, download?: string): void {
+  const a = document.createElement('a');
+  a.href = href;
+  if (download !== undefined) a.download = download;
+  a.rel = 'noopener noreferrer';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
 }

@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../platform/platform';
+import { testingPlatform } from '../../platform/testing';
+import { NodeSqlite } from '../../platform/testing/sqlite_node';
+import { DatabaseHelper } from '../db/database_helper';
+import { ScanModel } from '../model/scan_model';
+import { SqfliteProvider } from './sqflite_provider';
+
+const scanned = (barcode: string) => new ScanModel({ barcode, type: 'scanned', name: 'Scan Result', date: 'Dec 16 19:12' });
+
+/** Records, at each notification, the barcodes the provider then lists. */
+function watch(p: SqfliteProvider) {
+  const seen: string[][] = [];
+  let wake: (() => void) | null = null;
+  p.addListener(() => {
+    seen.push(p.scanList.map((m) => m.barcode ?? ''));
+    wake?.();
+  });
+  /** Resolves once `n` notifications in all have arrived. */
+  const until = async (n: number) => {
+    while (seen.length < n) await new Promise<void>((r) => (wake = r));
+  };
+  return { seen, until };
+}
+
+let provider: SqfliteProvider;
+beforeEach(() => {
+  setPlatform(testingPlatform({ sqlite: new NodeSqlite() }));
+  DatabaseHelper.resetForTests();
+  provider = new SqfliteProvider();
+});
+afterEach(() => {
+  if (!provider.disposed) provider.dispose();
+});
+
+describe('SqfliteProvider', () => {
+  it('starts with an empty list, before anything is read', () => {
+    expect(provider.scanList).toEqual([]);
+    expect(provider.dbHelper).toBe(new DatabaseHelper());
+  });
+
+  it('insert returns the id at once; the list catches up with one notification from the reload', async () => {
+    const { seen, until } = watch(provider);
+    const id = await provider.insertQrItem(scanned('a'));
+    expect(id).toBe(1);
+    await until(1);
+    expect(seen).toEqual([['a']]);
+    await provider.insertQrItem(scanned('b'));
+    await until(2);
+    expect(seen[1]).toEqual(['b', 'a']);
+  });
+
+  it('one delete notifies twice: first with the row still listed, then without it', async () => {
+    await provider.insertQrItem(scanned('a'));
+    await provider.insertQrItem(scanned('b'));
+    await provider.getQrList();
+    const { seen, until } = watch(provider);
+    await provider.deleteQrItem(2);
+    await until(2);
+    expect(seen).toEqual([
+      ['b', 'a'],
+      ['a'],
+    ]);
+  });
+
+  it('dropQrTable notifies with the old rows; the following getQrList empties the list', async () => {
+    await provider.insertQrItem(scanned('a'));
+    await provider.getQrList();
+    const { seen } = watch(provider);
+    await provider.dropQrTable();
+    expect(seen).toEqual([['a']]);
+    await provider.getQrList();
+    expect(seen).toEqual([['a'], []]);
+  });
+
+  it('replaces the list on each reload and never changes a list it handed out', async () => {
+    await provider.insertQrItem(scanned('a'));
+    await provider.getQrList();
+    const taken = provider.scanList;
+    await provider.insertQrItem(scanned('b'));
+    await provider.getQrList();
+    expect(provider.scanList).not.toBe(taken);
+    expect(taken.map((m) => m.barcode)).toEqual(['a']);
+    expect(provider.scanList.map((m) => m.barcode)).toEqual(['b', 'a']);
+  });
+
+  it('a failed operation rejects for its caller, leaves the list as it was and notifies no one', async () => {
+    await provider.insertQrItem(scanned('a'));
+    await provider.getQrList();
+    const before = provider.scanList;
+    const { seen } = watch(provider);
+    await expect(provider.deleteQrItem(Number.NaN)).rejects.toThrow(TypeError);
+    const db = await provider.dbHelper.database;
+    await db.execute('DROP TABLE qr_table');
+    await expect(provider.getQrList()).rejects.toMatchObject({ name: 'SqliteError' });
+    expect(provider.scanList).toBe(before);
+    expect(seen).toEqual([]);
+  });
+
+  it('dispose closes the connection; a reload that ends after it notifies no one and does not throw', async () => {
+    const db = await provider.dbHelper.database;
+    const listener = vi.fn();
+    provider.addListener(listener);
+    provider.dispose();
+    await vi.waitFor(() => expect(db.isOpen).toBe(false));
+    await expect(provider.getQrList()).resolves.toBeUndefined();
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('the early open', () => {
+  it('a failure of the open started by the constructor is logged once; callers get their own error', async () => {
+    const layer = new NodeSqlite();
+    const broken = Object.assign(Object.create(layer) as NodeSqlite, {
+      openDatabase: () => Promise.reject(new Error('storage unavailable')),
+    });
+    setPlatform(testingPlatform({ sqlite: broken }));
+    DatabaseHelper.resetForTests();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const p = new SqfliteProvider();
+    await expect(p.getQrList()).rejects.toThrow('storage unavailable');
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+    p.dispose();
+  });
+});
