@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteClient } from '../web/sqlite/client';
-import { SqliteEngine, type FileStore } from '../web/sqlite/engine';
+import { SqliteEngine, type EngineOp, type EngineResults, type FileStore, type RequestOf } from '../web/sqlite/engine';
 
 let engineModule: Promise<Sqlite3Static> | null = null;
 
@@ -98,9 +98,12 @@ export class NodeSqlite extends SqliteClient {
   private started: Promise<{ engine: SqliteEngine; store: MemoryFileStore }> | null = null;
 
   constructor(private readonly options: NodeSqliteOptions = {}) {
-    let me!: NodeSqlite;
-    super(async (req) => (await me.start()).engine.handle(req), '/databases');
-    me = this;
+    super('/databases');
+  }
+
+  // In one thread nothing runs alongside the engine, so a result comes whole rather than in parts.
+  async send<K extends EngineOp>(req: RequestOf<K>): Promise<EngineResults[K]> {
+    return (await this.start()).engine.handle(req);
   }
 
   /** The engine loads at the first call, so a platform that never touches SQLite costs nothing. */

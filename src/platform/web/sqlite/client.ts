@@ -9,24 +9,21 @@ import {
   type SqlValue,
 } from '../../sqlite';
 import type { EngineOp, EngineResults, RequestOf } from './engine';
-import { mapRows, unpackRows } from './rows';
-
-/** Carries one request to the engine (a Worker message, or a direct call in Node). */
-export type Transport = <K extends EngineOp>(req: RequestOf<K>) => Promise<EngineResults[K]>;
+import { mapRows, unpackRows, type PackedRows } from './rows';
 
 /**
  * The SQLite layer over an engine. Opens of one path run one at a time, and a connection that is
  * creating or upgrading its file has it to itself, so a second open sees the finished file.
  */
-export class SqliteClient implements SqliteLayer {
+export abstract class SqliteClient implements SqliteLayer {
   private readonly lanes = new Map<string, Promise<unknown>>();
   /** Paths whose version steps are running; other connections to them wait. */
   readonly migrating = new Map<string, Promise<void>>();
 
-  constructor(
-    readonly send: Transport,
-    private readonly databasesPath: string,
-  ) {}
+  constructor(private readonly databasesPath: string) {}
+
+  /** Carries one request to the engine (a Worker message, or a direct call in Node); parts of a large result go to `onPart`. */
+  abstract send<K extends EngineOp>(req: RequestOf<K>, onPart?: (part: PackedRows) => void): Promise<EngineResults[K]>;
 
   async getDatabasesPath(): Promise<string> {
     return this.databasesPath;
@@ -138,10 +135,18 @@ class ClientDatabase implements SqliteDatabase {
     return !this.closed;
   }
 
-  private async call<K extends EngineOp>(req: RequestOf<K>): Promise<EngineResults[K]> {
+  private async call<K extends EngineOp>(req: RequestOf<K>, onPart?: (part: PackedRows) => void): Promise<EngineResults[K]> {
     if (this.closed) throw new SqliteError('The database connection is closed.', 'SQLITE_MISUSE', 21);
     if (!this.exclusive && !this.readOnly) await this.client.waitForSteps(this.path);
-    return this.client.send(req);
+    return this.client.send(req, onPart);
+  }
+
+  /** Converts each part as it arrives, while the engine reads the next one. */
+  private async collect<T>(table: string, options: QueryOptions, convert: (p: PackedRows, out: T[]) => void): Promise<T[]> {
+    const out: T[] = [];
+    const last = await this.call({ op: 'query', conn: this.conn, table, orderBy: options.orderBy }, (p) => convert(p, out));
+    convert(last, out);
+    return out;
   }
 
   batch(): SqliteBatch {
@@ -164,12 +169,12 @@ class ClientDatabase implements SqliteDatabase {
     return this.call({ op: 'insert', conn: this.conn, table, values: { ...values } });
   }
 
-  async query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
-    return unpackRows(await this.call({ op: 'query', conn: this.conn, table, orderBy: options.orderBy }));
+  query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
+    return this.collect<SqlRow>(table, options, (p, out) => unpackRows(p, out));
   }
 
-  async queryMapped<T>(table: string, options: QueryOptions, map: (row: Readonly<SqlRow>) => T): Promise<T[]> {
-    return mapRows(await this.call({ op: 'query', conn: this.conn, table, orderBy: options.orderBy }), map);
+  queryMapped<T>(table: string, options: QueryOptions, map: (row: Readonly<SqlRow>) => T): Promise<T[]> {
+    return this.collect<T>(table, options, (p, out) => mapRows(p, map, out));
   }
 
   rawDelete(sql: string, args: readonly SqlValue[] = []): Promise<number> {

@@ -78,6 +78,8 @@ interface Handle {
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
+/** Rows per part of a large result. */
+const PART_ROWS = 8192;
 const ORDER_BY = /^\s*[A-Za-z_][A-Za-z0-9_]*(\s+(ASC|DESC))?(\s*,\s*[A-Za-z_][A-Za-z0-9_]*(\s+(ASC|DESC))?)*\s*$/i;
 const HEADER = 'SQLite format 3\0';
 
@@ -112,15 +114,19 @@ export class SqliteEngine {
     this.queue = this.recover().catch((e) => console.warn('Finishing an interrupted database write failed:', e));
   }
 
-  handle<K extends EngineOp>(req: RequestOf<K>): Promise<EngineResults[K]> {
-    const run = this.queue.then(() => this.run(req as EngineRequest));
+  /**
+   * Runs one request after all earlier ones. A query hands its first rows to `onPart` in parts
+   * while it goes on reading, so the receiver can decode them meanwhile; the reply holds the last part.
+   */
+  handle<K extends EngineOp>(req: RequestOf<K>, onPart?: (part: PackedRows) => void): Promise<EngineResults[K]> {
+    const run = this.queue.then(() => this.run(req as EngineRequest, onPart));
     this.queue = run.catch(() => undefined);
     return run.catch((e: unknown) => {
       throw this.toSqliteError(e);
     }) as Promise<EngineResults[K]>;
   }
 
-  private async run(req: EngineRequest): Promise<unknown> {
+  private async run(req: EngineRequest, onPart?: (part: PackedRows) => void): Promise<unknown> {
     switch (req.op) {
       case 'ping':
         return undefined;
@@ -139,7 +145,7 @@ export class SqliteEngine {
         if (req.orderBy !== undefined && !ORDER_BY.test(req.orderBy))
           throw new SqliteError(`Not an ordering of columns: ${req.orderBy}`, 'SQLITE_MISUSE', 21);
         const order = req.orderBy === undefined ? '' : ` ORDER BY ${req.orderBy}`;
-        return this.readRows(this.db(req.conn), `SELECT * FROM ${quoteName(req.table)}${order}`);
+        return this.readRows(this.db(req.conn), `SELECT * FROM ${quoteName(req.table)}${order}`, onPart);
       }
       case 'rawDelete': {
         const db = this.db(req.conn);
@@ -236,7 +242,7 @@ export class SqliteEngine {
    * Reads all rows straight off the C API into a packed result; the generic row objects of oo1
    * cost many times more, and so does one structured clone per row.
    */
-  private readRows(db: Database, sql: string): PackedRows {
+  private readRows(db: Database, sql: string, onPart?: (part: PackedRows) => void): PackedRows {
     const { wasm, capi } = this.sqlite3;
     const E = wasm.exports as Record<string, (...a: unknown[]) => number>;
     const step = E.sqlite3_step;
@@ -289,7 +295,10 @@ export class SqliteEngine {
               out.null();
           }
         }
-        out.rowCount++;
+        if (++out.rowCount === PART_ROWS && onPart) {
+          onPart(out.finish());
+          out.start(names);
+        }
       }
       return out.finish();
     } finally {

@@ -2,6 +2,7 @@ import { AnotherTabError, SqliteError } from '../../sqlite';
 import { SqliteClient } from './client';
 import type { EngineOp, EngineResults, RequestOf } from './engine';
 import type { WireError, WorkerCall, WorkerReply } from './protocol';
+import type { PackedRows } from './rows';
 
 export const WEB_DATABASES_PATH = '/databases';
 
@@ -20,19 +21,24 @@ function fromWire(e: WireError): Error {
  */
 export class WebSqlite extends SqliteClient {
   private readonly worker: Worker;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: Error) => void; onPart?: (part: PackedRows) => void }
+  >();
   private nextId = 1;
   private failure: Error | null = null;
 
   constructor() {
-    let me!: WebSqlite;
-    super((req) => me.post(req), WEB_DATABASES_PATH);
-    me = this;
+    super(WEB_DATABASES_PATH);
     this.worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'lumora-sqlite' });
     this.worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
       const r = ev.data;
       const p = this.pending.get(r.id);
       if (!p) return;
+      if ('part' in r) {
+        p.onPart?.(r.part);
+        return;
+      }
       this.pending.delete(r.id);
       if (r.ok) p.resolve(r.value);
       else p.reject(fromWire(r.error));
@@ -47,17 +53,17 @@ export class WebSqlite extends SqliteClient {
     void navigator.storage?.persist?.().catch(() => false);
   }
 
-  private post<K extends EngineOp>(req: RequestOf<K>): Promise<EngineResults[K]> {
+  send<K extends EngineOp>(req: RequestOf<K>, onPart?: (part: PackedRows) => void): Promise<EngineResults[K]> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<EngineResults[K]>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, onPart });
       this.worker.postMessage({ id, req } satisfies WorkerCall);
     });
   }
 
   /** Settles when the Worker has its files: rejects with `AnotherTabError` when another tab has them. */
   ready(): Promise<void> {
-    return this.post({ op: 'ping' });
+    return this.send({ op: 'ping' });
   }
 }

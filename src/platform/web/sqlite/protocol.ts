@@ -1,4 +1,5 @@
 import type { EngineRequest } from './engine';
+import type { PackedRows } from './rows';
 
 /** Messages between the page and the database Worker. */
 export interface WorkerCall {
@@ -13,7 +14,11 @@ export interface WireError {
   resultCode?: number;
 }
 
-export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WireError };
+export type WorkerReply =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: WireError }
+  /** A part of a large result; the final reply follows. */
+  | { id: number; part: PackedRows };
 
 /** Held by the tab whose Worker owns the database files. */
 export const LOCK_NAME = 'lumora-databases';

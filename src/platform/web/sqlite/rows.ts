@@ -127,10 +127,6 @@ export class RowPacker {
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true }); // a leading U+FEFF belongs to the text
 /* Large enough that each decoded chunk lands in V8's large-object space, which young collections do not copy. */
 const CHUNK_BYTES = 256 * 1024;
-/* Types, names, symbologies and dates repeat from row to row: one string each, not one per row. */
-const SHORT = 24;
-const INTERN_CAP = 8192;
-const interned = new Map<string, string>();
 
 /**
  * UTF-16 length of bytes[start, end) when they are valid UTF-8 (as TextDecoder judges it), else -1.
@@ -174,7 +170,7 @@ const UNITS = 1;
 const SINGLE = 2;
 
 /** Hands out the texts in order, decoding them a chunk at a time. */
-export class TextCursor {
+class TextCursor {
   private k = 0;
   private byteAt = 0;
   private chunkEnd = 0;
@@ -245,79 +241,66 @@ export class TextCursor {
   }
 }
 
-/** One string per distinct short text: the same column often repeats the row before, else the table has it. */
-function intern(v: string, prev: string | undefined): string {
-  if (v === prev) return prev;
-  if (v.length > SHORT) return v;
-  const hit = interned.get(v);
-  if (hit !== undefined) return hit;
-  if (interned.size >= INTERN_CAP) interned.clear();
-  interned.set(v, v);
-  return v;
-}
-
-/** Calls `each` with every row's values in column order; `values` is reused from row to row. */
-export function forEachRow(p: PackedRows, each: (values: SqlValue[], index: number) => void): void {
+/** Writes each row's values, by column name, into the object `rowFor` gives, then calls `done`. */
+function readRows(p: PackedRows, rowFor: (r: number) => SqlRow, done?: (row: SqlRow, r: number) => void): void {
   const texts = new TextCursor(p.text, p.textLengths);
-  const n = p.names.length;
-  const values = new Array<SqlValue>(n);
+  const names = p.names;
+  const n = names.length;
   const last = new Array<string | undefined>(n);
   let kv = 0;
   let nv = 0;
   let bv = 0;
   let gv = 0;
   for (let r = 0; r < p.rowCount; r++) {
+    const row = rowFor(r);
     for (let i = 0; i < n; i++) {
+      let v: SqlValue;
       switch (p.kinds[kv++]) {
         case KIND_NUMBER:
-          values[i] = p.numbers[nv++];
+          v = p.numbers[nv++];
           break;
         case KIND_TEXT: {
-          let t = texts.next();
-          if (t === last[i]) t = last[i] as string;
-          values[i] = last[i] = t;
+          // A column often repeats the row before (types, names): keep one string for both.
+          const t = texts.next();
+          v = t === last[i] ? (last[i] as string) : (last[i] = t);
           break;
         }
         case KIND_BLOB:
-          values[i] = p.blobs[bv++];
+          v = p.blobs[bv++];
           break;
         case KIND_BIGINT:
-          values[i] = p.bigints[gv++];
+          v = p.bigints[gv++];
           break;
         default:
-          values[i] = null;
+          v = null;
       }
+      row[names[i]] = v;
     }
-    each(values, r);
+    done?.(row, r);
   }
 }
 
-function setField(row: SqlRow, name: string, v: SqlValue, unsafe: boolean): void {
-  if (unsafe) Object.defineProperty(row, name, { value: v, enumerable: true, writable: true, configurable: true });
-  else row[name] = v;
+/** A column named "__proto__" must become a field, not the prototype: such rows have none. */
+function newRow(names: string[]): () => SqlRow {
+  return names.includes('__proto__') ? () => Object.create(null) as SqlRow : () => ({});
 }
 
-export function unpackRows(p: PackedRows): SqlRow[] {
-  const rows = new Array<SqlRow>(p.rowCount);
-  const names = p.names;
-  const unsafe = names.includes('__proto__');
-  forEachRow(p, (values, r) => {
-    const row: SqlRow = {};
-    for (let i = 0; i < names.length; i++) setField(row, names[i], values[i], unsafe);
-    rows[r] = row;
-  });
-  return rows;
+/** Appends the rows to `out`. */
+export function unpackRows(p: PackedRows, out: SqlRow[] = []): SqlRow[] {
+  const make = newRow(p.names);
+  const at = out.length;
+  readRows(p, (r) => (out[at + r] = make()));
+  return out;
 }
 
-/** Maps every row through one reused row object, so no row object is made per row. */
-export function mapRows<T>(p: PackedRows, map: (row: Readonly<SqlRow>) => T): T[] {
-  const out = new Array<T>(p.rowCount);
-  const names = p.names;
-  const unsafe = names.includes('__proto__');
-  const row: SqlRow = {};
-  forEachRow(p, (values, r) => {
-    for (let i = 0; i < names.length; i++) setField(row, names[i], values[i], unsafe);
-    out[r] = map(row);
-  });
+/** Appends what `map` makes of each row to `out`, through one reused row object: no row object per row. */
+export function mapRows<T>(p: PackedRows, map: (row: Readonly<SqlRow>) => T, out: T[] = []): T[] {
+  const row = newRow(p.names)();
+  const at = out.length;
+  readRows(
+    p,
+    () => row,
+    (r, i) => (out[at + i] = map(r)),
+  );
   return out;
 }

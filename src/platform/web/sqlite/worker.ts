@@ -65,7 +65,9 @@ self.onmessage = async (ev: MessageEvent<WorkerCall>) => {
   let reply: WorkerReply;
   const transfer: Transferable[] = [];
   try {
-    const value = await (await engine).handle(req);
+    const value = await (await engine).handle(req, (part) =>
+      self.postMessage({ id, part } satisfies WorkerReply, packedBuffers(part)),
+    );
     if (value instanceof Uint8Array && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength)
       transfer.push(value.buffer as ArrayBuffer);
     else if (isPackedRows(value)) transfer.push(...packedBuffers(value));
