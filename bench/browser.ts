@@ -2,9 +2,9 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { findChromium } from '../tests/e2e/chromium';
 
 /** Builds the app once and serves it on localhost for the browser benchmarks. */
-export async function serveBuiltApp(port = 4300): Promise<{ url: string; stop(): void }> {
+export async function serveBuiltApp(port = 4300, mode = 'production'): Promise<{ url: string; stop(): void }> {
   findChromium();
-  const b = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const b = spawnSync('node_modules/.bin/vite', ['build', '--mode', mode, '--logLevel', 'warn'], { stdio: 'inherit' });
   if (b.status !== 0) throw new Error('The app did not build.');
   const server: ChildProcess = spawn(
     'node_modules/.bin/vite',

@@ -86,18 +86,23 @@ export async function runHistoryWorkload(options: HistoryWorkloadOptions = {}): 
   // Leave the table at the seeded size for the memory reading.
   for (const m of provider.scanList.slice(0, repeats)) await helper.deleteQrItem(m.id as number);
 
+  // The provider's own list would otherwise stay alive across the reading below.
+  provider.dispose();
   let listMegabytes: number | null = null;
   if (options.heapUsed) {
+    // Two readings of what one list costs: the heap's growth while it is read, and its fall once it is let
+    // go. Runtimes differ in which one a forced collection makes reliable, so the larger one is reported.
     options.gc?.();
     const before = options.heapUsed();
-    const list = await helper.getQrList();
+    const holder: { list?: unknown[] } = { list: await helper.getQrList() };
+    if (holder.list?.length !== rows) throw new Error('The list changed size.');
     options.gc?.();
-    const after = options.heapUsed();
-    // Read after the second reading, so the list is surely alive while the heap is measured.
-    if (list.length !== rows) throw new Error('The list changed size.');
-    listMegabytes = (after - before) / (1024 * 1024);
+    const held = options.heapUsed();
+    delete holder.list;
+    options.gc?.();
+    const released = options.heapUsed();
+    listMegabytes = Math.max(held - before, held - released) / (1024 * 1024);
   }
-  provider.dispose();
 
   return { rows, getQrListMs: percentile(reloads, 50), insertReloadMs: percentile(inserts, 50), listMegabytes };
 }

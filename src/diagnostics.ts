@@ -9,6 +9,8 @@ export interface Diagnostics {
   historyRows(): Promise<Array<Record<string, unknown>>>;
   userVersion(): Promise<number>;
   routes(): string[];
+  /** The history benchmark, run in this page on the app's own worker. */
+  benchHistory(rows: number): Promise<unknown>;
 }
 
 export function installDiagnostics(navigator: NavigatorState): void {
@@ -19,6 +21,15 @@ export function installDiagnostics(navigator: NavigatorState): void {
       return db.getVersion();
     },
     routes: () => navigator.routes.map((r) => r.name),
+    benchHistory: async (rows) => {
+      const { runHistoryWorkload } = await import('../bench/history_workload');
+      const w = globalThis as { gc?: () => void; performance: Performance & { memory?: { usedJSHeapSize: number } } };
+      return runHistoryWorkload({
+        rows,
+        gc: w.gc,
+        heapUsed: w.performance.memory ? () => w.performance.memory!.usedJSHeapSize : undefined,
+      });
+    },
   };
   (globalThis as { __lumora?: Diagnostics }).__lumora = d;
 }
