@@ -14,6 +14,7 @@ import { ScanModel } from '../../../core/model/scan_model';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import type { ResultData, TelephoneEntry, WifiData } from '../../../core/result_data';
 import { historyDate } from '../../../core/utils/date_format';
+import { visibleText } from '../../../core/utils/visible_text';
 import { customBlack, customColor, customWhite, flusbarAlert } from '../../../core/utils/widgets';
 import type { NewContact } from '../../../platform/messaging';
 import { platform } from '../../../platform/platform';
@@ -145,7 +146,7 @@ export function ActionButtons({ label, icon, onPressed, context }: { label: stri
         dir="auto"
         style={{ marginTop: 4, fontSize: 11, color: customBlack(context), textAlign: 'center', width: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', unicodeBidi: 'isolate' }}
       >
-        {label}
+        {visibleText(label.length > 200 ? label.slice(0, 200) : label)}
       </span>
     </div>
   );

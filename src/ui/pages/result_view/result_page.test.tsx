@@ -179,6 +179,7 @@ describe('hostile input', () => {
   ])('%s is shown as text and launches nothing unsafe when every button is pressed', async (_what, text) => {
     await open(text);
     expect(document.querySelector('img, script, b')).toBeNull();
+    expect(document.querySelector('[data-screen="result"]')!.textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
     expect((window as { __pwned?: number }).__pwned).toBeUndefined();
     for (const b of within(document.querySelector('[data-actions]') as HTMLElement).queryAllByRole('button')) fireEvent.click(b);
     await new Promise((r) => setTimeout(r, 20));

@@ -18,6 +18,7 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 import { extractData, type Action } from '../../../core/classifier';
 import type { ResultData } from '../../../core/result_data';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
+import { visibleText } from '../../../core/utils/visible_text';
 import { customBlack, customBlackDark, customColor, flusbarAlert } from '../../../core/utils/widgets';
 import { platform } from '../../../platform/platform';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
@@ -46,7 +47,7 @@ const shownLimit = 20_000;
 
 function displayText(v: unknown): string {
   const s = String(v);
-  return s.length > shownLimit ? `${s.slice(0, shownLimit)}…` : s;
+  return visibleText(s.length > shownLimit ? `${s.slice(0, shownLimit)}…` : s);
 }
 
 export function createTile(tile: TileData, context: BuildContext, key?: string | number): ReactNode {

@@ -1,0 +1,12 @@
+import { describe, expect, it } from 'vitest';
+import { visibleText } from './visible_text';
+
+describe('visibleText', () => {
+  it.each([
+    ['\u202Egnp.exe', '[U+202E]gnp.exe'],
+    ['a\u2066b\u2069c\u200Fd', 'a[U+2066]b[U+2069]c[U+200F]d'],
+    ['plain العربية text', 'plain العربية text'],
+  ])('%j → %j', (input, want) => {
+    expect(visibleText(input)).toBe(want);
+  });
+});
