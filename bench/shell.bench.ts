@@ -50,7 +50,20 @@ describe('first screen', () => {
       }
       await context.close();
     }
+    // The installed app: a second start in the same profile, its files served by the service worker.
+    const installed: number[] = [];
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    for (let run = 0; run < 6; run++) {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.locator('[data-screen="home"]').waitFor({ timeout: 10000 });
+      if (run > 0) installed.push(await page.evaluate(() => performance.getEntriesByName('lumora:home-shown')[0]?.startTime ?? NaN));
+      await page.close();
+    }
+    await context.close();
     await browser.close();
+    const warm = percentile(installed, 50);
+    report('navigation to home screen, installed app (service worker), median', warm, 'ms', '<= 550 ms', warm <= 550);
     report('first-screen JavaScript, gzip', jsBytes / 1024, 'KB', '<= 250 KB', jsBytes / 1024 <= 250);
     const median = percentile(times.slice(1), 50);
     report(
@@ -60,6 +73,8 @@ describe('first screen', () => {
       '<= 550 ms (400 ms floor + 150)',
       median <= 550,
     );
+    const afterFloor = percentile(times.slice(1).map((t, i) => t - (splashAt[i + 1] + 400)), 50);
+    report('home screen after the splash floor ends, median', afterFloor, 'ms', '<= 150 ms', afterFloor <= 150);
     const toSplash = percentile(splashAt.slice(1), 50);
     report('navigation to splash screen, median', toSplash, 'ms', '<= 150 ms', toSplash <= 150);
   });

@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { BarcodeConfProvider } from './core/providers/barcode_conf_provider';
+import type { BarcodeConfProvider } from './core/providers/barcode_conf_provider';
 import { HomeProvider } from './core/providers/home_provider';
 import { ScannerProvider } from './core/providers/scanner_provider';
 import { SettingProvider } from './core/providers/setting_provider';
@@ -22,7 +22,8 @@ export function appProviders(): ProviderFactory[] {
     { type: SqfliteProvider, create: () => new SqfliteProvider() },
     { type: HomeProvider, create: () => new HomeProvider() },
     { type: ScannerProvider, create: () => new ScannerProvider() },
-    { type: BarcodeConfProvider, create: () => new BarcodeConfProvider() },
+    // Its encoders are heavy: the class arrives with the generation screens that look it up.
+    { type: 'BarcodeConfProvider', create: (T) => new (T as typeof BarcodeConfProvider)() },
     { type: SettingProvider, create: () => new SettingProvider() },
   ];
 }

@@ -78,3 +78,17 @@ describe('hooks', () => {
     expect(view.container.textContent).toBe('1');
   });
 });
+
+describe('types registered by key', () => {
+  class Lazy extends ChangeNotifier {
+    static readonly registryKey = 'Lazy';
+  }
+  it('makes the object from the class its first lookup hands in, once', () => {
+    let made = 0;
+    const r = new Registry([{ type: 'Lazy', create: (T) => (made++, new (T as typeof Lazy)()) }]);
+    const a = r.get(Lazy);
+    expect(a).toBeInstanceOf(Lazy);
+    expect(r.get(Lazy)).toBe(a);
+    expect(made).toBe(1);
+  });
+});

@@ -2,33 +2,44 @@ import { createContext, useCallback, useContext, useEffect, useRef, useSyncExter
 import type { ChangeNotifier } from './change_notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Ctor<T> = abstract new (...args: any[]) => T;
-export type ProviderFactory<T extends ChangeNotifier = ChangeNotifier> = { type: Ctor<T>; create: () => T };
+type Ctor<T> = (abstract new (...args: any[]) => T) & { registryKey?: string };
+/**
+ * One factory per type. A type whose code loads later (kept off the first screen) is registered by
+ * its `registryKey`; it is made from the class that its first lookup hands in.
+ */
+export type ProviderFactory<T extends ChangeNotifier = ChangeNotifier> = {
+  type: Ctor<T> | string;
+  create: (type: Ctor<T>) => T;
+};
+
+type Key = Ctor<ChangeNotifier> | string;
+const keyOf = (type: Ctor<ChangeNotifier>): Key => type.registryKey ?? type;
 
 /** Shared state objects by type: made lazily by their factory, one per type, disposed together. */
 export class Registry {
-  private readonly factories = new Map<Ctor<ChangeNotifier>, () => ChangeNotifier>();
-  private readonly instances = new Map<Ctor<ChangeNotifier>, ChangeNotifier>();
+  private readonly factories = new Map<Key, (type: Ctor<ChangeNotifier>) => ChangeNotifier>();
+  private readonly instances = new Map<Key, ChangeNotifier>();
   private disposed = false;
 
   constructor(factories: ProviderFactory[]) {
-    for (const f of factories) this.factories.set(f.type, f.create);
+    for (const f of factories) this.factories.set(f.type as Key, f.create as (type: Ctor<ChangeNotifier>) => ChangeNotifier);
   }
 
   get<T extends ChangeNotifier>(type: Ctor<T>): T {
     if (this.disposed) throw new Error('The registry has been disposed.');
-    let obj = this.instances.get(type);
+    const key = keyOf(type);
+    let obj = this.instances.get(key);
     if (!obj) {
-      const create = this.factories.get(type);
-      if (!create) throw new Error(`No provider of type ${type.name} is registered.`);
-      obj = create();
-      this.instances.set(type, obj);
+      const create = this.factories.get(key);
+      if (!create) throw new Error(`No provider of type ${type.registryKey ?? type.name} is registered.`);
+      obj = create(type);
+      this.instances.set(key, obj);
     }
     return obj as T;
   }
 
   /** The types created so far, in creation order. */
-  created(): Ctor<ChangeNotifier>[] {
+  created(): Key[] {
     return [...this.instances.keys()];
   }
 

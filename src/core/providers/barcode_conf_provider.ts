@@ -8,6 +8,9 @@ import { BarcodeKind } from '../barcode/kinds';
  * whole run, shared by the data entry screen and the history view.
  */
 export class BarcodeConfProvider extends ChangeNotifier {
+  /** Registered by name, so the app's first screen need not load the encoders. */
+  static readonly registryKey = 'BarcodeConfProvider';
+
   private _type: BarcodeKind | undefined;
   private _data: string | undefined;
   private _encoder!: BarcodeEncoder;
