@@ -70,4 +70,12 @@ describe('app shell', () => {
     const header = page.locator('[data-screen="scan"] .MuiCard-root').first();
     await expect.poll(() => header.evaluate((e) => getComputedStyle(e).backgroundImage)).toContain('rgb(0, 150, 136)');
   });
+
+  it('goes on to the home screen when the stored lock setting cannot be read', async () => {
+    app = await openApp({
+      init: (ctx) => ctx.addInitScript(() => localStorage.setItem('lumora.finger_print_lock', JSON.stringify({ t: 'string', v: 'on' }))),
+    });
+    await waitForHome(app.page);
+    expect(await app.page.locator('[data-screen="splash"]').count()).toBe(0);
+  });
 });
