@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { BarcodeConfProvider } from './core/providers/barcode_conf_provider';
 import { HomeProvider } from './core/providers/home_provider';
 import { ScannerProvider } from './core/providers/scanner_provider';
@@ -38,7 +38,8 @@ export function buildTheme(color: number, darkFlag: boolean): Theme {
 
 function AppShell() {
   const home = useWatch(HomeProvider);
-  const theme = buildTheme(home.color, home.darkFlag);
+  // A tab change notifies too; the theme is only rebuilt when its two inputs change.
+  const theme = useMemo(() => buildTheme(home.color, home.darkFlag), [home.color, home.darkFlag]);
   const [navigator] = useState(() => {
     const nav = new NavigatorState({ name: 'splash', builder: () => <SplashScreen /> });
     if (import.meta.env.MODE === 'e2e') void import('./diagnostics').then((d) => d.installDiagnostics(nav));

@@ -27,7 +27,7 @@ export interface App {
 
 /** A phone-sized Chromium with its own profile, opened on the app. */
 export async function openApp(
-  options: { profile?: string; args?: string[]; dark?: boolean; path?: string; init?: (ctx: BrowserContext) => Promise<void> } = {},
+  options: { profile?: string; args?: string[]; dark?: boolean; path?: string; init?: (ctx: BrowserContext) => Promise<unknown> } = {},
 ): Promise<App> {
   const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {

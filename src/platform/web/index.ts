@@ -7,6 +7,7 @@ import type { CameraScanner, ImageCropper } from '../scanning';
 import { WebCameraPermission } from './camera_permission';
 import { lazyFacility } from './lazy';
 import { WebPhotoPicker } from './photo_picker';
+import { WebSqlite } from './sqlite';
 import { WebAppSettings, WebTracking } from './system';
 import { WebUrlLauncher } from './url_launcher';
 
@@ -35,7 +36,6 @@ function lazyCameraScanner(): CameraScanner {
 const imageCropper: ImageCropper = {
   crop: async (file, options, host) => new (await cropperModule()).WebImageCropper().crop(file, options, host),
 };
-import { WebSqlite } from './sqlite';
 
 /** The phone shells tell us where we run; a plain browser is 'web'. */
 function detectOS(): OS {
