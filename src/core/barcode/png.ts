@@ -1,6 +1,7 @@
 import type { BarcodePicture } from './graphic';
 
-const CRC_TABLE = (() => {
+/** The PNG chunk checksum's table (CRC-32, polynomial 0xEDB88320). */
+export const CRC_TABLE = (() => {
   const t = new Uint32Array(256);
   for (let n = 0; n < 256; n++) {
     let c = n;
