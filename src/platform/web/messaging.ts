@@ -66,7 +66,8 @@ export class WebSmsComposer implements SmsComposer {
   constructor(private readonly launcher: UrlLauncher) {}
 
   async sendSMS(message: string, recipients: string[]): Promise<string> {
-    const to = recipients.map((r) => encodeURIComponent(r.trim())).join(',');
+    // Encoded, so a scanned number cannot add a query of its own; "+" stays readable for the phone.
+    const to = recipients.map((r) => encodeURIComponent(r.trim()).replace(/%2B/g, '+')).join(',');
     const url = `sms:${to}?body=${encodeURIComponent(message)}`;
     if (!(await this.launcher.launch(url))) throw new Error('No message composer could be opened.');
     return 'SMS composer opened';

@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryClipboard } from '../testing/messaging';
+import { WebShareSheet, WebSmsComposer } from './messaging';
+import { WebUrlLauncher } from './url_launcher';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('WebShareSheet', () => {
+  it('offers the share sheet when the browser has one', async () => {
+    const share = vi.fn(async () => undefined);
+    vi.stubGlobal('navigator', { ...navigator, share, canShare: () => true });
+    const outcome = await new WebShareSheet(new MemoryClipboard()).share({ title: 'Check this out', text: 'hi' });
+    expect([outcome, share.mock.calls[0]]).toEqual(['shared', [{ title: 'Check this out', text: 'hi' }]]);
+  });
+
+  it('copies the text when there is no share sheet, and reports a dismissed sheet as such', async () => {
+    const clip = new MemoryClipboard();
+    expect(await new WebShareSheet(clip).share({ text: 'hello' })).toBe('copied');
+    expect(clip.text).toBe('hello');
+    vi.stubGlobal('navigator', { ...navigator, share: async () => Promise.reject(new DOMException('x', 'AbortError')) });
+    expect(await new WebShareSheet(clip).share({ text: 'again' })).toBe('dismissed');
+  });
+
+  it('downloads files when they cannot be shared', async () => {
+    const clicks: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this.download);
+    });
+    URL.createObjectURL = () => 'blob:x';
+    URL.revokeObjectURL = () => undefined;
+    const file = new File(['BEGIN:VCARD'], 'Jane.vcf', { type: 'text/vcard' });
+    expect(await new WebShareSheet(new MemoryClipboard()).share({ files: [file] })).toBe('saved');
+    expect(clicks).toEqual(['Jane.vcf']);
+  });
+});
+
+describe('WebSmsComposer', () => {
+  it('opens an sms: address with the message as its body, encoded', async () => {
+    const opened: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      opened.push(this.href);
+    });
+    await new WebSmsComposer(new WebUrlLauncher()).sendSMS('hi & bye?', ['+1 555']);
+    expect(opened).toEqual(['sms:+1%20555?body=hi%20%26%20bye%3F']);
+  });
+});
