@@ -239,13 +239,22 @@ export function useRoute(): Route | null {
 
 function RouteView({ route, nav, isTop }: { route: Route; nav: NavigatorState; isTop: boolean }) {
   const built = useRef<ReactNode>(null);
+  const element = useRef<HTMLDivElement>(null);
   if (built.current === null) built.current = route.builder();
   const anim = route.leaving ? 'out' : 'in';
+  // A dialog takes the keyboard focus when it opens, so Tab and Enter act inside it.
+  useEffect(() => {
+    if (route.opaque) return;
+    const first = element.current?.querySelector<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])');
+    first?.focus({ preventScroll: true });
+  }, [route.opaque]);
   const layer = (
     <div
+      ref={element}
       className={`route route-${route.transition} route-${anim}`}
       data-route={route.name}
       aria-hidden={!isTop || route.leaving}
+      inert={!isTop || route.leaving}
       style={{
         animationDuration: `${transitionMs[route.transition]}ms`,
         pointerEvents: route.leaving ? 'none' : undefined,
@@ -281,6 +290,15 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
     () => navigator.rendered.map((r) => `${r.id}${r.leaving ? 'l' : ''}`).join(','),
   );
   useEffect(() => () => navigator.dispose(), [navigator]);
+  // Escape closes a dialog or sheet the way a tap on its barrier would.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const top = navigator.top;
+      if (e.key === 'Escape' && !top.opaque && top.barrierDismissible) navigator.pop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
   const routes = navigator.rendered;
   const top = navigator.top;
   return (

@@ -76,4 +76,64 @@ describe('packed rows', () => {
     expect(out).toEqual(mapRows(whole, (r) => ({ id: r.id, v: r.v })));
     expect(out[0]).toEqual({ id: 20_000, v: 'row 19999' });
   });
+
+  it('keep every value and its type, whatever shape SQLite holds it in', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const engine = new SqliteEngine(sqlite3, new MemoryFileStore(sqlite3));
+    const conn = await engine.handle({ op: 'open', path: '/t.db', readOnly: false });
+    // A REAL column holds whole numbers as integers on disk; a zero-filled blob has no bytes yet.
+    const cases: [sql: string, want: unknown][] = [
+      ['0', 0],
+      ['-1', -1],
+      ['9007199254740991', 9007199254740991],
+      ['-9007199254740991', -9007199254740991],
+      ['9007199254740992', 9007199254740992n],
+      ['-9007199254740992', -9007199254740992n],
+      ['9223372036854775807', 9223372036854775807n],
+      ['-9223372036854775808', -9223372036854775808n],
+      ['4294967296', 4294967296],
+      ['-4294967297', -4294967297],
+      ['1.5', 1.5],
+      ['-2.5e300', -2.5e300],
+      ['NULL', null],
+      ["''", ''],
+      ["x''", new Uint8Array(0)],
+      ["x'00ff'", new Uint8Array([0, 255])],
+      ['zeroblob(3)', new Uint8Array(3)],
+      ["'a' || char(0) || 'b'", 'a\u0000b'],
+    ];
+    await engine.handle({
+      op: 'batch',
+      conn,
+      statements: [
+        { sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v, r REAL)', args: [] },
+        ...cases.map(([sql]) => ({ sql: `INSERT INTO t (v, r) VALUES (${sql}, 3)`, args: [] })),
+      ],
+    });
+    const rows = unpackRows(await engine.handle({ op: 'query', conn, table: 't', orderBy: 'id' }));
+    expect(rows.map((r) => r.v)).toEqual(cases.map(([, want]) => want));
+    expect(rows.every((r) => r.r === 3)).toBe(true);
+  });
+
+  it('read a UTF-16 file the same as a UTF-8 one', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const engine = new SqliteEngine(sqlite3, new MemoryFileStore(sqlite3));
+    const conn = await engine.handle({ op: 'open', path: '/u.db', readOnly: false });
+    const texts = valid16();
+    await engine.handle({
+      op: 'batch',
+      conn,
+      statements: [
+        { sql: "PRAGMA encoding = 'UTF-16le'", args: [] },
+        { sql: 'CREATE TABLE u (id INTEGER PRIMARY KEY, v TEXT)', args: [] },
+        ...texts.map((t) => ({ sql: 'INSERT INTO u (v) VALUES (?)', args: [t] })),
+      ],
+    });
+    const rows = unpackRows(await engine.handle({ op: 'query', conn, table: 'u', orderBy: 'id' }));
+    expect(rows.map((r) => r.v)).toEqual(texts);
+  });
 });
+
+function valid16(): string[] {
+  return CASES.filter((c): c is { text: string } => 'text' in c).map((c) => c.text);
+}

@@ -42,18 +42,21 @@ function grow<T extends Uint8Array | Float64Array | Uint32Array>(a: T, need: num
   return b;
 }
 
-/** Collects one query's values in arrival order. Its buffers are kept for the next query. */
+/**
+ * Collects one query's values in arrival order. The reader writes into the buffers itself, a row
+ * at a time after `room`, which keeps a call per value out of its loop. Buffer sizes are kept for the next query.
+ */
 export class RowPacker {
-  private kinds = new Uint8Array(1024);
-  private numbers = new Float64Array(256);
-  private text = new Uint8Array(1 << 16);
-  private textLengths = new Uint32Array(1024);
-  private nKinds = 0;
-  private nNumbers = 0;
-  private nText = 0;
-  private nTexts = 0;
-  private blobs: Uint8Array[] = [];
-  private bigints: bigint[] = [];
+  kinds = new Uint8Array(1024);
+  numbers = new Float64Array(256);
+  text = new Uint8Array(1 << 16);
+  textLengths = new Uint32Array(1024);
+  nKinds = 0;
+  nNumbers = 0;
+  nText = 0;
+  nTexts = 0;
+  blobs: Uint8Array[] = [];
+  bigints: bigint[] = [];
   private names: string[] = [];
   rowCount = 0;
 
@@ -64,43 +67,19 @@ export class RowPacker {
     this.bigints = [];
   }
 
-  private kind(k: number): void {
-    if (this.nKinds === this.kinds.length) this.kinds = grow(this.kinds, this.nKinds + 1, (n) => new Uint8Array(n));
-    this.kinds[this.nKinds++] = k;
+  /** Makes sure `values` more values fit, whatever their kinds (text bytes aside: see `roomText`). */
+  room(values: number): void {
+    if (this.nKinds + values > this.kinds.length) this.kinds = grow(this.kinds, this.nKinds + values, (n) => new Uint8Array(n));
+    if (this.nNumbers + values > this.numbers.length)
+      this.numbers = grow(this.numbers, this.nNumbers + values, (n) => new Float64Array(n));
+    if (this.nTexts + values > this.textLengths.length)
+      this.textLengths = grow(this.textLengths, this.nTexts + values, (n) => new Uint32Array(n));
   }
 
-  null(): void {
-    this.kind(KIND_NULL);
-  }
-
-  number(v: number): void {
-    this.kind(KIND_NUMBER);
-    if (this.nNumbers === this.numbers.length) this.numbers = grow(this.numbers, this.nNumbers + 1, (n) => new Float64Array(n));
-    this.numbers[this.nNumbers++] = v;
-  }
-
-  bigint(v: bigint): void {
-    this.kind(KIND_BIGINT);
-    this.bigints.push(v);
-  }
-
-  blob(v: Uint8Array): void {
-    this.kind(KIND_BLOB);
-    this.blobs.push(v);
-  }
-
-  /** Copies the UTF-8 bytes heap[ptr, ptr + len). */
-  textBytes(heap: Uint8Array, ptr: number, len: number): void {
-    this.kind(KIND_TEXT);
-    if (this.nTexts === this.textLengths.length)
-      this.textLengths = grow(this.textLengths, this.nTexts + 1, (n) => new Uint32Array(n));
-    this.textLengths[this.nTexts++] = len;
-    if (this.nText + len > this.text.length) this.text = grow(this.text, this.nText + len, (n) => new Uint8Array(n));
-    const t = this.text;
-    const at = this.nText;
-    if (len <= 16) for (let j = 0; j < len; j++) t[at + j] = heap[ptr + j];
-    else t.set(heap.subarray(ptr, ptr + len), at);
-    this.nText += len;
+  /** Makes sure `bytes` more text bytes fit; returns the text buffer. */
+  roomText(bytes: number): Uint8Array {
+    if (this.nText + bytes > this.text.length) this.text = grow(this.text, this.nText + bytes, (n) => new Uint8Array(n));
+    return this.text;
   }
 
   /** The packed result. Its buffers go with it (a Worker transfers them); the next query starts on new ones. */
