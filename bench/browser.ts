@@ -4,7 +4,11 @@ import { findChromium } from '../tests/e2e/chromium';
 /** Builds the app once and serves it on localhost for the browser benchmarks. */
 export async function serveBuiltApp(port = 4300, mode = 'production'): Promise<{ url: string; stop(): void }> {
   findChromium();
-  const b = spawnSync('node_modules/.bin/vite', ['build', '--mode', mode, '--logLevel', 'warn'], { stdio: 'inherit' });
+  // Vitest sets NODE_ENV=test; the benchmarks measure the production build.
+  const b = spawnSync('node_modules/.bin/vite', ['build', '--mode', mode, '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (b.status !== 0) throw new Error('The app did not build.');
   const server: ChildProcess = spawn(
     'node_modules/.bin/vite',

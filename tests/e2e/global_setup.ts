@@ -21,7 +21,11 @@ async function waitForServer(url: string, ms: number) {
 export async function setup() {
   findChromium();
   if (!process.env.E2E_SKIP_BUILD) {
-    const b = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'e2e', '--logLevel', 'warn'], { stdio: 'inherit' });
+    // Vitest sets NODE_ENV=test; the browser tests run the production build.
+    const b = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'e2e', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
     if (b.status !== 0) throw new Error('The app did not build.');
   }
   server = spawn('node_modules/.bin/vite', ['preview', '--host', 'localhost', '--port', String(e2ePort), '--strictPort', '--bypass-lock'], {
