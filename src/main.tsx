@@ -12,10 +12,12 @@ import './styles.css';
 async function initAppServices(): Promise<void> {}
 
 export async function main(): Promise<void> {
+  performance.mark('lumora:main');
   // 1. The platform bindings, so facilities can be called before the first frame.
   setPlatform(webPlatform());
   // 2. The text catalogue.
   const i18n = await initTextCatalogue();
+  performance.mark('lumora:catalogue');
   // 3. The preference helper in the locator.
   sharedPreferenceLocator();
   // 4. App services.
