@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NotAnImageError } from '../../platform/picture_decoder';
 import type { Platform } from '../../platform/platform';
 import { CameraError } from '../../platform/scanning';
@@ -33,6 +33,11 @@ async function setup(os: Platform['os'] = 'web') {
   return { provider: shown.registry.get(ScannerProvider) };
 }
 
+// The result screen's code loads on first use; load it once here so no test waits on a cold import.
+beforeAll(async () => {
+  await import('../../ui/pages/result_view/result_page');
+});
+
 afterEach(() => {
   shown?.view.unmount();
   shown = null;
@@ -52,7 +57,7 @@ describe('camera scan', () => {
   it('opens the result screen with the text the camera read', async () => {
     camera().scans = ['https://example.com'];
     await act(() => shown!.registry.get(ScannerProvider).scan(context));
-    await waitFor(() => expect(top()).toBe('result'));
+    await waitFor(() => expect(top()).toBe('result'), { timeout: 5000 });
     expect(screen.getAllByText('https://example.com').length).toBeGreaterThan(0);
   });
 
@@ -115,7 +120,7 @@ describe('picture scan', () => {
     (p.imageCropper as ScriptedCropper).crops = [picture];
     camera().decodes = ['WIFI:T:WPA;S:Home;P:pw;;'];
     await act(() => shown!.registry.get(ScannerProvider).scanPhoto(context));
-    await waitFor(() => expect(top()).toBe('result'));
+    await waitFor(() => expect(top()).toBe('result'), { timeout: 5000 });
     expect((p.imageCropper as ScriptedCropper).options[0]).toEqual({
       aspectRatioPresets: ['square', 'ratio3x2', 'original', 'ratio4x3', 'ratio16x9'],
       initAspectRatio: 'original',
