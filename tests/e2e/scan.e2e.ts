@@ -136,21 +136,30 @@ describe('rating prompt', () => {
     const t0 = new Date('2026-03-01T10:00:00Z').getTime();
     app = await openApp({ init: (ctx) => ctx.clock.setFixedTime(t0) });
     const { page } = app;
+    const dialog = page.getByRole('dialog', { name: 'Rate this app' });
     const launch = async () => {
       await page.reload();
       await scanTab(page);
-      await page.waitForTimeout(300);
-      return page.getByRole('dialog', { name: 'Rate this app' }).count();
+    };
+    // No prompt: give it ample time to appear, then make sure it did not.
+    const noPrompt = async () => {
+      await page.waitForTimeout(1000);
+      expect(await dialog.count()).toBe(0);
     };
     await scanTab(page);
-    expect(await launch()).toBe(0);
+    await launch();
+    await noPrompt();
     await app.context.clock.setFixedTime(t0 + 2 * 86_400_000 + 60_000);
-    expect(await launch()).toBe(1);
-    expect(await page.getByRole('dialog').innerText()).toContain('rate it 5 stars !\nIt really helps us');
+    await launch();
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('rate it 5 stars !\nIt really helps us');
     await page.getByRole('button', { name: 'NO THANKS' }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await dialog.waitFor({ state: 'detached' });
     await app.context.clock.setFixedTime(t0 + 30 * 86_400_000);
-    for (let i = 0; i < 3; i++) expect(await launch()).toBe(0);
+    for (let i = 0; i < 3; i++) {
+      await launch();
+      await noPrompt();
+    }
   });
 });
 
