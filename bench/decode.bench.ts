@@ -13,8 +13,8 @@ import { resultText } from '../src/platform/decoder/result_text';
 import { lumaToPixels } from '../src/platform/decoder/scale';
 import { decodePng, NodeFrameDecoder, NodePictureDecoder, prepareNodeZXing } from '../src/platform/testing/picture_decoder_node';
 import { makeFixtures, type Fixture } from './fixtures/pictures';
-import { encodePng } from './fixtures/png';
-import { background, noise, rng } from './fixtures/synth';
+import { encodePng } from '../src/test_support/fixtures/png';
+import { background, noise, rng } from '../src/test_support/fixtures/synth';
 import { percentile, report } from './report';
 
 /** Frames each 720p picture is shown to the frame decoder: two turns of its settings. */

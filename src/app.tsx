@@ -14,14 +14,19 @@ import { RegistryHost, useWatch, type ProviderFactory } from './toolkit/registry
 import { AnotherTabError } from './platform/sqlite';
 import { platform } from './platform/platform';
 import { SplashScreen } from './ui/pages/splash_screen';
+import { scanPresenter } from './ui/presenters/scan_presenter';
+import { tabPages } from './ui/tab_pages';
 import { AnotherTabNotice } from './ui/widgets/another_tab_notice';
+import { logger } from './shared/logger';
+
+const log = logger('app');
 
 /** The shared state objects, in the order the app registers them. */
 export function appProviders(): ProviderFactory[] {
   return [
     { type: SqfliteProvider, create: () => new SqfliteProvider() },
-    { type: HomeProvider, create: () => new HomeProvider() },
-    { type: ScannerProvider, create: () => new ScannerProvider() },
+    { type: HomeProvider, create: () => new HomeProvider(tabPages) },
+    { type: ScannerProvider, create: () => new ScannerProvider(scanPresenter) },
     // Its encoders are heavy: the class arrives with the generation screens that look it up.
     { type: 'BarcodeConfProvider', create: (T) => new (T as typeof BarcodeConfProvider)() },
     { type: SettingProvider, create: () => new SettingProvider() },
@@ -50,7 +55,7 @@ function AppShell() {
     const sqlite = platform().sqlite as { ready?: () => Promise<void> };
     sqlite.ready?.().catch((e) => {
       if (e instanceof AnotherTabError) setOtherTab(true);
-      else console.error('The history database could not be opened:', e);
+      else log.error('The history database could not be opened:', e);
     });
   }, []);
   return (

@@ -22,7 +22,7 @@ export function installDiagnostics(navigator: NavigatorState): void {
     },
     routes: () => navigator.routes.map((r) => r.name),
     benchHistory: async (rows) => {
-      const { runHistoryWorkload } = await import('../bench/history_workload');
+      const { runHistoryWorkload } = await import('./test_support/history_workload');
       const w = globalThis as { gc?: () => void; performance: Performance & { memory?: { usedJSHeapSize: number } } };
       return runHistoryWorkload({
         rows,

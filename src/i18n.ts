@@ -1,5 +1,8 @@
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
+import { logger } from './shared/logger';
+
+const log = logger('texts');
 
 export const supportedLanguages = ['en'];
 export const translationsPath = 'assets/translations';
@@ -17,7 +20,7 @@ export async function initTextCatalogue(fetchImpl: typeof fetch = fetch): Promis
     interpolation: { escapeValue: false },
     returnNull: false,
     saveMissing: true,
-    missingKeyHandler: (_lngs, _ns, key) => console.warn(`Missing text for key "${key}"`),
+    missingKeyHandler: (_lngs, _ns, key) => log.warn(`Missing text for key "${key}"`),
     keySeparator: false,
     nsSeparator: false,
   });

@@ -7,6 +7,9 @@ import { setPlatform } from './platform/platform';
 import { webPlatform } from './platform/web';
 import './fonts.css';
 import './styles.css';
+import { logger } from './shared/logger';
+
+const log = logger('start-up');
 
 /** App services of the phone shells; the web build has none to start. */
 async function initAppServices(): Promise<void> {}
@@ -33,7 +36,7 @@ export async function main(): Promise<void> {
 /** The installed web app keeps working offline. */
 function registerServiceWorker() {
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.register('./sw.js').catch((e) => console.warn('Offline support is not available:', e));
+    navigator.serviceWorker.register('./sw.js').catch((e) => log.warn('Offline support is not available:', e));
   }
 }
 

@@ -1,9 +1,18 @@
+import type { ReactNode } from 'react';
 import type { PermissionStatus } from './messaging';
-import type { NavigatorState } from './../toolkit/navigator';
+
+/**
+ * The screens a facility may show itself on (the scanner view, the cropper): a stack whose top
+ * route a pop closes with a result. The app's navigator is one; a phone shell's facility needs none.
+ */
+export interface ScreenStack {
+  push<T = unknown>(route: { name: string; transition?: 'material' | 'cupertino'; builder: () => ReactNode }): Promise<T | undefined>;
+  pop(result?: unknown): boolean;
+}
 
 /** Where a full-screen facility (the scanner view, the cropper) shows itself. */
 export interface ScreenHost {
-  navigator: NavigatorState;
+  navigator: ScreenStack;
   /** Colours of the app's toolbars, taken from the theme at the moment of the call. */
   toolbarColor?: string;
   toolbarControlsColor?: string;

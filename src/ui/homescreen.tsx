@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { HomeProvider } from '../core/providers/home_provider';
-import { customColor } from '../core/utils/widgets';
+import { customColor } from './utils/widgets';
 import { PageView } from '../toolkit/page_view';
 import { useRead, useWatch } from '../toolkit/registry';
 

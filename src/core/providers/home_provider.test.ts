@@ -67,12 +67,4 @@ describe('HomeProvider', () => {
     p.dispose();
     expect(c.disposed).toBe(true);
   });
-
-  it('widgetOptions gives four new pages at every call', () => {
-    const p = new HomeProvider();
-    const a = p.widgetOptions();
-    const b = p.widgetOptions();
-    expect(a).toHaveLength(4);
-    expect(a[0]).not.toBe(b[0]);
-  });
 });

@@ -2,6 +2,9 @@ import { platform } from '../../platform/platform';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { locator } from '../di/locator';
 import { SharedPreferencesHelper } from './shared_preferences_helper';
+import { logger } from '../../shared/logger';
+
+const log = logger('settings');
 
 /** What the device can do for the biometric lock, and whether the lock is on. */
 export class SettingProvider extends ChangeNotifier {
@@ -45,7 +48,7 @@ export class SettingProvider extends ChangeNotifier {
     try {
       return await this.auth.canCheckBiometrics();
     } catch (e) {
-      console.debug('Biometrics check failed:', e);
+      log.debug('Biometrics check failed:', e);
       return null;
     }
   }

@@ -1,6 +1,9 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { DatabaseHelper } from '../db/database_helper';
 import type { ScanModel } from '../model/scan_model';
+import { logger } from '../../shared/logger';
+
+const log = logger('history');
 
 /** The history as the screens see it: the rows newest first, and the changes they make. */
 export class SqfliteProvider extends ChangeNotifier {
@@ -11,7 +14,7 @@ export class SqfliteProvider extends ChangeNotifier {
     super();
     // Opening (and creating or upgrading) the file starts now, before any screen asks for rows.
     // Its connection is not kept: the first use opens its own and reports any failure to its caller.
-    this.dbHelper.initDB().catch((e: unknown) => console.warn('Opening the history database failed:', e));
+    this.dbHelper.initDB().catch((e: unknown) => log.warn('Opening the history database failed:', e));
   }
 
   /** Replaced by each reload, never changed in place: a reader may keep the list it was given. */
@@ -46,7 +49,7 @@ export class SqfliteProvider extends ChangeNotifier {
 
   override dispose(): void {
     super.dispose();
-    this.dbHelper.dbClose().catch((e: unknown) => console.warn('Closing the history database failed:', e));
+    this.dbHelper.dbClose().catch((e: unknown) => log.warn('Closing the history database failed:', e));
   }
 
   /** A reload that finishes after dispose tells no one: the listeners are gone. */

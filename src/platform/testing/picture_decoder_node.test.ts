@@ -1,7 +1,7 @@
 import bwipjs from 'bwip-js/node';
 import { describe, expect, it } from 'vitest';
-import { encodePng, encodePngRaw } from '../../../bench/fixtures/png';
-import { background, drawWarped, placement, rgbaFromGray, rng, type Gray } from '../../../bench/fixtures/synth';
+import { encodePng, encodePngRaw } from '../../test_support/fixtures/png';
+import { background, drawWarped, placement, rgbaFromGray, rng, type Gray } from '../../test_support/fixtures/synth';
 import { NotAnImageError } from '../picture_decoder';
 import { decodePng, NodeFrameDecoder, NodePictureDecoder } from './picture_decoder_node';
 

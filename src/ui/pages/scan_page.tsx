@@ -8,14 +8,17 @@ import { alpha } from '@mui/material/styles';
 import { useEffect, useState, type ReactElement } from 'react';
 import { ScannerProvider } from '../../core/providers/scanner_provider';
 import { screenAwareSize } from '../../core/utils/screen_aware_size';
-import { customBlack, customColor } from '../../core/utils/widgets';
+import { customBlack, customColor } from '../utils/widgets';
 import { platform } from '../../platform/platform';
-import { RatingPrompt, type RatingChoice } from '../../platform/rating_prompt';
+import { RatingPrompt, type RatingChoice } from '../../core/rating_prompt';
 import { Constants } from '../../shared/constants';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { DialogCard, showDialog } from '../../toolkit/dialogs';
 import { useRead } from '../../toolkit/registry';
 import { Logo } from '../widgets/logo';
+import { logger } from '../../shared/logger';
+
+const log = logger('scan');
 
 export const rateTitle = 'Rate this app';
 export const rateMessage =
@@ -64,7 +67,7 @@ export async function initRate(context: BuildContext): Promise<void> {
 }
 
 export async function getUUID(): Promise<void> {
-  console.debug(await platform().tracking.request());
+  log.debug(await platform().tracking.request());
 }
 
 function topPart(context: BuildContext) {
@@ -114,7 +117,7 @@ export function ScanPage() {
   const [created] = useState(() => ({ context }));
   useEffect(() => {
     // Each creation of the page counts as a launch of the rating prompt.
-    void initRate(created.context).catch((e) => console.debug('Rating prompt:', e));
+    void initRate(created.context).catch((e) => log.debug('Rating prompt:', e));
     if (platform().os === 'ios') void getUUID();
   }, [created]);
   const iconSize = { fontSize: 'inherit' } as const;

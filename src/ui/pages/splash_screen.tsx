@@ -2,13 +2,16 @@ import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import { useTheme } from '@mui/material/styles';
 import { Suspense, useEffect } from 'react';
 import { preloadable } from '../../toolkit/preloadable';
-import { loadTabPages } from '../../core/providers/home_provider';
+import { loadTabPages } from '../tab_pages';
 import { useTranslation } from 'react-i18next';
 import { SettingProvider } from '../../core/providers/setting_provider';
 import { screenAwareSize } from '../../core/utils/screen_aware_size';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { useRead, useWatch } from '../../toolkit/registry';
 import { Logo } from '../widgets/logo';
+import { logger } from '../../shared/logger';
+
+const log = logger('splash');
 
 export const splashMinimumMs = 400;
 
@@ -42,7 +45,7 @@ async function getData(provider: SettingProvider, context: BuildContext) {
     await Promise.all([provider.initData(), floorAndCode]);
   } catch (e) {
     // The lock flag cannot be read, so nothing is locked: go on to the home screen.
-    console.error('Could not read the lock setting:', e);
+    log.error('Could not read the lock setting:', e);
     await floorAndCode;
     openHome(context, 'cupertino');
     return;

@@ -3,7 +3,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { customColor, customWhite } from '../../core/utils/widgets';
+import { customColor, customWhite } from '../utils/widgets';
 
 /** The title bar of a tab page: bold centred title in the accent, on the app-bar colour. */
 export function TabAppBar({ title, leading, actions }: { title: string; leading?: ReactNode; actions?: ReactNode }) {

@@ -1,6 +1,9 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, type SqlValue } from '../../sqlite';
 import { KIND_BIGINT, KIND_BLOB, KIND_NULL, KIND_NUMBER, KIND_TEXT, RowPacker, type PackedRows } from './rows';
+import { logger } from '../../../shared/logger';
+
+const log = logger('sqlite');
 
 /*
  * The part of the SQLite layer that touches the engine. It runs inside the browser's Worker and,
@@ -133,7 +136,7 @@ export class SqliteEngine {
     private readonly sqlite3: Sqlite3Static,
     private readonly store: FileStore,
   ) {
-    this.queue = this.recover().catch((e) => console.warn('Finishing an interrupted database write failed:', e));
+    this.queue = this.recover().catch((e) => log.warn('Finishing an interrupted database write failed:', e));
   }
 
   /**

@@ -15,12 +15,15 @@ import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import type { ResultData, TelephoneEntry, WifiData } from '../../../core/result_data';
 import { historyDate } from '../../../core/utils/date_format';
 import { visibleText } from '../../../core/utils/visible_text';
-import { customBlack, customColor, customWhite, flusbarAlert } from '../../../core/utils/widgets';
+import { customBlack, customColor, customWhite, flusbarAlert } from '../../utils/widgets';
 import type { NewContact } from '../../../platform/messaging';
 import { platform } from '../../../platform/platform';
 import { Constants } from '../../../shared/constants';
 import type { BuildContext } from '../../../toolkit/build_context';
 import type { Registry } from '../../../toolkit/registry';
+import { logger } from '../../../shared/logger';
+
+const log = logger('result-actions');
 
 export class LaunchError extends Error {}
 
@@ -61,9 +64,9 @@ export async function _sendSMS(value: string): Promise<void> {
   const parts = value.split(SMS_SEPARATOR);
   try {
     const result = await platform().sms.sendSMS(parts[1] ?? '', [parts[0]]);
-    console.debug(result);
+    log.debug(result);
   } catch (e) {
-    console.debug(String(e));
+    log.debug(String(e));
   }
 }
 
@@ -107,7 +110,7 @@ export async function _addToContacts(
     await contacts.addContact(contactFrom(email, names, telePhone));
     flusbarAlert(context, context.t('contact_added_successfully'), { alert: false });
   } catch (e) {
-    console.debug('Adding the contact failed:', e);
+    log.debug('Adding the contact failed:', e);
   }
 }
 
@@ -124,12 +127,12 @@ export async function saveScannedData(registry: Registry, text: string, pageTitl
   try {
     await provider.insertQrItem(row);
   } catch (e) {
-    console.debug('Storing the scan failed:', e);
+    log.debug('Storing the scan failed:', e);
   }
 }
 
 function run(p: Promise<void>) {
-  p.catch((e) => console.debug(e instanceof Error ? e.message : e));
+  p.catch((e) => log.debug(e instanceof Error ? e.message : e));
 }
 
 export function ActionButtons({ label, icon, onPressed, context }: { label: string; icon: ReactElement; onPressed: () => void; context: BuildContext }) {

@@ -19,12 +19,15 @@ import { extractData, type Action } from '../../../core/classifier';
 import type { ResultData } from '../../../core/result_data';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { visibleText } from '../../../core/utils/visible_text';
-import { customBlack, customBlackDark, customColor, flusbarAlert } from '../../../core/utils/widgets';
+import { customBlack, customBlackDark, customColor, flusbarAlert } from '../../utils/widgets';
 import { platform } from '../../../platform/platform';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { useRegistry } from '../../../toolkit/registry';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { getActionButton, saveScannedData } from './result_actions';
+import { logger } from '../../../shared/logger';
+
+const log = logger('result');
 
 export interface TileData {
   label: string;
@@ -88,7 +91,7 @@ export function copyButton(text: string, context: BuildContext): ReactNode {
       .clipboard.setText(text)
       .then(
         () => flusbarAlert(context, context.t('copied_to_clipboard'), { alert: false }),
-        (e) => console.debug('Copy refused:', e),
+        (e) => log.debug('Copy refused:', e),
       );
   };
   return (

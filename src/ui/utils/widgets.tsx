@@ -1,6 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import { showMessageBar, type MessageBar } from '../../toolkit/message_bar';
-import { screenAwareSize } from './screen_aware_size';
+import { screenAwareSize } from '../../core/utils/screen_aware_size';
 
 type ThemeContext = { theme: Theme };
 type BarContext = ThemeContext & { screenHeight: number };

@@ -1,14 +1,25 @@
-import Button from '@mui/material/Button';
 import type { PermissionStatus } from '../../platform/messaging';
 import { NotAnImageError } from '../../platform/picture_decoder';
 import { platform } from '../../platform/platform';
-import { CameraError, type CropOptions, type PhotoPicker, type PickedFile } from '../../platform/scanning';
+import { CameraError, type CropOptions, type PhotoPicker, type PickedFile, type ScreenHost } from '../../platform/scanning';
 import type { BuildContext } from '../../toolkit/build_context';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { DialogCard, showDialog } from '../../toolkit/dialogs';
-import { openResultPage } from '../../ui/pages/result_view/open_result';
-import { screenAwareSize } from '../utils/screen_aware_size';
-import { customColor, customWhite, flusbarAlert } from '../utils/widgets';
+import { logger } from '../../shared/logger';
+
+const log = logger('scanner');
+
+/**
+ * What the scanner needs of the screens: message bars, the permission dialog, the result screen
+ * and a host for the full-screen scanner and cropper. The ui layer supplies it, so this provider
+ * holds the road of a scan without drawing anything itself.
+ */
+export interface ScanPresenter {
+  screenHost(context: BuildContext): ScreenHost;
+  alert(context: BuildContext, message: string): void;
+  openResult(context: BuildContext, text: string): Promise<unknown>;
+  /** The two-button dialog (Cancel, Settings) whose Settings opens the app's system settings page. */
+  permissionDialog(context: BuildContext, title: string, message: string): Promise<unknown>;
+}
 
 /** Shown when the camera-bytes decoder finds nothing, and whenever decoding fails. */
 export const validQrPhotoMessage = 'Upload a valid QR photo.';
@@ -23,7 +34,10 @@ export class ScannerProvider extends ChangeNotifier {
   pickedFile: PickedFile | null = null;
   croppedFile: Blob | null = null;
 
-  constructor(readonly imagePicker: PhotoPicker = platform().photoPicker) {
+  constructor(
+    private readonly presenter: ScanPresenter,
+    readonly imagePicker: PhotoPicker = platform().photoPicker,
+  ) {
     super();
   }
 
@@ -32,20 +46,16 @@ export class ScannerProvider extends ChangeNotifier {
     try {
       const status = await this._requestPermission(context);
       if (status !== 'granted') return;
-      const text = await platform().cameraScanner.scan({
-        navigator: context.navigator,
-        toolbarColor: customWhite(context),
-        toolbarControlsColor: customColor(context),
-      });
+      const text = await platform().cameraScanner.scan(this.presenter.screenHost(context));
       if (text === null || text === undefined) {
-        flusbarAlert(context, 'Nothing return');
+        this.presenter.alert(context, 'Nothing return');
       } else {
-        void openResultPage(context, text);
+        void this.presenter.openResult(context, text);
       }
     } catch (e) {
-      console.debug('Camera scan failed:', e);
+      log.debug('Camera scan failed:', e);
       // The camera is absent, busy or went away: say which, rather than leave the user guessing.
-      if (e instanceof CameraError) flusbarAlert(context, e.message);
+      if (e instanceof CameraError) this.presenter.alert(context, e.message);
     }
   }
 
@@ -54,7 +64,7 @@ export class ScannerProvider extends ChangeNotifier {
     const status = await permission.request();
     if (status === 'granted') return status;
     if (status === 'denied') {
-      flusbarAlert(context, permission.statusName(status));
+      this.presenter.alert(context, permission.statusName(status));
     } else if (status === 'permanentlyDenied') {
       void this.showCameraPermissionDialog(context);
     }
@@ -67,7 +77,7 @@ export class ScannerProvider extends ChangeNotifier {
       picked = await this.imagePicker.pickImage({ source: 'gallery', preferredCamera: 'rear' });
     } catch (e) {
       const text = String(e instanceof Error ? e.message : e);
-      console.debug(text);
+      log.debug(text);
       if (text.includes('photo_access_denied')) void this.showStoragePermissionDialog(context);
       return;
     }
@@ -89,12 +99,12 @@ export class ScannerProvider extends ChangeNotifier {
           lockAspectRatio: false,
           title: '',
         },
-        { navigator: context.navigator, toolbarColor: customWhite(context), toolbarControlsColor: customColor(context) },
+        this.presenter.screenHost(context),
       );
     } catch (e) {
-      console.debug('Cropping failed:', e);
+      log.debug('Cropping failed:', e);
       // A file that is not a picture at all is the user's to know about; other cropper failures stay quiet.
-      if (e instanceof NotAnImageError) flusbarAlert(context, validQrPhotoMessage);
+      if (e instanceof NotAnImageError) this.presenter.alert(context, validQrPhotoMessage);
       return;
     }
     if (!cropped) return;
@@ -104,61 +114,29 @@ export class ScannerProvider extends ChangeNotifier {
       if (ios) {
         text = await platform().pictureDecoder.decodeBytes(new Uint8Array(await cropped.arrayBuffer()), cropped.type);
         if (!text) {
-          flusbarAlert(context, validQrPhotoMessageIos);
+          this.presenter.alert(context, validQrPhotoMessageIos);
           return;
         }
       } else {
         text = await platform().cameraScanner.decodeImageBytes(new Uint8Array(await cropped.arrayBuffer()));
         if (!text) {
-          flusbarAlert(context, validQrPhotoMessage);
+          this.presenter.alert(context, validQrPhotoMessage);
           return;
         }
       }
-      void openResultPage(context, text);
+      void this.presenter.openResult(context, text);
     } catch (e) {
-      console.debug('Decoding the picture failed:', e);
-      flusbarAlert(context, validQrPhotoMessage);
+      log.debug('Decoding the picture failed:', e);
+      this.presenter.alert(context, validQrPhotoMessage);
     }
   }
 
   showCameraPermissionDialog(context: BuildContext) {
-    return permissionDialog(context, 'Lumora app requires Camera access to scan Qr Photo.', 'Allow Camera access from settings.');
+    return this.presenter.permissionDialog(context, 'Lumora app requires Camera access to scan Qr Photo.', 'Allow Camera access from settings.');
   }
 
   showStoragePermissionDialog(context: BuildContext) {
     const w = platform().os === 'ios' ? 'photo' : 'storage';
-    return permissionDialog(context, `Lumora app requires ${w} access to pick Qr Photo.`, `Allow ${w} access from settings.`);
+    return this.presenter.permissionDialog(context, `Lumora app requires ${w} access to pick Qr Photo.`, `Allow ${w} access from settings.`);
   }
-}
-
-function permissionDialog(context: BuildContext, title: string, message: string) {
-  const dark = context.theme.palette.mode === 'dark';
-  const ink = dark ? '#FFFFFF' : '#000000';
-  const s = (v: number) => screenAwareSize(v, context);
-  return showDialog(
-    context.navigator,
-    (close) => (
-      <DialogCard label={title}>
-        <div style={{ padding: '20px 24px 8px' }}>
-          <div style={{ color: ink, fontSize: s(14), fontWeight: 500, marginBottom: 12 }}>{title}</div>
-          <div style={{ color: ink, fontSize: s(13) }}>{message}</div>
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8 }}>
-          <Button onClick={() => close()} sx={{ color: ink, fontSize: s(12) }}>
-            Cancel
-          </Button>
-          <Button
-            onClick={() => {
-              void platform().appSettings.open();
-              close();
-            }}
-            sx={{ color: '#F44336', fontSize: s(12) }}
-          >
-            Settings
-          </Button>
-        </div>
-      </DialogCard>
-    ),
-    { barrierDismissible: false, barrierColor: 'rgba(0,0,0,0.4)', transition: 'dialog', name: 'permission-dialog' },
-  );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RatingPrompt } from './rating_prompt';
-import { MemoryPreferences } from './testing/preferences';
+import { MemoryPreferences } from '../platform/testing/preferences';
 
 const day = 86_400_000;
 const settings = { preferencesPrefix: 'rateMyApp_', minDays: 2, minLaunches: 3, remindDays: 2, remindLaunches: 5, storeUrl: 'https://store' };

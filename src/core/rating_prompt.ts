@@ -1,4 +1,4 @@
-import type { PreferenceStore } from './preferences';
+import type { PreferenceStore } from '../platform/preferences';
 
 export interface RatingPromptSettings {
   preferencesPrefix: string;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTheme } from '../../app';
 import { currentMessageBars, messageBarTiming } from '../../toolkit/message_bar';
-import { resetBaseHeightForTests } from './screen_aware_size';
+import { resetBaseHeightForTests } from '../../core/utils/screen_aware_size';
 import { customBlack, customBlackDark, customColor, customWhite, flusbarAlert } from './widgets';
 
 const teal = 4278228616;

@@ -1,22 +1,11 @@
 import type { ReactNode } from 'react';
-import { preloadable } from '../../toolkit/preloadable';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { PageController } from '../../toolkit/page_view';
-
-// The tab pages load while the splash screen is up, so the first screen comes quickly.
-const scan = preloadable(() => import('../../ui/pages/scan_page').then((m) => m.ScanPage));
-const generate = preloadable(() =>
-  import('../../ui/pages/generate_barcode/generate_page').then((m) => m.GeneratePage),
-);
-const history = preloadable(() => import('../../ui/pages/history/history_page').then((m) => m.HistoryPage));
-const settings = preloadable(() => import('../../ui/pages/settings/setting_page').then((m) => m.SettingPage));
-export const loadTabPages = () =>
-  Promise.all([scan.load(), generate.load(), history.load(), settings.load()]);
-const [ScanPage, GeneratePage, HistoryPage, SettingPage] = [scan, generate, history, settings].map(
-  (p) => p.Component,
-);
+import { PageController } from '../../toolkit/page_controller';
 import { locator } from '../di/locator';
 import { defaultThemeColor, SharedPreferencesHelper } from './shared_preferences_helper';
+import { logger } from '../../shared/logger';
+
+const log = logger('appearance');
 
 /** The selected tab with its page controller, and the two appearance settings. */
 export class HomeProvider extends ChangeNotifier {
@@ -27,11 +16,12 @@ export class HomeProvider extends ChangeNotifier {
   /** The stored settings' load, kept so tests and start-up can wait for it. */
   readonly loaded: Promise<void>;
 
-  constructor() {
+  /** `pages` builds the four tab pages; the ui layer hands it in, so this state knows no screen. */
+  constructor(private readonly pages: () => ReactNode[] = () => []) {
     super();
     this.loaded = this.initProvider();
     // An unreadable setting leaves the defaults; the error still reaches the console.
-    this.loaded.catch((e) => console.error('Could not read the appearance settings:', e));
+    this.loaded.catch((e) => log.error('Could not read the appearance settings:', e));
   }
 
   get darkFlag(): boolean {
@@ -71,12 +61,7 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   widgetOptions(): ReactNode[] {
-    return [
-      <ScanPage key="scan" />,
-      <GeneratePage key="generate" />,
-      <HistoryPage key="history" />,
-      <SettingPage key="settings" />,
-    ];
+    return this.pages();
   }
 
   override dispose(): void {
