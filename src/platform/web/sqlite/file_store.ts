@@ -1,0 +1,18 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+
+/** Where database files live: OPFS in the browser, a Map of bytes in tests. */
+export interface FileStore {
+  has(path: string): boolean;
+  names(): string[];
+  /** A fresh copy of the file's bytes. */
+  read(path: string): Uint8Array;
+  /** Creates or overwrites the file. May leave a partial file behind when it fails. */
+  write(path: string, bytes: Uint8Array): Promise<void> | void;
+  /** Removes the file if it exists. */
+  remove(path: string): void;
+  /** What `read` returns after a successful `write(bytes)`, when the store adjusts the bytes. */
+  stored?(bytes: Uint8Array): Uint8Array;
+  openDb(path: string, readOnly: boolean): Promise<Database> | Database;
+  /** Closes a database that `openDb` gave, keeping its content in the file. */
+  closeDb(path: string, db: Database, readOnly: boolean): void;
+}
