@@ -1,0 +1,173 @@
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { ChangeNotifier } from './change_notifier';
+import { HistorySync, type HistoryLike } from './history_sync';
+
+export type Transition = 'cupertino' | 'material' | 'dialog' | 'sheet' | 'none';
+
+export interface RouteOptions {
+  builder: () => ReactNode;
+  transition?: Transition;
+  /** Dialogs and sheets are see-through routes over a barrier. */
+  opaque?: boolean;
+  barrierDismissible?: boolean;
+  barrierColor?: string;
+  /** A name for tests and debugging. */
+  name?: string;
+}
+
+export interface Route extends Required<Omit<RouteOptions, 'name'>> {
+  id: number;
+  name: string;
+  leaving: boolean;
+  resolve: (value: unknown) => void;
+}
+
+export const transitionMs: Record<Transition, number> = {
+  cupertino: 400,
+  material: 300,
+  dialog: 200,
+  sheet: 250,
+  none: 0,
+};
+
+let nextId = 1;
+
+/**
+ * A stack of screens. Dialogs and sheets are routes too, so closing the topmost one is a pop.
+ * Each route has a browser-history entry, so the phone's and the browser's back button pop it.
+ */
+export class NavigatorState extends ChangeNotifier {
+  private stack: Route[] = [];
+  private leaving: Route[] = [];
+  private readonly sync: HistorySync;
+
+  constructor(
+    root: RouteOptions,
+    history: HistoryLike | null = typeof window !== 'undefined' ? window.history : null,
+  ) {
+    super();
+    this.stack.push(this.makeRoute({ transition: 'none', ...root }, () => {}));
+    this.sync = new HistorySync(history, (depth) => {
+      while (this.stack.length - 1 > depth && this.popInternal());
+      return this.stack.length - 1;
+    });
+  }
+
+  private makeRoute(options: RouteOptions, resolve: (v: unknown) => void): Route {
+    const dialog = options.transition === 'dialog' || options.transition === 'sheet';
+    return {
+      id: nextId++,
+      name: options.name ?? 'route',
+      builder: options.builder,
+      transition: options.transition ?? 'material',
+      opaque: options.opaque ?? !dialog,
+      barrierDismissible: options.barrierDismissible ?? true,
+      barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.54)',
+      leaving: false,
+      resolve,
+    };
+  }
+
+  /** Routes on screen, bottom first, including those still animating away. */
+  get rendered(): Route[] {
+    return [...this.stack, ...this.leaving].sort((a, b) => a.id - b.id);
+  }
+
+  get routes(): readonly Route[] {
+    return this.stack;
+  }
+
+  get top(): Route {
+    return this.stack[this.stack.length - 1];
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  push<T = unknown>(options: RouteOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.sync.whenSettled(() => {
+        if (this.disposed) return;
+        const route = this.makeRoute(options, resolve as (v: unknown) => void);
+        this.stack.push(route);
+        this.sync.pushed(this.stack.length - 1);
+        this.notifyListeners();
+      });
+    });
+  }
+
+  /** Replaces the top screen; the replaced one is gone from history, so back cannot reach it. */
+  pushReplacement<T = unknown>(
+    routeOptions: RouteOptions,
+    options: { sharedElements?: boolean } = {},
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) =>
+      this.sync.whenSettled(() => {
+        if (this.disposed) return;
+        const old = this.top;
+        const route = this.makeRoute(routeOptions, resolve as (v: unknown) => void);
+        const apply = () => {
+          this.stack[this.stack.length - 1] = route;
+          this.retire(old, undefined, options.sharedElements ? 0 : undefined);
+          this.sync.replaced(this.stack.length - 1);
+          this.notifyListeners();
+        };
+        const doc =
+          typeof document !== 'undefined'
+            ? (document as Document & { startViewTransition?: (cb: () => void) => unknown })
+            : null;
+        if (options.sharedElements && doc?.startViewTransition) {
+          route.transition = 'none';
+          doc.documentElement.classList.add('vt-cupertino');
+          const vt = doc.startViewTransition(() => flushSync(apply)) as { finished?: Promise<void> };
+          void vt.finished?.finally(() => doc.documentElement.classList.remove('vt-cupertino'));
+        } else {
+          apply();
+        }
+      }),
+    );
+  }
+
+  /** Closes the top route with an optional result. Returns false when only the root is left. */
+  pop(result?: unknown): boolean {
+    if (!this.popInternal(result)) return false;
+    this.sync.popped();
+    return true;
+  }
+
+  /** Pops routes until `keep` returns true for the top one. */
+  popUntil(keep: (r: Route) => boolean): void {
+    while (this.canPop() && !keep(this.top)) this.pop();
+  }
+
+  private popInternal(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    const route = this.stack.pop()!;
+    this.retire(route, result);
+    this.notifyListeners();
+    return true;
+  }
+
+  private retire(route: Route, result: unknown, ms = transitionMs[route.transition]) {
+    route.leaving = true;
+    route.resolve(result);
+    if (ms <= 0) return;
+    this.leaving.push(route);
+    setTimeout(() => {
+      this.leaving = this.leaving.filter((r) => r !== route);
+      if (!this.disposed) this.notifyListeners();
+    }, ms);
+  }
+
+  /** A history step to the entry that holds `state`; a history other than the window's reports its steps here. */
+  handlePopState(state: unknown): void {
+    this.sync.handlePopState(state);
+  }
+
+  override dispose(): void {
+    this.sync.dispose();
+    super.dispose();
+  }
+}
