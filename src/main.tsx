@@ -8,6 +8,7 @@ import { webPlatform } from './platform/web';
 import './fonts.css';
 import './styles.css';
 import { logger } from './shared/logger';
+import { ErrorBoundary } from './ui/widgets/error_boundary';
 
 const log = logger('start-up');
 
@@ -27,9 +28,11 @@ export async function main(): Promise<void> {
   await initAppServices();
   // 5. The user interface.
   createRoot(document.getElementById('root')!).render(
-    <I18nextProvider i18n={i18n}>
-      <MyApp />
-    </I18nextProvider>,
+    <ErrorBoundary>
+      <I18nextProvider i18n={i18n}>
+        <MyApp />
+      </I18nextProvider>
+    </ErrorBoundary>,
   );
 }
 
