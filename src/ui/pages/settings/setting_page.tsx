@@ -12,7 +12,7 @@ import MuiListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
-import { Fragment, useState } from 'react';
+import { Fragment } from 'react';
 import { HomeProvider } from '../../../core/providers/home_provider';
 import { locator } from '../../../core/di/locator';
 import { SharedPreferencesHelper } from '../../../core/providers/shared_preferences_helper';
@@ -55,13 +55,13 @@ export function SettingPage() {
   const context = useBuildContext();
   const home = useRead(HomeProvider);
   const dark = context.theme.palette.mode === 'dark';
-  const [status, setStatus] = useState(() => context.t(dark ? 'on' : 'off'));
+  // The dark-mode row's status text, read from the theme itself so it can never disagree with the switch.
+  const status = context.t(dark ? 'on' : 'off');
   const s = (v: number) => screenAwareSize(v, context);
 
   const switchControl = (value: boolean) => {
     home.darkFlag = value;
     storeLater(locator.get(SharedPreferencesHelper).setDarkFlag(value));
-    setStatus(context.t(value ? 'on' : 'off'));
   };
 
   const changeColorAndPopout = (color: number, close: () => void) => {
@@ -70,7 +70,6 @@ export function SettingPage() {
     home.darkFlag = false;
     const prefs = locator.get(SharedPreferencesHelper);
     storeLater(prefs.setDarkFlag(false));
-    setStatus(context.t('off'));
     storeLater(prefs.setThemeColor(color));
     setTimeout(close, colorDialogCloseMs);
   };
