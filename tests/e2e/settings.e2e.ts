@@ -123,6 +123,28 @@ describe('the biometric lock with a platform authenticator', () => {
     await page.reload();
     await waitForHome(page);
     expect(await opened.auth.signCount()).toBe(before);
+    // The forgotten credential is not asked for again: turning the lock on makes a fresh one.
+    await turnLockOn(page);
+    const creds = (await opened.auth.credentials()) as Array<{ credentialId: string }>;
+    expect(creds).toHaveLength(2);
+    const kept = JSON.parse((await pref(page, 'webauthn.credential_id'))!) as { v: string };
+    expect(creds.map((c) => c.credentialId)).toContain(kept.v);
+  });
+
+  it('a stored lock with no kept credential is never passed by making one on the lock screen', async () => {
+    let auth!: Authenticator;
+    app = await openApp({
+      init: async (ctx) => {
+        auth = await addAuthenticator(ctx);
+        await ctx.addInitScript(() => localStorage.setItem('lumora.finger_print_lock', JSON.stringify({ t: 'bool', v: true })));
+      },
+    });
+    const { page } = app;
+    await page.getByText('Tap the fingerprint to try again.').waitFor();
+    await page.getByRole('button', { name: 'Unlock', exact: true }).click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-screen="home"]').count()).toBe(0);
+    expect(await auth.credentials()).toHaveLength(0);
   });
 
   it('a removed passkey is explained on the lock screen, and the reset says it deletes the history', async () => {
