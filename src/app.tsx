@@ -13,7 +13,7 @@ import { NavigatorHost, NavigatorState } from './toolkit/navigator';
 import { RegistryHost, useWatch, type ProviderFactory } from './toolkit/registry';
 import { AnotherTabError } from './platform/sqlite';
 import { platform } from './platform/platform';
-import { SplashScreen } from './ui/pages/splash_screen';
+import { openHome, SplashScreen } from './ui/pages/splash_screen';
 import { scanPresenter } from './ui/presenters/scan_presenter';
 import { tabPages } from './ui/tab_pages';
 import { AnotherTabNotice } from './ui/widgets/another_tab_notice';
@@ -29,7 +29,8 @@ export function appProviders(): ProviderFactory[] {
     { type: ScannerProvider, create: () => new ScannerProvider(scanPresenter) },
     // Its encoders are heavy: the class arrives with the generation screens that look it up.
     { type: 'BarcodeConfProvider', create: (T) => new (T as typeof BarcodeConfProvider)() },
-    { type: SettingProvider, create: () => new SettingProvider() },
+    // A successful unlock replaces the splash with the home screen, in the default page transition.
+    { type: SettingProvider, create: () => new SettingProvider((context) => openHome(context, 'material')) },
   ];
 }
 

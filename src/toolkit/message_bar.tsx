@@ -5,6 +5,8 @@ export interface MessageBarContent {
   message: string;
   background: string;
   textColor: string;
+  /** White unless given: a white bar needs a dark icon. */
+  iconColor?: string;
   iconSize: number;
   fontSize: number;
 }
@@ -71,7 +73,7 @@ export function MessageBarHost() {
           className={`message-bar${b.leaving ? ' leaving' : ''}`}
           style={{ background: b.background, color: b.textColor }}
         >
-          <InfoOutlined style={{ color: '#fff', fontSize: b.iconSize, flex: 'none' }} />
+          <InfoOutlined style={{ color: b.iconColor ?? '#fff', fontSize: b.iconSize, flex: 'none' }} />
           <span style={{ fontSize: b.fontSize, overflowWrap: 'anywhere', minWidth: 0 }}>{b.message}</span>
         </div>
       ))}

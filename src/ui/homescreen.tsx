@@ -35,8 +35,11 @@ function BottomBar() {
   );
 }
 
+export const unselectedDark = 'rgba(255,255,255,0.5)';
+
 function buildBottomNavigationBarItem(icon: ReactElement, label: string, selected: boolean, dark: boolean, accent: string) {
-  const iconColor = selected ? accent : dark ? '#FFFFFF' : '#9E9E9E';
+  // In the dark theme the accent is white, so unselected icons are dimmed there to show which tab is selected.
+  const iconColor = selected ? accent : dark ? unselectedDark : '#9E9E9E';
   return (
     <BottomNavigationAction
       key={label}

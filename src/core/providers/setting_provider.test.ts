@@ -4,6 +4,10 @@ import type { Platform } from '../../platform/platform';
 import type { FakeBiometrics } from '../../platform/testing/biometrics';
 import { MemoryPreferences } from '../../platform/testing/preferences';
 import { freshPlatform } from '../../test_support/platform';
+import { NodeSqlite } from '../../platform/testing/sqlite_node';
+import type { BuildContext } from '../../toolkit/build_context';
+import { DatabaseHelper } from '../db/database_helper';
+import { ScanModel } from '../model/scan_model';
 import { SettingProvider } from './setting_provider';
 
 let p: Platform;
@@ -36,5 +40,138 @@ describe('SettingProvider.initData', () => {
   it('fails when the stored flag has the wrong type, so the splash can decide', async () => {
     await prefs.setString('finger_print_lock', 'on');
     await expect(new SettingProvider().initData()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('SettingProvider.authenticate', () => {
+  const context = { theme: {}, screenHeight: 800, navigator: {}, t: (k: string) => k } as unknown as BuildContext;
+  const bio = () => p.biometrics as FakeBiometrics;
+
+  function provider() {
+    const unlocked: BuildContext[] = [];
+    const s = new SettingProvider((c) => unlocked.push(c));
+    const states: boolean[] = [];
+    s.addListener(() => states.push(s.isAuthenticating));
+    return { s, unlocked, states };
+  }
+
+  it.each([
+    ['from the splash: unlocks and opens the home screen', true, 1],
+    ['from the settings screen: turns the lock on and stays', false, 0],
+  ])('a success %s', async (_, fromSplash, homes) => {
+    bio().answers.push(true);
+    const { s, unlocked, states } = provider();
+    await expect(s.authenticate(context, fromSplash)).resolves.toBe(true);
+    expect([s.biometricFlag, s.isAuthenticating]).toEqual([true, false]);
+    expect(await prefs.getBool('finger_print_lock')).toBe(true);
+    expect(unlocked).toHaveLength(homes);
+    if (homes) expect(unlocked[0]).toBe(context);
+    expect(states[0]).toBe(true);
+    expect(states.at(-1)).toBe(false);
+    // Only turning the lock on may make the web's credential; an unlock never does.
+    expect(bio().calls[0].enrol).toBe(!fromSplash);
+  });
+
+  it.each([
+    ['a cancelled or failed prompt', false as boolean | Error],
+    ['a platform error', new BiometricPlatformError('NotEnrolled', 'gone')],
+    ['any other error', new Error('boom')],
+  ])('%s on the web (the Android branch) changes nothing stored', async (_, answer) => {
+    await prefs.setBool('finger_print_lock', true);
+    bio().answers.push(answer);
+    const { s, unlocked } = provider();
+    await expect(s.authenticate(context, true)).resolves.toBe(false);
+    expect([s.biometricFlag, s.isAuthenticating, unlocked.length]).toEqual([false, false, 0]);
+    expect(await prefs.getBool('finger_print_lock')).toBe(true);
+  });
+
+  it('on iOS ends quietly on a platform error and passes any other error on, never left authenticating', async () => {
+    p = freshPlatform({ preferences: prefs, os: 'ios' });
+    bio().answers.push(new BiometricPlatformError('LockedOut', 'x'), new Error('boom'));
+    const { s } = provider();
+    await expect(s.authenticate(context, false)).resolves.toBe(false);
+    expect(s.isAuthenticating).toBe(false);
+    await expect(s.authenticate(context, false)).rejects.toThrow('boom');
+    expect(s.isAuthenticating).toBe(false);
+    expect(await prefs.getBool('finger_print_lock')).toBeNull();
+  });
+
+  it.each([
+    ['ios', 'Please authenticate to unlock app with Face ID/ Touch ID', false, 'Please set up your Touch ID.'],
+    ['android', 'Please authenticate to enable biometric authentication', true, 'Please set up your Fingerprint.'],
+    ['web', 'Please authenticate to enable biometric authentication', true, 'Please set up your Fingerprint.'],
+  ] as const)('hands the %s texts and options to the platform', async (os, reason, sticky, setUp) => {
+    p = freshPlatform({ preferences: prefs, os });
+    bio().answers.push(true);
+    await provider().s.authenticate(context, false);
+    const o = bio().calls[0];
+    expect(o).toMatchObject({ reason, stickyAuth: sticky, biometricOnly: true, sensitiveTransaction: true, useErrorDialogs: true });
+    expect(o.texts.goToSettingsDescription).toBe(setUp);
+    expect(o.texts.goToSettingsButton).toBe('settings');
+    if (os === 'ios') expect(o.texts).toMatchObject({ lockOut: 'Please reenable your Touch ID', cancelButton: 'cancel' });
+    else expect(o.texts).toMatchObject({ cancelButton: 'cancel', signInTitle: 'Authentication required' });
+  });
+
+  it('cancelAuthentication stops the running prompt, which then answers no', async () => {
+    let never!: (v: boolean) => void;
+    bio().answers.push(new Promise<boolean>((r) => (never = r)));
+    const { s } = provider();
+    const running = s.authenticate(context, false);
+    await Promise.resolve();
+    expect(s.isAuthenticating).toBe(true);
+    s.cancelAuthentication();
+    await expect(running).resolves.toBe(false);
+    expect([bio().stops, s.isAuthenticating, s.biometricFlag]).toEqual([1, false, false]);
+    never(true);
+  });
+});
+
+describe('turning the lock off, and the locked-out reset', () => {
+  it('turnLockOff stores off, forgets the credential and asks for no check', async () => {
+    await prefs.setBool('finger_print_lock', true);
+    const s = new SettingProvider();
+    await s.initData();
+    s.turnLockOff();
+    await Promise.resolve();
+    expect(s.biometricFlag).toBe(false);
+    expect(await prefs.getBool('finger_print_lock')).toBe(false);
+    const bio = p.biometrics as FakeBiometrics;
+    expect([bio.calls.length, bio.forgets]).toEqual([0, 1]);
+  });
+
+  it('storeLockOff stores off on a store that never held the key, and leaves the flag', async () => {
+    const s = new SettingProvider();
+    s.biometricFlag = true;
+    s.storeLockOff();
+    await Promise.resolve();
+    expect(await prefs.getBool('finger_print_lock')).toBe(false);
+    expect(s.biometricFlag).toBe(true);
+  });
+
+  it('resetLockedApp deletes the history, then turns the lock off', async () => {
+    await prefs.setBool('finger_print_lock', true);
+    const db = new DatabaseHelper();
+    await db.insertQrItem(new ScanModel({ type: 'scanned', barcode: 'secret', barcodeType: 'QrCode', name: 'Text', date: 'x' }));
+    const s = new SettingProvider();
+    await s.initData();
+    await s.resetLockedApp();
+    expect(await db.getQrList()).toEqual([]);
+    expect(await prefs.getBool('finger_print_lock')).toBe(false);
+    expect([s.biometricFlag, (p.biometrics as FakeBiometrics).forgets]).toEqual([false, 1]);
+  });
+
+  it('a reset whose history delete fails keeps the lock on and reports the failure', async () => {
+    class BrokenSqlite extends NodeSqlite {
+      override openDatabase(): never {
+        throw new Error('disk I/O error');
+      }
+    }
+    p = freshPlatform({ preferences: prefs, sqlite: new BrokenSqlite() });
+    await prefs.setBool('finger_print_lock', true);
+    const s = new SettingProvider();
+    await s.initData();
+    await expect(s.resetLockedApp()).rejects.toThrow('disk I/O error');
+    expect(s.biometricFlag).toBe(true);
+    expect(await prefs.getBool('finger_print_lock')).toBe(true);
   });
 });

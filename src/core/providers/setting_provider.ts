@@ -1,10 +1,42 @@
+import { BiometricPlatformError, type AuthenticateOptions } from '../../platform/biometrics';
 import { platform } from '../../platform/platform';
+import type { BuildContext } from '../../toolkit/build_context';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { DatabaseHelper } from '../db/database_helper';
 import { locator } from '../di/locator';
 import { SharedPreferencesHelper } from './shared_preferences_helper';
 import { logger } from '../../shared/logger';
 
 const log = logger('settings');
+
+/** What is handed to the platform's prompt; the browser draws its own, the phone shells use these. */
+export function authenticateOptions(os: string, enrol: boolean): AuthenticateOptions {
+  const common = { biometricOnly: true, sensitiveTransaction: true, useErrorDialogs: true, enrol };
+  if (os === 'ios') {
+    return {
+      ...common,
+      reason: 'Please authenticate to unlock app with Face ID/ Touch ID',
+      texts: {
+        goToSettingsButton: 'settings',
+        goToSettingsDescription: 'Please set up your Touch ID.',
+        lockOut: 'Please reenable your Touch ID',
+        cancelButton: 'cancel',
+      },
+      stickyAuth: false,
+    };
+  }
+  return {
+    ...common,
+    reason: 'Please authenticate to enable biometric authentication',
+    texts: {
+      cancelButton: 'cancel',
+      signInTitle: 'Authentication required',
+      goToSettingsButton: 'settings',
+      goToSettingsDescription: 'Please set up your Fingerprint.',
+    },
+    stickyAuth: true,
+  };
+}
 
 /** What the device can do for the biometric lock, and whether the lock is on. */
 export class SettingProvider extends ChangeNotifier {
@@ -12,6 +44,11 @@ export class SettingProvider extends ChangeNotifier {
   private _canCheckBiometrics: boolean | null = false;
   private _biometricFlag = false;
   private _isAuthenticating = false;
+
+  /** `onUnlocked` replaces the splash screen with the home screen; the ui layer hands it in. */
+  constructor(private readonly onUnlocked: (context: BuildContext) => void = () => {}) {
+    super();
+  }
 
   get canCheckBiometrics(): boolean | null {
     return this._canCheckBiometrics;
@@ -51,5 +88,78 @@ export class SettingProvider extends ChangeNotifier {
       log.debug('Biometrics check failed:', e);
       return null;
     }
+  }
+
+  /**
+   * Runs the device's check. Unlocks at start-up (`fromSplash`) or turns the lock on from the
+   * settings screen; every success stores the lock as on. Resolves to whether it succeeded.
+   */
+  async authenticate(context: BuildContext, fromSplash: boolean): Promise<boolean> {
+    let authenticated = false;
+    this.isAuthenticating = true;
+    try {
+      const ios = platform().os === 'ios';
+      const options = authenticateOptions(platform().os, !fromSplash);
+      if (ios) {
+        try {
+          authenticated = await this.auth.authenticate(options);
+        } catch (e) {
+          if (e instanceof BiometricPlatformError) {
+            log.debug('Biometric prompt failed:', e);
+            return false;
+          }
+          throw e;
+        }
+      } else {
+        try {
+          authenticated = await this.auth.authenticate(options);
+        } catch (e) {
+          // Any failure here is a plain "no".
+          log.debug('Biometric prompt failed:', e);
+        }
+      }
+      if (!authenticated) return false;
+      void locator
+        .get(SharedPreferencesHelper)
+        .setFingerPrintLock(true)
+        .catch((e) => log.error('Could not store the lock setting:', e));
+      this.biometricFlag = true;
+      this.isAuthenticating = false;
+      if (fromSplash) this.onUnlocked(context);
+      return true;
+    } finally {
+      if (this._isAuthenticating) this.isAuthenticating = false;
+    }
+  }
+
+  cancelAuthentication(): void {
+    void this.auth.stopAuthentication().catch((e) => log.debug('Could not stop the biometric prompt:', e));
+  }
+
+  /** The switch turned off: no check is asked for. The web's credential is forgotten, so turning it on again makes a fresh one. */
+  turnLockOff(): void {
+    this.storeLockOff();
+    void this.auth.forgetEnrolment().catch((e) => log.debug('Could not forget the lock credential:', e));
+    this.biometricFlag = false;
+  }
+
+  /** "Cancel" in the enabling dialog: stores the lock as off; the flag stays as it is. */
+  storeLockOff(): void {
+    void locator
+      .get(SharedPreferencesHelper)
+      .setFingerPrintLock(false)
+      .catch((e) => log.error('Could not store the lock setting:', e));
+  }
+
+  /**
+   * The way out for someone the lock keeps out for good (the passkey was removed, the device lost
+   * its biometrics): the history is deleted first, and only then is the lock turned off, so nothing
+   * protected is ever shown. A failure leaves the lock on and reaches the caller.
+   */
+  async resetLockedApp(): Promise<void> {
+    await new DatabaseHelper().dropQrTable();
+    await locator.get(SharedPreferencesHelper).setFingerPrintLock(false);
+    await this.auth.forgetEnrolment().catch((e) => log.debug('Could not forget the lock credential:', e));
+    this.biometricFlag = false;
   }
 }

@@ -1,7 +1,9 @@
-import { BiometricPlatformError, type AuthenticateOptions, type Biometrics } from '../biometrics';
+import { BiometricPlatformError, biometricErrors, type AuthenticateOptions, type Biometrics } from '../biometrics';
 import type { PreferenceStore } from '../preferences';
 
-const CREDENTIAL_KEY = 'webauthn.credential_id';
+/** Only the credential's id is kept: it names the passkey, it proves nothing by itself. */
+export const CREDENTIAL_KEY = 'webauthn.credential_id';
+const promptTimeoutMs = 60000;
 
 function randomBytes(n: number): Uint8Array<ArrayBuffer> {
   const b = new Uint8Array(n);
@@ -19,7 +21,8 @@ function fromB64(s: string): Uint8Array<ArrayBuffer> {
 
 /**
  * The device's platform authenticator (fingerprint, face) through WebAuthn with user verification.
- * A credential is made on first use; only its id is kept, never any secret.
+ * Turning the lock on makes a credential when none is kept; unlocking asks for that credential only.
+ * The prompt's texts are the browser's own; the options' texts serve the phone shells.
  */
 export class WebAuthnBiometrics implements Biometrics {
   private abort: AbortController | null = null;
@@ -31,7 +34,7 @@ export class WebAuthnBiometrics implements Biometrics {
     try {
       return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
     } catch (e) {
-      throw new BiometricPlatformError('NotAvailable', String(e));
+      throw new BiometricPlatformError(biometricErrors.notAvailable, String(e));
     }
   }
 
@@ -42,42 +45,24 @@ export class WebAuthnBiometrics implements Biometrics {
     try {
       const stored = await this.prefs.getString(CREDENTIAL_KEY);
       if (!stored) {
-        const cred = (await navigator.credentials.create({
-          signal: abort.signal,
-          publicKey: {
-            challenge: randomBytes(32),
-            rp: { name: 'Lumora' },
-            user: { id: randomBytes(16), name: 'lumora-user', displayName: 'Lumora' },
-            pubKeyCredParams: [
-              { type: 'public-key', alg: -7 },
-              { type: 'public-key', alg: -257 },
-            ],
-            authenticatorSelection: {
-              authenticatorAttachment: 'platform',
-              userVerification: 'required',
-              residentKey: 'discouraged',
-            },
-            timeout: 60000,
-          },
-        })) as PublicKeyCredential | null;
-        if (!cred) return false;
-        await this.prefs.setString(CREDENTIAL_KEY, toB64(cred.rawId));
-        return true;
+        // Unlocking with no credential kept would mean making one on the lock screen: never.
+        if (!options.enrol) throw new BiometricPlatformError(biometricErrors.notEnrolled, 'No credential is kept for the lock.');
+        return await this.enrol(abort.signal);
       }
-      const assertion = (await navigator.credentials.get({
+      const assertion = await navigator.credentials.get({
         signal: abort.signal,
         publicKey: {
           challenge: randomBytes(32),
-          allowCredentials: [{ type: 'public-key', id: fromB64(stored) }],
+          allowCredentials: [{ type: 'public-key', id: fromB64(stored), transports: ['internal'] }],
           userVerification: 'required',
-          timeout: 60000,
+          timeout: promptTimeoutMs,
         },
-      })) as PublicKeyCredential | null;
-      void options;
+      });
       return assertion !== null;
     } catch (e) {
+      if (e instanceof BiometricPlatformError) throw e;
       const name = e instanceof DOMException ? e.name : 'Error';
-      // A cancelled or timed-out prompt is a plain "no"; anything else is the platform's error.
+      // A cancelled, failed or timed-out prompt is a plain "no"; anything else is the platform's error.
       if (name === 'NotAllowedError' || name === 'AbortError') return false;
       throw new BiometricPlatformError(name, String(e));
     } finally {
@@ -85,10 +70,38 @@ export class WebAuthnBiometrics implements Biometrics {
     }
   }
 
+  private async enrol(signal: AbortSignal): Promise<boolean> {
+    const cred = (await navigator.credentials.create({
+      signal,
+      publicKey: {
+        challenge: randomBytes(32),
+        rp: { name: 'Lumora' },
+        user: { id: randomBytes(16), name: 'Lumora lock', displayName: 'Lumora lock' },
+        pubKeyCredParams: [
+          { type: 'public-key', alg: -7 },
+          { type: 'public-key', alg: -257 },
+        ],
+        authenticatorSelection: {
+          authenticatorAttachment: 'platform',
+          userVerification: 'required',
+          residentKey: 'discouraged',
+        },
+        timeout: promptTimeoutMs,
+      },
+    })) as PublicKeyCredential | null;
+    if (!cred) return false;
+    await this.prefs.setString(CREDENTIAL_KEY, toB64(cred.rawId));
+    return true;
+  }
+
   async stopAuthentication(): Promise<boolean> {
     if (!this.abort) return false;
     this.abort.abort();
     this.abort = null;
     return true;
+  }
+
+  async forgetEnrolment(): Promise<void> {
+    await this.prefs.remove(CREDENTIAL_KEY);
   }
 }

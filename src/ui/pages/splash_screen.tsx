@@ -1,6 +1,8 @@
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import { useTheme } from '@mui/material/styles';
-import { Suspense, useEffect } from 'react';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import { Suspense, useEffect, useState } from 'react';
 import { preloadable } from '../../toolkit/preloadable';
 import { loadTabPages } from '../tab_pages';
 import { useTranslation } from 'react-i18next';
@@ -9,6 +11,7 @@ import { screenAwareSize } from '../../core/utils/screen_aware_size';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { useRead, useWatch } from '../../toolkit/registry';
 import { Logo } from '../widgets/logo';
+import { lockHelpTexts, showLockResetDialog } from './lock_reset_dialog';
 import { logger } from '../../shared/logger';
 
 const log = logger('splash');
@@ -35,8 +38,8 @@ export function openHome(context: BuildContext, transition: 'cupertino' | 'mater
   );
 }
 
-/** Runs once per screen: waits for the floor and the stored lock flag, then goes on. */
-async function getData(provider: SettingProvider, context: BuildContext) {
+/** Runs once per screen: waits for the floor and the stored lock flag, then goes on or asks to unlock. */
+async function getData(provider: SettingProvider, context: BuildContext, onLocked: (prompted: boolean) => void) {
   const floor = new Promise((r) => setTimeout(r, splashMinimumMs));
   // The home screen's code arrives while the splash is shown; a failed load shows up when it is opened.
   const ready = Promise.all([loadHome(), loadTabPages()]).catch(() => undefined);
@@ -50,8 +53,16 @@ async function getData(provider: SettingProvider, context: BuildContext) {
     openHome(context, 'cupertino');
     return;
   }
-  if (!provider.biometricFlag) openHome(context, 'cupertino');
-  // The lock branch is added with the biometric lock.
+  if (!provider.biometricFlag) {
+    openHome(context, 'cupertino');
+    return;
+  }
+  // A browser that cannot check at all would only show an empty prompt: the screen explains instead.
+  if (provider.canCheckBiometrics !== true) {
+    onLocked(false);
+    return;
+  }
+  onLocked(await provider.authenticate(context, true));
 }
 
 export function SplashScreen() {
@@ -60,13 +71,23 @@ export function SplashScreen() {
   const context = useBuildContext();
   const lookup = useRead(SettingProvider);
   const settings = useWatch(SettingProvider);
+  // Set once the first prompt has failed or could not be shown: the screen then says what to do.
+  const [stuck, setStuck] = useState(false);
   useEffect(() => {
     performance.mark('lumora:splash-shown');
-    void getData(lookup, context);
+    void getData(lookup, context, (unlocked) => {
+      if (!unlocked) setStuck(true);
+    });
     // Started once, when the screen is created.
   }, []);
   const s = (v: number) => screenAwareSize(v, context);
   const locked = settings.biometricFlag;
+  const unlock = async () => {
+    // One prompt at a time: a tap while one is up does not start a second.
+    if (lookup.isAuthenticating) return;
+    if (!(await lookup.authenticate(context, true))) setStuck(true);
+  };
+  const help = () => void showLockResetDialog(context, lookup, () => openHome(context, 'material'));
   return (
     <div
       data-screen="splash"
@@ -85,11 +106,21 @@ export function SplashScreen() {
       </div>
       <div style={{ height: s(100) }} />
       {locked ? (
-        <FingerprintIcon
-          aria-label="Unlock"
-          role="button"
-          style={{ color: '#FDD835', fontSize: s(60), cursor: 'pointer' }}
-        />
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: 360, padding: '0 24px', textAlign: 'center' }}>
+          <IconButton aria-label="Unlock" onClick={() => void unlock()} sx={{ color: '#FDD835', '&:focus-visible': { outline: '2px solid #fff' } }}>
+            <FingerprintIcon style={{ fontSize: s(60) }} />
+          </IconButton>
+          {stuck ? (
+            <>
+              <div role="status" style={{ color: '#fff', fontSize: s(12), marginTop: 8 }}>
+                {settings.canCheckBiometrics === true ? lockHelpTexts.retry : lockHelpTexts.notCapable}
+              </div>
+              <Button onClick={help} sx={{ color: '#fff', textDecoration: 'underline', textTransform: 'none', fontSize: s(12), mt: 1 }}>
+                {lockHelpTexts.link}
+              </Button>
+            </>
+          ) : null}
+        </div>
       ) : null}
     </div>
   );

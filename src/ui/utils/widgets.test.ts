@@ -24,14 +24,15 @@ describe('colour choosers', () => {
 
 describe('flusbarAlert', () => {
   it.each([
-    [undefined, false, '#F44336', '#FFFFFF'],
-    [undefined, true, '#F44336', '#000000'],
-    [false, false, '#009688', '#FFFFFF'],
-    [false, true, '#FFFFFF', '#000000'],
-  ])('alert=%s dark=%s shows %s with %s text', (alert, dark, background, textColor) => {
+    [undefined, false, '#F44336', '#FFFFFF', '#FFFFFF'],
+    [undefined, true, '#F44336', '#000000', '#FFFFFF'],
+    [false, false, '#009688', '#FFFFFF', '#FFFFFF'],
+    // The dark theme's confirmation bar is white: a white icon would vanish on it.
+    [false, true, '#FFFFFF', '#000000', '#000000'],
+  ])('alert=%s dark=%s shows %s with %s text and a %s icon', (alert, dark, background, textColor, iconColor) => {
     resetBaseHeightForTests();
     const bar = flusbarAlert(ctx(dark), 'Hi', alert === undefined ? {} : { alert });
-    expect([bar.background, bar.textColor, bar.iconSize, bar.fontSize]).toEqual([background, textColor, 24, 10]);
+    expect([bar.background, bar.textColor, bar.iconColor, bar.iconSize, bar.fontSize]).toEqual([background, textColor, iconColor, 24, 10]);
   });
 
   it('stays four seconds, then slides away for one second, each bar on its own', () => {

@@ -25,10 +25,13 @@ export const alertRed = '#F44336';
  */
 export function flusbarAlert(context: BarContext, message: string, { alert = true }: { alert?: boolean } = {}): MessageBar {
   const dark = isDark(context);
+  const whiteBar = !alert && dark;
   return showMessageBar({
     message,
     background: alert ? alertRed : dark ? '#FFFFFF' : primary(context),
     textColor: dark ? '#000000' : '#FFFFFF',
+    // The icon is white everywhere but on the dark theme's white confirmation bar, where it would vanish.
+    iconColor: whiteBar ? '#000000' : '#FFFFFF',
     iconSize: screenAwareSize(24, context),
     fontSize: screenAwareSize(10, context),
   });

@@ -1,8 +1,149 @@
-import { useTranslation } from 'react-i18next';
+import AppsIcon from '@mui/icons-material/Apps';
+import ContrastIcon from '@mui/icons-material/Contrast';
+import ImportExportIcon from '@mui/icons-material/ImportExport';
+import NoteIcon from '@mui/icons-material/Note';
+import PaletteIcon from '@mui/icons-material/Palette';
+import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
+import RateReviewIcon from '@mui/icons-material/RateReview';
+import WbSunnyIcon from '@mui/icons-material/WbSunny';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import MuiListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
+import { Fragment } from 'react';
+import { HomeProvider } from '../../../core/providers/home_provider';
+import { locator } from '../../../core/di/locator';
+import { SharedPreferencesHelper } from '../../../core/providers/shared_preferences_helper';
+import { screenAwareSize } from '../../../core/utils/screen_aware_size';
+import { platform } from '../../../platform/platform';
+import { Constants } from '../../../shared/constants';
+import { logger } from '../../../shared/logger';
+import { useBuildContext } from '../../../toolkit/build_context';
+import { useRead } from '../../../toolkit/registry';
+import { customBlack, customColor } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
+import { CardSecurity } from './card_security';
+import { showColorDialog } from './color_dialog';
+import { openImportExport } from './open_import_export';
+import { cardSx, Divider, ListItem, SectionHeader } from './setting_widgets';
 
-// Placeholder until this tab's own screen lands: only its title bar.
-export function SettingPage() {
-  const { t } = useTranslation();
-  return <TabAppBar title={t('settings')} />;
+const log = logger('settings');
+
+/** Closing the colour dialog waits this long, so the new mark is seen. */
+export const colorDialogCloseMs = 100;
+
+function launch(url: string) {
+  // Not waited for and not looked at: when nothing can open the address, nothing happens.
+  void platform()
+    .urlLauncher.launch(url)
+    .catch((e) => log.debug('Could not open an address:', e));
 }
+
+const moreApps = () => launch(Constants.moreAppsUrl);
+const rateUS = () => launch(Constants.androidStoreUrl);
+const _privacyPolicyClick = () => launch(Constants.privacyPolicyUrl);
+const _tosClick = () => launch(Constants.termsUrl);
+
+function storeLater(write: Promise<unknown>) {
+  void write.catch((e) => log.error('Could not store an appearance setting:', e));
+}
+
+/** The settings tab: backup, the lock, the look, and the outside pages. */
+export function SettingPage() {
+  const context = useBuildContext();
+  const home = useRead(HomeProvider);
+  const dark = context.theme.palette.mode === 'dark';
+  // The dark-mode row's status text, read from the theme itself so it can never disagree with the switch.
+  const status = context.t(dark ? 'on' : 'off');
+  const s = (v: number) => screenAwareSize(v, context);
+
+  const switchControl = (value: boolean) => {
+    home.darkFlag = value;
+    storeLater(locator.get(SharedPreferencesHelper).setDarkFlag(value));
+  };
+
+  const changeColorAndPopout = (color: number, close: () => void) => {
+    home.color = color;
+    // Choosing an accent always turns dark mode off.
+    home.darkFlag = false;
+    const prefs = locator.get(SharedPreferencesHelper);
+    storeLater(prefs.setDarkFlag(false));
+    storeLater(prefs.setThemeColor(color));
+    setTimeout(close, colorDialogCloseMs);
+  };
+
+  const ios = platform().os === 'ios';
+  const otherRows = [
+    ...(ios
+      ? []
+      : [
+          { key: 'more_apps', icon: <AppsIcon />, onTap: moreApps },
+          { key: 'rate_us', icon: <RateReviewIcon />, onTap: rateUS },
+        ]),
+    { key: 'privacy_policy', icon: <PrivacyTipIcon />, onTap: _privacyPolicyClick },
+    { key: 'terms_condition', icon: <NoteIcon />, onTap: _tosClick },
+  ];
+  const bold = { fontWeight: 700, fontSize: s(13), color: customBlack(context) };
+
+  return (
+    <div data-screen="settings" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <TabAppBar title={context.t('settings')} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', padding: s(5) }}>
+        <div style={{ maxWidth: 720, margin: '0 auto' }}>
+          <Card elevation={1} sx={cardSx(context)}>
+            <SectionHeader text={context.t('app')} />
+            <Divider />
+            <ListItem icon={<ImportExportIcon />} label={context.t('import_export_history')} onTap={() => void openImportExport(context)} />
+          </Card>
+          <CardSecurity />
+          <Card elevation={1} sx={cardSx(context)}>
+            <SectionHeader text={context.t('customization')} />
+            <Divider />
+            <MuiListItem
+              secondaryAction={
+                <Switch checked={dark} onChange={(_, v) => switchControl(v)} slotProps={{ input: { 'aria-label': context.t('dark_mode') } }} />
+              }
+            >
+              <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>{dark ? <ContrastIcon /> : <WbSunnyIcon />}</ListItemIcon>
+              <ListItemText primary={context.t('dark_mode')} secondary={status} slotProps={{ primary: { sx: bold } }} />
+            </MuiListItem>
+            <Divider />
+            <MuiListItem
+              secondaryAction={
+                <ButtonBase
+                  aria-label={context.t('select_a_color')}
+                  onClick={() => void showColorDialog(context, changeColorAndPopout)}
+                  sx={{
+                    ml: `${s(4)}px`,
+                    width: s(40),
+                    height: s(25),
+                    borderRadius: '10px',
+                    background: context.theme.palette.primary.main,
+                    '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'text.primary', outlineOffset: 2 },
+                  }}
+                />
+              }
+            >
+              <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>
+                <PaletteIcon />
+              </ListItemIcon>
+              <ListItemText primary={context.t('theme')} slotProps={{ primary: { sx: bold } }} />
+            </MuiListItem>
+          </Card>
+          <Card elevation={1} sx={cardSx(context)}>
+            <SectionHeader text={context.t('other')} />
+            {otherRows.map((row) => (
+              <Fragment key={row.key}>
+                <Divider />
+                <ListItem icon={row.icon} label={context.t(row.key)} onTap={row.onTap} />
+              </Fragment>
+            ))}
+          </Card>
+        </div>
+      </div>
+    </div>
+  );
+}
+

@@ -1,0 +1,23 @@
+/** The accent colours offered, in the order shown: Material's primary shades, then black. */
+export const accentColors: ReadonlyArray<{ name: string; value: number }> = [
+  { name: 'Red', value: 0xfff44336 },
+  { name: 'Pink', value: 0xffe91e63 },
+  { name: 'Purple', value: 0xff9c27b0 },
+  { name: 'Deep purple', value: 0xff673ab7 },
+  { name: 'Indigo', value: 0xff3f51b5 },
+  { name: 'Blue', value: 0xff2196f3 },
+  { name: 'Light blue', value: 0xff03a9f4 },
+  { name: 'Cyan', value: 0xff00bcd4 },
+  { name: 'Teal', value: 0xff009688 },
+  { name: 'Green', value: 0xff4caf50 },
+  { name: 'Light green', value: 0xff8bc34a },
+  { name: 'Lime', value: 0xffcddc39 },
+  { name: 'Yellow', value: 0xffffeb3b },
+  { name: 'Amber', value: 0xffffc107 },
+  { name: 'Orange', value: 0xffff9800 },
+  { name: 'Deep orange', value: 0xffff5722 },
+  { name: 'Brown', value: 0xff795548 },
+  { name: 'Grey', value: 0xff9e9e9e },
+  { name: 'Blue grey', value: 0xff607d8b },
+  { name: 'Black', value: 0xff000000 },
+];
