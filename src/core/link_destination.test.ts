@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { linkDestination, linkDestinationLine } from './link_destination';
+
+describe('linkDestination', () => {
+  it.each([
+    ['a plain https link', 'https://example.com/path?q=1', 'example.com', []],
+    ['upper case and a trailing dot', 'HTTPS://WWW.Example.COM./', 'www.example.com', []],
+    ['plain http', 'http://example.com', 'example.com', ['plainHttp']],
+    ['no scheme, opened as http by the launcher', 'www.example.com/a', 'www.example.com', ['plainHttp']],
+    ['a shortener', 'https://bit.ly/3abc', 'bit.ly', ['shortener']],
+    ['a shortener behind www', 'https://www.tinyurl.com/x', 'www.tinyurl.com', ['shortener']],
+    ['not a shortener that merely ends like one', 'https://habit.ly/x', 'habit.ly', []],
+    ['an IDN in one script', 'https://bücher.de/', 'bücher.de', ['lookAlike']],
+    ['punycode written out', 'https://xn--bcher-kva.de', 'bücher.de', ['lookAlike']],
+    // "аpple" with a Cyrillic а: the homograph trick.
+    ['Latin mixed with Cyrillic', 'https://\u0430pple.com', '\u0430pple.com', ['lookAlike', 'mixedScripts']],
+    ['Japanese mixes its own scripts by nature', 'https://日本語ドメイン.jp', '日本語ドメイン.jp', ['lookAlike']],
+    ['a user name that poses as the host', 'https://google.com@evil.example/login', 'evil.example', []],
+    ['everything at once', 'http://\u0440aypal.com', '\u0440aypal.com', ['lookAlike', 'mixedScripts', 'plainHttp']],
+  ])('%s', (_name, address, host, warnings) => {
+    expect(linkDestination(address)).toEqual({ host, warnings });
+  });
+
+  it.each([['javascript:alert(1)'], ['tel:+1555'], ['http://'], ['']])(
+    'says nothing for %j, which is no web address',
+    (address) => {
+      expect(linkDestination(address)).toBeNull();
+    },
+  );
+});
+
+describe('linkDestinationLine', () => {
+  it('names the host, then each warning', () => {
+    expect(linkDestinationLine({ host: 'example.com', warnings: [] })).toBe('Opens example.com');
+    expect(linkDestinationLine({ host: 'bit.ly', warnings: ['plainHttp', 'shortener'] })).toBe(
+      'Opens bit.ly · not secure (http) · a link shortener hides where it finally leads',
+    );
+  });
+});
