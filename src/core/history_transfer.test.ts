@@ -1,0 +1,149 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshPlatform } from '../test_support/platform';
+import { seededRandom } from './classifier/test_corpus';
+import { DatabaseHelper } from './db/database_helper';
+import {
+  exportHistory,
+  guardCell,
+  importHistoryFile,
+  ImportError,
+  MAX_IMPORT_BYTES,
+  parseHistoryFile,
+  unguardCell,
+  type TransferFormat,
+} from './history_transfer';
+import { ScanModel } from './model/scan_model';
+
+const enc = (s: string) => new TextEncoder().encode(s);
+const plain = (m: ScanModel) => ({ ...m.toJson(), id: undefined });
+/** A CSV cell cannot tell an empty text from no value: both read back as no value. */
+const asCsvKeepsIt = (m: ScanModel) => {
+  const j = plain(m);
+  for (const k of Object.keys(j) as Array<keyof typeof j>) if (j[k] === '') (j as Record<string, unknown>)[k] = null;
+  return j;
+};
+
+let db: DatabaseHelper;
+beforeEach(() => {
+  freshPlatform();
+  db = new DatabaseHelper();
+});
+
+/** Texts that break careless CSV and spreadsheet handling. */
+const awkward = [
+  'plain',
+  'with, comma',
+  'with "quotes" inside',
+  'line\nbreak',
+  'crlf\r\nbreak',
+  '=HYPERLINK("http://evil.example","x")',
+  '+1 555 0100',
+  '-2+3',
+  '@SUM(A1)',
+  "'=already guarded",
+  "''=twice",
+  '\tTAB first',
+  'emoji 😀👍🏽 and 日本語',
+  '',
+  ' leading and trailing ',
+];
+
+async function fill(n: number) {
+  const rnd = seededRandom(7);
+  for (let i = 0; i < n; i++) {
+    const created = rnd() < 0.4;
+    await db.insertQrItem(
+      new ScanModel({
+        type: created ? 'created' : 'scanned',
+        barcodeType: created ? 'QrCode' : null,
+        barcode: `${awkward[i % awkward.length]} #${i}`,
+        name: created ? awkward[(i * 7) % awkward.length] : i % 3 === 0 ? 'Wi-Fi' : null,
+        date: `Dec ${1 + (i % 28)} 1${i % 10}:0${i % 6}`,
+      }),
+    );
+  }
+}
+
+describe('history export and import', () => {
+  it.each<[TransferFormat]>([['csv'], ['json']])('a %s round trip of 1,000 awkward rows gives back every row, in order', async (format) => {
+    await fill(1000);
+    const before = await db.getQrList();
+    const file = exportHistory(before, format);
+    await db.dropQrTable();
+    expect(await importHistoryFile(enc(file), db)).toEqual({ added: 1000, skipped: 0 });
+    const after = await db.getQrList();
+    const kept = format === 'csv' ? asCsvKeepsIt : plain;
+    expect(after.map(kept)).toEqual(before.map(kept));
+    // Importing the same file again adds nothing: every row is already there.
+    expect(await importHistoryFile(enc(file), db)).toEqual({ added: 0, skipped: 1000 });
+    expect(await db.getQrList()).toHaveLength(1000);
+  });
+
+  it('writes CSV with a BOM, the six columns and formula-looking cells made inert', () => {
+    const csv = exportHistory(
+      [new ScanModel({ id: 3, type: 'scanned', barcode: '=1+1', name: null, date: 'Dec 1 10:00' })],
+      'csv',
+    );
+    expect(csv.startsWith('\uFEFFid,type,barcode_type,barcode,name,date\r\n')).toBe(true);
+    expect(csv.split('\r\n')[1]).toBe("3,scanned,,'=1+1,,Dec 1 10:00");
+  });
+
+  it('merges: existing rows are kept as they are, duplicates within the file and with the history are skipped', async () => {
+    await db.insertQrItem(new ScanModel({ type: 'scanned', barcode: 'kept', date: 'Dec 1 10:00' }));
+    const file = [
+      'type,barcode_type,barcode,name,date',
+      'scanned,,kept,,Dec 1 10:00',
+      'scanned,,new,,Dec 2 10:00',
+      'scanned,,new,,Dec 2 10:00',
+      'created,QrCode,made,QR Code,Dec 3 10:00',
+    ].join('\n');
+    expect(await importHistoryFile(enc(file), db)).toEqual({ added: 2, skipped: 2 });
+    const rows = await db.getQrList();
+    expect(rows.map((r) => [r.id, r.barcode])).toEqual([
+      [3, 'new'],
+      [2, 'made'],
+      [1, 'kept'],
+    ]);
+  });
+
+  const hostile: Array<[string, Uint8Array, RegExp]> = [
+    ['an empty file', enc(''), /empty/],
+    ['wrong columns', enc('a,b,c\n1,2,3\n'), /lacks the columns type, barcode_type, barcode, name, date/],
+    ['a row with too many cells', enc('type,barcode_type,barcode,name,date\nscanned,,x,,d,extra\n'), /Row 1 has 6 cells/],
+    ['broken quoting', enc('type,barcode_type,barcode,name,date\nscanned,,"open,,d\n'), /damaged/],
+    ['an unknown row type', enc('type,barcode_type,barcode,name,date\nhacked,,x,,d\n'), /"scanned" or "created"/],
+    ['binary bytes', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), /not a text file/],
+    ['text with NUL bytes', enc('type,barcode_type,barcode,name,date\nscanned,,a\u0000b,,d\n'), /not a text file/],
+    ['damaged JSON', enc('[{"type":"scanned",'), /JSON file is damaged/],
+    ['JSON that is no list', enc('{"rows":[]}'), /does not hold a list/],
+    ['JSON rows with a value of the wrong kind', enc('[{"type":"scanned","barcode_type":null,"barcode":{"x":1},"name":null,"date":"d"}]'), /not a text/],
+    ['a file over the size limit', new Uint8Array(MAX_IMPORT_BYTES + 1), /too large/],
+  ];
+
+  it.each(hostile)('refuses %s with a clear message and changes nothing', async (_name, bytes, message) => {
+    await db.insertQrItem(new ScanModel({ type: 'scanned', barcode: 'mine', date: 'Dec 1 10:00' }));
+    const before = (await db.getQrList()).map((m) => m.toJson());
+    const attempt = importHistoryFile(bytes, db);
+    await expect(attempt).rejects.toBeInstanceOf(ImportError);
+    await expect(attempt).rejects.toThrow(message);
+    expect((await db.getQrList()).map((m) => m.toJson())).toEqual(before);
+  });
+
+  it('reads a hand-made file without ids as newest first, like an exported one', () => {
+    const rows = parseHistoryFile(enc('\uFEFFtype,barcode_type,barcode,name,date\r\nscanned,,b,,d2\r\nscanned,,a,,d1\r\n'));
+    expect(rows.map((r) => [r.id, r.barcode, r.name])).toEqual([
+      [null, 'b', null],
+      [null, 'a', null],
+    ]);
+  });
+});
+
+describe('the formula guard', () => {
+  it.each(awkward)('%j reads back as it was', (text) => {
+    expect(unguardCell(guardCell(text))).toBe(text);
+  });
+
+  it.each([['=1'], ['+1'], ['-1'], ['@x'], ['\tx'], ["'=x"]])('%j is written so a spreadsheet does not run it', (text) => {
+    expect(guardCell(text).startsWith("'")).toBe(true);
+  });
+});

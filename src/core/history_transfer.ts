@@ -1,0 +1,213 @@
+import Papa from 'papaparse';
+import { DatabaseHelper } from './db/database_helper';
+import { ScanModel } from './model/scan_model';
+
+/*
+ * The history out to a spreadsheet or another phone, and back in. Export writes CSV (RFC 4180,
+ * UTF-8 with a BOM so spreadsheet apps read the encoding right) or JSON with the table's columns.
+ * Import merges: rows are appended, rows equal to one already there are skipped, nothing that
+ * exists is changed. A file is untrusted input: anything odd is refused whole, before any write.
+ */
+
+export type TransferFormat = 'csv' | 'json';
+
+export const TRANSFER_COLUMNS = ['id', 'type', 'barcode_type', 'barcode', 'name', 'date'] as const;
+type Column = (typeof TRANSFER_COLUMNS)[number];
+
+/** The largest file taken in: far above a real history (100,000 rows are about 10 MB), far below what would stall the phone. */
+export const MAX_IMPORT_BYTES = 32 * 1024 * 1024;
+
+const BOM = '\uFEFF';
+
+/** A file that cannot be imported; the message is for the user. */
+export class ImportError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImportError';
+  }
+}
+
+/*
+ * A cell that starts like a formula is run by spreadsheet apps (CSV injection). Such a cell gets
+ * one leading apostrophe, which spreadsheets show as text. A cell that already starts with
+ * apostrophes before a formula character gets one more, so reading back strips exactly one and
+ * every text comes back as it was.
+ */
+const FORMULA = /^'*[=+\-@\t\r]/;
+const GUARDED = /^'+[=+\-@\t\r]/;
+
+export function guardCell(text: string): string {
+  return FORMULA.test(text) ? `'${text}` : text;
+}
+
+export function unguardCell(text: string): string {
+  return GUARDED.test(text) ? text.slice(1) : text;
+}
+
+function cellsOf(m: ScanModel): Record<Column, string | number | null> {
+  return { id: m.id, type: m.type, barcode_type: m.barcodeType, barcode: m.barcode, name: m.name, date: m.date };
+}
+
+/** The rows as a file's text, in the given order. */
+export function exportHistory(rows: readonly ScanModel[], format: TransferFormat): string {
+  if (format === 'json') return JSON.stringify(rows.map(cellsOf), null, 1);
+  const data = rows.map((m) => {
+    const c = cellsOf(m);
+    return TRANSFER_COLUMNS.map((k) => {
+      const v = c[k];
+      if (v === null) return '';
+      return typeof v === 'number' ? String(v) : guardCell(v);
+    });
+  });
+  return BOM + Papa.unparse({ fields: [...TRANSFER_COLUMNS], data }, { newline: '\r\n', quotes: false });
+}
+
+/** The name a download of the history takes, such as "lumora-history-2026-12-20.csv". */
+export function exportFileName(format: TransferFormat, now: Date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `lumora-history-${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}.${format}`;
+}
+
+function decodeText(bytes: Uint8Array): string {
+  if (bytes.byteLength > MAX_IMPORT_BYTES)
+    throw new ImportError(`This file is too large to import (more than ${MAX_IMPORT_BYTES / (1024 * 1024)} MB).`);
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new ImportError('This file is not a text file of Lumora history.');
+  }
+  // NUL and other control bytes (but tab and line breaks) mean a binary file.
+  if (/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(text)) throw new ImportError('This file is not a text file of Lumora history.');
+  return text.startsWith(BOM) ? text.slice(BOM.length) : text;
+}
+
+type Cells = Partial<Record<Column, unknown>>;
+
+function asText(v: unknown, column: string, row: number): string | null {
+  if (v === null || v === undefined || v === '') return v === '' ? '' : null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  throw new ImportError(`Row ${row}: the ${column} is not a text.`);
+}
+
+function toModel(c: Cells, row: number, csv: boolean): ScanModel {
+  const cell = (k: Column) => {
+    const t = asText(c[k], k, row);
+    return csv && t !== null ? unguardCell(t) : t;
+  };
+  // An empty CSV cell was an absent value when exported; JSON says null itself.
+  const orNull = (t: string | null) => (csv && t === '' ? null : t);
+  const type = orNull(cell('type'));
+  if (type !== null && type !== 'scanned' && type !== 'created')
+    throw new ImportError(`Row ${row}: the type must be "scanned" or "created".`);
+  const id = c.id === undefined || c.id === null || c.id === '' ? null : Number(c.id);
+  return new ScanModel({
+    // Kept only to put the rows in their order; the database gives each appended row a new id.
+    id: id !== null && Number.isSafeInteger(id) ? id : null,
+    type,
+    barcodeType: orNull(cell('barcode_type')),
+    barcode: orNull(cell('barcode')),
+    name: orNull(cell('name')),
+    date: orNull(cell('date')),
+  });
+}
+
+function parseCsv(text: string): ScanModel[] {
+  const parsed = Papa.parse<string[]>(text, { skipEmptyLines: 'greedy' });
+  if (parsed.errors.length > 0) {
+    const e = parsed.errors[0];
+    throw new ImportError(`This CSV file is damaged${e.row !== undefined ? ` near row ${e.row + 1}` : ''}: ${e.message}.`);
+  }
+  const [header, ...lines] = parsed.data;
+  const names = (header ?? []).map((h) => h.trim());
+  const missing = TRANSFER_COLUMNS.filter((k) => k !== 'id' && !names.includes(k));
+  if (!header || missing.length > 0)
+    throw new ImportError(`This CSV file lacks the column${missing.length > 1 ? 's' : ''} ${missing.join(', ') || 'names'}.`);
+  return lines.map((cells, i) => {
+    if (cells.length !== names.length) throw new ImportError(`Row ${i + 1} has ${cells.length} cells where the header names ${names.length}.`);
+    const c: Cells = {};
+    names.forEach((n, k) => {
+      if ((TRANSFER_COLUMNS as readonly string[]).includes(n)) c[n as Column] = cells[k];
+    });
+    return toModel(c, i + 1, true);
+  });
+}
+
+function parseJson(text: string): ScanModel[] {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    throw new ImportError('This JSON file is damaged.');
+  }
+  if (!Array.isArray(data)) throw new ImportError('This JSON file does not hold a list of history rows.');
+  return data.map((item, i) => {
+    if (item === null || typeof item !== 'object' || Array.isArray(item))
+      throw new ImportError(`Row ${i + 1} is not a history row.`);
+    const missing = TRANSFER_COLUMNS.filter((k) => k !== 'id' && !(k in item));
+    if (missing.length > 0) throw new ImportError(`Row ${i + 1} lacks ${missing.join(', ')}.`);
+    return toModel(item as Cells, i + 1, false);
+  });
+}
+
+/** Reads a file of either format into rows without ids. Throws ImportError with the user's message. */
+export function parseHistoryFile(bytes: Uint8Array): ScanModel[] {
+  const text = decodeText(bytes);
+  const start = text.trimStart();
+  if (start === '') throw new ImportError('This file is empty.');
+  return start.startsWith('[') || start.startsWith('{') ? parseJson(text) : parseCsv(text);
+}
+
+// CSV cannot tell an empty text from no value, so the two count as the same here.
+const identity = (m: ScanModel) =>
+  JSON.stringify([m.type ?? '', m.barcodeType ?? '', m.barcode ?? '', m.name ?? '', m.date ?? '']);
+
+/** The rows to append: those equal to no existing row and to no earlier row of the file. */
+export function rowsToAppend(existing: readonly ScanModel[], incoming: readonly ScanModel[]): ScanModel[] {
+  const seen = new Set(existing.map(identity));
+  const out: ScanModel[] = [];
+  for (const m of incoming) {
+    const k = identity(m);
+    if (seen.has(k)) continue;
+    seen.add(k);
+    out.push(m);
+  }
+  return out;
+}
+
+/** Oldest first, so the newest row of the file gets the highest new id and lists first, as it did. */
+function insertionOrder(rows: ScanModel[]): ScanModel[] {
+  if (rows.every((m) => m.id !== null)) return [...rows].sort((a, b) => a.id! - b.id!);
+  // Without ids the file is taken as this app writes it: newest first.
+  return [...rows].reverse();
+}
+
+export interface ImportOutcome {
+  added: number;
+  skipped: number;
+}
+
+/**
+ * Merges a file into the history in one transaction: every new row is appended, or none is.
+ * The caller reloads the list afterwards.
+ */
+export async function importHistoryFile(bytes: Uint8Array, helper = new DatabaseHelper()): Promise<ImportOutcome> {
+  const incoming = parseHistoryFile(bytes);
+  const existing = await helper.getQrList();
+  const append = insertionOrder(rowsToAppend(existing, incoming));
+  if (append.length > 0) {
+    const db = await helper.database;
+    const batch = db.batch();
+    for (const m of append)
+      batch.execute(`INSERT INTO ${helper.tableName} (type, barcode_type, barcode, name, date) VALUES (?, ?, ?, ?, ?)`, [
+        m.type,
+        m.barcodeType,
+        m.barcode,
+        m.name,
+        m.date,
+      ]);
+    await batch.commit();
+  }
+  return { added: append.length, skipped: incoming.length - append.length };
+}
