@@ -46,7 +46,7 @@ export interface PlacedDrawing {
 }
 
 // The readable text takes at most this share of the box's height.
-const MAX_TEXT_SHARE = 0.3;
+const MAX_TEXT_SHARE = 0.22;
 
 /**
  * Fits a drawing into `box`. Bars stretch to the height left beside their text; the text keeps
