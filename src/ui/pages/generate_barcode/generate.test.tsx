@@ -255,3 +255,13 @@ describe('ViewBarcode', () => {
     await waitFor(() => expect(conf(s).data).toBe('123'));
   });
 });
+
+describe('GenerateInput, typing before the kind is set', () => {
+  it('keeps text typed in the first 100 ms: the provider takes the field\'s text with the kind', async () => {
+    const s = await open(() => <GenerateInput barcodeType={BarcodeKind.QrCode} />);
+    type('early');
+    await waitFor(() => expect(conf(s).type).toBe(BarcodeKind.QrCode));
+    expect(conf(s).data).toBe('early');
+    expect(field().value).toBe('early');
+  });
+});

@@ -69,9 +69,14 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
   const input = useRef<HTMLInputElement>(null);
   const sa = (n: number) => screenAwareSize(n, context);
 
+  // Set when the user changes the field; what was typed before the kind arrives is kept.
+  const touched = useRef(false);
   useEffect(() => {
     const timer = setTimeout(() => {
       provider.type = barcodeType;
+      // Setting the kind drops the data: text typed in the first 100 ms would stay in the field
+      // while the example was drawn and saved. Give the provider the field's text again.
+      if (touched.current && input.current) provider.data = input.current.value;
       area.setReady();
     }, 100);
     return () => clearTimeout(timer);
@@ -90,6 +95,7 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
       el.dispatchEvent(new Event('input', { bubbles: true }));
     };
     const onInput = () => {
+      touched.current = true;
       provider.data = el.value;
     };
     el.addEventListener('beforeinput', onBeforeInput);
