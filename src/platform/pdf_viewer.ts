@@ -12,6 +12,8 @@ export interface PdfDocumentView {
 }
 
 export interface PdfRenderer {
+  /** Loads the viewer's code and starts its worker ahead of the first document. */
+  prepare(): Promise<void>;
   open(bytes: Uint8Array): Promise<PdfDocumentView>;
 }
 

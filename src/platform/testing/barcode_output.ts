@@ -51,6 +51,10 @@ export class RecordingPdfRenderer implements PdfRenderer {
   readonly opened: Uint8Array[] = [];
   readonly drawn: number[] = [];
   destroyed = 0;
+  prepared = 0;
+  async prepare() {
+    this.prepared++;
+  }
   async open(bytes: Uint8Array): Promise<PdfDocumentView> {
     this.opened.push(bytes);
     return {

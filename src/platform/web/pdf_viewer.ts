@@ -6,14 +6,19 @@ import { lazyFacility } from './lazy';
 const pdfjs = lazyFacility(async () => {
   const [lib, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
   lib.GlobalWorkerOptions.workerSrc = worker.default;
-  return lib;
+  // One worker serves every document: starting one per document costs more than drawing the page.
+  return { lib, worker: new lib.PDFWorker() };
 });
 
 export class PdfJsRenderer implements PdfRenderer {
+  async prepare(): Promise<void> {
+    await pdfjs();
+  }
+
   async open(bytes: Uint8Array): Promise<PdfDocumentView> {
-    const lib = await pdfjs();
+    const { lib, worker } = await pdfjs();
     // pdf.js takes the buffer over; keep the caller's bytes whole.
-    const doc = await lib.getDocument({ data: bytes.slice(), isEvalSupported: false, useSystemFonts: true }).promise;
+    const doc = await lib.getDocument({ data: bytes.slice(), worker, isEvalSupported: false, useSystemFonts: true }).promise;
     return {
       numPages: doc.numPages,
       async pageSize(index) {

@@ -101,6 +101,12 @@ export async function shareScreenShot(area: DrawingAreaHandle): Promise<void> {
 }
 
 const pdfViewer = preloadable(() => import('./pdf_viewer').then((m) => m.PdfViewer));
+const pdfWriter = () => import('../../../core/barcode/pdf_export');
+
+/** Fetches the writer, the viewer and pdf.js as the finger lands on the button, ahead of the click. */
+export function preparePdfExport(): void {
+  Promise.all([pdfWriter(), pdfViewer.load(), platform().pdfRenderer.prepare()]).catch((e) => log.debug('Preparing the PDF export failed:', e));
+}
 
 /**
  * A one-page A4 document of the code. Data the screen shows as a failure is not exported: the
@@ -115,7 +121,7 @@ export async function _exportPdf(context: BuildContext, provider: BarcodeConfPro
       flusbarAlert(context, failure.slice(FAILURE_PREFIX_LENGTH));
       return;
     }
-    const [{ buildBarcodePdf }] = await Promise.all([import('../../../core/barcode/pdf_export'), pdfViewer.load()]);
+    const [{ buildBarcodePdf }] = await Promise.all([pdfWriter(), pdfViewer.load()]);
     const document = await buildBarcodePdf(encoder, provider.normalizedData, { title: context.t('app_name') }, context);
     const name = `${encoder.name}-${fileStamp()}.pdf`;
     if (platform().os === 'android') {

@@ -3,7 +3,8 @@ import PhotoOutlined from '@mui/icons-material/PhotoOutlined';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Share from '@mui/icons-material/Share';
 import Button from '@mui/material/Button';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import { createBarcodeDrawClient, type BarcodeDrawClient } from '../../../core/barcode/draw_client';
 import {
   ARROW_COLOR,
@@ -14,7 +15,6 @@ import {
   type DrawingArea,
 } from '../../../core/barcode/drawing_area';
 import type { DrawOutcome } from '../../../core/barcode/encoder';
-import { rectsPath } from '../../../core/barcode/graphic';
 import type { BarcodeConfProvider } from '../../../core/providers/barcode_conf_provider';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import type { CaptureScene } from '../../../platform/picture_capture';
@@ -115,6 +115,22 @@ export class DrawingAreaHandle {
   }
 }
 
+/** Runs `work` once the screen has settled and the page is idle. */
+export function useWhenIdle(work: () => void): void {
+  useEffect(() => {
+    const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+    let idle = 0;
+    const timer = setTimeout(() => {
+      if (w.requestIdleCallback) idle = w.requestIdleCallback(work, { timeout: 2000 });
+      else work();
+    }, 600);
+    return () => {
+      clearTimeout(timer);
+      if (idle) w.cancelIdleCallback?.(idle);
+    };
+  }, []);
+}
+
 /** Makes the handle once for the screen and keeps its geometry in step with the window. */
 export function useDrawingArea(provider: BarcodeConfProvider, context: BuildContext): DrawingAreaHandle {
   const [handle] = useState(() => new DrawingAreaHandle(provider, window.innerWidth, context));
@@ -124,13 +140,47 @@ export function useDrawingArea(provider: BarcodeConfProvider, context: BuildCont
   return handle;
 }
 
-function useShown(handle: DrawingAreaHandle): Shown | null {
-  const [shown, setShown] = useState(handle.current);
-  useEffect(() => {
-    setShown(handle.current);
-    return handle.subscribe(() => setShown(handle.current));
-  }, [handle]);
-  return shown;
+/** Re-renders the caller when the provider's kind changes, not on every keystroke's data. */
+export function useKindWatch(provider: BarcodeConfProvider): void {
+  const subscribe = useCallback((cb: () => void) => provider.addListener(cb), [provider]);
+  useSyncExternalStore(subscribe, () => provider.encoder);
+}
+
+const failureOf = (c: Shown | null) => (c && !c.outcome.ok ? c.outcome.failure : null);
+
+/** Paints a placed drawing on a canvas at the screen's density: fast even for the largest symbols. */
+function paint(canvas: HTMLCanvasElement, area: DrawingArea, outcome: DrawOutcome | undefined) {
+  const ratio = window.devicePixelRatio || 1;
+  const w = Math.max(1, Math.round(area.width * ratio));
+  const h = Math.max(1, Math.round(area.height * ratio));
+  if (canvas.width !== w) canvas.width = w;
+  if (canvas.height !== h) canvas.height = h;
+  let ctx: CanvasRenderingContext2D | null = null;
+  try {
+    ctx = canvas.getContext('2d');
+  } catch {
+    // No canvas here (a test's DOM): the layout still stands.
+  }
+  if (!ctx) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.fillStyle = '#FFFFFF';
+  ctx.fillRect(0, 0, w, h);
+  if (!outcome?.ok) return;
+  const placed = placeDrawing(outcome.drawing, area.content, area.textGap);
+  ctx.fillStyle = '#000000';
+  const r = placed.rects;
+  for (let i = 0; i + 3 < r.length; i += 4) {
+    const x0 = Math.round(r[i] * ratio);
+    const y0 = Math.round(r[i + 1] * ratio);
+    const x1 = Math.round((r[i] + r[i + 2]) * ratio);
+    const y1 = Math.round((r[i + 1] + r[i + 3]) * ratio);
+    if (x1 > x0 && y1 > y0) ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
+  }
+  if (placed.textPath) {
+    const [a, b, c, d, e, f] = placed.textTransform;
+    ctx.setTransform(a * ratio, b * ratio, c * ratio, d * ratio, e * ratio, f * ratio);
+    ctx.fill(new Path2D(placed.textPath));
+  }
 }
 
 /** The view that stands in for the drawing when the encoder refuses the data. */
@@ -163,8 +213,9 @@ export function BarcodeError({ message, errorColor }: { message: string; errorCo
 
 /** The white box with the code (or the error view), measured to the screen's width. */
 export function DrawingAreaView({ handle, context }: { handle: DrawingAreaHandle; context: BuildContext }) {
-  const shown = useShown(handle);
+  const [failure, setFailure] = useState(() => failureOf(handle.current));
   const ref = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
   const [width, setWidth] = useState(handle.area.width);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -177,34 +228,31 @@ export function DrawingAreaView({ handle, context }: { handle: DrawingAreaHandle
   }, []);
   const area = useMemo(() => drawingArea(width, context), [width, context.screenHeight]);
   handle.area = area;
-  const placed = useMemo(
-    () => (shown?.outcome.ok ? placeDrawing(shown.outcome.drawing, area.content, area.textGap) : null),
-    [shown, area],
-  );
+  // Each new drawing is painted as it arrives, without waiting for a render of the screen.
+  useLayoutEffect(() => {
+    const draw = (commit: (f: () => void) => void) => {
+      const shown = handle.current;
+      // The error view is committed at once, so a drawing of older data never stands beside it.
+      commit(() => setFailure(failureOf(shown)));
+      if (canvas.current) paint(canvas.current, area, shown?.outcome);
+      if (shown) ref.current?.setAttribute('data-drawn-length', String(shown.data.length));
+    };
+    draw((f) => f());
+    return handle.subscribe(() => draw(flushSync));
+  }, [handle, area]);
   const { box, content } = area;
   return (
-    <div
-      ref={ref}
-      data-drawing-area
-      data-drawn-length={shown ? shown.data.length : undefined}
-      style={{ background: '#FFFFFF', width: '100%', height: area.height, position: 'relative', flex: 'none' }}
-    >
+    <div ref={ref} data-drawing-area style={{ background: '#FFFFFF', width: '100%', height: area.height, position: 'relative', flex: 'none' }}>
       <div style={{ position: 'absolute', left: box.x, top: box.y, width: box.w, height: box.h, background: '#FFFFFF' }} />
-      {placed ? (
-        <svg
-          role="img"
-          aria-label="Barcode"
-          width={area.width}
-          height={area.height}
-          viewBox={`0 0 ${area.width} ${area.height}`}
-          style={{ position: 'absolute', inset: 0 }}
-        >
-          <path d={rectsPath(placed.rects)} fill="#000000" shapeRendering="crispEdges" />
-          {placed.textPath ? <path d={placed.textPath} fill="#000000" transform={`matrix(${placed.textTransform.join(' ')})`} /> : null}
-        </svg>
-      ) : shown && !shown.outcome.ok ? (
+      <canvas
+        ref={canvas}
+        role="img"
+        aria-label="Barcode"
+        style={{ position: 'absolute', inset: 0, width: area.width, height: area.height, visibility: failure === null ? 'visible' : 'hidden' }}
+      />
+      {failure !== null ? (
         <div style={{ position: 'absolute', left: content.x, top: content.y, width: content.w, height: content.h }}>
-          <BarcodeError message={shown.outcome.failure} errorColor={context.theme.palette.error.main} />
+          <BarcodeError message={failure} errorColor={context.theme.palette.error.main} />
         </div>
       ) : null}
     </div>
@@ -217,18 +265,22 @@ export function ActionButtonRow({
   onShare,
   onPdf,
   onSave,
+  onPdfPrepare,
 }: {
   context: BuildContext;
   onShare: () => void;
   onPdf: () => void;
   onSave: () => void;
+  onPdfPrepare?: () => void;
 }) {
   const sa = (n: number) => screenAwareSize(n, context);
   const dark = context.theme.palette.mode === 'dark';
   const primary = context.theme.palette.primary.main;
-  const button = (label: string, icon: ReactElement, onClick: () => void) => (
+  const button = (label: string, icon: ReactElement, onClick: () => void, onPrepare?: () => void) => (
     <Button
       key={label}
+      onPointerDown={onPrepare}
+      onFocus={onPrepare}
       variant="contained"
       onClick={onClick}
       startIcon={icon}
@@ -248,7 +300,7 @@ export function ActionButtonRow({
   return (
     <div data-actions style={{ display: 'flex', justifyContent: 'space-between', padding: `0 ${sa(15)}px` }}>
       {button(context.t('share'), <Share />, onShare)}
-      {button(context.t('pdf'), <PictureAsPdf />, onPdf)}
+      {button(context.t('pdf'), <PictureAsPdf />, onPdf, onPdfPrepare)}
       {button(context.t('save'), <PhotoOutlined />, onSave)}
     </div>
   );

@@ -54,7 +54,7 @@ const type = (text: string) => {
   el.value = text;
   fireEvent.input(el);
 };
-const drawn = () => document.querySelector('[data-drawing-area] svg[role="img"]');
+const drawn = () => document.querySelector('[data-drawing-area][data-drawn-length]');
 const sectionBody = (id: string) => document.querySelector(`[data-section="${id}"] .section-body`)?.textContent;
 
 describe('GeneratePage', () => {

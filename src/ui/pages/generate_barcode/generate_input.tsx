@@ -12,11 +12,11 @@ import { historyDate } from '../../../core/utils/date_format';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { logger } from '../../../shared/logger';
 import { useBuildContext } from '../../../toolkit/build_context';
-import { useRead, useRegistry, useWatch, type Registry } from '../../../toolkit/registry';
+import { useRead, useRegistry, type Registry } from '../../../toolkit/registry';
 import { customBlack, customColor, customWhite } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
-import { ActionButtonRow, DrawingAreaView, useDrawingArea } from './barcode_area';
-import { _exportPdf, _requestPermission, savePhoto, shareScreenShot } from './barcode_actions';
+import { ActionButtonRow, DrawingAreaView, useDrawingArea, useKindWatch, useWhenIdle } from './barcode_area';
+import { _exportPdf, _requestPermission, preparePdfExport, savePhoto, shareScreenShot } from './barcode_actions';
 
 const log = logger('generate-input');
 
@@ -63,9 +63,11 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
   const context = useBuildContext();
   const registry = useRegistry();
   const provider = useRead<BarcodeConfProvider>(BarcodeConfProvider);
-  useWatch<BarcodeConfProvider>(BarcodeConfProvider);
+  useKindWatch(provider);
   const [names] = useState(() => ({ display: displayNames(context.t), stored: storedNames() }));
   const area = useDrawingArea(provider, context);
+  // The PDF pieces are fetched while the user reads or types, so the first export is quick.
+  useWhenIdle(preparePdfExport);
   const input = useRef<HTMLInputElement>(null);
   const sa = (n: number) => screenAwareSize(n, context);
 
@@ -151,6 +153,7 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
           onShare={() => void shareScreenShot(area)}
           onPdf={() => void _exportPdf(context, provider, area)}
           onSave={() => void onSave()}
+          onPdfPrepare={preparePdfExport}
         />
         <div style={{ height: sa(10) }} />
         <div style={{ height: sa(10) }} />

@@ -6,11 +6,11 @@ import { BarcodeConfProvider } from '../../../core/providers/barcode_conf_provid
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { logger } from '../../../shared/logger';
 import { useBuildContext } from '../../../toolkit/build_context';
-import { useRead, useWatch } from '../../../toolkit/registry';
+import { useRead } from '../../../toolkit/registry';
 import { customColor, customWhite } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
-import { ActionButtonRow, DrawingAreaView, useDrawingArea } from './barcode_area';
-import { _exportPdf, _requestPermission, savePhoto, shareScreenShot } from './barcode_actions';
+import { ActionButtonRow, DrawingAreaView, useDrawingArea, useKindWatch, useWhenIdle } from './barcode_area';
+import { _exportPdf, _requestPermission, preparePdfExport, savePhoto, shareScreenShot } from './barcode_actions';
 
 const log = logger('view-barcode');
 
@@ -27,9 +27,11 @@ export function viewTitle(barcodeType: string, t: (key: string) => string): stri
 export function ViewBarcode({ barcodeType, barcode }: { barcodeType: string; barcode: string }) {
   const context = useBuildContext();
   const provider = useRead<BarcodeConfProvider>(BarcodeConfProvider);
-  useWatch<BarcodeConfProvider>(BarcodeConfProvider);
+  useKindWatch(provider);
   const [maps] = useState(() => ({ kinds: kindsByStoredName(), title: viewTitle(barcodeType, context.t) }));
   const area = useDrawingArea(provider, context);
+  // The PDF pieces are fetched while the user reads or types, so the first export is quick.
+  useWhenIdle(preparePdfExport);
   const sa = (n: number) => screenAwareSize(n, context);
 
   useEffect(() => {
@@ -67,6 +69,7 @@ export function ViewBarcode({ barcodeType, barcode }: { barcodeType: string; bar
           onShare={() => void shareScreenShot(area)}
           onPdf={() => void _exportPdf(context, provider, area)}
           onSave={() => void onSave()}
+          onPdfPrepare={preparePdfExport}
         />
         <div style={{ height: sa(40) }} />
       </div>
