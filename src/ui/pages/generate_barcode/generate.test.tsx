@@ -28,6 +28,8 @@ const gallery = () => platform.gallery as RecordingGallery;
 const permission = () => platform.storagePermission as ScriptedStoragePermission;
 
 beforeEach(() => {
+  // jsdom has no 2D canvas; the drawing area then keeps its layout without painting.
+  HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
   platform = freshPlatform();
   for (const b of currentMessageBars()) b.dismiss();
 });

@@ -71,7 +71,7 @@ export function GeneratePage() {
     <div data-screen="generate" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <TabAppBar title={context.t('generate')} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 4 }}>
-        <div role="list" data-grid style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+        <div role="list" data-grid style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, maxWidth: 720, margin: '0 auto' }}>
           {entries.map((e) => (
             <div role="listitem" key={e.barcode_type} style={{ aspectRatio: '1.5 / 1', padding: 4, boxSizing: 'border-box' }}>
               <Card sx={{ height: '100%' }}>
