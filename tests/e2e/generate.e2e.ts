@@ -26,12 +26,13 @@ async function openKind(page: Page, kind: string) {
   await page.locator('[data-screen="generate_input"]').waitFor();
 }
 
-const barsPath = (page: Page) => page.locator('[data-drawing-area] svg path').first().getAttribute('d');
+/** The drawing's pixels, as a data address to compare. */
+const pixels = (page: Page) => page.locator('[data-drawing-area] canvas').last().evaluate((c: HTMLCanvasElement) => c.toDataURL());
 
-/** Waits until the drawing shows a text of `length` characters, then reads its bars. */
+/** Waits until the drawing shows a text of `length` characters, then reads its pixels. */
 async function drawnFor(page: Page, length: number) {
-  await page.locator(`[data-drawing-area][data-drawn-length="${length}"] svg`).waitFor();
-  return barsPath(page);
+  await page.locator(`[data-drawing-area][data-drawn-length="${length}"] canvas`).last().waitFor();
+  return pixels(page);
 }
 
 async function savedPicture(page: Page, press: () => Promise<void>) {
