@@ -1,4 +1,5 @@
 import { DatabaseHelper } from './core/db/database_helper';
+import type { BuildContext } from './toolkit/build_context';
 import type { NavigatorState } from './toolkit/navigator';
 
 /**
@@ -11,6 +12,8 @@ export interface Diagnostics {
   routes(): string[];
   /** The history benchmark, run in this page on the app's own worker. */
   benchHistory(rows: number): Promise<unknown>;
+  /** Opens the view of a created row as the history list does. */
+  openViewBarcode(barcodeType: string, barcode: string): Promise<void>;
 }
 
 export function installDiagnostics(navigator: NavigatorState): void {
@@ -29,6 +32,10 @@ export function installDiagnostics(navigator: NavigatorState): void {
         gc: w.gc,
         heapUsed: w.performance.memory ? () => w.performance.memory!.usedJSHeapSize : undefined,
       });
+    },
+    openViewBarcode: async (barcodeType, barcode) => {
+      const { openViewBarcode } = await import('./ui/pages/generate_barcode/open_view_barcode');
+      void openViewBarcode({ navigator } as BuildContext, barcodeType, barcode);
     },
   };
   (globalThis as { __lumora?: Diagnostics }).__lumora = d;

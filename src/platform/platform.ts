@@ -1,6 +1,9 @@
 import type { Biometrics } from './biometrics';
+import type { GallerySaver, StoragePermission } from './gallery';
 import type { Clipboard, ContactsStore, ShareSheet, SmsComposer, WifiConnector } from './messaging';
+import type { PictureCapture } from './picture_capture';
 import type { PictureDecoder } from './picture_decoder';
+import type { FileOpener, PdfRenderer } from './pdf_viewer';
 import type { PreferenceStore } from './preferences';
 import type { AppSettingsOpener, CameraPermission, CameraScanner, ImageCropper, PhotoPicker, TrackingAuthorization } from './scanning';
 import type { SqliteLayer } from './sqlite';
@@ -30,6 +33,12 @@ export interface Platform {
   pictureDecoder: PictureDecoder;
   appSettings: AppSettingsOpener;
   tracking: TrackingAuthorization;
+  // Generated codes leaving the app: picture, gallery, PDF.
+  pictureCapture: PictureCapture;
+  gallery: GallerySaver;
+  storagePermission: StoragePermission;
+  pdfRenderer: PdfRenderer;
+  fileOpener: FileOpener;
 }
 
 let current: Platform | null = null;

@@ -12,6 +12,13 @@ import {
   ScriptedPictureDecoder,
 } from './scanning';
 import { NodeSqlite } from './sqlite_node';
+import {
+  RecordingFileOpener,
+  RecordingGallery,
+  RecordingPdfRenderer,
+  RecordingPictureCapture,
+  ScriptedStoragePermission,
+} from './barcode_output';
 
 /** A full platform of in-memory and recording facilities, for unit tests and benchmarks. */
 export function testingPlatform(overrides: Partial<Platform> = {}): Platform {
@@ -33,6 +40,12 @@ export function testingPlatform(overrides: Partial<Platform> = {}): Platform {
     pictureDecoder: new ScriptedPictureDecoder(),
     appSettings: new RecordingAppSettings(),
     tracking: new RecordingTracking(),
+    // Generated codes leaving the app: picture, gallery, PDF.
+    pictureCapture: new RecordingPictureCapture(),
+    gallery: new RecordingGallery(),
+    storagePermission: new ScriptedStoragePermission(),
+    pdfRenderer: new RecordingPdfRenderer(),
+    fileOpener: new RecordingFileOpener(),
     ...overrides,
   };
 }

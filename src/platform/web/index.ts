@@ -10,6 +10,9 @@ import { WebPhotoPicker } from './photo_picker';
 import { WebSqlite } from './sqlite';
 import { WebAppSettings, WebTracking } from './system';
 import { WebUrlLauncher } from './url_launcher';
+import { WebGallerySaver, WebStoragePermission } from './gallery';
+import { WebPictureCapture } from './picture_capture';
+import { PdfJsRenderer, WebFileOpener } from './pdf_viewer';
 
 const decoders = lazyFacility(() => import('./decoder'));
 const scannerModule = lazyFacility(() => import('./scanner/camera_scanner'));
@@ -67,5 +70,11 @@ export function webPlatform(): Platform {
     pictureDecoder,
     appSettings: new WebAppSettings(),
     tracking: new WebTracking(),
+    // Generated codes leaving the app: picture, gallery, PDF.
+    pictureCapture: new WebPictureCapture(),
+    gallery: new WebGallerySaver(),
+    storagePermission: new WebStoragePermission(),
+    pdfRenderer: new PdfJsRenderer(),
+    fileOpener: new WebFileOpener(),
   };
 }

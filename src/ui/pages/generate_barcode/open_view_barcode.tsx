@@ -1,13 +1,18 @@
 import type { BuildContext } from '../../../toolkit/build_context';
+import { preloadable } from '../../../toolkit/preloadable';
+
+const view = preloadable(() => import('./view_barcode').then((m) => m.ViewBarcode));
 
 /**
  * Opens `ViewBarcode` for a "created" history row: its stored symbology name and data.
  * The generate screens' code loads on first use.
  */
 export async function openViewBarcode(context: BuildContext, barcodeType: string, barcode: string): Promise<unknown> {
-  // Until the view lands, the history opens nothing for created rows.
-  void context;
-  void barcodeType;
-  void barcode;
-  return undefined;
+  await view.load();
+  const ViewBarcode = view.Component;
+  return context.navigator.push({
+    name: 'view_barcode',
+    transition: 'material',
+    builder: () => <ViewBarcode barcodeType={barcodeType} barcode={barcode} />,
+  });
 }

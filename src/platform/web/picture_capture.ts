@@ -1,0 +1,105 @@
+import type { CaptureOptions, CaptureScene, PictureCapture, SceneItem } from '../picture_capture';
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, Math.max(0, ms)));
+
+type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Words into lines no wider than `width`; a word too long for a line is cut by characters. */
+function wrap(ctx: Ctx, text: string, width: number): string[] {
+  const lines: string[] = [];
+  for (const paragraph of text.split('\n')) {
+    let line = '';
+    for (const word of paragraph.split(' ')) {
+      const candidate = line ? `${line} ${word}` : word;
+      if (ctx.measureText(candidate).width <= width) {
+        line = candidate;
+        continue;
+      }
+      if (line) lines.push(line);
+      line = '';
+      for (const ch of word) {
+        if (ctx.measureText(line + ch).width > width && line) {
+          lines.push(line);
+          line = '';
+        }
+        line += ch;
+      }
+    }
+    lines.push(line);
+  }
+  return lines;
+}
+
+function drawItem(ctx: Ctx, item: SceneItem, ratio: number) {
+  if (item.type === 'rects') {
+    ctx.fillStyle = item.color;
+    // Edges on whole device pixels keep the bars crisp for a scanner.
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    const r = item.rects;
+    for (let i = 0; i + 3 < r.length; i += 4) {
+      const x0 = Math.round(r[i] * ratio);
+      const y0 = Math.round(r[i + 1] * ratio);
+      const x1 = Math.round((r[i] + r[i + 2]) * ratio);
+      const y1 = Math.round((r[i + 1] + r[i + 3]) * ratio);
+      if (x1 > x0 && y1 > y0) ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
+    }
+    ctx.restore();
+  } else if (item.type === 'path') {
+    ctx.save();
+    if (item.transform) ctx.transform(...item.transform);
+    ctx.fillStyle = item.color;
+    ctx.fill(new Path2D(item.d));
+    ctx.restore();
+  } else {
+    ctx.save();
+    ctx.fillStyle = item.color;
+    ctx.font = `${item.fontSize}px ${item.fontFamily}`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    const lineHeight = item.fontSize * 1.2;
+    const lines = wrap(ctx, item.text, item.width);
+    const top = item.y + (item.height - lines.length * lineHeight) / 2 + lineHeight / 2;
+    lines.forEach((l, i) => ctx.fillText(l, item.x + item.width / 2, top + i * lineHeight, item.width));
+    ctx.restore();
+  }
+}
+
+/** Renders a scene on a canvas of its own and encodes it as PNG. */
+export async function renderScene(scene: CaptureScene, pixelRatio: number): Promise<Uint8Array> {
+  const w = Math.max(1, Math.round(scene.width * pixelRatio));
+  const h = Math.max(1, Math.round(scene.height * pixelRatio));
+  let blob: Blob;
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('No 2D canvas is available.');
+    paint(ctx, scene, pixelRatio, w, h);
+    blob = await canvas.convertToBlob({ type: 'image/png' });
+  } else {
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('No 2D canvas is available.');
+    paint(ctx, scene, pixelRatio, w, h);
+    blob = await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('The picture could not be encoded.'))), 'image/png'),
+    );
+  }
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function paint(ctx: Ctx, scene: CaptureScene, ratio: number, w: number, h: number) {
+  ctx.fillStyle = scene.background;
+  ctx.fillRect(0, 0, w, h);
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  for (const item of scene.items) drawItem(ctx, item, ratio);
+}
+
+export class WebPictureCapture implements PictureCapture {
+  async capture(scene: () => CaptureScene | Promise<CaptureScene>, options: CaptureOptions): Promise<Uint8Array> {
+    await wait(options.delay);
+    return renderScene(await scene(), options.pixelRatio ?? 4);
+  }
+}

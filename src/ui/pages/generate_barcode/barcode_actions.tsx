@@ -1,0 +1,141 @@
+import Button from '@mui/material/Button';
+import { screenAwareSize } from '../../../core/utils/screen_aware_size';
+import { FAILURE_PREFIX_LENGTH } from '../../../core/barcode/failures';
+import { fileStamp } from '../../../core/utils/file_stamp';
+import type { BarcodeConfProvider } from '../../../core/providers/barcode_conf_provider';
+import type { PermissionStatus } from '../../../platform/messaging';
+import { platform } from '../../../platform/platform';
+import { logger } from '../../../shared/logger';
+import type { BuildContext } from '../../../toolkit/build_context';
+import { DialogCard, showDialog } from '../../../toolkit/dialogs';
+import { preloadable } from '../../../toolkit/preloadable';
+import { flusbarAlert } from '../../utils/widgets';
+import type { DrawingAreaHandle } from './barcode_area';
+import { share } from './share_vm';
+
+const log = logger('generate');
+
+/** Which screen's copy of the operations runs: the two differ in the dialog's colours and the history row. */
+export type ActionsOwner = 'input' | 'view';
+
+const PICTURE_EXTENSION = '.png';
+// The share title ends with the other picture extension; the file itself is PNG either way.
+const SHARE_TITLE_EXTENSION = '.jpg';
+
+/** Asks for the photo library (iOS) or storage (Android); tells the user when refused. */
+export async function _requestPermission(context: BuildContext, owner: ActionsOwner): Promise<PermissionStatus> {
+  const permission = platform().storagePermission;
+  const status = await permission.request();
+  if (status === 'denied') flusbarAlert(context, permission.statusName(status));
+  else if (status === 'permanentlyDenied') showStoragePermissionDialog(context, owner);
+  log.debug(`Storage permission: ${status}`);
+  return status;
+}
+
+/** Points the user at the system settings when the permission is blocked there. */
+export function showStoragePermissionDialog(context: BuildContext, owner: ActionsOwner): void {
+  const word = platform().os === 'ios' ? 'Photo' : 'Storage';
+  const dark = context.theme.palette.mode === 'dark';
+  const s = (v: number) => screenAwareSize(v, context);
+  const inputInk = dark ? '#FFFFFF' : '#000000';
+  const titleColor = owner === 'input' ? inputInk : 'rgba(0,0,0,0.87)';
+  const bodyColor = owner === 'input' ? inputInk : 'rgba(0,0,0,0.45)';
+  const title = `Allow Lumora to Access This Device ${word}?`;
+  void showDialog(
+    context.navigator,
+    (close) => (
+      <DialogCard label={title}>
+        <div style={{ padding: '20px 24px 8px' }}>
+          <div style={{ color: titleColor, fontSize: s(14), fontWeight: 500, marginBottom: 12 }}>{title}</div>
+          <div style={{ color: bodyColor, fontSize: s(13) }}>{`Turn on ${word} Permission.`}</div>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8 }}>
+          <Button onClick={() => close()} sx={{ color: bodyColor, fontSize: s(12) }}>
+            Cancel
+          </Button>
+          <Button
+            onClick={() => {
+              void platform().appSettings.open();
+              close();
+            }}
+            sx={{ color: '#F44336', fontSize: s(12) }}
+          >
+            Settings
+          </Button>
+        </div>
+      </DialogCard>
+    ),
+    { barrierDismissible: false, barrierColor: 'rgba(0,0,0,0.4)', transition: 'dialog', name: 'storage-permission-dialog' },
+  );
+}
+
+/**
+ * Captures the area, puts the picture in the gallery, then (on the data entry screen) starts the
+ * history write and confirms. A failure is logged; nothing is shown and no row is written.
+ */
+export async function savePhoto(
+  context: BuildContext,
+  area: DrawingAreaHandle,
+  saveRow?: () => Promise<void>,
+): Promise<void> {
+  try {
+    const png = await platform().pictureCapture.capture(() => area.scene(), { delay: 100 });
+    await platform().gallery.saveImage(png, { quality: 100 });
+    if (saveRow) void saveRow().catch((e) => log.warn('The created row was not stored:', e));
+    flusbarAlert(context, context.t('saved_successfully'), { alert: false });
+  } catch (e) {
+    log.debug('Saving the picture failed:', e);
+  }
+}
+
+/** The picture as a file through the share sheet; failures end it quietly. */
+export async function shareScreenShot(area: DrawingAreaHandle): Promise<void> {
+  try {
+    const png = await platform().pictureCapture.capture(() => area.scene(), { delay: 20 });
+    const name = area.provider.encoder.name;
+    const file = new File([png as BlobPart], `${name}-${fileStamp()}${PICTURE_EXTENSION}`, { type: 'image/png' });
+    await platform().share.share({ files: [file], title: `${name}-${fileStamp()}${SHARE_TITLE_EXTENSION}` });
+  } catch (e) {
+    log.debug('Sharing the picture failed:', e);
+  }
+}
+
+const pdfViewer = preloadable(() => import('./pdf_viewer').then((m) => m.PdfViewer));
+const pdfWriter = () => import('../../../core/barcode/pdf_export');
+
+/** Fetches the writer, the viewer and pdf.js as the finger lands on the button, ahead of the click. */
+export function preparePdfExport(): void {
+  Promise.all([pdfWriter(), pdfViewer.load(), platform().pdfRenderer.prepare()]).catch((e) => log.debug('Preparing the PDF export failed:', e));
+}
+
+/**
+ * A one-page A4 document of the code. Data the screen shows as a failure is not exported: the
+ * completed number would differ from what the user typed, so the encoder's message is shown instead.
+ */
+export async function _exportPdf(context: BuildContext, provider: BarcodeConfProvider, area: DrawingAreaHandle): Promise<void> {
+  try {
+    await area.ready;
+    const encoder = provider.encoder;
+    const failure = encoder.check(provider.effectiveData);
+    if (failure !== null) {
+      flusbarAlert(context, failure.slice(FAILURE_PREFIX_LENGTH));
+      return;
+    }
+    const [{ buildBarcodePdf }] = await Promise.all([pdfWriter(), pdfViewer.load()]);
+    const document = await buildBarcodePdf(encoder, provider.normalizedData, { title: context.t('app_name') }, context);
+    const name = `${encoder.name}-${fileStamp()}.pdf`;
+    if (platform().os === 'android') {
+      void share(document.save(), name).catch((e) => log.debug('Opening the document failed:', e));
+      return;
+    }
+    const bytes = await document.save();
+    const PdfViewer = pdfViewer.Component;
+    void context.navigator.push({
+      name: 'pdf_viewer',
+      transition: 'material',
+      builder: () => <PdfViewer bytes={bytes} document={document} encoder={encoder} />,
+    });
+  } catch (e) {
+    log.debug('Exporting the document failed:', e);
+  }
+}

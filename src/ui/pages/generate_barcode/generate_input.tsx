@@ -1,0 +1,164 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState } from 'react';
+import { acceptedCharactersText } from '../../../core/barcode/encoder';
+import type { BarcodeKind } from '../../../core/barcode/kinds';
+import { displayNames, storedNames } from '../../../core/barcode/name_maps';
+import { ScanModel } from '../../../core/model/scan_model';
+import { BarcodeConfProvider } from '../../../core/providers/barcode_conf_provider';
+import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
+import { historyDate } from '../../../core/utils/date_format';
+import { screenAwareSize } from '../../../core/utils/screen_aware_size';
+import { logger } from '../../../shared/logger';
+import { useBuildContext } from '../../../toolkit/build_context';
+import { useRead, useRegistry, type Registry } from '../../../toolkit/registry';
+import { customBlack, customColor, customWhite } from '../../utils/widgets';
+import { TabAppBar } from '../../widgets/tab_app_bar';
+import { ActionButtonRow, DrawingAreaView, useDrawingArea, useKindWatch, useWhenIdle } from './barcode_area';
+import { _exportPdf, _requestPermission, preparePdfExport, savePhoto, shareScreenShot } from './barcode_actions';
+
+const log = logger('generate-input');
+
+/** Writes the "created" row of the code the provider holds: its effective data, never the completed number. */
+export async function saveScannedData(
+  registry: Registry,
+  provider: BarcodeConfProvider,
+  names: { display: Map<BarcodeKind, string>; stored: Map<BarcodeKind, string> },
+  clock?: () => Date,
+): Promise<void> {
+  const kind = provider.type;
+  const row = new ScanModel({
+    type: 'created',
+    barcode: provider.effectiveData,
+    barcodeType: kind === undefined ? null : (names.stored.get(kind) ?? null),
+    name: kind === undefined ? null : (names.display.get(kind) ?? null),
+    date: historyDate(clock),
+  });
+  await registry.get(SqfliteProvider).insertQrItem(row);
+}
+
+/** The description and the accepted characters, under the buttons. */
+function DescriptionSection({ provider, sa, ink }: { provider: BarcodeConfProvider; sa: (n: number) => number; ink: string }) {
+  const { t } = useBuildContext();
+  const row = (title: string, body: string, id: string) => (
+    <div data-section={id} style={{ padding: '8px 16px' }}>
+      <div style={{ fontWeight: 700, color: ink }}>{title}</div>
+      <div style={{ height: sa(5) }} />
+      <div className="section-body" style={{ color: ink, opacity: 0.7, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 14 }}>
+        {body}
+      </div>
+    </div>
+  );
+  return (
+    <div style={{ paddingTop: sa(10) }}>
+      {row(t('description'), provider.description, 'description')}
+      {row(t('accepted_data'), `${acceptedCharactersText(provider.encoder)}\n\n`, 'accepted')}
+    </div>
+  );
+}
+
+/** Types the data of one symbology and watches its code redraw. */
+export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
+  const context = useBuildContext();
+  const registry = useRegistry();
+  const provider = useRead<BarcodeConfProvider>(BarcodeConfProvider);
+  useKindWatch(provider);
+  const [names] = useState(() => ({ display: displayNames(context.t), stored: storedNames() }));
+  const area = useDrawingArea(provider, context);
+  // The PDF pieces are fetched while the user reads or types, so the first export is quick.
+  useWhenIdle(preparePdfExport);
+  const input = useRef<HTMLInputElement>(null);
+  const sa = (n: number) => screenAwareSize(n, context);
+
+  // Set when the user changes the field; what was typed before the kind arrives is kept.
+  const touched = useRef(false);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      provider.type = barcodeType;
+      // Setting the kind drops the data: text typed in the first 100 ms would stay in the field
+      // while the example was drawn and saved. Give the provider the field's text again.
+      if (touched.current && input.current) provider.data = input.current.value;
+      area.setReady();
+    }, 100);
+    return () => clearTimeout(timer);
+  }, [provider, barcodeType, area]);
+
+  // Letters typed on the keyboard turn to capitals where the kind asks for it; pasted text stays as pasted.
+  useEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    const onBeforeInput = (e: InputEvent) => {
+      if (!provider.upperCase || e.inputType !== 'insertText' || !e.data) return;
+      const upper = e.data.toUpperCase();
+      if (upper === e.data) return;
+      e.preventDefault();
+      el.setRangeText(upper, el.selectionStart ?? el.value.length, el.selectionEnd ?? el.value.length, 'end');
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    const onInput = () => {
+      touched.current = true;
+      provider.data = el.value;
+    };
+    el.addEventListener('beforeinput', onBeforeInput);
+    el.addEventListener('input', onInput);
+    return () => {
+      el.removeEventListener('beforeinput', onBeforeInput);
+      el.removeEventListener('input', onInput);
+    };
+  }, [provider]);
+
+  const onSave = async () => {
+    const status = await _requestPermission(context, 'input');
+    log.debug(`Permission status: ${status}`);
+    if (status !== 'granted') return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    await savePhoto(context, area, () => saveScannedData(registry, provider, names));
+  };
+
+  const digits = provider.keyboardType === 'digits';
+  return (
+    <div data-screen="generate_input" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: customWhite(context) }}>
+      <TabAppBar
+        title={names.display.get(barcodeType) ?? ''}
+        leading={
+          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: customColor(context) }}>
+            <ArrowBack />
+          </IconButton>
+        }
+      />
+      <div style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
+        <DrawingAreaView handle={area} context={context} />
+        <div style={{ padding: `${sa(10)}px ${sa(15)}px` }}>
+          <TextField
+            fullWidth
+            variant="outlined"
+            placeholder={provider.hint}
+            inputRef={input}
+            slotProps={{
+              htmlInput: {
+                'aria-label': provider.hint,
+                inputMode: digits ? 'numeric' : 'text',
+                autoCapitalize: provider.upperCase ? 'characters' : 'off',
+                autoCorrect: 'on',
+                spellCheck: true,
+                enterKeyHint: 'done',
+              },
+            }}
+          />
+        </div>
+        <div style={{ height: sa(5) }} />
+        <ActionButtonRow
+          context={context}
+          onShare={() => void shareScreenShot(area)}
+          onPdf={() => void _exportPdf(context, provider, area)}
+          onSave={() => void onSave()}
+          onPdfPrepare={preparePdfExport}
+        />
+        <div style={{ height: sa(10) }} />
+        <div style={{ height: sa(10) }} />
+        <DescriptionSection provider={provider} sa={sa} ink={customBlack(context)} />
+      </div>
+    </div>
+  );
+}
