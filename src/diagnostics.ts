@@ -12,6 +12,8 @@ export interface Diagnostics {
   routes(): string[];
   /** The history benchmark, run in this page on the app's own worker. */
   benchHistory(rows: number): Promise<unknown>;
+  /** Export and import of the whole history, in both file formats. */
+  benchTransfer(rows: number): Promise<unknown>;
   /** Opens the view of a created row as the history list does. */
   openViewBarcode(barcodeType: string, barcode: string): Promise<void>;
 }
@@ -24,6 +26,7 @@ export function installDiagnostics(navigator: NavigatorState): void {
       return db.getVersion();
     },
     routes: () => navigator.routes.map((r) => r.name),
+    benchTransfer: async (rows) => (await import('./test_support/transfer_workload')).runTransferWorkload(rows),
     benchHistory: async (rows) => {
       const { runHistoryWorkload } = await import('./test_support/history_workload');
       const w = globalThis as { gc?: () => void; performance: Performance & { memory?: { usedJSHeapSize: number } } };

@@ -160,8 +160,12 @@ export function parseHistoryFile(bytes: Uint8Array): ScanModel[] {
 }
 
 // CSV cannot tell an empty text from no value, so the two count as the same here.
-const identity = (m: ScanModel) =>
-  JSON.stringify([m.type ?? '', m.barcodeType ?? '', m.barcode ?? '', m.name ?? '', m.date ?? '']);
+// Each field is prefixed by its length, so no content can make two different rows look alike.
+const identity = (m: ScanModel) => {
+  let k = '';
+  for (const v of [m.type, m.barcodeType, m.barcode, m.name, m.date]) k += `${(v ?? '').length}:${v ?? ''}`;
+  return k;
+};
 
 /** The rows to append: those equal to no existing row and to no earlier row of the file. */
 export function rowsToAppend(existing: readonly ScanModel[], incoming: readonly ScanModel[]): ScanModel[] {
@@ -198,15 +202,13 @@ export async function importHistoryFile(bytes: Uint8Array, helper = new Database
   const append = insertionOrder(rowsToAppend(existing, incoming));
   if (append.length > 0) {
     const db = await helper.database;
+    // One statement for all rows, in array order: the rows travel as one bound JSON text, never spliced into SQL.
     const batch = db.batch();
-    for (const m of append)
-      batch.execute(`INSERT INTO ${helper.tableName} (type, barcode_type, barcode, name, date) VALUES (?, ?, ?, ?, ?)`, [
-        m.type,
-        m.barcodeType,
-        m.barcode,
-        m.name,
-        m.date,
-      ]);
+    batch.execute(
+      `INSERT INTO ${helper.tableName} (type, barcode_type, barcode, name, date) ` +
+        "SELECT value->>0, value->>1, value->>2, value->>3, value->>4 FROM json_each(?)",
+      [JSON.stringify(append.map((m) => [m.type, m.barcodeType, m.barcode, m.name, m.date]))],
+    );
     await batch.commit();
   }
   return { added: append.length, skipped: incoming.length - append.length };

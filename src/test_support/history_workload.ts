@@ -31,7 +31,7 @@ export interface HistoryFigures {
 export const HISTORY_TARGETS = { getQrListMs: 300, insertReloadMs: 300, listMegabytes: 100 } as const;
 
 // Scanned links and texts of varied length, every fifth row a created code, dates by the minute.
-const SEED = `WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?)
+export const SEED = `WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?)
 INSERT INTO qr_table (type, barcode_type, barcode, name, date)
 SELECT
   CASE WHEN x % 5 = 0 THEN 'created' ELSE 'scanned' END,
