@@ -1,4 +1,5 @@
 import type { Biometrics } from './biometrics';
+import type { DeviceFiles, FilePicker, FolderPicker } from './files';
 import type { Clipboard, ContactsStore, ShareSheet, SmsComposer, WifiConnector } from './messaging';
 import type { PictureDecoder } from './picture_decoder';
 import type { PreferenceStore } from './preferences';
@@ -30,6 +31,10 @@ export interface Platform {
   pictureDecoder: PictureDecoder;
   appSettings: AppSettingsOpener;
   tracking: TrackingAuthorization;
+  // Files outside the SQLite layer: the backup screen's choosers and copies.
+  filePicker: FilePicker;
+  folderPicker: FolderPicker;
+  files: DeviceFiles;
 }
 
 let current: Platform | null = null;

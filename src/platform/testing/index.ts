@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { FakeBiometrics } from './biometrics';
+import { MemoryDeviceFiles, ScriptedFilePicker, ScriptedFolderPicker } from './files';
 import { MemoryClipboard, RecordingContacts, RecordingLauncher, RecordingShareSheet, RecordingSms, ScriptedWifi } from './messaging';
 import { MemoryPreferences } from './preferences';
 import {
@@ -33,6 +34,9 @@ export function testingPlatform(overrides: Partial<Platform> = {}): Platform {
     pictureDecoder: new ScriptedPictureDecoder(),
     appSettings: new RecordingAppSettings(),
     tracking: new RecordingTracking(),
+    filePicker: new ScriptedFilePicker(),
+    folderPicker: new ScriptedFolderPicker(),
+    files: new MemoryDeviceFiles(),
     ...overrides,
   };
 }

@@ -1,6 +1,7 @@
 import type { OS, Platform } from '../platform';
 import { WebAuthnBiometrics } from './biometrics';
 import { WebClipboard, WebContactsStore, WebShareSheet, WebSmsComposer, WebWifiConnector } from './messaging';
+import { WebFilePicker, WebFolders } from './files';
 import { LocalStoragePreferences } from './preferences';
 import type { FrameDecoder, PictureDecoder } from '../picture_decoder';
 import type { CameraScanner, ImageCropper } from '../scanning';
@@ -49,6 +50,7 @@ export function webPlatform(): Platform {
   const urlLauncher = new WebUrlLauncher();
   const clipboard = new WebClipboard();
   const share = new WebShareSheet(clipboard);
+  const folders = new WebFolders();
   return {
     os: detectOS(),
     preferences,
@@ -67,5 +69,8 @@ export function webPlatform(): Platform {
     pictureDecoder,
     appSettings: new WebAppSettings(),
     tracking: new WebTracking(),
+    filePicker: new WebFilePicker(),
+    folderPicker: folders,
+    files: folders,
   };
 }

@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type SqlValue } from '../../sqlite';
+import { SqliteError, type DatabaseReport, type SqlValue } from '../../sqlite';
+import { inspectUntrusted } from './untrusted';
 import { KIND_BIGINT, KIND_BLOB, KIND_NULL, KIND_NUMBER, KIND_TEXT, RowPacker, type PackedRows } from './rows';
 import { logger } from '../../../shared/logger';
 
@@ -26,7 +27,8 @@ export type EngineRequest =
   | { op: 'writeFile'; path: string; bytes: Uint8Array }
   | { op: 'copyFile'; from: string; to: string }
   | { op: 'deleteFile'; path: string }
-  | { op: 'fileExists'; path: string };
+  | { op: 'fileExists'; path: string }
+  | { op: 'inspect'; bytes: Uint8Array; table: string };
 
 export interface EngineResults {
   ping: void;
@@ -44,6 +46,7 @@ export interface EngineResults {
   copyFile: void;
   deleteFile: void;
   fileExists: boolean;
+  inspect: DatabaseReport;
 }
 
 export type EngineOp = EngineRequest['op'];
@@ -194,6 +197,8 @@ export class SqliteEngine {
         return this.deleteFile(req.path);
       case 'fileExists':
         return this.store.has(req.path);
+      case 'inspect':
+        return inspectUntrusted(this.sqlite3, req.bytes, req.table);
     }
   }
 
