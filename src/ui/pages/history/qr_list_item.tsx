@@ -45,7 +45,7 @@ export function avatarLetter(barcode: string | null): string {
   return visibleText(first).toUpperCase();
 }
 
-function label(context: BuildContext, text: string, s: (v: number) => number, height: number) {
+function label(context: BuildContext, text: string, s: (v: number) => number, height: number, shrink: boolean) {
   return (
     <span
       className="history-label"
@@ -58,11 +58,12 @@ function label(context: BuildContext, text: string, s: (v: number) => number, he
         padding: `${s(1)}px ${s(5)}px`,
         fontSize: s(11),
         lineHeight: `${height - 2 * s(1)}px`,
-        maxWidth: '45%',
         overflow: 'hidden',
         textOverflow: 'ellipsis',
         whiteSpace: 'nowrap',
-        flex: 'none',
+        flex: shrink ? '0 1 auto' : 'none',
+        maxWidth: shrink ? undefined : '60%',
+        minWidth: 0,
       }}
     >
       {visibleText(text)}
@@ -149,7 +150,7 @@ export function qrListItem(context: BuildContext, model: ScanModel, provider: Sq
     <div
       className="history-row"
       data-id={model.id ?? ''}
-      style={{ ...style, boxSizing: 'border-box', padding: `${m.marginY}px ${m.marginX}px` }}
+      style={{ ...style, boxSizing: 'border-box', padding: `${m.marginY}px ${m.marginX}px`, maxWidth: 960, margin: '0 auto' }}
     >
       <div
         style={{
@@ -210,9 +211,9 @@ export function qrListItem(context: BuildContext, model: ScanModel, provider: Sq
             >
               {model.date ?? ''}
             </span>
-            <span style={{ display: 'flex', gap: s(5), marginTop: 4, marginBottom: s(2), maxWidth: '100%' }}>
-              {label(context, model.type ?? '', s, m.label)}
-              {created ? label(context, model.name ?? '', s, m.label) : null}
+            <span style={{ display: 'flex', gap: s(5), marginTop: 4, marginBottom: s(2), width: '100%' }}>
+              {label(context, model.type ?? '', s, m.label, false)}
+              {created ? label(context, model.name ?? '', s, m.label, true) : null}
             </span>
           </span>
         </ButtonBase>
