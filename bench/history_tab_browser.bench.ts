@@ -27,11 +27,14 @@ async function tabShownMs(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
-        const tab = [...document.querySelectorAll<HTMLElement>('nav button')].find((b) => b.textContent?.includes('History'))!;
+        const tab = [...document.querySelectorAll<HTMLElement>('nav button')].find((b) =>
+          b.textContent?.includes('History'),
+        )!;
         const t0 = performance.now();
         tab.click();
         const poll = () => {
-          if (document.querySelector('[data-screen="history"] .history-row')) requestAnimationFrame(() => resolve(performance.now() - t0));
+          if (document.querySelector('[data-screen="history"] .history-row'))
+            requestAnimationFrame(() => resolve(performance.now() - t0));
           else requestAnimationFrame(poll);
         };
         poll();
@@ -52,7 +55,10 @@ describe('history tab in Chromium', () => {
       page.setDefaultTimeout(120000);
       await page.goto(server.url);
       await ready(page);
-      await page.evaluate((n) => (globalThis as unknown as { __lumora: Lumora }).__lumora.fillHistory(n), ROWS);
+      await page.evaluate(
+        (n) => (globalThis as unknown as { __lumora: Lumora }).__lumora.fillHistory(n),
+        ROWS,
+      );
 
       // Tab shown: a fresh page each time, so the tab's first load is measured.
       const shown: number[] = [];
@@ -63,7 +69,13 @@ describe('history tab in Chromium', () => {
       }
       await page.locator('[data-screen="history"] .history-row').first().waitFor();
       const shownMedian = percentile(shown, 50);
-      report(`history tab shown after the tap, ${ROWS} rows, median of 3`, shownMedian, 'ms', '<= 300 ms', shownMedian <= 300);
+      report(
+        `history tab shown after the tap, ${ROWS} rows, median of 3`,
+        shownMedian,
+        'ms',
+        '<= 300 ms',
+        shownMedian <= 300,
+      );
 
       // Scrolling from top to bottom, a screen and a half per frame, watching long tasks and the list's size.
       const scroll = await page.evaluate(
@@ -80,7 +92,12 @@ describe('history tab in Chromium', () => {
               if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
                 setTimeout(() => {
                   obs.disconnect();
-                  resolve({ longest: Math.max(0, ...tasks), longTasks: tasks.filter((d) => d > 50).length, maxNodes, frames });
+                  resolve({
+                    longest: Math.max(0, ...tasks),
+                    longTasks: tasks.filter((d) => d > 50).length,
+                    maxNodes,
+                    frames,
+                  });
                 }, 200);
                 return;
               }
@@ -91,8 +108,20 @@ describe('history tab in Chromium', () => {
             requestAnimationFrame(step);
           }),
       );
-      report(`scroll through all ${ROWS} rows (${scroll.frames} frames): longest task`, scroll.longest, 'ms', '<= 50 ms, no long task', scroll.longTasks === 0);
-      report('DOM nodes of the list at most, while scrolling', scroll.maxNodes, 'nodes', '<= 2000', scroll.maxNodes <= 2000);
+      report(
+        `scroll through all ${ROWS} rows (${scroll.frames} frames): longest task`,
+        scroll.longest,
+        'ms',
+        '<= 50 ms, no long task',
+        scroll.longTasks === 0,
+      );
+      report(
+        'DOM nodes of the list at most, while scrolling',
+        scroll.maxNodes,
+        'nodes',
+        '<= 2000',
+        scroll.maxNodes <= 2000,
+      );
 
       // Search: each keystroke, from the input event to the list rendered and laid out.
       await page.getByRole('button', { name: 'Search' }).click();
@@ -111,7 +140,10 @@ describe('history tab in Chromium', () => {
               input.dispatchEvent(new Event('input', { bubbles: true }));
               void document.querySelector('[data-screen="search"]')!.getBoundingClientRect(); // layout included
               times.push(performance.now() - t0);
-              nodes = Math.max(nodes, document.querySelector('[data-screen="search"]')!.getElementsByTagName('*').length);
+              nodes = Math.max(
+                nodes,
+                document.querySelector('[data-screen="search"]')!.getElementsByTagName('*').length,
+              );
               await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
             }
             for (let k = w.length - 1; k >= 0; k--) {
@@ -126,7 +158,13 @@ describe('history tab in Chromium', () => {
         return { times, nodes };
       });
       const p95 = percentile(keys.times, 95);
-      report(`search keystroke to list redrawn, ${keys.times.length} keystrokes, p95`, p95, 'ms', '<= 16 ms', p95 <= 16);
+      report(
+        `search keystroke to list redrawn, ${keys.times.length} keystrokes, p95`,
+        p95,
+        'ms',
+        '<= 16 ms',
+        p95 <= 16,
+      );
       report('DOM nodes of the search screen at most', keys.nodes, 'nodes', '<= 2000', keys.nodes <= 2000);
       await page.getByRole('button', { name: 'Clear' }).click();
 
@@ -135,7 +173,9 @@ describe('history tab in Chromium', () => {
       try {
         const file = join(dir, 'backup.db');
         writeFileSync(file, await databaseBytes({ rows: sampleRows(ROWS, 'bench') }));
-        await page.evaluate(() => (globalThis as unknown as { __lumora: Lumora }).__lumora.openImportExport());
+        await page.evaluate(() =>
+          (globalThis as unknown as { __lumora: Lumora }).__lumora.openImportExport(),
+        );
         const chooser = page.waitForEvent('filechooser');
         await page.getByText('Restore history').click();
         await (await chooser).setFiles(file);
@@ -144,23 +184,39 @@ describe('history tab in Chromium', () => {
         const [restoreMs, reloadMs] = await page.evaluate(
           () =>
             new Promise<[number, number]>((resolve) => {
-              const btn = [...document.querySelectorAll<HTMLElement>('[role="alertdialog"] button')].find((b) => b.textContent === 'Yes')!;
+              const btn = [...document.querySelectorAll<HTMLElement>('[role="alertdialog"] button')].find(
+                (b) => b.textContent === 'Yes',
+              )!;
               const t0 = performance.now();
               let restored = 0;
               btn.click();
               const poll = () => {
                 const bars = [...document.querySelectorAll('[role="status"]')].map((b) => b.textContent);
-                if (!restored && bars.some((t) => t?.includes('History restored'))) restored = performance.now() - t0;
+                if (!restored && bars.some((t) => t?.includes('History restored')))
+                  restored = performance.now() - t0;
                 if (bars.some((t) => t?.includes('Invalid Database'))) return resolve([Infinity, Infinity]);
-                const first = document.querySelector('[data-screen="history"] .history-title')?.textContent ?? '';
+                const first =
+                  document.querySelector('[data-screen="history"] .history-title')?.textContent ?? '';
                 if (restored && first.startsWith('bench')) return resolve([restored, performance.now() - t0]);
                 requestAnimationFrame(poll);
               };
               poll();
             }),
         );
-        report(`restore of a ${ROWS}-row file ("Yes" to "History restored")`, restoreMs, 'ms', '<= 2000 ms', restoreMs <= 2000);
-        report(`restore of a ${ROWS}-row file, until the history list shows it`, reloadMs, 'ms', '(no target)', Number.isFinite(reloadMs));
+        report(
+          `restore of a ${ROWS}-row file ("Yes" to "History restored")`,
+          restoreMs,
+          'ms',
+          '<= 2000 ms',
+          restoreMs <= 2000,
+        );
+        report(
+          `restore of a ${ROWS}-row file, until the history list shows it`,
+          reloadMs,
+          'ms',
+          '(no target)',
+          Number.isFinite(reloadMs),
+        );
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

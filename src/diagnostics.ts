@@ -53,7 +53,8 @@ export function installDiagnostics(navigator: NavigatorState): void {
     historyFileBase64: async () => {
       const bytes = await platform().sqlite.readFileBytes(await historyFilePath());
       let s = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(s);
     },
     openImportExport: async () => {
@@ -63,7 +64,10 @@ export function installDiagnostics(navigator: NavigatorState): void {
     },
     benchHistory: async (rows) => {
       const { runHistoryWorkload } = await import('./test_support/history_workload');
-      const w = globalThis as { gc?: () => void; performance: Performance & { memory?: { usedJSHeapSize: number } } };
+      const w = globalThis as {
+        gc?: () => void;
+        performance: Performance & { memory?: { usedJSHeapSize: number } };
+      };
       return runHistoryWorkload({
         rows,
         gc: w.gc,

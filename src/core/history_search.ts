@@ -40,7 +40,8 @@ export class HistorySearch {
     const out: ScanModel[] = [];
     for (let i = 0; i < f.length; i++) {
       const [b, d, n] = f[i];
-      if ((b !== null && b.includes(q)) || (d !== null && d.includes(q)) || (n !== null && n.includes(q))) out.push(this.list[i]);
+      if ((b !== null && b.includes(q)) || (d !== null && d.includes(q)) || (n !== null && n.includes(q)))
+        out.push(this.list[i]);
     }
     return out;
   }

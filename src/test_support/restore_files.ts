@@ -20,13 +20,27 @@ export interface RestoreRow {
 export function sampleRows(n: number, tag = 'restored'): RestoreRow[] {
   return Array.from({ length: n }, (_, i) =>
     i % 3 === 2
-      ? { type: 'created', barcode_type: 'QrCode', barcode: `${tag} code ${i}`, name: 'QR Code', date: `Jan ${(i % 28) + 1} 10:${String(i % 60).padStart(2, '0')}` }
-      : { type: 'scanned', barcode_type: null, barcode: `${tag} scan ${i} "q"; \n`, name: 'Scan result', date: `Feb ${(i % 28) + 1} 11:00` },
+      ? {
+          type: 'created',
+          barcode_type: 'QrCode',
+          barcode: `${tag} code ${i}`,
+          name: 'QR Code',
+          date: `Jan ${(i % 28) + 1} 10:${String(i % 60).padStart(2, '0')}`,
+        }
+      : {
+          type: 'scanned',
+          barcode_type: null,
+          barcode: `${tag} scan ${i} "q"; \n`,
+          name: 'Scan result',
+          date: `Feb ${(i % 28) + 1} 11:00`,
+        },
   );
 }
 
 /** A database file built by running `sql` (and inserting `rows` into qr_table) on a fresh file. */
-export async function databaseBytes(options: { version?: number; sql?: string[]; rows?: RestoreRow[]; table?: boolean } = {}): Promise<Uint8Array> {
+export async function databaseBytes(
+  options: { version?: number; sql?: string[]; rows?: RestoreRow[]; table?: boolean } = {},
+): Promise<Uint8Array> {
   const layer = new NodeSqlite();
   const path = '/databases/made.db';
   const db = await layer.openDatabase(path);
@@ -34,7 +48,13 @@ export async function databaseBytes(options: { version?: number; sql?: string[];
   if (options.table ?? true) b.execute(CREATE_QR_TABLE);
   for (const s of options.sql ?? []) b.execute(s);
   for (const r of options.rows ?? [])
-    b.execute('INSERT INTO qr_table (type, barcode_type, barcode, name, date) VALUES (?, ?, ?, ?, ?)', [r.type, r.barcode_type, r.barcode, r.name, r.date]);
+    b.execute('INSERT INTO qr_table (type, barcode_type, barcode, name, date) VALUES (?, ?, ?, ?, ?)', [
+      r.type,
+      r.barcode_type,
+      r.barcode,
+      r.name,
+      r.date,
+    ]);
   await b.commit();
   await db.execute(`PRAGMA user_version = ${options.version ?? 6}`);
   await db.close();
@@ -61,36 +81,92 @@ async function corrupted(): Promise<Uint8Array> {
 
 /** The table of bad input: each one must leave the current history exactly as it was. */
 export const hostileFiles: RestoreCase[] = [
-  { name: 'a picture', bytes: async () => encodePng(8, 8, new Uint8Array(64 * 4).fill(200), 4), outcome: 'invalid', reason: 'not-a-database' },
-  { name: 'a text file', bytes: async () => new TextEncoder().encode('id,barcode\n1,hello\n'), outcome: 'invalid', reason: 'not-a-database' },
-  { name: 'an empty file', bytes: async () => new Uint8Array(0), outcome: 'invalid', reason: 'not-a-database' },
-  { name: 'one byte', bytes: async () => new Uint8Array([0x53]), outcome: 'invalid', reason: 'not-a-database' },
-  { name: 'the SQLite header alone', bytes: async () => (await databaseBytes({ rows: sampleRows(2) })).slice(0, 100), outcome: 'invalid', reason: 'not-a-database' },
+  {
+    name: 'a picture',
+    bytes: async () => encodePng(8, 8, new Uint8Array(64 * 4).fill(200), 4),
+    outcome: 'invalid',
+    reason: 'not-a-database',
+  },
+  {
+    name: 'a text file',
+    bytes: async () => new TextEncoder().encode('id,barcode\n1,hello\n'),
+    outcome: 'invalid',
+    reason: 'not-a-database',
+  },
+  {
+    name: 'an empty file',
+    bytes: async () => new Uint8Array(0),
+    outcome: 'invalid',
+    reason: 'not-a-database',
+  },
+  {
+    name: 'one byte',
+    bytes: async () => new Uint8Array([0x53]),
+    outcome: 'invalid',
+    reason: 'not-a-database',
+  },
+  {
+    name: 'the SQLite header alone',
+    bytes: async () => (await databaseBytes({ rows: sampleRows(2) })).slice(0, 100),
+    outcome: 'invalid',
+    reason: 'not-a-database',
+  },
   {
     name: 'a truncated SQLite file',
     bytes: async () => {
       const b = await databaseBytes({ rows: sampleRows(3000) });
       return b.slice(0, Math.floor(b.byteLength / 2 / 4096) * 4096);
     },
-    outcome: 'invalid', reason: 'not-a-database',
+    outcome: 'invalid',
+    reason: 'not-a-database',
   },
-  { name: 'a database without qr_table', bytes: () => databaseBytes({ table: false, sql: ['CREATE TABLE other (x)', "INSERT INTO other VALUES ('x')"] }), outcome: 'invalid', reason: 'no-table' },
-  { name: 'an empty qr_table', bytes: () => databaseBytes({ rows: [] }), outcome: 'invalid', reason: 'empty' },
-  { name: 'a stored version of 3 (the next open would drop its rows)', bytes: () => databaseBytes({ version: 3, rows: sampleRows(4) }), outcome: 'invalid', reason: 'old-version' },
+  {
+    name: 'a database without qr_table',
+    bytes: () =>
+      databaseBytes({ table: false, sql: ['CREATE TABLE other (x)', "INSERT INTO other VALUES ('x')"] }),
+    outcome: 'invalid',
+    reason: 'no-table',
+  },
+  {
+    name: 'an empty qr_table',
+    bytes: () => databaseBytes({ rows: [] }),
+    outcome: 'invalid',
+    reason: 'empty',
+  },
+  {
+    name: 'a stored version of 3 (the next open would drop its rows)',
+    bytes: () => databaseBytes({ version: 3, rows: sampleRows(4) }),
+    outcome: 'invalid',
+    reason: 'old-version',
+  },
   {
     name: 'a trigger on qr_table',
-    bytes: () => databaseBytes({ rows: sampleRows(4), sql: ['CREATE TRIGGER wipe AFTER INSERT ON qr_table BEGIN DELETE FROM qr_table; END'] }),
-    outcome: 'invalid', reason: 'schema-code',
+    bytes: () =>
+      databaseBytes({
+        rows: sampleRows(4),
+        sql: ['CREATE TRIGGER wipe AFTER INSERT ON qr_table BEGIN DELETE FROM qr_table; END'],
+      }),
+    outcome: 'invalid',
+    reason: 'schema-code',
   },
-  { name: 'a view over qr_table', bytes: () => databaseBytes({ rows: sampleRows(4), sql: ['CREATE VIEW v AS SELECT * FROM qr_table'] }), outcome: 'invalid', reason: 'schema-code' },
+  {
+    name: 'a view over qr_table',
+    bytes: () => databaseBytes({ rows: sampleRows(4), sql: ['CREATE VIEW v AS SELECT * FROM qr_table'] }),
+    outcome: 'invalid',
+    reason: 'schema-code',
+  },
   {
     name: 'a qr_table without the date column',
     bytes: () =>
       databaseBytes({
         table: false,
-        sql: ['CREATE TABLE qr_table (id INTEGER PRIMARY KEY, type TEXT, barcode_type TEXT, barcode TEXT, name TEXT)', "INSERT INTO qr_table (type, barcode) VALUES ('scanned', 'x')"],
+        sql: [
+          'CREATE TABLE qr_table (id INTEGER PRIMARY KEY, type TEXT, barcode_type TEXT, barcode TEXT, name TEXT)',
+          "INSERT INTO qr_table (type, barcode) VALUES ('scanned', 'x')",
+        ],
       }),
-    outcome: 'invalid', reason: 'columns',
+    outcome: 'invalid',
+    reason: 'columns',
   },
   { name: 'a corrupt page', bytes: corrupted, outcome: 'invalid', reason: 'not-a-database' },
 ];
@@ -98,8 +174,16 @@ export const hostileFiles: RestoreCase[] = [
 /** Files that are restored, rows and all. */
 export const acceptedFiles: RestoreCase[] = [
   { name: 'a backup of version 6', bytes: () => databaseBytes({ rows: sampleRows(5) }), outcome: 'restored' },
-  { name: 'a newer stored version (7)', bytes: () => databaseBytes({ version: 7, rows: sampleRows(3) }), outcome: 'restored' },
-  { name: 'a file with no stored version (0)', bytes: () => databaseBytes({ version: 0, rows: sampleRows(3) }), outcome: 'restored' },
+  {
+    name: 'a newer stored version (7)',
+    bytes: () => databaseBytes({ version: 7, rows: sampleRows(3) }),
+    outcome: 'restored',
+  },
+  {
+    name: 'a file with no stored version (0)',
+    bytes: () => databaseBytes({ version: 0, rows: sampleRows(3) }),
+    outcome: 'restored',
+  },
   {
     name: 'a qr_table with an extra column and odd values',
     bytes: () =>

@@ -57,10 +57,24 @@ function ActionSheet({ title, actions, cancel }: ActionSheetOptions) {
     overflow: 'hidden',
   } as const;
   return (
-    <div role="dialog" aria-modal="true" aria-label={typeof title === 'string' ? title : undefined} style={{ width: '100%', maxWidth: 500, padding: 8, boxSizing: 'border-box' }}>
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={typeof title === 'string' ? title : undefined}
+      style={{ width: '100%', maxWidth: 500, padding: 8, boxSizing: 'border-box' }}
+    >
       <div style={group}>
         {title ? (
-          <div style={{ padding: '14px 16px', textAlign: 'center', fontSize: 13, color: theme.palette.text.secondary }}>{title}</div>
+          <div
+            style={{
+              padding: '14px 16px',
+              textAlign: 'center',
+              fontSize: 13,
+              color: theme.palette.text.secondary,
+            }}
+          >
+            {title}
+          </div>
         ) : null}
         {actions.map((a, i) => (
           <SheetButton key={i} action={a} first={!title && i === 0} />

@@ -73,9 +73,16 @@ export abstract class SearchDelegate<T = unknown> {
 }
 
 /** Opens the search screen over the current one; resolves with what the delegate closed it with. */
-export function showSearch<T>(navigator: NavigatorState, delegate: SearchDelegate<T>): Promise<T | undefined> {
+export function showSearch<T>(
+  navigator: NavigatorState,
+  delegate: SearchDelegate<T>,
+): Promise<T | undefined> {
   delegate.attach(navigator);
-  return navigator.push<T>({ name: 'search', transition: 'material', builder: () => <SearchScreen delegate={delegate} /> });
+  return navigator.push<T>({
+    name: 'search',
+    transition: 'material',
+    builder: () => <SearchScreen delegate={delegate} />,
+  });
 }
 
 function SearchScreen<T>({ delegate }: { delegate: SearchDelegate<T> }) {
@@ -87,7 +94,11 @@ function SearchScreen<T>({ delegate }: { delegate: SearchDelegate<T> }) {
   const dark = theme.palette.mode === 'dark';
   return (
     <div data-screen="search" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static" elevation={1} sx={{ background: dark ? theme.palette.grey[900] : '#FFFFFF', color: theme.palette.text.primary }}>
+      <AppBar
+        position="static"
+        elevation={1}
+        sx={{ background: dark ? theme.palette.grey[900] : '#FFFFFF', color: theme.palette.text.primary }}
+      >
         <Toolbar sx={{ minHeight: 56, px: 1, gap: 1 }}>
           {delegate.buildLeading(context)}
           <InputBase

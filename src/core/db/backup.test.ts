@@ -24,7 +24,10 @@ let p: Platform;
 
 async function seedHistory(barcodes: string[]) {
   const helper = new DatabaseHelper();
-  for (const b of barcodes) await helper.insertQrItem(new ScanModel({ barcode: b, type: 'scanned', name: 'Scan result', date: 'Dec 16 19:12' }));
+  for (const b of barcodes)
+    await helper.insertQrItem(
+      new ScanModel({ barcode: b, type: 'scanned', name: 'Scan result', date: 'Dec 16 19:12' }),
+    );
 }
 
 const rowsNow = async () => (await new DatabaseHelper().getQrList()).map((m) => m.toJson());
@@ -38,7 +41,9 @@ describe('backup names and note', () => {
   it('names the copy "qr-" + local ISO 8601 time + ".db" and dates the note on a 12-hour clock', () => {
     const d = new Date(2020, 11, 16, 19, 12, 3, 45);
     expect(backupFileName(d)).toBe('qr-2020-12-16T19:12:03.045.db');
-    expect(backupNote(d)).toBe('You can import this database from Lumora app only. \n Date : Dec 16, 2020 07:12 PM');
+    expect(backupNote(d)).toBe(
+      'You can import this database from Lumora app only. \n Date : Dec 16, 2020 07:12 PM',
+    );
     expect(backupNote(new Date(2021, 0, 5, 0, 7))).toMatch(/Jan 5, 2021 12:07 AM$/);
   });
 });
@@ -76,29 +81,37 @@ describe('exportDB', () => {
 });
 
 describe('importDB', () => {
-  it.each(hostileFiles)('refuses $name ($reason) and leaves the history byte for byte as it was', async ({ bytes, reason }) => {
-    await seedHistory(['keep me', 'and me']);
-    const before = await p.sqlite.readFileBytes(HISTORY);
-    const rows = await rowsNow();
-    const refused = importDB(blob(await bytes()));
-    await expect(refused).rejects.toBeInstanceOf(RestoreRefused);
-    await expect(refused).rejects.toMatchObject({ reason });
-    expect(await p.sqlite.readFileBytes(HISTORY)).toEqual(before);
-    expect(await rowsNow()).toEqual(rows);
-  });
+  it.each(hostileFiles)(
+    'refuses $name ($reason) and leaves the history byte for byte as it was',
+    async ({ bytes, reason }) => {
+      await seedHistory(['keep me', 'and me']);
+      const before = await p.sqlite.readFileBytes(HISTORY);
+      const rows = await rowsNow();
+      const refused = importDB(blob(await bytes()));
+      await expect(refused).rejects.toBeInstanceOf(RestoreRefused);
+      await expect(refused).rejects.toMatchObject({ reason });
+      expect(await p.sqlite.readFileBytes(HISTORY)).toEqual(before);
+      expect(await rowsNow()).toEqual(rows);
+    },
+  );
 
-  it.each(acceptedFiles)('restores $name: the open connection and a restarted app both see exactly its rows', async ({ bytes }) => {
-    await seedHistory(['old']);
-    const file = await bytes();
-    const scratch = new NodeSqlite({ files: new Map([['/x.db', file]]) });
-    const expected = (await (await scratch.openReadOnlyDatabase('/x.db')).query('qr_table', { orderBy: 'id DESC' })).map((r) => ScanModel.map(r).toJson());
-    await importDB(blob(file));
-    expect(await rowsNow()).toEqual(expected);
-    // A new start opens the file with its version steps: nothing may be dropped.
-    const files = await (p.sqlite as NodeSqlite).snapshotFiles();
-    freshPlatform({ sqlite: new NodeSqlite({ files }) });
-    expect(await rowsNow()).toEqual(expected);
-  });
+  it.each(acceptedFiles)(
+    'restores $name: the open connection and a restarted app both see exactly its rows',
+    async ({ bytes }) => {
+      await seedHistory(['old']);
+      const file = await bytes();
+      const scratch = new NodeSqlite({ files: new Map([['/x.db', file]]) });
+      const expected = (
+        await (await scratch.openReadOnlyDatabase('/x.db')).query('qr_table', { orderBy: 'id DESC' })
+      ).map((r) => ScanModel.map(r).toJson());
+      await importDB(blob(file));
+      expect(await rowsNow()).toEqual(expected);
+      // A new start opens the file with its version steps: nothing may be dropped.
+      const files = await (p.sqlite as NodeSqlite).snapshotFiles();
+      freshPlatform({ sqlite: new NodeSqlite({ files }) });
+      expect(await rowsNow()).toEqual(expected);
+    },
+  );
 
   it('a stored version of 3 is refused because the next open would empty it', async () => {
     // What the refusal prevents: the upgrade of an older file drops its rows.
@@ -110,7 +123,10 @@ describe('importDB', () => {
   it('refuses a file above the size limit without reading it', async () => {
     await seedHistory(['keep']);
     let read = false;
-    const huge = { size: 200 * 1024 * 1024, arrayBuffer: async () => ((read = true), new ArrayBuffer(0)) } as unknown as Blob;
+    const huge = {
+      size: 200 * 1024 * 1024,
+      arrayBuffer: async () => ((read = true), new ArrayBuffer(0)),
+    } as unknown as Blob;
     expect(MAX_RESTORE_BYTES).toBeLessThan(huge.size);
     await expect(importDB(huge)).rejects.toMatchObject({ reason: 'too-large' });
     expect(read).toBe(false);
@@ -123,7 +139,11 @@ describe('importDB', () => {
     const second = databaseBytes({ rows: sampleRows(2, 'second') });
     const [a, b] = [importDB(blob(await first)), importDB(blob(await second))];
     await Promise.all([a, b]);
-    expect((await rowsNow()).map((r) => r.barcode)).toEqual(sampleRows(2, 'second').map((r) => r.barcode).reverse());
+    expect((await rowsNow()).map((r) => r.barcode)).toEqual(
+      sampleRows(2, 'second')
+        .map((r) => r.barcode)
+        .reverse(),
+    );
     // A refused restore queued behind a good one leaves the good one in place.
     const good = importDB(blob(await databaseBytes({ rows: sampleRows(1, 'good') })));
     const bad = importDB(blob(new Uint8Array([1, 2, 3])));

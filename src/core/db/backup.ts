@@ -59,7 +59,10 @@ export async function exportDB(clock: () => Date = () => new Date()): Promise<vo
 }
 
 /** Android: the copy goes into the folder the user picked. */
-export async function exportDBandroid(pickedDirectory: string, clock: () => Date = () => new Date()): Promise<void> {
+export async function exportDBandroid(
+  pickedDirectory: string,
+  clock: () => Date = () => new Date(),
+): Promise<void> {
   const { sqlite, files } = platform();
   const bytes = await sqlite.readFileBytes(await historyFilePath());
   await files.writeFile(`${pickedDirectory}/qr-${isoLocalStamp(clock())}.db`, bytes);
@@ -87,7 +90,10 @@ export type RestoreRefusal =
   | 'old-version';
 
 export class RestoreRefused extends Error {
-  constructor(readonly reason: RestoreRefusal, detail = '') {
+  constructor(
+    readonly reason: RestoreRefusal,
+    detail = '',
+  ) {
     super(`The file was not restored (${reason}${detail ? `: ${detail}` : ''}).`);
     this.name = 'RestoreRefused';
   }
@@ -131,7 +137,8 @@ export function importDB(file: Blob): Promise<void> {
       throw new RestoreRefused('not-a-database', e instanceof Error ? e.message : String(e));
     }
     const refusal = refusalOf(report);
-    if (refusal) throw new RestoreRefused(refusal, refusal === 'damaged' ? report.integrity : report.code.join(', '));
+    if (refusal)
+      throw new RestoreRefused(refusal, refusal === 'damaged' ? report.integrity : report.code.join(', '));
     await sqlite.writeFileBytes(path, bytes);
   });
   running = run.catch(() => undefined);

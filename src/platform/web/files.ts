@@ -29,9 +29,16 @@ export class WebFilePicker implements FilePicker {
 
 type DirectoryHandle = {
   name: string;
-  getFileHandle(name: string, o: { create: boolean }): Promise<{ createWritable(): Promise<WritableStreamLike> }>;
+  getFileHandle(
+    name: string,
+    o: { create: boolean },
+  ): Promise<{ createWritable(): Promise<WritableStreamLike> }>;
 };
-type WritableStreamLike = { write(data: Uint8Array): Promise<void>; close(): Promise<void>; abort(): Promise<void> };
+type WritableStreamLike = {
+  write(data: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+};
 
 /**
  * Folders chosen with the File System Access picker, where the browser has it. A chosen folder is
@@ -41,7 +48,8 @@ export class WebFolders implements FolderPicker, DeviceFiles {
   private readonly folders = new Map<string, DirectoryHandle>();
 
   async pickFolder(): Promise<string | null> {
-    const pick = (globalThis as { showDirectoryPicker?: (o: { mode: string }) => Promise<DirectoryHandle> }).showDirectoryPicker;
+    const pick = (globalThis as { showDirectoryPicker?: (o: { mode: string }) => Promise<DirectoryHandle> })
+      .showDirectoryPicker;
     if (!pick) return null;
     try {
       const dir = await pick({ mode: 'readwrite' });

@@ -38,7 +38,12 @@ function configure(sqlite3: Sqlite3Static, db: Database): void {
   ];
   for (const [op, on] of settings) {
     const rc = capi.sqlite3_db_config(db, op as 1010, on, 0);
-    if (rc !== 0) throw new SqliteError(`Could not set up a safe reading (option ${op}).`, capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR', rc);
+    if (rc !== 0)
+      throw new SqliteError(
+        `Could not set up a safe reading (option ${op}).`,
+        capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR',
+        rc,
+      );
   }
   db.exec('PRAGMA trusted_schema = OFF; PRAGMA cell_size_check = ON; PRAGMA query_only = 1');
 }
@@ -55,7 +60,12 @@ function load(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
     const p = wasm.allocFromTypedArray(copy);
     const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
     const rc = capi.sqlite3_deserialize(db, 'main', p, copy.byteLength, copy.byteLength, flags);
-    if (rc !== 0) throw new SqliteError(`The file could not be loaded: ${capi.sqlite3_js_rc_str(rc)}`, capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR', rc);
+    if (rc !== 0)
+      throw new SqliteError(
+        `The file could not be loaded: ${capi.sqlite3_js_rc_str(rc)}`,
+        capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR',
+        rc,
+      );
     return db;
   } catch (e) {
     db.close();
@@ -75,21 +85,37 @@ export function inspectUntrusted(sqlite3: Sqlite3Static, bytes: Uint8Array, tabl
   const header = headerPages(bytes);
   if (!header) throw notADatabase('no SQLite header');
   if (bytes.byteLength % header.pageSize !== 0) throw notADatabase('the file ends inside a page');
-  if (header.pages !== null && header.pages * header.pageSize > bytes.byteLength) throw notADatabase('the file is cut short');
+  if (header.pages !== null && header.pages * header.pageSize > bytes.byteLength)
+    throw notADatabase('the file is cut short');
   const db = load(sqlite3, bytes);
   try {
     const check = db.selectValues('PRAGMA quick_check') as unknown[];
     const integrity = check.length === 1 && check[0] === 'ok' ? 'ok' : check.map(String).join('; ');
     const version = Number(db.selectValue('PRAGMA user_version') ?? 0);
-    const schema = db.selectObjects('SELECT type, name, sql FROM sqlite_schema') as Array<{ type: string; name: string; sql: string | null }>;
+    const schema = db.selectObjects('SELECT type, name, sql FROM sqlite_schema') as Array<{
+      type: string;
+      name: string;
+      sql: string | null;
+    }>;
     const code = schema
-      .filter((o) => o.type === 'trigger' || o.type === 'view' || (o.type === 'table' && /^\s*CREATE\s+VIRTUAL\b/i.test(o.sql ?? '')))
+      .filter(
+        (o) =>
+          o.type === 'trigger' ||
+          o.type === 'view' ||
+          (o.type === 'table' && /^\s*CREATE\s+VIRTUAL\b/i.test(o.sql ?? '')),
+      )
       .map((o) => `${o.type} ${o.name}`);
     const found = schema.find((o) => o.type === 'table' && o.name.toLowerCase() === table.toLowerCase());
     let rows: number | null = null;
     let columns: DatabaseReport['columns'] = [];
     if (found && integrity === 'ok' && code.length === 0) {
-      columns = (db.selectObjects(`PRAGMA table_info(${quote(table)})`) as Array<{ name: string; type: string; pk: number }>).map((c) => ({
+      columns = (
+        db.selectObjects(`PRAGMA table_info(${quote(table)})`) as Array<{
+          name: string;
+          type: string;
+          pk: number;
+        }>
+      ).map((c) => ({
         name: c.name,
         type: c.type,
         primaryKey: c.pk,

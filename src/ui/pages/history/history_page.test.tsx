@@ -35,11 +35,23 @@ afterEach(() => {
   shown = null;
 });
 
-type Row = { barcode: string | null; type: string | null; name?: string | null; barcodeType?: string | null; date?: string };
+type Row = {
+  barcode: string | null;
+  type: string | null;
+  name?: string | null;
+  barcodeType?: string | null;
+  date?: string;
+};
 const fixture: Row[] = [
   { barcode: 'WIFI:S:Home;T:WPA;P:pw;;', type: 'scanned', name: 'Wi-Fi', date: 'Dec 16 19:12' },
   { barcode: 'hello world', type: 'scanned', name: 'Scan result', date: 'Jan 2 08:00' },
-  { barcode: '4006381333931', type: 'created', name: 'EAN-13', barcodeType: 'CodeEAN13', date: 'Feb 3 09:30' },
+  {
+    barcode: '4006381333931',
+    type: 'created',
+    name: 'EAN-13',
+    barcodeType: 'CodeEAN13',
+    date: 'Feb 3 09:30',
+  },
   { barcode: 'qr data', type: 'created', name: 'QR Code', barcodeType: 'QrCode', date: 'Mar 4 10:45' },
   { barcode: 'wifi:s:office;;', type: 'scanned', name: 'Wi-Fi', date: 'Dec 24 07:05' },
   { barcode: '', type: null, name: null, date: 'Apr 5 11:11' },
@@ -55,7 +67,10 @@ async function open() {
   return shown;
 }
 
-const rowEls = () => [...document.querySelectorAll<HTMLElement>('[data-screen] .history-row')].filter((e) => !e.closest('[inert]'));
+const rowEls = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-screen] .history-row')].filter(
+    (e) => !e.closest('[inert]'),
+  );
 const titles = () => rowEls().map((r) => r.querySelector('.history-title')!.textContent);
 const topRoute = () => shown!.navigator.top.name;
 const bars = () => currentMessageBars().map((b) => [b.message, b.background]);
@@ -65,11 +80,25 @@ describe('history rows', () => {
     await seed();
     await open();
     await waitFor(() => expect(rowEls()).toHaveLength(6));
-    expect(titles()).toEqual(['', 'wifi:s:office;;', 'qr data', '4006381333931', 'hello world', 'WIFI:S:Home;T:WPA;P:pw;;']);
+    expect(titles()).toEqual([
+      '',
+      'wifi:s:office;;',
+      'qr data',
+      '4006381333931',
+      'hello world',
+      'WIFI:S:Home;T:WPA;P:pw;;',
+    ]);
     const avatars = rowEls().map((r) => r.querySelector('.history-avatar')!.textContent);
     expect(avatars).toEqual(['', 'W', 'Q', '4', 'H', 'W']);
     const labels = rowEls().map((r) => [...r.querySelectorAll('.history-label')].map((l) => l.textContent));
-    expect(labels).toEqual([[''], ['scanned'], ['created', 'QR Code'], ['created', 'EAN-13'], ['scanned'], ['scanned']]);
+    expect(labels).toEqual([
+      [''],
+      ['scanned'],
+      ['created', 'QR Code'],
+      ['created', 'EAN-13'],
+      ['scanned'],
+      ['scanned'],
+    ]);
     expect(rowEls()[1].querySelector('.history-date')!.textContent).toBe('Dec 24 07:05');
   });
 
@@ -94,7 +123,10 @@ describe('history rows', () => {
     const helper = new DatabaseHelper();
     const db = await helper.database;
     const b = db.batch();
-    for (let i = 0; i < 3000; i++) b.execute("INSERT INTO qr_table (type, barcode, date) VALUES ('scanned', ?, 'Dec 1 00:00')", [`row ${i}`]);
+    for (let i = 0; i < 3000; i++)
+      b.execute("INSERT INTO qr_table (type, barcode, date) VALUES ('scanned', ?, 'Dec 1 00:00')", [
+        `row ${i}`,
+      ]);
     await b.commit();
     await open();
     await waitFor(() => expect(rowEls().length).toBeGreaterThan(0));
@@ -113,7 +145,11 @@ describe('history rows', () => {
     expect(await new DatabaseHelper().getQrList()).toHaveLength(6);
     act(() => void s.navigator.pop());
     fireEvent.click(within(rowEls()[2]).getByText('qr data'));
-    expect(openViewBarcode).toHaveBeenCalledWith(expect.objectContaining({ navigator: s.navigator }), 'QrCode', 'qr data');
+    expect(openViewBarcode).toHaveBeenCalledWith(
+      expect.objectContaining({ navigator: s.navigator }),
+      'QrCode',
+      'qr data',
+    );
   });
 });
 
@@ -128,7 +164,11 @@ describe('the options sheet', () => {
     await seed();
     await open();
     const sheet = await openSheet(1);
-    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['Copy', 'Share', 'Delete', 'Cancel']);
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Copy', 'Share', 'Delete', 'Cancel']);
     fireEvent.click(within(sheet).getByText('Cancel'));
     await waitFor(() => expect(topRoute()).toBe('screen'));
   });
@@ -147,7 +187,11 @@ describe('the options sheet', () => {
     await open();
     fireEvent.click(within(await openSheet(2)).getByText('Share'));
     await waitFor(() => expect((platform.share as RecordingShareSheet).shared).toHaveLength(1));
-    expect((platform.share as RecordingShareSheet).shared[0]).toEqual({ text: 'qr data', title: 'Check this out', chooserTitle: 'Lumora' });
+    expect((platform.share as RecordingShareSheet).shared[0]).toEqual({
+      text: 'qr data',
+      title: 'Check this out',
+      chooserTitle: 'Lumora',
+    });
   });
 
   it('delete removes the row and says so once it is deleted', async () => {
@@ -162,7 +206,9 @@ describe('the options sheet', () => {
   it('a delete that fails says so and keeps the row', async () => {
     await seed();
     const s = await open();
-    vi.spyOn(s.registry.get(SqfliteProvider), 'deleteQrItem').mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(s.registry.get(SqfliteProvider), 'deleteQrItem').mockRejectedValueOnce(
+      new Error('disk I/O error'),
+    );
     fireEvent.click(within(await openSheet(1)).getByText('Delete'));
     await waitFor(() => expect(bars()).toEqual([[DELETE_FAILED, '#F44336']]));
     expect(titles()).toContain('wifi:s:office;;');
@@ -217,7 +263,9 @@ describe('search', () => {
     fireEvent.change(box, { target: { value: 'hello' } });
     await waitFor(() => expect(titles()).toEqual(['hello world']));
     fireEvent.click(within(rowEls()[0]).getByRole('button', { name: 'Choose an option' }));
-    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Choose an option' })).getByText('Delete'));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Choose an option' })).getByText('Delete'),
+    );
     await waitFor(() => expect(bars()).toEqual([['Deleted', '#F44336']]));
     expect(titles()).toEqual(['hello world']);
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
@@ -242,7 +290,9 @@ describe('Delete All History', () => {
     fireEvent.click(within(dialog).getByText('Yes'));
     await waitFor(() => expect(topRoute()).toBe('screen'));
     expect(rowEls()).toHaveLength(0);
-    expect(await new DatabaseHelper().insertQrItem(new ScanModel({ barcode: 'next', type: 'scanned' }))).toBe(1);
+    expect(await new DatabaseHelper().insertQrItem(new ScanModel({ barcode: 'next', type: 'scanned' }))).toBe(
+      1,
+    );
   });
 
   it('"Cancel" closes the dialog and keeps every row', async () => {

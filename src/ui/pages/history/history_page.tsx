@@ -33,7 +33,13 @@ export function handleClick(context: BuildContext, value: string, provider: Sqfl
       variant="contained"
       disableElevation
       onClick={onClick}
-      sx={{ background, color: '#FFFFFF', borderRadius: `${s(8)}px`, textTransform: 'none', '&:hover': { background } }}
+      sx={{
+        background,
+        color: '#FFFFFF',
+        borderRadius: `${s(8)}px`,
+        textTransform: 'none',
+        '&:hover': { background },
+      }}
     >
       {text}
     </Button>
@@ -93,13 +99,20 @@ export function HistoryPage() {
           <>
             <IconButton
               aria-label={context.t('search')}
-              onClick={() => void showSearch(context.navigator, new SearchHistoryDelegate(provider.scanList, provider))}
+              onClick={() =>
+                void showSearch(context.navigator, new SearchHistoryDelegate(provider.scanList, provider))
+              }
               // The accent, as the menu beside it: in the dark theme the bar itself is in the primary colour.
               sx={{ color: customColor(context) }}
             >
               <Search sx={{ fontSize: 24 }} />
             </IconButton>
-            <IconButton aria-label="Menu" aria-haspopup="menu" onClick={(e) => setMenu(e.currentTarget)} sx={{ color: customColor(context) }}>
+            <IconButton
+              aria-label="Menu"
+              aria-haspopup="menu"
+              onClick={(e) => setMenu(e.currentTarget)}
+              sx={{ color: customColor(context) }}
+            >
               <MoreVert />
             </IconButton>
             <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>

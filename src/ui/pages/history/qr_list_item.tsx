@@ -45,7 +45,13 @@ export function avatarLetter(barcode: string | null): string {
   return visibleText(first).toUpperCase();
 }
 
-function label(context: BuildContext, text: string, s: (v: number) => number, height: number, shrink: boolean) {
+function label(
+  context: BuildContext,
+  text: string,
+  s: (v: number) => number,
+  height: number,
+  shrink: boolean,
+) {
   return (
     <span
       className="history-label"
@@ -82,7 +88,11 @@ export function openEntry(context: BuildContext, model: ScanModel): void {
 
 /** The share sheet for a text; its answer is not needed. */
 export async function _share(context: BuildContext, text: string): Promise<void> {
-  await platform().share.share({ text, title: context.t('check_this_out'), chooserTitle: Constants.appTitle });
+  await platform().share.share({
+    text,
+    title: context.t('check_this_out'),
+    chooserTitle: Constants.appTitle,
+  });
 }
 
 /** Copy, share, delete, or cancel, for one entry. */
@@ -139,7 +149,12 @@ export function showOptions(context: BuildContext, model: ScanModel, provider: S
 export const DELETE_FAILED = 'The entry could not be deleted';
 
 /** One history entry: avatar, barcode, date and labels, opening the entry on tap; the options button at the end. */
-export function qrListItem(context: BuildContext, model: ScanModel, provider: SqfliteProvider, style?: CSSProperties): ReactNode {
+export function qrListItem(
+  context: BuildContext,
+  model: ScanModel,
+  provider: SqfliteProvider,
+  style?: CSSProperties,
+): ReactNode {
   const m = metrics(context);
   const { s } = m;
   const barcode = model.barcode ?? '';
@@ -150,7 +165,13 @@ export function qrListItem(context: BuildContext, model: ScanModel, provider: Sq
     <div
       className="history-row"
       data-id={model.id ?? ''}
-      style={{ ...style, boxSizing: 'border-box', padding: `${m.marginY}px ${m.marginX}px`, maxWidth: 960, margin: '0 auto' }}
+      style={{
+        ...style,
+        boxSizing: 'border-box',
+        padding: `${m.marginY}px ${m.marginX}px`,
+        maxWidth: 960,
+        margin: '0 auto',
+      }}
     >
       <div
         style={{
@@ -159,13 +180,23 @@ export function qrListItem(context: BuildContext, model: ScanModel, provider: Sq
           alignItems: 'center',
           borderRadius: 4,
           background: dark ? '#1e1e1e' : '#ffffff',
-          boxShadow: '0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14),0px 1px 3px 0px rgba(0,0,0,0.12)',
+          boxShadow:
+            '0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14),0px 1px 3px 0px rgba(0,0,0,0.12)',
           overflow: 'hidden',
         }}
       >
         <ButtonBase
           onClick={() => openEntry(context, model)}
-          sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', textAlign: 'left', pl: 2, gap: 2, fontFamily: 'inherit' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            height: '100%',
+            justifyContent: 'flex-start',
+            textAlign: 'left',
+            pl: 2,
+            gap: 2,
+            fontFamily: 'inherit',
+          }}
         >
           <span
             className="history-avatar"
@@ -187,7 +218,15 @@ export function qrListItem(context: BuildContext, model: ScanModel, provider: Sq
           >
             {avatarLetter(model.barcode)}
           </span>
-          <span style={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          <span
+            style={{
+              minWidth: 0,
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'flex-start',
+            }}
+          >
             <span
               className="history-title"
               dir="auto"
@@ -207,7 +246,13 @@ export function qrListItem(context: BuildContext, model: ScanModel, provider: Sq
             </span>
             <span
               className="history-date"
-              style={{ marginTop: s(2), fontSize: s(12), lineHeight: `${m.date}px`, color: context.theme.palette.text.secondary, whiteSpace: 'nowrap' }}
+              style={{
+                marginTop: s(2),
+                fontSize: s(12),
+                lineHeight: `${m.date}px`,
+                color: context.theme.palette.text.secondary,
+                whiteSpace: 'nowrap',
+              }}
             >
               {model.date ?? ''}
             </span>
@@ -217,7 +262,11 @@ export function qrListItem(context: BuildContext, model: ScanModel, provider: Sq
             </span>
           </span>
         </ButtonBase>
-        <IconButton aria-label={context.t('choose_options')} onClick={() => showOptions(context, model, provider)} sx={{ mr: 0.5 }}>
+        <IconButton
+          aria-label={context.t('choose_options')}
+          onClick={() => showOptions(context, model, provider)}
+          sx={{ mr: 0.5 }}
+        >
           <MoreVertSharp sx={{ fontSize: 24 }} />
         </IconButton>
       </div>

@@ -26,7 +26,11 @@ export class SearchHistoryDelegate extends SearchDelegate<string> {
 
   buildLeading(context: BuildContext) {
     return (
-      <IconButton aria-label="Back" onClick={() => this.close()} sx={{ color: context.theme.palette.primary.main }}>
+      <IconButton
+        aria-label="Back"
+        onClick={() => this.close()}
+        sx={{ color: context.theme.palette.primary.main }}
+      >
         <ArrowBack className="search-back-icon" sx={{ fontSize: 24 }} />
       </IconButton>
     );
@@ -59,7 +63,15 @@ export class SearchHistoryDelegate extends SearchDelegate<string> {
   }
 }
 
-function Matches({ delegate, label, emptyText }: { delegate: SearchHistoryDelegate; label: string; emptyText?: string }) {
+function Matches({
+  delegate,
+  label,
+  emptyText,
+}: {
+  delegate: SearchHistoryDelegate;
+  label: string;
+  emptyText?: string;
+}) {
   useSyncExternalStore(delegate.subscribe, delegate.snapshot);
   const query = delegate.query;
   const rows = useMemo(() => delegate.search.search(query), [delegate, query]);

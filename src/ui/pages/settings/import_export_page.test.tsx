@@ -5,7 +5,11 @@ import { DatabaseHelper } from '../../../core/db/database_helper';
 import { ScanModel } from '../../../core/model/scan_model';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import type { Platform } from '../../../platform/platform';
-import type { MemoryDeviceFiles, ScriptedFilePicker, ScriptedFolderPicker } from '../../../platform/testing/files';
+import type {
+  MemoryDeviceFiles,
+  ScriptedFilePicker,
+  ScriptedFolderPicker,
+} from '../../../platform/testing/files';
 import type { RecordingShareSheet } from '../../../platform/testing/messaging';
 import { currentMessageBars } from '../../../toolkit/message_bar';
 import { freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
@@ -33,14 +37,22 @@ afterEach(() => {
 
 async function open(os: Platform['os'] = 'web') {
   platform = freshPlatform({ os });
-  await new DatabaseHelper().insertQrItem(new ScanModel({ barcode: 'current', type: 'scanned', date: 'Dec 1 10:00' }));
+  await new DatabaseHelper().insertQrItem(
+    new ScanModel({ barcode: 'current', type: 'scanned', date: 'Dec 1 10:00' }),
+  );
   shown = await renderScreen(() => <ImportExport />);
   return shown;
 }
 
-const rowTitles = () => [...document.querySelectorAll('[data-screen="import-export"] .MuiListItemButton-root')].map((e) => e.textContent);
+const rowTitles = () =>
+  [...document.querySelectorAll('[data-screen="import-export"] .MuiListItemButton-root')].map(
+    (e) => e.textContent,
+  );
 const bars = () => currentMessageBars().map((b) => [b.message, b.background]);
-const file = (bytes: Uint8Array, name = 'backup.db') => ({ path: name, file: new Blob([bytes as Uint8Array<ArrayBuffer>]) });
+const file = (bytes: Uint8Array, name = 'backup.db') => ({
+  path: name,
+  file: new Blob([bytes as Uint8Array<ArrayBuffer>]),
+});
 const barcodes = async () => (await new DatabaseHelper().getQrList()).map((m) => m.barcode);
 
 describe('ImportExport', () => {
@@ -66,7 +78,9 @@ describe('ImportExport', () => {
   it('restore asks first; "Yes" replaces the history, reloads the list and says so', async () => {
     const s = await open();
     const history = s.registry.get(SqfliteProvider);
-    (platform.filePicker as ScriptedFilePicker).picks.push(file(await databaseBytes({ rows: sampleRows(3) })));
+    (platform.filePicker as ScriptedFilePicker).picks.push(
+      file(await databaseBytes({ rows: sampleRows(3) })),
+    );
     fireEvent.click(screen.getByText('Restore history'));
     const dialog = await screen.findByRole('alertdialog');
     expect(dialog.textContent).toContain('Delete all history? This cannot be undone.');
@@ -76,7 +90,9 @@ describe('ImportExport', () => {
     fireEvent.click(within(dialog).getByText('Yes'));
     await waitFor(() => expect(bars()).toEqual([['History restored', expect.any(String)]]));
     expect(bars()[0][1]).not.toBe('#F44336');
-    const expected = sampleRows(3).map((r) => r.barcode).reverse();
+    const expected = sampleRows(3)
+      .map((r) => r.barcode)
+      .reverse();
     await waitFor(() => expect(history.scanList.map((m) => m.barcode)).toEqual(expected));
     expect(await barcodes()).toEqual(expected);
   });
@@ -92,7 +108,9 @@ describe('ImportExport', () => {
 
   it('cancelling the confirmation or the chooser changes nothing', async () => {
     const s = await open();
-    (platform.filePicker as ScriptedFilePicker).picks.push(file(await databaseBytes({ rows: sampleRows(3) })));
+    (platform.filePicker as ScriptedFilePicker).picks.push(
+      file(await databaseBytes({ rows: sampleRows(3) })),
+    );
     fireEvent.click(screen.getByText('Restore history'));
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByText('Cancel'));
     await waitFor(() => expect(s.navigator.top.name).toBe('screen'));
@@ -108,13 +126,25 @@ describe('ImportExport', () => {
     const picker = platform.folderPicker as ScriptedFolderPicker;
     picker.picks.push('/storage/emulated/0/Download', null);
     fireEvent.click(screen.getByText('Back up history'));
-    await waitFor(() => expect(bars()).toEqual([['Your history file was saved in /storage/emulated/0/Download', expect.any(String)]]));
+    await waitFor(() =>
+      expect(bars()).toEqual([
+        ['Your history file was saved in /storage/emulated/0/Download', expect.any(String)],
+      ]),
+    );
     const files = platform.files as MemoryDeviceFiles;
-    await waitFor(() => expect([...files.files.keys()][0]).toMatch(/^\/storage\/emulated\/0\/Download\/qr-.*\.db$/));
+    await waitFor(() =>
+      expect([...files.files.keys()][0]).toMatch(/^\/storage\/emulated\/0\/Download\/qr-.*\.db$/),
+    );
     fireEvent.click(screen.getByText('Back up history'));
     await waitFor(() => expect(picker.starts).toHaveLength(2));
     fireEvent.click(screen.getByText('Back up history'));
-    await waitFor(() => expect(picker.starts).toEqual(['/storage/emulated/0/', '/storage/emulated/0/Download', '/storage/emulated/0/']));
+    await waitFor(() =>
+      expect(picker.starts).toEqual([
+        '/storage/emulated/0/',
+        '/storage/emulated/0/Download',
+        '/storage/emulated/0/',
+      ]),
+    );
   });
 
   it('a restored table with odd values and an extra column still lists every row on the history tab', async () => {

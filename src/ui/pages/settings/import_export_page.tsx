@@ -10,7 +10,14 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import { alpha } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
-import { exportDB, exportDBandroid, importDB as restoreFile, INVALID_DATABASE, RestoreRefused, shareDatabaseAndroid } from '../../../core/db/backup';
+import {
+  exportDB,
+  exportDBandroid,
+  importDB as restoreFile,
+  INVALID_DATABASE,
+  RestoreRefused,
+  shareDatabaseAndroid,
+} from '../../../core/db/backup';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { platform } from '../../../platform/platform';
@@ -41,17 +48,34 @@ export function listItem(context: BuildContext, icon: ReactNode, onTap: () => vo
 
 function divider(context: BuildContext, key: string) {
   const m = screenAwareSize(10, context);
-  return <hr key={key} style={{ margin: `0 ${m}px`, border: 'none', borderTop: `1px solid ${context.theme.palette.divider}` }} />;
+  return (
+    <hr
+      key={key}
+      style={{ margin: `0 ${m}px`, border: 'none', borderTop: `1px solid ${context.theme.palette.divider}` }}
+    />
+  );
 }
 
 /** Asks before the history is replaced by the file; neither a tap outside nor Escape closes it. */
-export function importAlertDialog(file: Blob, context: BuildContext, onYes: (file: Blob) => void): Promise<unknown> {
+export function importAlertDialog(
+  file: Blob,
+  context: BuildContext,
+  onYes: (file: Blob) => void,
+): Promise<unknown> {
   const s = (v: number) => screenAwareSize(v, context);
   const button = (text: string, background: string, onClick: () => void) => (
     <Button
       variant="contained"
       onClick={onClick}
-      sx={{ flex: 1, background, color: '#FFFFFF', borderRadius: '20px', boxShadow: 4, textTransform: 'none', '&:hover': { background } }}
+      sx={{
+        flex: 1,
+        background,
+        color: '#FFFFFF',
+        borderRadius: '20px',
+        boxShadow: 4,
+        textTransform: 'none',
+        '&:hover': { background },
+      }}
     >
       {text}
     </Button>
@@ -75,7 +99,9 @@ export function importAlertDialog(file: Blob, context: BuildContext, onYes: (fil
           boxShadow: context.theme.shadows[24],
         }}
       >
-        <div style={{ textAlign: 'center', fontFamily: '"Popins", sans-serif' }}>{context.t('history_delete_alert')}</div>
+        <div style={{ textAlign: 'center', fontFamily: '"Popins", sans-serif' }}>
+          {context.t('history_delete_alert')}
+        </div>
         <div style={{ height: s(10) }} />
         <div style={{ display: 'flex', gap: s(20) }}>
           {button(context.t('cancel'), alertRed, () => close())}
@@ -128,7 +154,9 @@ export function ImportExport() {
       await track(exportDB()).catch((e: unknown) => log.warn('The backup failed:', e));
       return;
     }
-    const chosen = await platform().folderPicker.pickFolder({ initialDirectory: pickedDirectory.current ?? ANDROID_STORAGE_ROOT });
+    const chosen = await platform().folderPicker.pickFolder({
+      initialDirectory: pickedDirectory.current ?? ANDROID_STORAGE_ROOT,
+    });
     pickedDirectory.current = chosen;
     if (!chosen) return;
     exportDBandroid(chosen).catch((e: unknown) => log.warn('The backup failed:', e));
@@ -143,15 +171,32 @@ export function ImportExport() {
 
   const rows: ReactNode[] = [
     divider(context, 'd1'),
-    <div key="backup">{listItem(context, <UploadFile />, () => void _pickDirectory(), context.t('backup_database'))}</div>,
+    <div key="backup">
+      {listItem(context, <UploadFile />, () => void _pickDirectory(), context.t('backup_database'))}
+    </div>,
     divider(context, 'd2'),
-    <div key="restore">{listItem(context, <SimCardDownload />, () => void restore().catch((e: unknown) => log.warn('Choosing a file failed:', e)), context.t('restore_database'))}</div>,
+    <div key="restore">
+      {listItem(
+        context,
+        <SimCardDownload />,
+        () => void restore().catch((e: unknown) => log.warn('Choosing a file failed:', e)),
+        context.t('restore_database'),
+      )}
+    </div>,
     divider(context, 'd3'),
   ];
   if (os === 'android')
     rows.push(
       <div key="share">
-        {listItem(context, <ShareIcon />, () => void track(shareDatabaseAndroid()).catch((e: unknown) => log.warn('Sharing the history failed:', e)), context.t('share_database'))}
+        {listItem(
+          context,
+          <ShareIcon />,
+          () =>
+            void track(shareDatabaseAndroid()).catch((e: unknown) =>
+              log.warn('Sharing the history failed:', e),
+            ),
+          context.t('share_database'),
+        )}
       </div>,
     );
 
@@ -160,7 +205,11 @@ export function ImportExport() {
       <TabAppBar
         title={context.t('import_export')}
         leading={
-          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: customColor(context) }}>
+          <IconButton
+            aria-label="Back"
+            onClick={() => context.navigator.pop()}
+            sx={{ color: customColor(context) }}
+          >
             <ArrowBack />
           </IconButton>
         }
@@ -169,7 +218,12 @@ export function ImportExport() {
       <div style={{ flex: 1, overflowY: 'auto', padding: s(5) }}>
         <Card
           elevation={1}
-          sx={{ m: `${s(3)}px`, boxShadow: `0px 2px 4px ${alpha(context.theme.palette.primary.main, 0.2)}`, maxWidth: 720, mx: 'auto' }}
+          sx={{
+            m: `${s(3)}px`,
+            boxShadow: `0px 2px 4px ${alpha(context.theme.palette.primary.main, 0.2)}`,
+            maxWidth: 720,
+            mx: 'auto',
+          }}
         >
           {rows}
         </Card>

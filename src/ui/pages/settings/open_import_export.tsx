@@ -7,5 +7,9 @@ const page = preloadable(() => import('./import_export_page').then((m) => m.Impo
 export async function openImportExport(context: BuildContext): Promise<unknown> {
   await page.load();
   const ImportExport = page.Component;
-  return context.navigator.push({ name: 'import-export', transition: 'material', builder: () => <ImportExport /> });
+  return context.navigator.push({
+    name: 'import-export',
+    transition: 'material',
+    builder: () => <ImportExport />,
+  });
 }
