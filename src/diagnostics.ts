@@ -1,4 +1,7 @@
 import { DatabaseHelper } from './core/db/database_helper';
+import { historyFilePath } from './core/db/backup';
+import { ScanModel, type ScanModelFields } from './core/model/scan_model';
+import { platform } from './platform/platform';
 import type { BuildContext } from './toolkit/build_context';
 import type { NavigatorState } from './toolkit/navigator';
 
@@ -16,6 +19,13 @@ export interface Diagnostics {
   benchTransfer(rows: number): Promise<unknown>;
   /** Opens the view of a created row as the history list does. */
   openViewBarcode(barcodeType: string, barcode: string): Promise<void>;
+  /** Stores rows as the result and generate screens do; resolves to their ids. */
+  insertHistoryRows(rows: ScanModelFields[]): Promise<number[]>;
+  /** Fills the history with `rows` generated rows in one transaction. */
+  fillHistory(rows: number): Promise<void>;
+  /** The history file's bytes, base64. */
+  historyFileBase64(): Promise<string>;
+  openImportExport(): Promise<void>;
 }
 
 export function installDiagnostics(navigator: NavigatorState): void {
@@ -27,9 +37,42 @@ export function installDiagnostics(navigator: NavigatorState): void {
     },
     routes: () => navigator.routes.map((r) => r.name),
     benchTransfer: async (rows) => (await import('./test_support/transfer_workload')).runTransferWorkload(rows),
+    insertHistoryRows: async (rows) => {
+      const ids: number[] = [];
+      for (const r of rows) ids.push(await new DatabaseHelper().insertQrItem(new ScanModel(r)));
+      return ids;
+    },
+    fillHistory: async (rows) => {
+      const db = await new DatabaseHelper().database;
+      const b = db.batch();
+      for (let i = 0; i < rows; i++)
+        b.execute('INSERT INTO qr_table (type, barcode_type, barcode, name, date) VALUES (?, ?, ?, ?, ?)', [
+          i % 4 === 0 ? 'created' : 'scanned',
+          i % 4 === 0 ? 'QrCode' : null,
+          i % 7 === 0 ? `WIFI:S:net${i};T:WPA;P:secret;;` : `https://example.com/item/${i}?ref=history`,
+          i % 7 === 0 ? 'Wi-Fi' : i % 4 === 0 ? 'QR Code' : 'Scan result',
+          `${['Jan', 'Feb', 'Mar', 'Dec'][i % 4]} ${(i % 28) + 1} ${String(i % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+        ]);
+      await b.commit();
+    },
+    historyFileBase64: async () => {
+      const bytes = await platform().sqlite.readFileBytes(await historyFilePath());
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(s);
+    },
+    openImportExport: async () => {
+      const { openImportExport } = await import('./ui/pages/settings/open_import_export');
+      // Resolves when the screen closes; the caller only needs it open.
+      void openImportExport({ navigator } as BuildContext);
+    },
     benchHistory: async (rows) => {
       const { runHistoryWorkload } = await import('./test_support/history_workload');
-      const w = globalThis as { gc?: () => void; performance: Performance & { memory?: { usedJSHeapSize: number } } };
+      const w = globalThis as {
+        gc?: () => void;
+        performance: Performance & { memory?: { usedJSHeapSize: number } };
+      };
       return runHistoryWorkload({
         rows,
         gc: w.gc,

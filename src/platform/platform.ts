@@ -1,5 +1,6 @@
 import type { Biometrics } from './biometrics';
 import type { GallerySaver, StoragePermission } from './gallery';
+import type { DeviceFiles, FilePicker, FolderPicker } from './files';
 import type { Clipboard, ContactsStore, ShareSheet, SmsComposer, WifiConnector } from './messaging';
 import type { PictureCapture } from './picture_capture';
 import type { PictureDecoder } from './picture_decoder';
@@ -39,6 +40,10 @@ export interface Platform {
   storagePermission: StoragePermission;
   pdfRenderer: PdfRenderer;
   fileOpener: FileOpener;
+  // Files outside the SQLite layer: the backup screen's choosers and copies.
+  filePicker: FilePicker;
+  folderPicker: FolderPicker;
+  files: DeviceFiles;
 }
 
 let current: Platform | null = null;

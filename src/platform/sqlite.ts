@@ -58,6 +58,21 @@ export interface SqliteDatabase {
   close(): Promise<void>;
 }
 
+/** What a database file from outside holds, as `inspectDatabaseBytes` read it without trusting it. */
+export interface DatabaseReport {
+  /** The stored `user_version`. */
+  version: number;
+  /** "ok", or what `quick_check` found wrong. */
+  integrity: string;
+  /** Triggers, views and virtual tables in the file ("trigger t1", …): schema code that would run. */
+  code: string[];
+  hasTable: boolean;
+  /** The table's columns, read only when the file is whole and holds no schema code. */
+  columns: Array<{ name: string; type: string; primaryKey: number }>;
+  /** The table's rows, each read once; null when the table was not read. */
+  rows: number | null;
+}
+
 export interface SqliteLayer {
   /** Where the app keeps its database files ('/databases' in the browser). */
   getDatabasesPath(): Promise<string>;
@@ -79,6 +94,12 @@ export interface SqliteLayer {
   /** Removes the file; nothing happens when it does not exist. Fails while a connection has it open. */
   deleteFile(path: string): Promise<void>;
   fileExists(path: string): Promise<boolean>;
+  /**
+   * Reads database bytes from outside the app in a private, read-only, defensive copy (schema
+   * code off, `quick_check` first) and reports what they hold. Rejects with SQLITE_NOTADB when they
+   * are not a whole SQLite file. Nothing is written anywhere.
+   */
+  inspectDatabaseBytes(bytes: Uint8Array, table: string): Promise<DatabaseReport>;
 }
 
 /** A failure reported by SQLite or by the layer, with SQLite's result code name when there is one. */

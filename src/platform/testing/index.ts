@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { FakeBiometrics } from './biometrics';
+import { MemoryDeviceFiles, ScriptedFilePicker, ScriptedFolderPicker } from './files';
 import { MemoryClipboard, RecordingContacts, RecordingLauncher, RecordingShareSheet, RecordingSms, ScriptedWifi } from './messaging';
 import { MemoryPreferences } from './preferences';
 import {
@@ -46,6 +47,9 @@ export function testingPlatform(overrides: Partial<Platform> = {}): Platform {
     storagePermission: new ScriptedStoragePermission(),
     pdfRenderer: new RecordingPdfRenderer(),
     fileOpener: new RecordingFileOpener(),
+    filePicker: new ScriptedFilePicker(),
+    folderPicker: new ScriptedFolderPicker(),
+    files: new MemoryDeviceFiles(),
     ...overrides,
   };
 }

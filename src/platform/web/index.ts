@@ -1,6 +1,7 @@
 import type { OS, Platform } from '../platform';
 import { WebAuthnBiometrics } from './biometrics';
 import { WebClipboard, WebContactsStore, WebShareSheet, WebSmsComposer, WebWifiConnector } from './messaging';
+import { WebFilePicker, WebFolders } from './files';
 import { LocalStoragePreferences } from './preferences';
 import type { FrameDecoder, PictureDecoder } from '../picture_decoder';
 import type { CameraScanner, ImageCropper } from '../scanning';
@@ -52,6 +53,7 @@ export function webPlatform(): Platform {
   const urlLauncher = new WebUrlLauncher();
   const clipboard = new WebClipboard();
   const share = new WebShareSheet(clipboard);
+  const folders = new WebFolders();
   return {
     os: detectOS(),
     preferences,
@@ -76,5 +78,8 @@ export function webPlatform(): Platform {
     storagePermission: new WebStoragePermission(),
     pdfRenderer: new PdfJsRenderer(),
     fileOpener: new WebFileOpener(),
+    filePicker: new WebFilePicker(),
+    folderPicker: folders,
+    files: folders,
   };
 }

@@ -1,5 +1,6 @@
 import {
   SqliteError,
+  type DatabaseReport,
   type OpenDatabaseOptions,
   type QueryOptions,
   type SqliteBatch,
@@ -116,6 +117,10 @@ export abstract class SqliteClient implements SqliteLayer {
 
   async fileExists(path: string): Promise<boolean> {
     return this.send({ op: 'fileExists', path });
+  }
+
+  inspectDatabaseBytes(bytes: Uint8Array, table: string): Promise<DatabaseReport> {
+    return this.send({ op: 'inspect', bytes, table });
   }
 }
 

@@ -1,8 +1,9 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type SqlValue } from '../../sqlite';
+import { SqliteError, type DatabaseReport, type SqlValue } from '../../sqlite';
 import { RowPacker, type PackedRows } from './rows';
 import { FileSwap, isDatabaseBytes } from './file_swap';
 import type { FileStore } from './file_store';
+import { inspectUntrusted } from './untrusted';
 import { CellReader, cellsReadable, SQLITE_DONE } from './value_reader';
 import { logger } from '../../../shared/logger';
 
@@ -29,7 +30,8 @@ export type EngineRequest =
   | { op: 'writeFile'; path: string; bytes: Uint8Array }
   | { op: 'copyFile'; from: string; to: string }
   | { op: 'deleteFile'; path: string }
-  | { op: 'fileExists'; path: string };
+  | { op: 'fileExists'; path: string }
+  | { op: 'inspect'; bytes: Uint8Array; table: string };
 
 export interface EngineResults {
   ping: void;
@@ -47,6 +49,7 @@ export interface EngineResults {
   copyFile: void;
   deleteFile: void;
   fileExists: boolean;
+  inspect: DatabaseReport;
 }
 
 export type EngineOp = EngineRequest['op'];
@@ -150,6 +153,8 @@ export class SqliteEngine {
         return this.deleteFile(req.path);
       case 'fileExists':
         return this.store.has(req.path);
+      case 'inspect':
+        return inspectUntrusted(this.sqlite3, req.bytes, req.table);
     }
   }
 

@@ -1,8 +1,137 @@
-import { useTranslation } from 'react-i18next';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Search from '@mui/icons-material/Search';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useEffect, useRef, useState } from 'react';
+import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
+import { screenAwareSize } from '../../../core/utils/screen_aware_size';
+import { logger } from '../../../shared/logger';
+import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
+import { DialogCard, showDialog } from '../../../toolkit/dialogs';
+import { useKeepAlive } from '../../../toolkit/page_view';
+import { useRead, useWatch } from '../../../toolkit/registry';
+import { showSearch } from '../../../toolkit/search_screen';
+import { alertRed, customColor } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
+import { HistoryList } from './history_list';
+import { SearchHistoryDelegate } from './search_history_delegate';
 
-// Placeholder until this tab's own screen lands: only its title bar.
+const log = logger('history');
+
+export const DELETE_ALL = 'Delete All History';
+const green = '#4CAF50';
+
+/** Empties the history after a confirmation; the dialog closes once the list is empty. */
+export function handleClick(context: BuildContext, value: string, provider: SqfliteProvider): void {
+  if (value !== DELETE_ALL) return;
+  const s = (v: number) => screenAwareSize(v, context);
+  const dark = context.theme.palette.mode === 'dark';
+  const button = (text: string, background: string, onClick: () => void) => (
+    <Button
+      variant="contained"
+      disableElevation
+      onClick={onClick}
+      sx={{
+        background,
+        color: '#FFFFFF',
+        borderRadius: `${s(8)}px`,
+        textTransform: 'none',
+        '&:hover': { background },
+      }}
+    >
+      {text}
+    </Button>
+  );
+  void showDialog(
+    context.navigator,
+    (close) => (
+      <DialogCard radius={20} label={DELETE_ALL}>
+        <div style={{ padding: 24 }}>
+          <h2 style={{ margin: 0, textAlign: 'center', fontSize: 20, fontWeight: 500 }}>{DELETE_ALL}</h2>
+          <p style={{ margin: '16px 0 0', fontSize: s(11), color: dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' }}>
+            Are you sure you want to permanently remove all history?
+          </p>
+          <div style={{ height: s(20) }} />
+          <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+            {button('Yes', green, () => {
+              provider
+                .dropQrTable()
+                .then(() => provider.getQrList())
+                .then(() => close())
+                // The dialog stays open: the user can try again or cancel.
+                .catch((e: unknown) => log.warn('Emptying the history failed:', e));
+            })}
+            {button('Cancel', alertRed, () => close())}
+          </div>
+        </div>
+      </DialogCard>
+    ),
+    { name: 'delete-all' },
+  );
+}
+
+/** The part that follows the history: rebuilt at every notification. */
+function HistoryBody({ provider }: { provider: SqfliteProvider }) {
+  const watched = useWatch(SqfliteProvider);
+  const context = useBuildContext();
+  return <HistoryList list={watched.scanList} provider={provider} label={context.t('history')} />;
+}
+
+/** The history tab: every stored scan and generated code, newest first; search; delete all. */
 export function HistoryPage() {
-  const { t } = useTranslation();
-  return <TabAppBar title={t('history')} />;
+  useKeepAlive(true);
+  const provider = useRead(SqfliteProvider);
+  const context = useBuildContext();
+  const loaded = useRef(false);
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    provider.getQrList().catch((e: unknown) => log.warn('Loading the history failed:', e));
+  }, [provider]);
+  return (
+    <div data-screen="history" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <TabAppBar
+        title={context.t('history')}
+        actions={
+          <>
+            <IconButton
+              aria-label={context.t('search')}
+              onClick={() =>
+                void showSearch(context.navigator, new SearchHistoryDelegate(provider.scanList, provider))
+              }
+              // The accent, as the menu beside it: in the dark theme the bar itself is in the primary colour.
+              sx={{ color: customColor(context) }}
+            >
+              <Search sx={{ fontSize: 24 }} />
+            </IconButton>
+            <IconButton
+              aria-label="Menu"
+              aria-haspopup="menu"
+              onClick={(e) => setMenu(e.currentTarget)}
+              sx={{ color: customColor(context) }}
+            >
+              <MoreVert />
+            </IconButton>
+            <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+              <MenuItem
+                sx={{ minHeight: 48 }}
+                onClick={() => {
+                  setMenu(null);
+                  handleClick(context, DELETE_ALL, provider);
+                }}
+              >
+                {DELETE_ALL}
+              </MenuItem>
+            </Menu>
+          </>
+        }
+      />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <HistoryBody provider={provider} />
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Platform } from '../../platform/platform';
+import type { MemoryDeviceFiles } from '../../platform/testing/files';
+import type { RecordingShareSheet } from '../../platform/testing/messaging';
+import { NodeSqlite } from '../../platform/testing/sqlite_node';
+import type { FileStore } from '../../platform/web/sqlite/engine';
+import { freshPlatform } from '../../test_support/platform';
+import { acceptedFiles, databaseBytes, hostileFiles, sampleRows } from '../../test_support/restore_files';
+import { ScanModel } from '../model/scan_model';
+import {
+  backupFileName,
+  backupNote,
+  exportDB,
+  exportDBandroid,
+  importDB,
+  MAX_RESTORE_BYTES,
+  RestoreRefused,
+  shareDatabaseAndroid,
+} from './backup';
+import { DatabaseHelper } from './database_helper';
+
+const HISTORY = '/databases/lumora.db';
+let p: Platform;
+
+async function seedHistory(barcodes: string[]) {
+  const helper = new DatabaseHelper();
+  for (const b of barcodes)
+    await helper.insertQrItem(
+      new ScanModel({ barcode: b, type: 'scanned', name: 'Scan result', date: 'Dec 16 19:12' }),
+    );
+}
+
+const rowsNow = async () => (await new DatabaseHelper().getQrList()).map((m) => m.toJson());
+const blob = (bytes: Uint8Array) => new Blob([bytes as Uint8Array<ArrayBuffer>]);
+
+beforeEach(() => {
+  p = freshPlatform();
+});
+
+describe('backup names and note', () => {
+  it('names the copy "qr-" + local ISO 8601 time + ".db" and dates the note on a 12-hour clock', () => {
+    const d = new Date(2020, 11, 16, 19, 12, 3, 45);
+    expect(backupFileName(d)).toBe('qr-2020-12-16T19:12:03.045.db');
+    expect(backupNote(d)).toBe(
+      'You can import this database from Lumora app only. \n Date : Dec 16, 2020 07:12 PM',
+    );
+    expect(backupNote(new Date(2021, 0, 5, 0, 7))).toMatch(/Jan 5, 2021 12:07 AM$/);
+  });
+});
+
+describe('exportDB', () => {
+  it('copies the history byte for byte next to it and shares that copy with the title and note', async () => {
+    await seedHistory(['one', 'two']);
+    const when = new Date(2024, 1, 29, 8, 5, 6, 7);
+    await exportDB(() => when);
+    const share = p.share as RecordingShareSheet;
+    expect(share.shared).toHaveLength(1);
+    const req = share.shared[0];
+    expect(req.title).toBe('Lumora Backup');
+    expect(req.text).toBe(backupNote(when));
+    const file = req.files![0];
+    expect(file.name).toBe('qr-2024-02-29T08:05:06.007.db');
+    const original = await p.sqlite.readFileBytes(HISTORY);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(original);
+    expect(await p.sqlite.readFileBytes('/databases/qr-2024-02-29T08:05:06.007.db')).toEqual(original);
+  });
+
+  it('on Android writes the copy into the picked folder, and shares one from the external folder', async () => {
+    await seedHistory(['a']);
+    const when = new Date(2024, 1, 29, 8, 5, 6, 7);
+    await exportDBandroid('/storage/emulated/0/Backups', () => when);
+    const files = p.files as MemoryDeviceFiles;
+    const original = await p.sqlite.readFileBytes(HISTORY);
+    expect(files.files.get('/storage/emulated/0/Backups/qr-2024-02-29T08:05:06.007.db')).toEqual(original);
+    await shareDatabaseAndroid(() => when);
+    expect(files.files.get(`${files.external}/qr-2024-02-29T08:05:06.007.db`)).toEqual(original);
+    expect((p.share as RecordingShareSheet).shared[0].title).toBe('Lumora Backup');
+    files.external = null;
+    await expect(shareDatabaseAndroid()).rejects.toThrow(/external storage/);
+  });
+});
+
+describe('importDB', () => {
+  it.each(hostileFiles)(
+    'refuses $name ($reason) and leaves the history byte for byte as it was',
+    async ({ bytes, reason }) => {
+      await seedHistory(['keep me', 'and me']);
+      const before = await p.sqlite.readFileBytes(HISTORY);
+      const rows = await rowsNow();
+      const refused = importDB(blob(await bytes()));
+      await expect(refused).rejects.toBeInstanceOf(RestoreRefused);
+      await expect(refused).rejects.toMatchObject({ reason });
+      expect(await p.sqlite.readFileBytes(HISTORY)).toEqual(before);
+      expect(await rowsNow()).toEqual(rows);
+    },
+  );
+
+  it.each(acceptedFiles)(
+    'restores $name: the open connection and a restarted app both see exactly its rows',
+    async ({ bytes }) => {
+      await seedHistory(['old']);
+      const file = await bytes();
+      const scratch = new NodeSqlite({ files: new Map([['/x.db', file]]) });
+      const expected = (
+        await (await scratch.openReadOnlyDatabase('/x.db')).query('qr_table', { orderBy: 'id DESC' })
+      ).map((r) => ScanModel.map(r).toJson());
+      await importDB(blob(file));
+      expect(await rowsNow()).toEqual(expected);
+      // A new start opens the file with its version steps: nothing may be dropped.
+      const files = await (p.sqlite as NodeSqlite).snapshotFiles();
+      freshPlatform({ sqlite: new NodeSqlite({ files }) });
+      expect(await rowsNow()).toEqual(expected);
+    },
+  );
+
+  it('a stored version of 3 is refused because the next open would empty it', async () => {
+    // What the refusal prevents: the upgrade of an older file drops its rows.
+    const old = await databaseBytes({ version: 3, rows: sampleRows(4) });
+    freshPlatform({ sqlite: new NodeSqlite({ files: new Map([[HISTORY, old]]) }) });
+    expect(await rowsNow()).toEqual([]);
+  });
+
+  it('refuses a file above the size limit without reading it', async () => {
+    await seedHistory(['keep']);
+    let read = false;
+    const huge = {
+      size: 200 * 1024 * 1024,
+      arrayBuffer: async () => ((read = true), new ArrayBuffer(0)),
+    } as unknown as Blob;
+    expect(MAX_RESTORE_BYTES).toBeLessThan(huge.size);
+    await expect(importDB(huge)).rejects.toMatchObject({ reason: 'too-large' });
+    expect(read).toBe(false);
+    expect((await rowsNow()).map((r) => r.barcode)).toEqual(['keep']);
+  });
+
+  it('a second restore started while one runs waits for it; the last one wins and both report truly', async () => {
+    await seedHistory(['old']);
+    const first = databaseBytes({ rows: sampleRows(300, 'first') });
+    const second = databaseBytes({ rows: sampleRows(2, 'second') });
+    const [a, b] = [importDB(blob(await first)), importDB(blob(await second))];
+    await Promise.all([a, b]);
+    expect((await rowsNow()).map((r) => r.barcode)).toEqual(
+      sampleRows(2, 'second')
+        .map((r) => r.barcode)
+        .reverse(),
+    );
+    // A refused restore queued behind a good one leaves the good one in place.
+    const good = importDB(blob(await databaseBytes({ rows: sampleRows(1, 'good') })));
+    const bad = importDB(blob(new Uint8Array([1, 2, 3])));
+    await good;
+    await expect(bad).rejects.toBeInstanceOf(RestoreRefused);
+    expect((await rowsNow()).map((r) => r.barcode)).toEqual(['good scan 0 "q"; \n']);
+  });
+
+  it('a write that fails leaves the old file whole and the restore fails', async () => {
+    let failWrites = false;
+    const sqlite = new NodeSqlite({
+      wrapStore: (store): FileStore =>
+        Object.assign(Object.create(store) as FileStore, {
+          write: (path: string, bytes: Uint8Array) => {
+            if (failWrites) throw new Error('disk full');
+            return store.write(path, bytes);
+          },
+        }),
+    });
+    p = freshPlatform({ sqlite });
+    await seedHistory(['survivor']);
+    const before = await sqlite.readFileBytes(HISTORY);
+    failWrites = true;
+    await expect(importDB(blob(await databaseBytes({ rows: sampleRows(3) })))).rejects.toThrow(/disk full/);
+    failWrites = false;
+    expect(await sqlite.readFileBytes(HISTORY)).toEqual(before);
+    expect((await rowsNow()).map((r) => r.barcode)).toEqual(['survivor']);
+  });
+});

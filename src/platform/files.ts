@@ -1,0 +1,20 @@
+import type { PickedFile } from './scanning';
+
+/** The system's chooser for one file of any type. Nothing is read until the caller asks the file for it. */
+export interface FilePicker {
+  /** null when the user closed the chooser without a choice. */
+  pickFile(): Promise<PickedFile | null>;
+}
+
+/** A folder chooser shown as a dialog, starting at `initialDirectory`; null when cancelled or not available. */
+export interface FolderPicker {
+  pickFolder(options: { initialDirectory: string }): Promise<string | null>;
+}
+
+/** Files outside the SQLite layer: the folders the user picked and the app's folder on external storage. */
+export interface DeviceFiles {
+  /** Creates or replaces the file at `path` and flushes it to storage. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** The app's own folder on external storage (Android); null where there is none. */
+  externalStorageDirectory(): Promise<string | null>;
+}

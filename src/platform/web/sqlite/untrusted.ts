@@ -1,0 +1,131 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteError, type DatabaseReport } from '../../sqlite';
+
+/*
+ * A database file from outside the app (a backup the user picks) is read here, by SQLite's own
+ * advice for files from untrusted sources: in memory and read-only, defensive mode, schema code
+ * not trusted, triggers and views switched off, cell sizes checked, and `quick_check` before
+ * anything is believed. Nothing in the file runs, and nothing of it reaches the app's own files.
+ */
+
+const HEADER = 'SQLite format 3\0';
+
+function notADatabase(why: string): SqliteError {
+  return new SqliteError(`Not a usable database file: ${why}`, 'SQLITE_NOTADB', 26);
+}
+
+/** Page size and page count as the header states them, or null when the header is not SQLite's. */
+function headerPages(bytes: Uint8Array): { pageSize: number; pages: number | null } | null {
+  if (bytes.byteLength < 100) return null;
+  for (let i = 0; i < HEADER.length; i++) if (bytes[i] !== HEADER.charCodeAt(i)) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const raw = view.getUint16(16);
+  const pageSize = raw === 1 ? 65536 : raw;
+  if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) return null;
+  // The stated count holds only while the "version valid for" number matches the change counter.
+  const count = view.getUint32(28);
+  const valid = view.getUint32(92) === view.getUint32(24);
+  return { pageSize, pages: valid && count > 0 ? count : null };
+}
+
+function configure(sqlite3: Sqlite3Static, db: Database): void {
+  const { capi } = sqlite3;
+  const settings: Array<[number, number]> = [
+    [capi.SQLITE_DBCONFIG_DEFENSIVE, 1],
+    [capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA, 0],
+    [capi.SQLITE_DBCONFIG_ENABLE_TRIGGER, 0],
+    [capi.SQLITE_DBCONFIG_ENABLE_VIEW, 0],
+  ];
+  for (const [op, on] of settings) {
+    const rc = capi.sqlite3_db_config(db, op as 1010, on, 0);
+    if (rc !== 0)
+      throw new SqliteError(
+        `Could not set up a safe reading (option ${op}).`,
+        capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR',
+        rc,
+      );
+  }
+  db.exec('PRAGMA trusted_schema = OFF; PRAGMA cell_size_check = ON; PRAGMA query_only = 1');
+}
+
+/** Loads the bytes into a private read-only in-memory database. */
+function load(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
+  const { oo1, capi, wasm } = sqlite3;
+  // A file last written in WAL mode reads as a rollback file here: its log, if any, is not part of the copy.
+  const copy = bytes[18] === 2 || bytes[19] === 2 ? bytes.slice() : bytes;
+  if (copy !== bytes) copy[18] = copy[19] = 1;
+  const db = new oo1.DB(':memory:', 'c');
+  try {
+    configure(sqlite3, db);
+    const p = wasm.allocFromTypedArray(copy);
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+    const rc = capi.sqlite3_deserialize(db, 'main', p, copy.byteLength, copy.byteLength, flags);
+    if (rc !== 0)
+      throw new SqliteError(
+        `The file could not be loaded: ${capi.sqlite3_js_rc_str(rc)}`,
+        capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR',
+        rc,
+      );
+    return db;
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}
+
+function quote(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/**
+ * What a database file from outside holds, read without trusting it. Fails with SQLITE_NOTADB
+ * when the bytes are not a whole SQLite file, and with SQLite's error when it cannot be read.
+ */
+export function inspectUntrusted(sqlite3: Sqlite3Static, bytes: Uint8Array, table: string): DatabaseReport {
+  const header = headerPages(bytes);
+  if (!header) throw notADatabase('no SQLite header');
+  if (bytes.byteLength % header.pageSize !== 0) throw notADatabase('the file ends inside a page');
+  if (header.pages !== null && header.pages * header.pageSize > bytes.byteLength)
+    throw notADatabase('the file is cut short');
+  const db = load(sqlite3, bytes);
+  try {
+    const check = db.selectValues('PRAGMA quick_check') as unknown[];
+    const integrity = check.length === 1 && check[0] === 'ok' ? 'ok' : check.map(String).join('; ');
+    const version = Number(db.selectValue('PRAGMA user_version') ?? 0);
+    const schema = db.selectObjects('SELECT type, name, sql FROM sqlite_schema') as Array<{
+      type: string;
+      name: string;
+      sql: string | null;
+    }>;
+    const code = schema
+      .filter(
+        (o) =>
+          o.type === 'trigger' ||
+          o.type === 'view' ||
+          (o.type === 'table' && /^\s*CREATE\s+VIRTUAL\b/i.test(o.sql ?? '')),
+      )
+      .map((o) => `${o.type} ${o.name}`);
+    const found = schema.find((o) => o.type === 'table' && o.name.toLowerCase() === table.toLowerCase());
+    let rows: number | null = null;
+    let columns: DatabaseReport['columns'] = [];
+    if (found && integrity === 'ok' && code.length === 0) {
+      columns = (
+        db.selectObjects(`PRAGMA table_info(${quote(table)})`) as Array<{
+          name: string;
+          type: string;
+          pk: number;
+        }>
+      ).map((c) => ({
+        name: c.name,
+        type: c.type,
+        primaryKey: c.pk,
+      }));
+      // Every value is read once, as the app's listing will read it.
+      rows = 0;
+      db.exec({ sql: `SELECT * FROM ${quote(table)}`, callback: () => void rows!++ });
+    }
+    return { version, integrity, code, hasTable: found !== undefined, columns, rows };
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,305 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../../../core/db/database_helper';
+import { HistorySearch, searchHistory } from '../../../core/history_search';
+import { ScanModel } from '../../../core/model/scan_model';
+import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
+import type { Platform } from '../../../platform/platform';
+import type { MemoryClipboard, RecordingShareSheet } from '../../../platform/testing/messaging';
+import { currentMessageBars } from '../../../toolkit/message_bar';
+import { freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
+import { openViewBarcode } from '../generate_barcode/open_view_barcode';
+import { HistoryPage } from './history_page';
+import { avatarLetter, DELETE_FAILED } from './qr_list_item';
+
+vi.mock('../generate_barcode/open_view_barcode', () => ({ openViewBarcode: vi.fn(async () => undefined) }));
+
+let platform: Platform;
+let shown: Screen | null = null;
+const heightDescriptor = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+
+beforeAll(() => {
+  // jsdom lays nothing out: give the list a phone-sized viewport.
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+});
+afterAll(() => {
+  if (heightDescriptor) Object.defineProperty(HTMLElement.prototype, 'clientHeight', heightDescriptor);
+});
+beforeEach(() => {
+  platform = freshPlatform();
+  for (const b of currentMessageBars()) b.dismiss();
+});
+afterEach(() => {
+  shown?.view.unmount();
+  shown = null;
+});
+
+type Row = {
+  barcode: string | null;
+  type: string | null;
+  name?: string | null;
+  barcodeType?: string | null;
+  date?: string;
+};
+const fixture: Row[] = [
+  { barcode: 'WIFI:S:Home;T:WPA;P:pw;;', type: 'scanned', name: 'Wi-Fi', date: 'Dec 16 19:12' },
+  { barcode: 'hello world', type: 'scanned', name: 'Scan result', date: 'Jan 2 08:00' },
+  {
+    barcode: '4006381333931',
+    type: 'created',
+    name: 'EAN-13',
+    barcodeType: 'CodeEAN13',
+    date: 'Feb 3 09:30',
+  },
+  { barcode: 'qr data', type: 'created', name: 'QR Code', barcodeType: 'QrCode', date: 'Mar 4 10:45' },
+  { barcode: 'wifi:s:office;;', type: 'scanned', name: 'Wi-Fi', date: 'Dec 24 07:05' },
+  { barcode: '', type: null, name: null, date: 'Apr 5 11:11' },
+];
+
+async function seed(rows: Row[] = fixture) {
+  const helper = new DatabaseHelper();
+  for (const r of rows) await helper.insertQrItem(new ScanModel({ ...r }));
+}
+
+async function open() {
+  shown = await renderScreen(() => <HistoryPage />);
+  return shown;
+}
+
+const rowEls = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-screen] .history-row')].filter(
+    (e) => !e.closest('[inert]'),
+  );
+const titles = () => rowEls().map((r) => r.querySelector('.history-title')!.textContent);
+const topRoute = () => shown!.navigator.top.name;
+const bars = () => currentMessageBars().map((b) => [b.message, b.background]);
+
+describe('history rows', () => {
+  it('lists every row newest first with avatar letter, date and labels by type', async () => {
+    await seed();
+    await open();
+    await waitFor(() => expect(rowEls()).toHaveLength(6));
+    expect(titles()).toEqual([
+      '',
+      'wifi:s:office;;',
+      'qr data',
+      '4006381333931',
+      'hello world',
+      'WIFI:S:Home;T:WPA;P:pw;;',
+    ]);
+    const avatars = rowEls().map((r) => r.querySelector('.history-avatar')!.textContent);
+    expect(avatars).toEqual(['', 'W', 'Q', '4', 'H', 'W']);
+    const labels = rowEls().map((r) => [...r.querySelectorAll('.history-label')].map((l) => l.textContent));
+    expect(labels).toEqual([
+      [''],
+      ['scanned'],
+      ['created', 'QR Code'],
+      ['created', 'EAN-13'],
+      ['scanned'],
+      ['scanned'],
+    ]);
+    expect(rowEls()[1].querySelector('.history-date')!.textContent).toBe('Dec 24 07:05');
+  });
+
+  it.each([
+    ['hello', 'H'],
+    ['ßtraße', 'SS'],
+    ['😀 smile', '😀'],
+    ['', ''],
+    [null, ''],
+  ])('avatar of %j is %j', (barcode, letter) => {
+    expect(avatarLetter(barcode)).toBe(letter);
+  });
+
+  it('an empty history shows no rows and no message', async () => {
+    await open();
+    await waitFor(() => expect(document.querySelector('.history-list')).not.toBeNull());
+    expect(rowEls()).toHaveLength(0);
+    expect(document.querySelector('.history-list')!.textContent).toBe('');
+  });
+
+  it('keeps only the rows in view in the document for a long history', async () => {
+    const helper = new DatabaseHelper();
+    const db = await helper.database;
+    const b = db.batch();
+    for (let i = 0; i < 3000; i++)
+      b.execute("INSERT INTO qr_table (type, barcode, date) VALUES ('scanned', ?, 'Dec 1 00:00')", [
+        `row ${i}`,
+      ]);
+    await b.commit();
+    await open();
+    await waitFor(() => expect(rowEls().length).toBeGreaterThan(0));
+    expect(rowEls().length).toBeLessThan(40);
+    expect(titles()[0]).toBe('row 2999');
+  });
+
+  it('a scanned row opens the result screen in view mode without storing it again; a created row opens the barcode view', async () => {
+    await seed();
+    const s = await open();
+    await waitFor(() => expect(rowEls()).toHaveLength(6));
+    fireEvent.click(within(rowEls()[4]).getByText('hello world'));
+    await waitFor(() => expect(topRoute()).toBe('result'));
+    await screen.findByText('Scan result', { selector: 'h1' });
+    await act(async () => void (await new Promise((r) => setTimeout(r, 50))));
+    expect(await new DatabaseHelper().getQrList()).toHaveLength(6);
+    act(() => void s.navigator.pop());
+    fireEvent.click(within(rowEls()[2]).getByText('qr data'));
+    expect(openViewBarcode).toHaveBeenCalledWith(
+      expect.objectContaining({ navigator: s.navigator }),
+      'QrCode',
+      'qr data',
+    );
+  });
+});
+
+describe('the options sheet', () => {
+  async function openSheet(index: number) {
+    await waitFor(() => expect(rowEls().length).toBeGreaterThan(index));
+    fireEvent.click(within(rowEls()[index]).getByRole('button', { name: 'Choose an option' }));
+    return screen.findByRole('dialog', { name: 'Choose an option' });
+  }
+
+  it('offers copy, share and delete, then a separate cancel', async () => {
+    await seed();
+    await open();
+    const sheet = await openSheet(1);
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Copy', 'Share', 'Delete', 'Cancel']);
+    fireEvent.click(within(sheet).getByText('Cancel'));
+    await waitFor(() => expect(topRoute()).toBe('screen'));
+  });
+
+  it('copy puts the barcode on the clipboard, closes the sheet, then shows the notice', async () => {
+    await seed();
+    await open();
+    fireEvent.click(within(await openSheet(1)).getByText('Copy'));
+    expect(topRoute()).toBe('screen');
+    await waitFor(() => expect(bars()).toEqual([['Copied to clipboard', '#F44336']]));
+    expect((platform.clipboard as MemoryClipboard).text).toBe('wifi:s:office;;');
+  });
+
+  it('share hands the text to the share sheet with its title and chooser title', async () => {
+    await seed();
+    await open();
+    fireEvent.click(within(await openSheet(2)).getByText('Share'));
+    await waitFor(() => expect((platform.share as RecordingShareSheet).shared).toHaveLength(1));
+    expect((platform.share as RecordingShareSheet).shared[0]).toEqual({
+      text: 'qr data',
+      title: 'Check this out',
+      chooserTitle: 'Lumora',
+    });
+  });
+
+  it('delete removes the row and says so once it is deleted', async () => {
+    await seed();
+    await open();
+    fireEvent.click(within(await openSheet(1)).getByText('Delete'));
+    await waitFor(() => expect(titles()).not.toContain('wifi:s:office;;'));
+    expect(rowEls()).toHaveLength(5);
+    expect(bars()).toEqual([['Deleted', '#F44336']]);
+  });
+
+  it('a delete that fails says so and keeps the row', async () => {
+    await seed();
+    const s = await open();
+    vi.spyOn(s.registry.get(SqfliteProvider), 'deleteQrItem').mockRejectedValueOnce(
+      new Error('disk I/O error'),
+    );
+    fireEvent.click(within(await openSheet(1)).getByText('Delete'));
+    await waitFor(() => expect(bars()).toEqual([[DELETE_FAILED, '#F44336']]));
+    expect(titles()).toContain('wifi:s:office;;');
+  });
+});
+
+describe('search', () => {
+  const list = fixture.map((r, i) => new ScanModel({ ...r, id: fixture.length - i }));
+
+  it.each([
+    ['', fixture.map((r) => r.barcode)],
+    ['WI-FI', ['WIFI:S:Home;T:WPA;P:pw;;', 'wifi:s:office;;']],
+    ['wifi', ['WIFI:S:Home;T:WPA;P:pw;;', 'wifi:s:office;;']],
+    ['dec', ['WIFI:S:Home;T:WPA;P:pw;;', 'wifi:s:office;;']],
+    ['QrCode', []],
+    ['scanned', []],
+    ['qr code', ['qr data']],
+    [' world', ['hello world']],
+    ['world ', []],
+    ['ean-13', ['4006381333931']],
+  ])('query %j finds %j', (query, expected) => {
+    expect(searchHistory(list, query).map((m) => m.barcode)).toEqual(expected);
+    expect(new HistorySearch(list).search(query).map((m) => m.barcode)).toEqual(expected);
+  });
+
+  async function openSearch() {
+    await waitFor(() => expect(rowEls()).toHaveLength(6));
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    return screen.findByRole('searchbox');
+  }
+
+  it('suggests matching rows while typing, lists them on submit, and says so when nothing matches', async () => {
+    await seed();
+    await open();
+    const box = await openSearch();
+    expect(titles()).toHaveLength(6);
+    fireEvent.change(box, { target: { value: 'WI-FI' } });
+    await waitFor(() => expect(titles()).toEqual(['wifi:s:office;;', 'WIFI:S:Home;T:WPA;P:pw;;']));
+    fireEvent.keyDown(box, { key: 'Enter' });
+    expect(titles()).toEqual(['wifi:s:office;;', 'WIFI:S:Home;T:WPA;P:pw;;']);
+    expect(screen.queryByText('No results')).toBeNull();
+    fireEvent.change(box, { target: { value: 'QrCode' } });
+    await waitFor(() => expect(titles()).toEqual([]));
+    fireEvent.keyDown(box, { key: 'Enter' });
+    expect(screen.getByText('No results')).toBeTruthy();
+  });
+
+  it('the clear button closes the search; a row deleted in the search stays there until it is opened again', async () => {
+    await seed();
+    await open();
+    const box = await openSearch();
+    fireEvent.change(box, { target: { value: 'hello' } });
+    await waitFor(() => expect(titles()).toEqual(['hello world']));
+    fireEvent.click(within(rowEls()[0]).getByRole('button', { name: 'Choose an option' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Choose an option' })).getByText('Delete'),
+    );
+    await waitFor(() => expect(bars()).toEqual([['Deleted', '#F44336']]));
+    expect(titles()).toEqual(['hello world']);
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    await waitFor(() => expect(topRoute()).toBe('screen'));
+    await waitFor(() => expect(titles()).not.toContain('hello world'));
+  });
+});
+
+describe('Delete All History', () => {
+  async function openDialog() {
+    await waitFor(() => expect(rowEls()).toHaveLength(6));
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete All History' }));
+    return screen.findByRole('dialog', { name: 'Delete All History' });
+  }
+
+  it('"Yes" empties the list, closes the dialog, and the next row gets id 1', async () => {
+    await seed();
+    await open();
+    const dialog = await openDialog();
+    expect(within(dialog).getByText('Are you sure you want to permanently remove all history?')).toBeTruthy();
+    fireEvent.click(within(dialog).getByText('Yes'));
+    await waitFor(() => expect(topRoute()).toBe('screen'));
+    expect(rowEls()).toHaveLength(0);
+    expect(await new DatabaseHelper().insertQrItem(new ScanModel({ barcode: 'next', type: 'scanned' }))).toBe(
+      1,
+    );
+  });
+
+  it('"Cancel" closes the dialog and keeps every row', async () => {
+    await seed();
+    await open();
+    fireEvent.click(within(await openDialog()).getByText('Cancel'));
+    await waitFor(() => expect(topRoute()).toBe('screen'));
+    expect(rowEls()).toHaveLength(6);
+  });
+});

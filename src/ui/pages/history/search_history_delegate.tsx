@@ -1,0 +1,87 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Clear from '@mui/icons-material/Clear';
+import IconButton from '@mui/material/IconButton';
+import { useMemo, useSyncExternalStore } from 'react';
+import { HistorySearch } from '../../../core/history_search';
+import type { ScanModel } from '../../../core/model/scan_model';
+import type { SqfliteProvider } from '../../../core/providers/sqflite_provider';
+import type { BuildContext } from '../../../toolkit/build_context';
+import { SearchDelegate } from '../../../toolkit/search_screen';
+import { HistoryList } from './history_list';
+
+/**
+ * The history search. It keeps the list object it was given when it opened: later reloads do
+ * not reach it, so a row deleted here stays listed until the search is opened again.
+ */
+export class SearchHistoryDelegate extends SearchDelegate<string> {
+  readonly search: HistorySearch;
+
+  constructor(
+    readonly scanList: readonly ScanModel[],
+    readonly provider: SqfliteProvider,
+  ) {
+    super();
+    this.search = new HistorySearch(scanList);
+  }
+
+  buildLeading(context: BuildContext) {
+    return (
+      <IconButton
+        aria-label="Back"
+        onClick={() => this.close()}
+        sx={{ color: context.theme.palette.primary.main }}
+      >
+        <ArrowBack className="search-back-icon" sx={{ fontSize: 24 }} />
+      </IconButton>
+    );
+  }
+
+  buildActions(context: BuildContext) {
+    return [
+      <IconButton
+        key="clear"
+        title={context.t('clear')}
+        aria-label={context.t('clear')}
+        onClick={() => {
+          this.query = '';
+          this.showSuggestions();
+          this.close();
+        }}
+      >
+        <Clear />
+      </IconButton>,
+    ];
+  }
+
+  buildSuggestions(context: BuildContext) {
+    return <Matches delegate={this} label={context.t('search')} />;
+  }
+
+  /** The matching rows; the "no_search_result" text only when nothing matches. */
+  buildResults(context: BuildContext) {
+    return <Matches delegate={this} label={context.t('search')} emptyText={context.t('no_search_result')} />;
+  }
+}
+
+function Matches({
+  delegate,
+  label,
+  emptyText,
+}: {
+  delegate: SearchHistoryDelegate;
+  label: string;
+  emptyText?: string;
+}) {
+  useSyncExternalStore(delegate.subscribe, delegate.snapshot);
+  const query = delegate.query;
+  const rows = useMemo(() => delegate.search.search(query), [delegate, query]);
+  if (rows.length === 0 && emptyText !== undefined)
+    return (
+      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div className="no-search-result" style={{ fontSize: 18, fontWeight: 500, textAlign: 'center' }}>
+          {emptyText}
+        </div>
+      </div>
+    );
+  return <HistoryList list={rows} provider={delegate.provider} label={label} />;
+}

@@ -1,0 +1,163 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../../core/db/database_helper';
+import { ScanModel } from '../../../core/model/scan_model';
+import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
+import type { Platform } from '../../../platform/platform';
+import type {
+  MemoryDeviceFiles,
+  ScriptedFilePicker,
+  ScriptedFolderPicker,
+} from '../../../platform/testing/files';
+import type { RecordingShareSheet } from '../../../platform/testing/messaging';
+import { currentMessageBars } from '../../../toolkit/message_bar';
+import { freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
+import { acceptedFiles, databaseBytes, sampleRows } from '../../../test_support/restore_files';
+import { HistoryPage } from '../history/history_page';
+import { ImportExport } from './import_export_page';
+
+let platform: Platform;
+let shown: Screen | null = null;
+const heightDescriptor = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+});
+afterAll(() => {
+  if (heightDescriptor) Object.defineProperty(HTMLElement.prototype, 'clientHeight', heightDescriptor);
+});
+beforeEach(() => {
+  for (const b of currentMessageBars()) b.dismiss();
+});
+afterEach(() => {
+  shown?.view.unmount();
+  shown = null;
+});
+
+async function open(os: Platform['os'] = 'web') {
+  platform = freshPlatform({ os });
+  await new DatabaseHelper().insertQrItem(
+    new ScanModel({ barcode: 'current', type: 'scanned', date: 'Dec 1 10:00' }),
+  );
+  shown = await renderScreen(() => <ImportExport />);
+  return shown;
+}
+
+const rowTitles = () =>
+  [...document.querySelectorAll('[data-screen="import-export"] .MuiListItemButton-root')].map(
+    (e) => e.textContent,
+  );
+const bars = () => currentMessageBars().map((b) => [b.message, b.background]);
+const file = (bytes: Uint8Array, name = 'backup.db') => ({
+  path: name,
+  file: new Blob([bytes as Uint8Array<ArrayBuffer>]),
+});
+const barcodes = async () => (await new DatabaseHelper().getQrList()).map((m) => m.barcode);
+
+describe('ImportExport', () => {
+  it.each([
+    ['web', ['Back up history', 'Restore history']],
+    ['ios', ['Back up history', 'Restore history']],
+    ['android', ['Back up history', 'Restore history', 'Share history file']],
+  ] as const)('on %s shows the rows %j under the title', async (os, rows) => {
+    await open(os);
+    expect(screen.getByRole('heading').textContent).toBe('Backup & restore');
+    expect(rowTitles()).toEqual(rows);
+  });
+
+  it('backup shares a copy of the history file', async () => {
+    await open();
+    fireEvent.click(screen.getByText('Back up history'));
+    const share = platform.share as RecordingShareSheet;
+    await waitFor(() => expect(share.shared).toHaveLength(1));
+    expect(share.shared[0].title).toBe('Lumora Backup');
+    expect(share.shared[0].files![0].name).toMatch(/^qr-\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\.db$/);
+  });
+
+  it('restore asks first; "Yes" replaces the history, reloads the list and says so', async () => {
+    const s = await open();
+    const history = s.registry.get(SqfliteProvider);
+    (platform.filePicker as ScriptedFilePicker).picks.push(
+      file(await databaseBytes({ rows: sampleRows(3) })),
+    );
+    fireEvent.click(screen.getByText('Restore history'));
+    const dialog = await screen.findByRole('alertdialog');
+    expect(dialog.textContent).toContain('Delete all history? This cannot be undone.');
+    // A tap outside does not close it.
+    fireEvent.click(document.querySelector('.route-barrier')!);
+    expect(s.navigator.top.name).toBe('restore-confirm');
+    fireEvent.click(within(dialog).getByText('Yes'));
+    await waitFor(() => expect(bars()).toEqual([['History restored', expect.any(String)]]));
+    expect(bars()[0][1]).not.toBe('#F44336');
+    const expected = sampleRows(3)
+      .map((r) => r.barcode)
+      .reverse();
+    await waitFor(() => expect(history.scanList.map((m) => m.barcode)).toEqual(expected));
+    expect(await barcodes()).toEqual(expected);
+  });
+
+  it('an invalid file shows "Invalid Database" and keeps the history', async () => {
+    await open();
+    (platform.filePicker as ScriptedFilePicker).picks.push(file(new TextEncoder().encode('not a database')));
+    fireEvent.click(screen.getByText('Restore history'));
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByText('Yes'));
+    await waitFor(() => expect(bars()).toEqual([['Invalid Database', '#F44336']]));
+    expect(await barcodes()).toEqual(['current']);
+  });
+
+  it('cancelling the confirmation or the chooser changes nothing', async () => {
+    const s = await open();
+    (platform.filePicker as ScriptedFilePicker).picks.push(
+      file(await databaseBytes({ rows: sampleRows(3) })),
+    );
+    fireEvent.click(screen.getByText('Restore history'));
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByText('Cancel'));
+    await waitFor(() => expect(s.navigator.top.name).toBe('screen'));
+    fireEvent.click(screen.getByText('Restore history'));
+    await waitFor(() => expect((platform.filePicker as ScriptedFilePicker).calls).toBe(2));
+    expect(s.navigator.top.name).toBe('screen');
+    expect(await barcodes()).toEqual(['current']);
+    expect(bars()).toEqual([]);
+  });
+
+  it('on Android the backup starts the folder picker at the last folder chosen on this screen, or at the root', async () => {
+    await open('android');
+    const picker = platform.folderPicker as ScriptedFolderPicker;
+    picker.picks.push('/storage/emulated/0/Download', null);
+    fireEvent.click(screen.getByText('Back up history'));
+    await waitFor(() =>
+      expect(bars()).toEqual([
+        ['Your history file was saved in /storage/emulated/0/Download', expect.any(String)],
+      ]),
+    );
+    const files = platform.files as MemoryDeviceFiles;
+    await waitFor(() =>
+      expect([...files.files.keys()][0]).toMatch(/^\/storage\/emulated\/0\/Download\/qr-.*\.db$/),
+    );
+    fireEvent.click(screen.getByText('Back up history'));
+    await waitFor(() => expect(picker.starts).toHaveLength(2));
+    fireEvent.click(screen.getByText('Back up history'));
+    await waitFor(() =>
+      expect(picker.starts).toEqual([
+        '/storage/emulated/0/',
+        '/storage/emulated/0/Download',
+        '/storage/emulated/0/',
+      ]),
+    );
+  });
+
+  it('a restored table with odd values and an extra column still lists every row on the history tab', async () => {
+    await open();
+    const odd = acceptedFiles.find((c) => c.name.includes('odd values'))!;
+    (platform.filePicker as ScriptedFilePicker).picks.push(file(await odd.bytes()));
+    fireEvent.click(screen.getByText('Restore history'));
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByText('Yes'));
+    await waitFor(() => expect(bars()[0]?.[0]).toBe('History restored'));
+    shown!.view.unmount();
+    shown = await renderScreen(() => <HistoryPage />);
+    await waitFor(() => expect(document.querySelectorAll('.history-row')).toHaveLength(3));
+    const titles = [...document.querySelectorAll('.history-title')].map((e) => e.textContent);
+    expect(titles).toEqual(['data', '65,66,67', '']);
+  });
+});

@@ -1,0 +1,233 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import SimCardDownload from '@mui/icons-material/SimCardDownload';
+import UploadFile from '@mui/icons-material/UploadFile';
+import ShareIcon from '@mui/icons-material/Share';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import { alpha } from '@mui/material/styles';
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  exportDB,
+  exportDBandroid,
+  importDB as restoreFile,
+  INVALID_DATABASE,
+  RestoreRefused,
+  shareDatabaseAndroid,
+} from '../../../core/db/backup';
+import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
+import { screenAwareSize } from '../../../core/utils/screen_aware_size';
+import { platform } from '../../../platform/platform';
+import { logger } from '../../../shared/logger';
+import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
+import { showDialog } from '../../../toolkit/dialogs';
+import { useRegistry, type Registry } from '../../../toolkit/registry';
+import { alertRed, customBlack, customColor, flusbarAlert } from '../../utils/widgets';
+import { TabAppBar } from '../../widgets/tab_app_bar';
+
+const log = logger('backup');
+
+/** The root of an Android phone's shared storage, where the folder picker starts. */
+export const ANDROID_STORAGE_ROOT = '/storage/emulated/0/';
+
+export function listText(text: string, context: BuildContext): ReactNode {
+  return <span style={{ color: customBlack(context), fontSize: screenAwareSize(13, context) }}>{text}</span>;
+}
+
+export function listItem(context: BuildContext, icon: ReactNode, onTap: () => void, text: string): ReactNode {
+  return (
+    <ListItemButton onClick={onTap} sx={{ py: 1.5 }}>
+      <ListItemIcon sx={{ color: customColor(context), minWidth: 48 }}>{icon}</ListItemIcon>
+      {listText(text, context)}
+    </ListItemButton>
+  );
+}
+
+function divider(context: BuildContext, key: string) {
+  const m = screenAwareSize(10, context);
+  return (
+    <hr
+      key={key}
+      style={{ margin: `0 ${m}px`, border: 'none', borderTop: `1px solid ${context.theme.palette.divider}` }}
+    />
+  );
+}
+
+/** Asks before the history is replaced by the file; neither a tap outside nor Escape closes it. */
+export function importAlertDialog(
+  file: Blob,
+  context: BuildContext,
+  onYes: (file: Blob) => void,
+): Promise<unknown> {
+  const s = (v: number) => screenAwareSize(v, context);
+  const button = (text: string, background: string, onClick: () => void) => (
+    <Button
+      variant="contained"
+      onClick={onClick}
+      sx={{
+        flex: 1,
+        background,
+        color: '#FFFFFF',
+        borderRadius: '20px',
+        boxShadow: 4,
+        textTransform: 'none',
+        '&:hover': { background },
+      }}
+    >
+      {text}
+    </Button>
+  );
+  return showDialog(
+    context.navigator,
+    (close) => (
+      <div
+        role="alertdialog"
+        aria-modal="true"
+        aria-label={context.t('history_delete_alert')}
+        className="restore-confirm"
+        style={{
+          background: context.theme.palette.background.paper,
+          color: context.theme.palette.text.primary,
+          borderRadius: 12,
+          padding: 20,
+          width: 'calc(100% - 48px)',
+          maxWidth: 400,
+          boxSizing: 'border-box',
+          boxShadow: context.theme.shadows[24],
+        }}
+      >
+        <div style={{ textAlign: 'center', fontFamily: '"Popins", sans-serif' }}>
+          {context.t('history_delete_alert')}
+        </div>
+        <div style={{ height: s(10) }} />
+        <div style={{ display: 'flex', gap: s(20) }}>
+          {button(context.t('cancel'), alertRed, () => close())}
+          {button(context.t('yes'), '#4CAF50', () => {
+            close();
+            onYes(file);
+          })}
+        </div>
+      </div>
+    ),
+    { name: 'restore-confirm', barrierDismissible: false, barrierColor: 'rgba(0,0,0,0.4)' },
+  );
+}
+
+/** Restores the file, reloads the history and says how it went. */
+export async function importDB(file: Blob, context: BuildContext, registry: Registry): Promise<boolean> {
+  try {
+    await restoreFile(file);
+  } catch (e) {
+    if (e instanceof RestoreRefused) log.info(e.message);
+    else log.warn('Restoring the history failed:', e);
+    flusbarAlert(context, INVALID_DATABASE);
+    return false;
+  }
+  registry
+    .get(SqfliteProvider)
+    .getQrList()
+    .catch((e: unknown) => log.warn('Reloading the restored history failed:', e));
+  flusbarAlert(context, context.t('successfully_restored_database'), { alert: false });
+  return true;
+}
+
+/** Backup, restore and (on Android) share of the history file. */
+export function ImportExport() {
+  const context = useBuildContext();
+  const registry = useRegistry();
+  const os = platform().os;
+  // The folder of the last backup on this screen; forgotten when the screen closes.
+  const pickedDirectory = useRef<string | null>(null);
+  const [busy, setBusy] = useState(0);
+  const s = (v: number) => screenAwareSize(v, context);
+
+  const track = <T,>(p: Promise<T>) => {
+    setBusy((b) => b + 1);
+    return p.finally(() => setBusy((b) => b - 1));
+  };
+
+  const _pickDirectory = async () => {
+    if (os !== 'android') {
+      await track(exportDB()).catch((e: unknown) => log.warn('The backup failed:', e));
+      return;
+    }
+    const chosen = await platform().folderPicker.pickFolder({
+      initialDirectory: pickedDirectory.current ?? ANDROID_STORAGE_ROOT,
+    });
+    pickedDirectory.current = chosen;
+    if (!chosen) return;
+    exportDBandroid(chosen).catch((e: unknown) => log.warn('The backup failed:', e));
+    flusbarAlert(context, `${context.t('your_db_file_is_exported_in')} ${chosen}`, { alert: false });
+  };
+
+  const restore = async () => {
+    const picked = await platform().filePicker.pickFile();
+    if (!picked) return;
+    await importAlertDialog(picked.file, context, (file) => void track(importDB(file, context, registry)));
+  };
+
+  const rows: ReactNode[] = [
+    divider(context, 'd1'),
+    <div key="backup">
+      {listItem(context, <UploadFile />, () => void _pickDirectory(), context.t('backup_database'))}
+    </div>,
+    divider(context, 'd2'),
+    <div key="restore">
+      {listItem(
+        context,
+        <SimCardDownload />,
+        () => void restore().catch((e: unknown) => log.warn('Choosing a file failed:', e)),
+        context.t('restore_database'),
+      )}
+    </div>,
+    divider(context, 'd3'),
+  ];
+  if (os === 'android')
+    rows.push(
+      <div key="share">
+        {listItem(
+          context,
+          <ShareIcon />,
+          () =>
+            void track(shareDatabaseAndroid()).catch((e: unknown) =>
+              log.warn('Sharing the history failed:', e),
+            ),
+          context.t('share_database'),
+        )}
+      </div>,
+    );
+
+  return (
+    <div data-screen="import-export" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <TabAppBar
+        title={context.t('import_export')}
+        leading={
+          <IconButton
+            aria-label="Back"
+            onClick={() => context.navigator.pop()}
+            sx={{ color: customColor(context) }}
+          >
+            <ArrowBack />
+          </IconButton>
+        }
+      />
+      <div style={{ height: 4 }}>{busy > 0 ? <LinearProgress aria-label="Working" /> : null}</div>
+      <div style={{ flex: 1, overflowY: 'auto', padding: s(5) }}>
+        <Card
+          elevation={1}
+          sx={{
+            m: `${s(3)}px`,
+            boxShadow: `0px 2px 4px ${alpha(context.theme.palette.primary.main, 0.2)}`,
+            maxWidth: 720,
+            mx: 'auto',
+          }}
+        >
+          {rows}
+        </Card>
+      </div>
+    </div>
+  );
+}
