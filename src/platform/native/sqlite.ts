@@ -367,8 +367,12 @@ export class NativeSqlite implements SqliteLayer {
         }
         await this.files.remove(previous).catch(() => undefined);
       } finally {
+        // A file that is not back in place stays closed: opening would make an empty one in its stead,
+        // and the next start puts the old content back from its side file.
+        const inPlace = await this.files.exists(file).catch(() => false);
+        if (!inPlace) this.recovered.delete(path);
         for (const s of open) {
-          s.ready = this.connect(s.location, s.readOnly);
+          s.ready = inPlace ? this.connect(s.location, s.readOnly) : Promise.reject(new SqliteError(`${path} is not in place.`, 'SQLITE_CANTOPEN', 14));
           await s.ready.catch((e) => log.warn(`Opening ${path} again failed:`, e));
         }
       }
@@ -387,9 +391,11 @@ export class NativeSqlite implements SqliteLayer {
     this.recovered.add(path);
     const { file } = await this.locate(path);
     const previous = file + PREVIOUS_SUFFIX;
+    // The old content is dropped only once the new file is in place, so a side file left over means
+    // the replacement did not finish: the old content is what the user last had whole.
     if (await this.files.exists(previous)) {
-      if (await this.files.exists(file)) await this.files.remove(previous);
-      else await this.files.rename(previous, file);
+      await this.files.remove(file);
+      await this.files.rename(previous, file);
     }
     await this.files.remove(file + INCOMING_SUFFIX);
   }
