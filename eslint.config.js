@@ -12,7 +12,7 @@ const never = [
   { group: ['**/bench/**', '**/bench', '**/tests/**'], message: rule('src never imports bench/ or tests/; shared fixtures live in src/test_support') },
 ];
 const noTestingTwins = [
-  { group: ['**/platform/testing/**', '**/platform/testing', '**/test_support/**'], message: rule('only tests and benchmarks use the testing twins and fixtures') },
+  { group: ['**/platform/testing/**', '**/platform/testing', '../testing', '../testing/**', '**/test_support/**'], message: rule('only tests and benchmarks use the testing twins and fixtures') },
 ];
 const noApp = [{ group: ['**/app', '**/main', '**/diagnostics', '**/choose_platform'], message: rule('only start-up imports the app root') }];
 const noUi = [{ group: ['**/ui/**', '**/ui'], message: rule('nothing below ui imports ui') }];
@@ -22,7 +22,7 @@ const noWeb = [
   { group: ['**/platform/web/**', '**/platform/web'], message: rule('callers take facilities from platform(), never from an implementation') },
 ];
 const noNative = [
-  { group: ['**/platform/native/**', '**/platform/native'], message: rule('only start-up chooses the phone shells\' facilities; the web build never loads them') },
+  { group: ['**/platform/native/**', '**/platform/native', '../native', '../native/**'], message: rule('only start-up chooses the phone shells\' facilities; the web build never loads them') },
 ];
 const noToolkit = [{ group: ['**/toolkit/**'], message: rule('toolkit and shared are below platform contracts') }];
 const noShared = [{ group: ['**/shared/**'], message: rule('toolkit imports nothing of the app') }];
