@@ -12,14 +12,17 @@ const never = [
   { group: ['**/bench/**', '**/bench', '**/tests/**'], message: rule('src never imports bench/ or tests/; shared fixtures live in src/test_support') },
 ];
 const noTestingTwins = [
-  { group: ['**/platform/testing/**', '**/platform/testing', '**/test_support/**'], message: rule('only tests and benchmarks use the testing twins and fixtures') },
+  { group: ['**/platform/testing/**', '**/platform/testing', '../testing', '../testing/**', '**/test_support/**'], message: rule('only tests and benchmarks use the testing twins and fixtures') },
 ];
-const noApp = [{ group: ['**/app', '**/main', '**/diagnostics'], message: rule('only start-up imports the app root') }];
+const noApp = [{ group: ['**/app', '**/main', '**/diagnostics', '**/choose_platform'], message: rule('only start-up imports the app root') }];
 const noUi = [{ group: ['**/ui/**', '**/ui'], message: rule('nothing below ui imports ui') }];
 const noCore = [{ group: ['**/core/**'], message: rule('platform and toolkit know nothing of core') }];
 const noPlatform = [{ group: ['**/platform/**', '**/platform'], message: rule('toolkit and shared know nothing of the platform') }];
 const noWeb = [
   { group: ['**/platform/web/**', '**/platform/web'], message: rule('callers take facilities from platform(), never from an implementation') },
+];
+const noNative = [
+  { group: ['**/platform/native/**', '**/platform/native', '../native', '../native/**'], message: rule('only start-up chooses the phone shells\' facilities; the web build never loads them') },
 ];
 const noToolkit = [{ group: ['**/toolkit/**'], message: rule('toolkit and shared are below platform contracts') }];
 const noShared = [{ group: ['**/shared/**'], message: rule('toolkit imports nothing of the app') }];
@@ -62,11 +65,12 @@ export default tseslint.config(
   { files: ['src/**/*.{ts,tsx}'], ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'], rules: { 'no-console': 'error' } },
   layer(['src/shared/**'], noApp, noUi, noCore, noPlatform, noToolkit, noTestingTwins),
   layer(['src/toolkit/**'], noApp, noUi, noCore, noPlatform, noShared, noTestingTwins),
-  layer(['src/platform/*.ts', 'src/platform/decoder/**'], noApp, noUi, noCore, noToolkit, noWeb, noTestingTwins),
-  layer(['src/platform/web/**'], noApp, noUi, noCore, noTestingTwins),
-  layer(['src/platform/testing/**'], noApp, noUi, noCore),
-  layer(['src/core/**'], noApp, noUi, noWeb, noTestingTwins, coreToolkit, noDrawing),
-  layer(['src/ui/**'], noApp, noWeb, noTestingTwins),
+  layer(['src/platform/*.ts', 'src/platform/decoder/**'], noApp, noUi, noCore, noToolkit, noWeb, noNative, noTestingTwins),
+  layer(['src/platform/web/**'], noApp, noUi, noCore, noNative, noTestingTwins),
+  layer(['src/platform/native/**'], noApp, noUi, noCore, noTestingTwins),
+  layer(['src/platform/testing/**'], noApp, noUi, noCore, noNative),
+  layer(['src/core/**'], noApp, noUi, noWeb, noNative, noTestingTwins, coreToolkit, noDrawing),
+  layer(['src/ui/**'], noApp, noWeb, noNative, noTestingTwins),
   {
     files: ['scripts/service_worker.js'],
     languageOptions: { globals: { ...globals.serviceworker, __VERSION__: 'readonly', __PRECACHE__: 'readonly' } },

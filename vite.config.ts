@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The built app runs only its own code: no inline scripts, no outside hosts.
@@ -26,13 +26,35 @@ function publicFiles(dir: string, root = dir): string[] {
   });
 }
 
+/** The phone shells' own code: the native facilities and their plugins, under src/platform/native/. */
+export const NATIVE_ENTRY = /[\\/]src[\\/]platform[\\/]native[\\/]index\.ts$/;
+
+/**
+ * Chunks that only the phone shells reach: those a browser could load only through the native
+ * facilities' chunk. The browser never fetches them, so the service worker leaves them out too.
+ */
+export function shellOnlyChunks(bundle: Rollup.OutputBundle): Set<string> {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  const reached = new Set<string>();
+  const visit = (name: string) => {
+    const c = bundle[name];
+    if (!c || c.type !== 'chunk' || reached.has(name) || (c.facadeModuleId && NATIVE_ENTRY.test(c.facadeModuleId))) return;
+    reached.add(name);
+    for (const next of [...c.imports, ...c.dynamicImports]) visit(next);
+  };
+  for (const c of chunks) if (c.isEntry) visit(c.fileName);
+  return new Set(chunks.filter((c) => !reached.has(c.fileName)).map((c) => c.fileName));
+}
+
 // The installed app works offline: the service worker caches every file of the build.
 function serviceWorker(): Plugin {
   return {
     name: 'lumora-service-worker',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const files = ['./', './index.html', ...Object.keys(bundle).map((f) => `./${f}`), ...publicFiles('public').map((f) => `./${f}`)];
+      const shellOnly = shellOnlyChunks(bundle);
+      const built = Object.keys(bundle).filter((f) => !shellOnly.has(f));
+      const files = ['./', './index.html', ...built.map((f) => `./${f}`), ...publicFiles('public').map((f) => `./${f}`)];
       const unique = [...new Set(files)].filter((f) => f !== './sw.js');
       const source = readFileSync('scripts/service_worker.js', 'utf8')
         .replace('__VERSION__', JSON.stringify(Date.now().toString(36)))

@@ -3,8 +3,9 @@ import { I18nextProvider } from 'react-i18next';
 import { MyApp } from './app';
 import { sharedPreferenceLocator } from './core/di/locator';
 import { initTextCatalogue } from './i18n';
+import { choosePlatform } from './choose_platform';
 import { setPlatform } from './platform/platform';
-import { webPlatform } from './platform/web';
+import { shellOS } from './platform/shell';
 import './fonts.css';
 import './styles.css';
 import { logger } from './shared/logger';
@@ -18,7 +19,7 @@ async function initAppServices(): Promise<void> {}
 export async function main(): Promise<void> {
   performance.mark('lumora:main');
   // 1. The platform bindings, so facilities can be called before the first frame.
-  setPlatform(webPlatform());
+  setPlatform(await choosePlatform());
   // 2. The text catalogue.
   const i18n = await initTextCatalogue();
   performance.mark('lumora:catalogue');
@@ -36,9 +37,12 @@ export async function main(): Promise<void> {
   );
 }
 
-/** The installed web app keeps working offline. */
+/**
+ * The installed web app keeps working offline. The phone shells serve the bundle from the app
+ * itself: a service worker there would only keep an old bundle alive after an app update.
+ */
 function registerServiceWorker() {
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  if (import.meta.env.PROD && shellOS() === 'web' && 'serviceWorker' in navigator) {
     navigator.serviceWorker.register('./sw.js').catch((e) => log.warn('Offline support is not available:', e));
   }
 }

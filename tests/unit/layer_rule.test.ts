@@ -33,6 +33,11 @@ describe('the layer rule', () => {
     ['src/ui/x.ts', '../app', 'only start-up imports the app root'],
     ['src/diagnostics.ts', '../bench/history_workload', 'src never imports bench/ or tests/'],
     ['src/platform/testing/x.test.ts', '../../../bench/fixtures/png', 'src never imports bench/ or tests/'],
+    ['src/platform/web/x.ts', '../native/sqlite', "only start-up chooses the phone shells' facilities"],
+    ['src/ui/x.ts', '../platform/native', "only start-up chooses the phone shells' facilities"],
+    ['src/core/x.ts', '../platform/native/share', "only start-up chooses the phone shells' facilities"],
+    ['src/platform/native/x.ts', '../../core/db/database_helper', 'platform and toolkit know nothing of core'],
+    ['src/platform/native/x.ts', '../testing/native_plugins', 'only tests and benchmarks use the testing twins'],
   ])('%s may not import %s', async (file, from, rule) => {
     const messages = await restrictedMessages(file, from);
     expect(messages).toHaveLength(1);
@@ -49,6 +54,8 @@ describe('the layer rule', () => {
     ['src/platform/testing/x.ts', '../web/sqlite/engine'],
     ['src/core/x.test.ts', '../ui/pages/scan_page'],
     ['src/app.tsx', './ui/tab_pages'],
+    ['src/choose_platform.ts', './platform/native'],
+    ['src/platform/native/x.ts', '../web/messaging'],
   ])('%s may import %s', async (file, from) => {
     expect(await restrictedMessages(file, from)).toEqual([]);
   });

@@ -5,7 +5,7 @@ import { SqliteEngine, type EngineOp, type EngineResults, type FileStore, type R
 let engineModule: Promise<Sqlite3Static> | null = null;
 
 /** One wasm instance serves every layer in the process. */
-function loadSqlite(): Promise<Sqlite3Static> {
+export function loadSqlite(): Promise<Sqlite3Static> {
   engineModule ??= sqlite3InitModule();
   return engineModule;
 }

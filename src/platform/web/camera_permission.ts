@@ -1,7 +1,8 @@
 import type { PermissionStatus } from '../messaging';
 import type { CameraPermission } from '../scanning';
 
-const names: Record<PermissionStatus, string> = {
+/** How each status is named to the user, in the browser and in the phone shells alike. */
+export const cameraStatusNames: Record<PermissionStatus, string> = {
   granted: 'Camera access granted',
   denied: 'Camera access denied',
   permanentlyDenied: 'Camera access blocked',
@@ -37,6 +38,6 @@ export class WebCameraPermission implements CameraPermission {
   }
 
   statusName(status: PermissionStatus): string {
-    return names[status];
+    return cameraStatusNames[status];
   }
 }

@@ -1,4 +1,5 @@
-import type { OS, Platform } from '../platform';
+import type { Platform } from '../platform';
+import { shellOS } from '../shell';
 import { WebAuthnBiometrics } from './biometrics';
 import { WebClipboard, WebContactsStore, WebShareSheet, WebSmsComposer, WebWifiConnector } from './messaging';
 import { WebFilePicker, WebFolders } from './files';
@@ -37,16 +38,10 @@ function lazyCameraScanner(): CameraScanner {
   };
 }
 
-const imageCropper: ImageCropper = {
+/** cropperjs in our own screen; the phone shells use it too. */
+export const webImageCropper: ImageCropper = {
   crop: async (file, options, host) => new (await cropperModule()).WebImageCropper().crop(file, options, host),
 };
-
-/** The phone shells tell us where we run; a plain browser is 'web'. */
-function detectOS(): OS {
-  const cap = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
-  const p = cap?.getPlatform?.();
-  return p === 'android' || p === 'ios' ? p : 'web';
-}
 
 export function webPlatform(): Platform {
   const preferences = new LocalStoragePreferences();
@@ -55,7 +50,7 @@ export function webPlatform(): Platform {
   const share = new WebShareSheet(clipboard);
   const folders = new WebFolders();
   return {
-    os: detectOS(),
+    os: shellOS(),
     preferences,
     biometrics: new WebAuthnBiometrics(preferences),
     sqlite: new WebSqlite(),
@@ -68,7 +63,7 @@ export function webPlatform(): Platform {
     cameraScanner: lazyCameraScanner(),
     cameraPermission: new WebCameraPermission(),
     photoPicker: new WebPhotoPicker(),
-    imageCropper,
+    imageCropper: webImageCropper,
     pictureDecoder,
     appSettings: new WebAppSettings(),
     tracking: new WebTracking(),

@@ -1,8 +1,10 @@
 import { TypedPreferenceStore, type StoredPreference } from '../preferences';
 
-const PREFIX = 'lumora.';
+/** Every key of the app carries this prefix, so nothing else stored beside it is mistaken for a setting. */
+export const PREFIX = 'lumora.';
 
-function decode(raw: string | null, key: string): StoredPreference | null {
+/** A stored text back to its typed record; a text another writer left there fails as unreadable. */
+export function decode(raw: string | null, key: string): StoredPreference | null {
   if (raw === null) return null;
   try {
     const s = JSON.parse(raw) as StoredPreference;

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { testingPlatform } from '../testing';
+import { webImageCropper } from '../web';
+import { WebSmsComposer } from '../web/messaging';
+import { WebTracking } from '../web/system';
+import { NativeBiometrics } from './biometrics';
+import { NativeClipboard } from './clipboard';
+import { NativeContactsStore } from './contacts';
+import { assemble, type FacilityMakers } from './facility';
+import { NativeFiles } from './files';
+import { browserFacilitiesInShells, nativeFacilities, nativePlatform } from './index';
+import { NativePhotoPicker } from './photo_picker';
+import { NativePreferences } from './preferences';
+import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativePictureDecoder } from './scanner';
+import { NativeShareSheet } from './share';
+import { NativeSqlite } from './sqlite';
+import { NativeTracking } from './tracking';
+import { NativeUrlLauncher } from './url_launcher';
+import { NativeWifiConnector } from './wifi';
+
+const expected = {
+  preferences: NativePreferences,
+  sqlite: NativeSqlite,
+  biometrics: NativeBiometrics,
+  urlLauncher: NativeUrlLauncher,
+  sms: WebSmsComposer,
+  contacts: NativeContactsStore,
+  wifi: NativeWifiConnector,
+  clipboard: NativeClipboard,
+  share: NativeShareSheet,
+  cameraScanner: NativeCameraScanner,
+  cameraPermission: NativeCameraPermission,
+  photoPicker: NativePhotoPicker,
+  pictureDecoder: NativePictureDecoder,
+  appSettings: NativeAppSettings,
+} as const;
+
+describe('the phone shells\' platform', () => {
+  it.each(['android', 'ios'] as const)('selects a native facility for every facility on %s', (os) => {
+    const p = nativePlatform(os);
+    expect(p.os).toBe(os);
+    for (const [key, type] of Object.entries(expected)) expect(p[key as keyof typeof expected], key).toBeInstanceOf(type);
+    expect(p.imageCropper).toBe(webImageCropper);
+    expect(p.tracking).toBeInstanceOf(os === 'ios' ? NativeTracking : WebTracking);
+    // Every facility the app knows is accounted for; those that keep the browser's say why.
+    const facilities = Object.keys(testingPlatform()).filter((k) => k !== 'os');
+    expect(Object.keys(p).filter((k) => k !== 'os').sort()).toEqual([...facilities].sort());
+    expect([...Object.keys(expected), 'imageCropper', 'tracking'].sort()).toEqual([...facilities].sort());
+    expect(Object.keys(browserFacilitiesInShells).sort()).toEqual(['imageCropper', 'sms']);
+  });
+
+  it('builds each facility once, the ones others need first', () => {
+    const made: string[] = [];
+    const makers = Object.fromEntries(
+      Object.entries(nativeFacilities).map(([k, make]) => [k, (ctx: Parameters<typeof make>[0]) => (made.push(k), make(ctx as never))]),
+    ) as unknown as FacilityMakers;
+    const p = assemble('android', new NativeFiles({} as never), makers);
+    expect(made.sort()).toEqual(Object.keys(nativeFacilities).sort());
+    expect((p.sms as unknown as { launcher: unknown }).launcher).toBe(p.urlLauncher);
+  });
+
+  it('refuses a facility that needs itself', () => {
+    const makers = { ...nativeFacilities, urlLauncher: (ctx) => ctx.get('urlLauncher') } as FacilityMakers;
+    expect(() => assemble('ios', new NativeFiles({} as never), makers)).toThrow(/needs itself/);
+  });
+});

@@ -1,0 +1,65 @@
+import { CapacitorSQLite } from '@capacitor-community/sqlite';
+import { Contacts } from '@capacitor-community/contacts';
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
+import { Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { CapacitorWifi } from '@capgo/capacitor-wifi';
+import { AppTrackingTransparency } from 'capacitor-plugin-app-tracking-transparency';
+import type { Platform } from '../platform';
+import { webImageCropper } from '../web';
+import { WebSmsComposer } from '../web/messaging';
+import { WebTracking } from '../web/system';
+import { NativeBiometrics } from './biometrics';
+import { NativeClipboard } from './clipboard';
+import { NativeContactsStore } from './contacts';
+import { assemble, type FacilityMakers } from './facility';
+import { NativeFiles } from './files';
+import { NativePhotoPicker } from './photo_picker';
+import { NativePreferences } from './preferences';
+import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativePictureDecoder } from './scanner';
+import { NativeShareSheet } from './share';
+import { databaseFolder, NativeSqlite } from './sqlite';
+import { NativeTracking } from './tracking';
+import { NativeUrlLauncher } from './url_launcher';
+import { NativeWifiConnector } from './wifi';
+
+/**
+ * The phone shells' facilities, one line each. A new facility is a file beside this one and a
+ * line here; the type refuses a Platform facility without one.
+ */
+export const nativeFacilities: FacilityMakers = {
+  preferences: () => new NativePreferences(Preferences),
+  sqlite: (ctx) => new NativeSqlite(CapacitorSQLite, ctx.files, () => databaseFolder(ctx.os, ctx.files)),
+  biometrics: () => new NativeBiometrics(NativeBiometric),
+  urlLauncher: () => new NativeUrlLauncher(AppLauncher),
+  // No SMS plugin sends without the user: the system composer opens pre-filled, through the launcher.
+  sms: (ctx) => new WebSmsComposer(ctx.get('urlLauncher')),
+  contacts: () => new NativeContactsStore(Contacts),
+  wifi: () => new NativeWifiConnector(CapacitorWifi),
+  clipboard: () => new NativeClipboard(Clipboard),
+  share: (ctx) => new NativeShareSheet(Share, ctx.files),
+  cameraScanner: (ctx) => new NativeCameraScanner(BarcodeScanner, ctx.get('pictureDecoder'), ctx.os),
+  cameraPermission: () => new NativeCameraPermission(BarcodeScanner),
+  photoPicker: () => new NativePhotoPicker(FilePicker),
+  // No cropper plugin for Capacitor 7 is kept up; cropperjs runs in the WebView as in the browser.
+  imageCropper: () => webImageCropper,
+  pictureDecoder: (ctx) => new NativePictureDecoder(BarcodeScanner, ctx.files),
+  appSettings: () => new NativeAppSettings(BarcodeScanner),
+  // Tracking authorization exists on iOS only; Android asks nothing.
+  tracking: (ctx) => (ctx.os === 'ios' ? new NativeTracking(AppTrackingTransparency) : new WebTracking()),
+};
+
+/** The facilities that keep their browser implementation in the shells, and why. */
+export const browserFacilitiesInShells: Partial<Record<keyof FacilityMakers, string>> = {
+  imageCropper: 'no Capacitor 7 image cropper plugin is maintained; cropperjs runs in the WebView',
+  sms: 'the system composer is opened with an sms: address; no plugin fits better',
+};
+
+export function nativePlatform(os: 'android' | 'ios', makers: FacilityMakers = nativeFacilities): Platform {
+  return assemble(os, new NativeFiles(Filesystem), makers);
+}

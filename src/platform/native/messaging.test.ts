@@ -1,0 +1,159 @@
+import type { ContactsPlugin } from '@capacitor-community/contacts';
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { ClipboardPlugin } from '@capacitor/clipboard';
+import type { SharePlugin } from '@capacitor/share';
+import type { CapacitorWifiPlugin } from '@capgo/capacitor-wifi';
+import { describe, expect, it } from 'vitest';
+import type { PermissionState } from '@capacitor/core';
+import { FakeFilesystem, PluginRejection, recordingPlugin } from '../testing/native_plugins';
+import { loadSqlite, MemoryFileStore } from '../testing/sqlite_node';
+import { WebSmsComposer } from '../web/messaging';
+import { NativeClipboard } from './clipboard';
+import { NativeContactsStore } from './contacts';
+import { NativeFiles } from './files';
+import { NativeShareSheet } from './share';
+import { NativeUrlLauncher } from './url_launcher';
+import { NativeWifiConnector } from './wifi';
+
+const reject = (message: string, code?: string) => () => {
+  throw new PluginRejection(message, code);
+};
+
+describe('native clipboard', () => {
+  it('writes the text and refuses an empty one', async () => {
+    const plugin = recordingPlugin<ClipboardPlugin>({ write: () => undefined });
+    const c = new NativeClipboard(plugin);
+    await c.setText('hello');
+    await expect(c.setText('')).rejects.toThrow();
+    expect(plugin.calls).toEqual([{ method: 'write', options: { string: 'hello' } }]);
+  });
+});
+
+describe('native URL launcher', () => {
+  it('hands allowed addresses to the system and never anything else', async () => {
+    const plugin = recordingPlugin<AppLauncherPlugin>({ openUrl: () => ({ completed: true }) });
+    const l = new NativeUrlLauncher(plugin);
+    expect(await l.launch('  https://example.com/a ')).toBe(true);
+    expect(await l.launch('tel:+123')).toBe(true);
+    for (const bad of ['intent://x#Intent;end', 'file:///data/data/app/databases/lumoraSQLite.db', 'javascript:alert(1)', 'market://details?id=x'])
+      expect(await l.launch(bad)).toBe(false);
+    expect(await l.canLaunch('javascript:alert(1)')).toBe(false);
+    expect(plugin.calls.map((c) => c.options)).toEqual([{ url: 'https://example.com/a' }, { url: 'tel:+123' }]);
+  });
+
+  it('reports an address the system would not open', async () => {
+    const l = new NativeUrlLauncher(recordingPlugin<AppLauncherPlugin>({ openUrl: () => ({ completed: false }) }));
+    expect(await l.launch('mailto:a@b.c')).toBe(false);
+  });
+
+  it('composes messages through it, the number encoded', async () => {
+    const plugin = recordingPlugin<AppLauncherPlugin>({ openUrl: () => ({ completed: true }) });
+    await new WebSmsComposer(new NativeUrlLauncher(plugin)).sendSMS('hi there', ['+1 555&body=x']);
+    expect(plugin.calls[0].options).toEqual({ url: 'sms:+1%20555%26body%3Dx?body=hi%20there' });
+  });
+});
+
+describe('native share sheet', () => {
+  async function sheet(share: (o: never) => unknown) {
+    const disk = new MemoryFileStore(await loadSqlite());
+    const fs = new FakeFilesystem(disk);
+    const plugin = recordingPlugin<SharePlugin>({ share });
+    return { disk, plugin, s: new NativeShareSheet(plugin, new NativeFiles(fs.plugin)) };
+  }
+
+  it('shares a text with its title and chooser title', async () => {
+    const { plugin, s } = await sheet(() => ({}));
+    expect(await s.share({ title: 'Check this out', text: 'scanned', chooserTitle: 'Lumora' })).toBe('shared');
+    expect(plugin.calls[0].options).toEqual({ title: 'Check this out', text: 'scanned', files: undefined, dialogTitle: 'Lumora' });
+  });
+
+  it('hands files over by path in the cache folder, each name kept inside it', async () => {
+    const { disk, plugin, s } = await sheet(() => ({}));
+    const a = new File([new Uint8Array([1, 2, 3])], 'qr-2024.db');
+    const b = new File(['x'], '../../shared_prefs/evil.xml');
+    await s.share({ title: 'Lumora Backup', files: [a, b] });
+    const files = (plugin.calls[0].options as { files: string[] }).files;
+    expect(files).toHaveLength(2);
+    expect(files[0]).toMatch(/^file:\/\/\/data\/user\/0\/app\.lumora\.scanner\/cache\/share\/[^/]+\/qr-2024\.db$/);
+    expect(files[1]).toMatch(/\/cache\/share\/[^/]+\/evil\.xml$/);
+    expect(disk.read(files[0].slice('file://'.length))).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('tells a closed sheet from a failure', async () => {
+    expect(await (await sheet(reject('Share canceled'))).s.share({ text: 'x' })).toBe('dismissed');
+    await expect((await sheet(reject('Activity not found'))).s.share({ text: 'x' })).rejects.toThrow('Activity not found');
+    await expect((await sheet(() => ({}))).s.share({})).rejects.toThrow();
+  });
+});
+
+describe('native Wi-Fi connector', () => {
+  it.each([
+    ['joined', () => undefined, true],
+    ['already on it (iOS)', reject('Failed to connect: already associated.'), true],
+    ['not found or declined (Android)', reject('Network unavailable'), false],
+  ])('%s', async (_n, connect, want) => {
+    const plugin = recordingPlugin<CapacitorWifiPlugin>({ connect });
+    expect(await new NativeWifiConnector(plugin).connect('Home', 'secret')).toBe(want);
+    expect(plugin.calls[0].options).toEqual({ ssid: 'Home', password: 'secret' });
+  });
+
+  it('joins an open network without a password and passes other failures on', async () => {
+    const plugin = recordingPlugin<CapacitorWifiPlugin>({ connect: () => undefined });
+    await new NativeWifiConnector(plugin).connect('Cafe');
+    await new NativeWifiConnector(plugin).connect('Cafe', '');
+    expect(plugin.calls.map((c) => c.options)).toEqual([{ ssid: 'Cafe' }, { ssid: 'Cafe' }]);
+    await expect(new NativeWifiConnector(recordingPlugin<CapacitorWifiPlugin>({ connect: reject('Failed to connect: user denied') })).connect('X')).rejects.toThrow('user denied');
+  });
+});
+
+describe('native contacts store', () => {
+  const contacts = (check: PermissionState | 'limited', request: PermissionState | 'limited', after: PermissionState = check as PermissionState) => {
+    let checks = 0;
+    return recordingPlugin<ContactsPlugin>({
+      checkPermissions: () => ({ contacts: checks++ === 0 ? check : after }),
+      requestPermissions: () => ({ contacts: request }),
+      createContact: () => ({ contactId: '1' }),
+    });
+  };
+
+  it.each([
+    ['granted before', 'granted', 'granted', undefined, 'granted', false],
+    ['granted when asked', 'prompt', 'granted', undefined, 'granted', true],
+    ['refused when asked, may ask again', 'prompt', 'denied', 'prompt-with-rationale', 'denied', true],
+    ['refused for good when asked', 'prompt', 'denied', 'denied', 'permanentlyDenied', true],
+    ['refused before: the system asks no more', 'denied', 'denied', undefined, 'permanentlyDenied', false],
+    ['partly granted (iOS)', 'prompt', 'limited', undefined, 'limited', true],
+  ] as const)('permission %s', async (_n, check, request, after, want, asked) => {
+    const plugin = contacts(check, request, after ?? check);
+    expect(await new NativeContactsStore(plugin).requestPermission()).toBe(want);
+    expect(plugin.calls.some((c) => c.method === 'requestPermissions')).toBe(asked);
+  });
+
+  it('adds the contact with its names, numbers and e-mail, skipping empty ones', async () => {
+    const plugin = contacts('granted', 'granted');
+    await new NativeContactsStore(plugin).addContact({
+      givenName: 'Ada',
+      familyName: 'Lovelace',
+      emails: [{ label: 'email', value: '' }],
+      phones: [
+        { label: 'tel', value: '+44 1' },
+        { label: 'tel', value: '+44 2' },
+      ],
+    });
+    expect(plugin.calls[0].options).toEqual({
+      contact: {
+        name: { given: 'Ada', middle: null, family: 'Lovelace' },
+        phones: [
+          { type: 'mobile', number: '+44 1', isPrimary: true },
+          { type: 'mobile', number: '+44 2', isPrimary: false },
+        ],
+        emails: [],
+      },
+    });
+  });
+
+  it('passes a refused write on', async () => {
+    const plugin = recordingPlugin<ContactsPlugin>({ createContact: reject('Permission denied') });
+    await expect(new NativeContactsStore(plugin).addContact({ emails: [], phones: [] })).rejects.toThrow('Permission denied');
+  });
+});

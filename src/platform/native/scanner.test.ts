@@ -1,0 +1,145 @@
+import type { Barcode, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
+import { describe, expect, it } from 'vitest';
+import { NotAnImageError } from '../picture_decoder';
+import { CameraError } from '../scanning';
+import { FakeFilesystem, PluginRejection, recordingPlugin } from '../testing/native_plugins';
+import { loadSqlite, MemoryFileStore } from '../testing/sqlite_node';
+import { NativeFiles } from './files';
+import { NativePhotoPicker } from './photo_picker';
+import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativePictureDecoder } from './scanner';
+
+const reject = (message: string, code?: string) => () => {
+  throw new PluginRejection(message, code);
+};
+const code = (rawValue: string) => ({ rawValue, displayValue: rawValue, format: 'QR_CODE', valueType: 'TEXT' }) as Barcode;
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+async function decoderWith(read: (o: never) => unknown) {
+  const disk = new MemoryFileStore(await loadSqlite());
+  const plugin = recordingPlugin<BarcodeScannerPlugin>({ readBarcodesFromImage: read });
+  return { disk, plugin, decoder: new NativePictureDecoder(plugin, new NativeFiles(new FakeFilesystem(disk).plugin)) };
+}
+
+describe('native picture decoder', () => {
+  it('reads the picture from a cache file it removes afterwards, and gives the first text', async () => {
+    let seen: Uint8Array | null = null;
+    const { disk, plugin, decoder } = await decoderWith(((o: { path: string }) => {
+      seen = disk.read(o.path.slice('file://'.length));
+      return { barcodes: [code(''), code('WIFI:S:Home;;'), code('second')] };
+    }) as never);
+    expect(await decoder.decodeBytes(PNG, 'image/png')).toBe('WIFI:S:Home;;');
+    expect(seen).toEqual(PNG);
+    expect((plugin.calls[0].options as { path: string }).path).toMatch(/^file:\/\/.*\/cache\/decode\/[^/]+\/picture\.png$/);
+    expect(disk.names()).toEqual([]);
+  });
+
+  it.each([
+    ['no code in it', () => ({ barcodes: [] }), ''],
+    ['not a picture', reject('The image could not be loaded.'), NotAnImageError],
+    ['the decoder failing', reject('ML Kit failed'), Error],
+  ] as const)('%s', async (_n, read, want) => {
+    const { disk, decoder } = await decoderWith(read as never);
+    if (typeof want === 'string') expect(await decoder.decodeBytes(PNG)).toBe(want);
+    else await expect(decoder.decodeBytes(PNG)).rejects.toBeInstanceOf(want);
+    expect(disk.names()).toEqual([]);
+  });
+
+  it('refuses empty bytes without a plugin call', async () => {
+    const { plugin, decoder } = await decoderWith(() => ({ barcodes: [] }));
+    await expect(decoder.decodeBytes(new Uint8Array())).rejects.toBeInstanceOf(NotAnImageError);
+    expect(plugin.calls).toEqual([]);
+  });
+});
+
+describe('native camera scanner', () => {
+  const scanner = (os: 'android' | 'ios', handlers: Partial<Record<keyof BarcodeScannerPlugin, (o: never) => unknown>>) => {
+    const plugin = recordingPlugin<BarcodeScannerPlugin>({
+      isGoogleBarcodeScannerModuleAvailable: () => ({ available: true }),
+      installGoogleBarcodeScannerModule: () => undefined,
+      ...handlers,
+    });
+    return { plugin, s: new NativeCameraScanner(plugin, { decodeBytes: async () => 'from picture' }, os) };
+  };
+
+  it('gives the text of the code seen', async () => {
+    const { s } = scanner('android', { scan: () => ({ barcodes: [code('https://example.com')] }) });
+    expect(await s.scan()).toBe('https://example.com');
+  });
+
+  it('gives nothing when the user leaves the scanner', async () => {
+    expect(await scanner('android', { scan: reject('scan canceled.') }).s.scan()).toBeNull();
+    expect(await scanner('ios', { scan: () => ({ barcodes: [] }) }).s.scan()).toBeNull();
+  });
+
+  it('fetches Google\'s scanner module when Android lacks it, and says so', async () => {
+    const { plugin, s } = scanner('android', { isGoogleBarcodeScannerModuleAvailable: () => ({ available: false }) });
+    await expect(s.scan()).rejects.toBeInstanceOf(CameraError);
+    expect(plugin.calls.map((c) => c.method)).toEqual(['isGoogleBarcodeScannerModuleAvailable', 'installGoogleBarcodeScannerModule']);
+  });
+
+  it('reports a camera failure as a camera error, and asks iOS for no module', async () => {
+    const { plugin, s } = scanner('ios', { scan: reject('Camera is in use') });
+    await expect(s.scan()).rejects.toThrow(new CameraError('Camera is in use'));
+    expect(plugin.calls.map((c) => c.method)).toEqual(['scan']);
+  });
+
+  it('decodes picture bytes with the picture decoder', async () => {
+    expect(await scanner('android', {}).s.decodeImageBytes(PNG)).toBe('from picture');
+  });
+});
+
+describe('native camera permission and settings page', () => {
+  it.each([
+    ['granted', 'granted', 'granted', 'granted'],
+    ['asked and granted', 'prompt', 'granted', 'granted'],
+    ['asked and refused', 'prompt-with-rationale', 'denied', 'denied'],
+    ['blocked before', 'denied', 'denied', 'permanentlyDenied'],
+  ] as const)('%s', async (_n, check, request, want) => {
+    let checks = 0;
+    const plugin = recordingPlugin<BarcodeScannerPlugin>({
+      checkPermissions: () => ({ camera: checks++ === 0 ? check : 'prompt-with-rationale' }),
+      requestPermissions: () => ({ camera: request }),
+    });
+    const p = new NativeCameraPermission(plugin);
+    expect(await p.request()).toBe(want);
+    expect(p.statusName('permanentlyDenied')).toBe('Camera access blocked');
+  });
+
+  it('opens the app settings page', async () => {
+    const plugin = recordingPlugin<BarcodeScannerPlugin>({ openSettings: () => undefined });
+    await new NativeAppSettings(plugin).open();
+    expect(plugin.calls.map((c) => c.method)).toEqual(['openSettings']);
+  });
+});
+
+describe('native photo picker', () => {
+  const picker = (pickImages: (o: never) => unknown) => {
+    const plugin = recordingPlugin<FilePickerPlugin>({ pickImages });
+    return { plugin, p: new NativePhotoPicker(plugin) };
+  };
+
+  it('gives the one picked picture with its content and type', async () => {
+    const { plugin, p } = picker(() => ({
+      files: [{ name: 'IMG_1.jpg', path: 'file:///cache/IMG_1.jpg', mimeType: 'image/jpeg', size: 3, data: btoa('abc') }],
+    }));
+    const got = await p.pickImage();
+    expect(plugin.calls[0].options).toEqual({ limit: 1, readData: true });
+    expect(got?.path).toBe('file:///cache/IMG_1.jpg');
+    expect(got?.file.type).toBe('image/jpeg');
+    expect(new TextDecoder().decode(await got!.file.arrayBuffer())).toBe('abc');
+  });
+
+  it.each([
+    ['a cancelled picker', reject('pickFiles canceled.'), null],
+    ['no file', () => ({ files: [] }), null],
+  ])('gives nothing for %s', async (_n, pick, want) => {
+    expect(await picker(pick as never).p.pickImage()).toBe(want);
+  });
+
+  it('names a refusal as photo_access_denied and passes other failures on', async () => {
+    await expect(picker(reject('User denied access to photos')).p.pickImage()).rejects.toThrow(/photo_access_denied/);
+    await expect(picker(reject('Out of memory')).p.pickImage()).rejects.toThrow('Out of memory');
+    await expect(picker(() => ({ files: [{ name: 'a', mimeType: 'image/png', size: 1 }] })).p.pickImage()).rejects.toThrow();
+  });
+});

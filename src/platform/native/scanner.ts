@@ -1,0 +1,97 @@
+import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import type { PermissionStatus } from '../messaging';
+import { NotAnImageError, type PictureDecoder } from '../picture_decoder';
+import { CameraError, type AppSettingsOpener, type CameraPermission, type CameraScanner } from '../scanning';
+import { cameraStatusNames } from '../web/camera_permission';
+import { pluginMessage } from './facility';
+import type { NativeFiles } from './files';
+import { permissionAfterRequest } from './permissions';
+
+const CANCELED = /cancel/i;
+/** Android's and iOS's answer when the bytes are no picture the system can open. */
+const NOT_AN_IMAGE = /could not be loaded|image could not|not.*image/i;
+
+/**
+ * ML Kit's barcode reading on pictures: the bytes go to a short-lived file in the cache folder
+ * (the plugin reads pictures by path), and the file is removed whatever the outcome.
+ */
+export class NativePictureDecoder implements PictureDecoder {
+  constructor(
+    private readonly plugin: BarcodeScannerPlugin,
+    private readonly files: NativeFiles,
+  ) {}
+
+  async decodeBytes(bytes: Uint8Array, mime?: string): Promise<string> {
+    if (bytes.byteLength === 0) throw new NotAnImageError();
+    const ext = mime === 'image/jpeg' ? 'jpg' : mime === 'image/webp' ? 'webp' : 'png';
+    const uri = await this.files.writeTemp('decode', `picture.${ext}`, bytes);
+    try {
+      const { barcodes } = await this.plugin.readBarcodesFromImage({ path: uri });
+      return barcodes.find((b) => b.rawValue !== '')?.rawValue ?? '';
+    } catch (e) {
+      if (NOT_AN_IMAGE.test(pluginMessage(e))) throw new NotAnImageError();
+      throw e;
+    } finally {
+      await this.files.remove(uri).catch(() => undefined);
+    }
+  }
+}
+
+/**
+ * The system's own scanner view (Google's code scanner on Android, ML Kit's view on iOS): it draws
+ * itself over the app, so the app's screen stack is not used.
+ */
+export class NativeCameraScanner implements CameraScanner {
+  constructor(
+    private readonly plugin: BarcodeScannerPlugin,
+    private readonly decoder: PictureDecoder,
+    private readonly os: 'android' | 'ios',
+  ) {}
+
+  async scan(): Promise<string | null> {
+    if (this.os === 'android') {
+      const { available } = await this.plugin.isGoogleBarcodeScannerModuleAvailable();
+      if (!available) {
+        // Google Play fetches the scanner once; the next tap finds it.
+        await this.plugin.installGoogleBarcodeScannerModule().catch(() => undefined);
+        throw new CameraError('The barcode scanner is being installed. Try again in a moment.');
+      }
+    }
+    try {
+      const { barcodes } = await this.plugin.scan();
+      return barcodes.find((b) => b.rawValue !== '')?.rawValue ?? null;
+    } catch (e) {
+      if (CANCELED.test(pluginMessage(e))) return null;
+      throw new CameraError(pluginMessage(e));
+    }
+  }
+
+  decodeImageBytes(bytes: Uint8Array): Promise<string> {
+    return this.decoder.decodeBytes(bytes);
+  }
+}
+
+/** The camera permission as the barcode plugin asks for it. */
+export class NativeCameraPermission implements CameraPermission {
+  constructor(private readonly plugin: BarcodeScannerPlugin) {}
+
+  request(): Promise<PermissionStatus> {
+    return permissionAfterRequest(
+      async () => (await this.plugin.checkPermissions()).camera,
+      async () => (await this.plugin.requestPermissions()).camera,
+    );
+  }
+
+  statusName(status: PermissionStatus): string {
+    return cameraStatusNames[status];
+  }
+}
+
+/** The app's page in the system settings, where a blocked permission is given back. */
+export class NativeAppSettings implements AppSettingsOpener {
+  constructor(private readonly plugin: BarcodeScannerPlugin) {}
+
+  async open(): Promise<void> {
+    await this.plugin.openSettings();
+  }
+}

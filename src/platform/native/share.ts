@@ -1,0 +1,36 @@
+import type { SharePlugin } from '@capacitor/share';
+import type { ShareOutcome, ShareRequest, ShareSheet } from '../messaging';
+import type { NativeFiles } from './files';
+import { pluginMessage } from './facility';
+
+/** Both shells reject a closed sheet with this message. */
+const CANCELED = /cancel/i;
+
+/**
+ * The system share sheet through the Share plugin. Files go to the cache folder first, since the
+ * sheet takes files by path; the chooser title is the sheet's dialog title on Android.
+ */
+export class NativeShareSheet implements ShareSheet {
+  constructor(
+    private readonly plugin: SharePlugin,
+    private readonly files: NativeFiles,
+  ) {}
+
+  async share(req: ShareRequest): Promise<ShareOutcome> {
+    const paths: string[] = [];
+    for (const f of req.files ?? []) paths.push(await this.files.writeTemp('share', f.name, new Uint8Array(await f.arrayBuffer())));
+    if (!req.text && paths.length === 0) throw new Error('There is nothing to share.');
+    try {
+      await this.plugin.share({
+        title: req.title,
+        text: req.text,
+        files: paths.length ? paths : undefined,
+        dialogTitle: req.chooserTitle,
+      });
+      return 'shared';
+    } catch (e) {
+      if (CANCELED.test(pluginMessage(e))) return 'dismissed';
+      throw e;
+    }
+  }
+}

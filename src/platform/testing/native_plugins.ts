@@ -1,0 +1,261 @@
+/*
+ * Recording twins of the phone shells' plugin objects, typed by the plugins' own interfaces, so
+ * the native facilities are tested against what the shells hand them. The SQLite plugin and the
+ * Filesystem plugin run on the real SQLite engine and share one in-memory disk.
+ */
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { MemoryFileStore } from './sqlite_node';
+
+export interface PluginCall {
+  method: string;
+  options: unknown;
+}
+
+/** An error as the bridge delivers a rejected plugin call: a message and, sometimes, a code. */
+export class PluginRejection extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * A plugin object whose methods are the given handlers, each call recorded; a method without a
+ * handler rejects as the bridge does for an unimplemented one.
+ */
+export function recordingPlugin<T extends object>(handlers: Partial<Record<keyof T, (options: never) => unknown>>): T & { calls: PluginCall[] } {
+  const calls: PluginCall[] = [];
+  return new Proxy({ calls } as T & { calls: PluginCall[] }, {
+    get(_target, prop) {
+      if (prop === 'calls') return calls;
+      if (typeof prop !== 'string' || prop === 'then') return undefined;
+      return async (options: unknown) => {
+        calls.push({ method: prop, options });
+        const h = (handlers as Record<string, ((o: unknown) => unknown) | undefined>)[prop];
+        if (!h) throw new PluginRejection(`"${prop}" is not implemented`, 'UNIMPLEMENTED');
+        return h(options);
+      };
+    },
+  });
+}
+
+function plainPath(p: string): string {
+  return p.startsWith('file://') ? decodeURI(p.slice('file://'.length)) : p;
+}
+
+function b64(bytes: Uint8Array): string {
+  return Buffer.from(bytes).toString('base64');
+}
+
+/** Folders the fake shells report, as a phone would. */
+export const FAKE_FOLDERS = {
+  DATA: '/data/user/0/app.lumora.scanner/files',
+  LIBRARY: '/var/mobile/Containers/Data/Application/APP/Library',
+  CACHE: '/data/user/0/app.lumora.scanner/cache',
+  DOCUMENTS: '/data/user/0/app.lumora.scanner/documents',
+} as const;
+
+/** The Filesystem plugin over the disk; `failWrites` makes writes to matching paths fail half-way. */
+export class FakeFilesystem {
+  failWrites: RegExp | null = null;
+  failRenames: ((from: string, to: string) => boolean) | null = null;
+  readonly plugin: FilesystemPlugin & { calls: PluginCall[] };
+
+  constructor(readonly disk: MemoryFileStore) {
+    const resolve = (o: { path: string; directory?: string }) =>
+      o.directory ? `${FAKE_FOLDERS[o.directory as keyof typeof FAKE_FOLDERS]}/${o.path}`.replace(/\/+$/, '') : plainPath(o.path);
+    const need = (path: string) => {
+      if (!this.disk.has(path)) throw new PluginRejection('File does not exist', 'OS-PLUG-FILE-0008');
+    };
+    this.plugin = recordingPlugin<FilesystemPlugin>({
+      readFile: (o: { path: string; directory?: string }) => {
+        const path = resolve(o);
+        need(path);
+        return { data: b64(this.disk.read(path)) };
+      },
+      writeFile: (o: { path: string; directory?: string; data: string }) => {
+        const path = resolve(o);
+        const bytes = new Uint8Array(Buffer.from(o.data, 'base64'));
+        if (this.failWrites?.test(path)) {
+          this.disk.write(path, bytes.slice(0, bytes.length >> 1));
+          throw new PluginRejection('No space left on device');
+        }
+        this.disk.write(path, bytes);
+        return { uri: 'file://' + path };
+      },
+      deleteFile: (o: { path: string; directory?: string }) => {
+        const path = resolve(o);
+        need(path);
+        this.disk.remove(path);
+      },
+      stat: (o: { path: string; directory?: string }) => {
+        const path = resolve(o);
+        need(path);
+        return { type: 'file', size: this.disk.read(path).byteLength, ctime: 0, mtime: 0, uri: 'file://' + path };
+      },
+      rename: (o: { from: string; to: string }) => {
+        const from = plainPath(o.from);
+        const to = plainPath(o.to);
+        need(from);
+        if (this.failRenames?.(from, to)) throw new PluginRejection('Rename failed');
+        this.disk.write(to, this.disk.read(from));
+        this.disk.remove(from);
+      },
+      getUri: (o: { path: string; directory: string }) => ({ uri: 'file://' + resolve(o) + '/' }),
+    });
+  }
+}
+
+interface Conn {
+  file: string;
+  readOnly: boolean;
+  db: Database | null;
+}
+
+/**
+ * The community SQLite plugin on the real engine: connections named as the plugin names them
+ * ("RW_"/"RO_" and the name without ".db"), files named with its "SQLite.db" suffix in its folder,
+ * its transactions, and iOS's leading "ios_columns" entry in query results when `ios` is set.
+ */
+export class FakeSqlitePlugin {
+  readonly connections = new Map<string, Conn>();
+  readonly plugin: CapacitorSQLitePlugin & { calls: PluginCall[] };
+
+  constructor(
+    readonly sqlite3: Sqlite3Static,
+    readonly disk: MemoryFileStore,
+    readonly folder: string,
+    readonly ios = false,
+  ) {
+    const name = (database = '') => (database.includes('/') ? database : database.replace(/\.db$/, ''));
+    const connName = (database: string | undefined, readonly: boolean | undefined) => `${readonly ? 'RO_' : 'RW_'}${name(database)}`;
+    const conn = (o: { database?: string; readonly?: boolean }) => {
+      const c = this.connections.get(connName(o.database, o.readonly));
+      if (!c) throw new PluginRejection(`No available connection for database ${o.database}`);
+      if (!c.db) throw new PluginRejection(`Database ${o.database} not opened`);
+      return c.db;
+    };
+    const bind = (db: Database, sql: string, values: unknown[] = []) => {
+      db.exec({ sql, bind: values.map((v) => (Array.isArray(v) ? new Uint8Array(v as number[]) : v)) as never });
+    };
+    const inTransaction = (db: Database) => this.sqlite3.capi.sqlite3_get_autocommit(db) === 0;
+    const transactional = <T>(db: Database, transaction: boolean | undefined, fn: () => T): T => {
+      const own = transaction !== false;
+      if (own) db.exec('BEGIN');
+      try {
+        const r = fn();
+        if (own) db.exec('COMMIT');
+        return r;
+      } catch (e) {
+        if (own && inTransaction(db)) db.exec('ROLLBACK');
+        throw new PluginRejection(`Execute: ${(e as Error).message}`);
+      }
+    };
+    const changes = (db: Database) => ({
+      changes: this.sqlite3.capi.sqlite3_changes(db),
+      lastId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db)),
+    });
+    this.plugin = recordingPlugin<CapacitorSQLitePlugin>({
+      checkConnectionsConsistency: () => {
+        for (const [k, c] of this.connections) {
+          this.closeConn(c);
+          this.connections.delete(k);
+        }
+        return { result: false };
+      },
+      createConnection: (o: { database?: string; readonly?: boolean }) => {
+        const key = connName(o.database, o.readonly);
+        if (this.connections.has(key)) throw new PluginRejection(`Connection ${name(o.database)} already exists`);
+        this.connections.set(key, { file: `${this.folder}/${name(o.database)}SQLite.db`, readOnly: !!o.readonly, db: null });
+      },
+      createNCConnection: (o: { databasePath?: string }) => {
+        const path = o.databasePath ?? '';
+        if (!this.disk.has(path)) throw new PluginRejection(`CreateNCConnection: ${path} does not exist`);
+        this.connections.set(`RO_${path}`, { file: path, readOnly: true, db: null });
+      },
+      open: (o: { database?: string; readonly?: boolean }) => {
+        const c = this.connections.get(connName(o.database, o.readonly));
+        if (!c) throw new PluginRejection(`Open: No available connection for ${o.database}`);
+        if (c.readOnly && !this.disk.has(c.file)) throw new PluginRejection(`Open: ${c.file} does not exist`);
+        c.db = this.disk.openDb(c.file, c.readOnly);
+      },
+      close: (o: { database?: string; readonly?: boolean }) => {
+        const c = this.connections.get(connName(o.database, o.readonly));
+        if (!c?.db) throw new PluginRejection(`Close: ${o.database} not opened`);
+        this.closeConn(c);
+      },
+      closeConnection: (o: { database?: string; readonly?: boolean }) => {
+        const key = connName(o.database, o.readonly);
+        const c = this.connections.get(key);
+        if (!c) throw new PluginRejection(`CloseConnection: No available connection for ${o.database}`);
+        this.closeConn(c);
+        this.connections.delete(key);
+      },
+      closeNCConnection: (o: { databasePath?: string }) => {
+        const key = `RO_${o.databasePath}`;
+        const c = this.connections.get(key);
+        if (!c) throw new PluginRejection(`CloseNCConnection: No available connection for ${o.databasePath}`);
+        this.closeConn(c);
+        this.connections.delete(key);
+      },
+      beginTransaction: (o: { database?: string }) => {
+        conn(o).exec('BEGIN');
+        return { changes: { changes: 0 } };
+      },
+      commitTransaction: (o: { database?: string }) => {
+        conn(o).exec('COMMIT');
+        return { changes: { changes: 0 } };
+      },
+      rollbackTransaction: (o: { database?: string }) => {
+        conn(o).exec('ROLLBACK');
+        return { changes: { changes: 0 } };
+      },
+      execute: (o: { database?: string; readonly?: boolean; statements?: string; transaction?: boolean }) => {
+        const db = conn(o);
+        return { changes: transactional(db, o.transaction, () => (db.exec(o.statements ?? ''), changes(db))) };
+      },
+      executeSet: (o: { database?: string; readonly?: boolean; set?: { statement?: string; values?: unknown[] }[]; transaction?: boolean }) => {
+        const db = conn(o);
+        return {
+          changes: transactional(db, o.transaction, () => {
+            for (const s of o.set ?? []) bind(db, s.statement ?? '', s.values);
+            return changes(db);
+          }),
+        };
+      },
+      run: (o: { database?: string; readonly?: boolean; statement?: string; values?: unknown[]; transaction?: boolean }) => {
+        const db = conn(o);
+        return { changes: transactional(db, o.transaction, () => (bind(db, o.statement ?? '', o.values), changes(db))) };
+      },
+      query: (o: { database?: string; readonly?: boolean; statement?: string; values?: unknown[] }) => {
+        const db = conn(o);
+        let rows: Record<string, unknown>[];
+        try {
+          rows = db.selectObjects(o.statement ?? '', o.values as never) as Record<string, unknown>[];
+        } catch (e) {
+          throw new PluginRejection(`Query: ${(e as Error).message}`);
+        }
+        const values = rows.map((r) =>
+          Object.fromEntries(Object.entries(r).map(([k, v]) => [k, v instanceof Uint8Array ? Array.from(v) : v])),
+        );
+        if (this.ios && values.length > 0) values.unshift({ ios_columns: Object.keys(rows[0]) });
+        return { values };
+      },
+    });
+  }
+
+  private closeConn(c: Conn): void {
+    if (!c.db) return;
+    this.disk.closeDb(c.file, c.db, c.readOnly);
+    c.db = null;
+  }
+
+  /** The plugin's open connections, by name. */
+  openConnections(): string[] {
+    return [...this.connections.entries()].filter(([, c]) => c.db).map(([k]) => k);
+  }
+}

@@ -1,0 +1,68 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+/** Modules of the phone shells only: the native facilities and the plugins they wrap. */
+const SHELL_ONLY = /(^|\/)src\/platform\/native\/|node_modules\/(@capacitor\/(?!core)|@capacitor-community\/|@capacitor-mlkit\/|@capawesome\/|@capgo\/|capacitor-plugin-)/;
+
+let out: string;
+let manifest: Record<string, ManifestChunk>;
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'lumora-web-build-'));
+  await build({ logLevel: 'silent', build: { outDir: out, manifest: true, emptyOutDir: true } });
+  manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8'));
+}, 120000);
+
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+/** Every chunk a browser loads at start: the entry and what it imports statically. */
+function staticClosure(key: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return seen;
+  seen.add(key);
+  for (const k of manifest[key]?.imports ?? []) staticClosure(k, seen);
+  return seen;
+}
+
+describe('the web build', () => {
+  it('loads no native facility or plugin when it starts', () => {
+    const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
+    expect(entry).toBe('index.html');
+    const start = [...staticClosure(entry)];
+    expect(start.filter((k) => SHELL_ONLY.test(k))).toEqual([]);
+    for (const k of start) {
+      const code = readFileSync(join(out, manifest[k].file), 'utf8');
+      expect(code, k).not.toMatch(/registerPlugin|CapacitorSQLite|BarcodeScanner|NativeBiometric/);
+    }
+  });
+
+  it('reaches the native facilities only through the shells\' dynamic import', () => {
+    const native = Object.keys(manifest).find((k) => k.endsWith('src/platform/native/index.ts'))!;
+    expect(manifest[native]?.isDynamicEntry).toBe(true);
+    // Only the plugins' own browser stand-ins (themselves shell-only) import it statically.
+    const importers = Object.keys(manifest).filter((k) => manifest[k].imports?.includes(native));
+    expect(importers.filter((k) => !SHELL_ONLY.test(k))).toEqual([]);
+    expect(Object.keys(manifest).filter((k) => manifest[k].dynamicImports?.includes(native))).toEqual(['index.html']);
+  });
+
+  it('leaves the shells\' chunks out of what the service worker caches', () => {
+    const sw = readFileSync(join(out, 'sw.js'), 'utf8');
+    const shellFiles = Object.entries(manifest)
+      .filter(([k]) => SHELL_ONLY.test(k))
+      .map(([, c]) => c.file);
+    expect(shellFiles.length).toBeGreaterThan(1);
+    for (const f of shellFiles) expect(sw).not.toContain(`./${f}"`);
+    expect(sw).toContain(`./${manifest['index.html'].file}"`);
+  });
+});
