@@ -1,4 +1,4 @@
-import type { Clipboard, ContactsStore, NewContact, PermissionStatus, ShareOutcome, ShareRequest, ShareSheet, SmsComposer, WifiConnector } from '../messaging';
+import type { Clipboard, ContactOutcome, ContactsStore, NewContact, PermissionStatus, ShareOutcome, ShareRequest, ShareSheet, SmsComposer, WifiConnector } from '../messaging';
 import type { UrlLauncher } from '../url_launcher';
 import { followLink } from './url_launcher';
 import { contactToVcard, vcardFileName } from './vcard_file';
@@ -83,10 +83,12 @@ export class WebContactsStore implements ContactsStore {
     return 'granted';
   }
 
-  async addContact(contact: NewContact): Promise<void> {
+  async addContact(contact: NewContact): Promise<ContactOutcome> {
     const file = new File([contactToVcard(contact)], vcardFileName(contact), { type: 'text/vcard' });
     const outcome = await this.share.share({ files: [file] });
     if (outcome === 'dismissed') throw new Error('The contact was not added.');
+    // Only the file left the app: the contacts app adds it when the user opens it there.
+    return outcome === 'shared' ? 'shared' : 'saved';
   }
 }
 

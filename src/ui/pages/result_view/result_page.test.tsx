@@ -7,6 +7,7 @@ import type { MemoryClipboard, RecordingContacts, RecordingLauncher, RecordingSm
 import { Constants } from '../../../shared/constants';
 import { currentMessageBars } from '../../../toolkit/message_bar';
 import { en, freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
+import { contactFileSaved, contactFileShared } from './result_actions';
 import { ResultPage } from './result_page';
 
 let platform: Platform;
@@ -150,6 +151,32 @@ describe('actions', () => {
       phones: [{ label: 'tel', value: '+1' }],
     });
     expect(currentMessageBars().map((b) => b.message)).toEqual([en.contact_added_successfully]);
+  });
+
+  it.each([
+    ['two parts, family first', 'N:A;B', { familyName: 'A', givenName: 'B' }],
+    ['the five parts of a standard card', 'N:Doe;Jane;;;', { familyName: 'Doe', givenName: 'Jane', middleName: '', prefix: '', suffix: '' }],
+    ['every part filled', 'N:Doe;Jane;Q.;Dr.;Jr.', { familyName: 'Doe', givenName: 'Jane', middleName: 'Q.', prefix: 'Dr.', suffix: 'Jr.' }],
+    ['a family name only', 'N:Madonna', { familyName: 'Madonna' }],
+    ['an empty family name', 'N:;Jane', { familyName: '', givenName: 'Jane' }],
+  ])('maps the name parts of %s as vCard defines them', async (_what, line, want) => {
+    await open(card(line, 'TEL;CELL:+1'));
+    press('Add to contacts');
+    const contacts = platform.contacts as RecordingContacts;
+    await waitFor(() => expect(contacts.added).toHaveLength(1));
+    const { emails: _e, phones: _p, ...name } = contacts.added[0];
+    expect(name).toEqual(want);
+  });
+
+  it.each([
+    ['added', en.contact_added_successfully, '#3f51b5'],
+    ['shared', contactFileShared, '#3f51b5'],
+    ['saved', contactFileSaved, '#3f51b5'],
+  ] as const)('says what happened to the contact (%s)', async (outcome, message, background) => {
+    (platform.contacts as RecordingContacts).outcome = outcome;
+    await open(card('N:Doe;Jane;;;', 'TEL;CELL:+1'));
+    press('Add to contacts');
+    await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[message, background]]));
   });
 
   it('copies the raw text and confirms, but shows nothing for an empty text', async () => {
