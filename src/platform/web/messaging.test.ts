@@ -48,6 +48,15 @@ describe('WebSmsComposer', () => {
     await new WebSmsComposer(new WebUrlLauncher()).sendSMS('hi & bye?', ['+1 555']);
     expect(opened).toEqual(['sms:+1%20555?body=hi%20%26%20bye%3F']);
   });
+
+  it('opens the composer for a number or message holding a lone surrogate', async () => {
+    const opened: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      opened.push(this.href);
+    });
+    await new WebSmsComposer(new WebUrlLauncher()).sendSMS('hi \uDC00', ['555\uD83D']);
+    expect(opened).toEqual(['sms:555%EF%BF%BD?body=hi%20%EF%BF%BD']);
+  });
 });
 
 describe('WebContactsStore', () => {

@@ -67,8 +67,9 @@ export class WebSmsComposer implements SmsComposer {
 
   async sendSMS(message: string, recipients: string[]): Promise<string> {
     // Encoded, so a scanned number cannot add a query of its own; "+" stays readable for the phone.
-    const to = recipients.map((r) => encodeURIComponent(r.trim()).replace(/%2B/g, '+')).join(',');
-    const url = `sms:${to}?body=${encodeURIComponent(message)}`;
+    // Well-formed first: a lone surrogate would make the encoder throw.
+    const to = recipients.map((r) => encodeURIComponent(r.trim().toWellFormed()).replace(/%2B/g, '+')).join(',');
+    const url = `sms:${to}?body=${encodeURIComponent(message.toWellFormed())}`;
     if (!(await this.launcher.launch(url))) throw new Error('No message composer could be opened.');
     return 'SMS composer opened';
   }

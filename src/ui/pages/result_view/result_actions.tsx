@@ -37,9 +37,12 @@ export async function _makePhoneCall(address: string): Promise<void> {
   else fail(address);
 }
 
-/** "mailto:" + address + "?subject=", the address encoded as a URI path. */
+/**
+ * "mailto:" + address + "?subject=", the address encoded as a URI path. A lone surrogate (half of a
+ * broken pair) would make the encoder throw, so it becomes U+FFFD first.
+ */
 export function mailtoUri(address: string): string {
-  return `mailto:${encodeURI(address).replace(/[?#]/g, encodeURIComponent)}?subject=`;
+  return `mailto:${encodeURI(address.toWellFormed()).replace(/[?#]/g, encodeURIComponent)}?subject=`;
 }
 
 export async function _launchSendEmail(address: string): Promise<void> {

@@ -179,6 +179,12 @@ describe('actions', () => {
     await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[message, background]]));
   });
 
+  it('sends e-mail to an address holding a lone surrogate, made well-formed', async () => {
+    await open(card('N:Doe;Jane', 'EMAIL:jane\uD800@example.com'));
+    press('Send email');
+    await waitFor(() => expect(launched()).toEqual(['mailto:jane%EF%BF%BD@example.com?subject=']));
+  });
+
   it('copies the raw text and confirms, but shows nothing for an empty text', async () => {
     await open('copy me');
     fireEvent.click(screen.getByRole('button', { name: en.copy }));
