@@ -45,12 +45,18 @@ describe('ResultPage layouts', () => {
     await open(card('N:Doe;John', 'TEL;CELL:+111', 'TEL;WORK:+222', 'EMAIL:j@d.io', 'ORG:Acme', 'URL:https://acme.io'));
     expect(title()).toBe('Contacts');
     expect(labels()).toEqual(['Name', 'Email', 'Phone ', 'Phone 2', 'URL 1', 'Organization', 'Address']);
-    expect(values()).toEqual([' John Doe', 'j@d.io', '+111', '+222', 'https://acme.io', 'Acme', 'Not found']);
+    // The name is stored as " John Doe" and shown trimmed, in line with the other fields.
+    expect(values()).toEqual(['John Doe', 'j@d.io', '+111', '+222', 'https://acme.io', 'Acme', 'Not found']);
     expect(actionLabels()).toEqual(['Add to contacts', 'Send email', '+111', '+222', 'https://acme.io', 'Share']);
     // A redraw numbers the phones afresh.
     act(() => shown!.toggleTheme());
     expect(document.querySelectorAll('.tile-label')).toHaveLength(7);
     expect(labels().filter((l) => l!.startsWith('Phone'))).toEqual(['Phone ', 'Phone 2']);
+  });
+
+  it('shows a five-part name trimmed, with no trailing spaces from its empty parts', async () => {
+    await open(card('N:Doe;Jane;;;'));
+    expect(values()[0]).toBe('Jane Doe');
   });
 
   it('shows the title row only when the card has a title, and the address with spaces for ";"', async () => {
