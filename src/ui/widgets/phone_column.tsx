@@ -26,7 +26,8 @@ export function PhoneColumn({ children, screen }: { children: ReactNode; screen?
         [`@media (min-width: ${phoneColumnMaxWidth + 1}px)`]: {
           borderLeft: `1px solid ${theme.palette.divider}`,
           borderRight: `1px solid ${theme.palette.divider}`,
-          boxShadow: theme.palette.mode === 'dark' ? 'none' : '0 0 24px rgba(0, 0, 0, 0.08)',
+          // A wide spread tints the space either side of the column, so the phone layout stands out.
+          boxShadow: `0 0 0 100vmax ${theme.palette.mode === 'dark' ? '#0a0a0a' : '#eef0f5'}`,
         },
       })}
     >
