@@ -52,6 +52,17 @@ describe('first screen', () => {
       }
       await context.close();
     }
+    // The machine's floor: the first frame of a bare page in the same browser, to read the splash figure against.
+    const bare: number[] = [];
+    for (let run = 0; run < 7; run++) {
+      const context = await browser.newContext({ viewport: { width: 400, height: 800 }, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await page.route(server.url, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><body style="background:#3f51b5"><p style="color:#fff">Lumora</p></body>' }));
+      await page.goto(server.url);
+      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+      bare.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime));
+      await context.close();
+    }
     // The installed app: a second start in the same profile, its files served by the service worker.
     const installed: number[] = [];
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
@@ -69,6 +80,8 @@ describe('first screen', () => {
     report('first-screen JavaScript, gzip', jsBytes / 1024, 'KB', '<= 250 KB', jsBytes / 1024 <= 250);
     const firstFrame = percentile(firstFrameAt.slice(1), 50);
     report('navigation to the first splash frame (painted by index.html), median', firstFrame, 'ms', '<= 80 ms', firstFrame <= 80);
+    const floor = percentile(bare.slice(1), 50);
+    report('first frame of a bare HTML page in the same browser (the machine\'s floor), median', floor, 'ms', 'reference', true);
     const median = percentile(times.slice(1), 50);
     report('navigation to home screen, median', median, 'ms', '<= 520 ms (400 ms floor from the first frame + 40)', median <= 520);
     // The floor runs from the first frame; the home screen should follow its end closely.
