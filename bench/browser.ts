@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { findChromium } from '../tests/e2e/chromium';
 
 /** Builds the app once and serves it on localhost for the browser benchmarks. */
-export async function serveBuiltApp(port = 4300, mode = 'production'): Promise<{ url: string; stop(): void }> {
+export async function serveBuiltApp(port = Number(process.env.BENCH_PORT ?? 4300), mode = 'production'): Promise<{ url: string; stop(): void }> {
   findChromium();
   // Vitest sets NODE_ENV=test; the benchmarks measure the production build.
   const b = spawnSync('node_modules/.bin/vite', ['build', '--mode', mode, '--logLevel', 'warn'], {

@@ -3,20 +3,29 @@ export interface SmsComposer {
   sendSMS(message: string, recipients: string[]): Promise<string>;
 }
 
-/** A contact handed to the phone's contacts store. */
+/** A contact handed to the phone's contacts store; the name parts are those of a vCard's N. */
 export interface NewContact {
+  prefix?: string;
   givenName?: string;
   middleName?: string;
   familyName?: string;
+  suffix?: string;
   emails: Array<{ label: string; value: string }>;
   phones: Array<{ label: string; value: string }>;
 }
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
+/**
+ * What became of a new contact: 'added' to the phone's contacts; or, where the app cannot reach
+ * them (browsers), its vCard file was 'shared' through the share sheet or 'saved' as a download.
+ */
+export type ContactOutcome = 'added' | 'shared' | 'saved';
+
 export interface ContactsStore {
   requestPermission(): Promise<PermissionStatus>;
-  addContact(contact: NewContact): Promise<void>;
+  /** Rejects when the store refuses the contact or the user dismissed the share sheet. */
+  addContact(contact: NewContact): Promise<ContactOutcome>;
 }
 
 export interface WifiConnector {

@@ -64,8 +64,8 @@ export interface ImageCropper {
 }
 
 export interface AppSettingsOpener {
-  /** Opens the app's page in the system settings; where there is none, does nothing. */
-  open(): Promise<void>;
+  /** Opens the app's page in the system settings; false where there is none (browsers) and nothing opened. */
+  open(): Promise<boolean>;
 }
 
 export interface TrackingAuthorization {

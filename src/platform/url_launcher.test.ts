@@ -49,6 +49,11 @@ describe('contact vCard file', () => {
     ]);
   });
 
+  it('writes all five name parts in their vCard places', () => {
+    const v = contactToVcard({ prefix: 'Dr.', givenName: 'Jane', middleName: 'Q.', familyName: 'Doe', suffix: 'Jr.', emails: [], phones: [] });
+    expect(v.split('\r\n').slice(2, 4)).toEqual(['N:Doe;Jane;Q.;Dr.;Jr.', 'FN:Dr. Jane Q. Doe Jr.']);
+  });
+
   it('names the file without path characters', () => {
     expect(vcardFileName({ givenName: '../../etc', familyName: 'pa/ss', emails: [], phones: [] })).toBe('etc pass.vcf');
     expect(vcardFileName({ emails: [], phones: [] })).toBe('contact.vcf');

@@ -12,6 +12,7 @@ import { HomeProvider } from '../core/providers/home_provider';
 import { customColor } from './utils/widgets';
 import { PageView } from '../toolkit/page_view';
 import { useRead, useWatch } from '../toolkit/registry';
+import { PhoneColumn } from './widgets/phone_column';
 
 const tabs: Array<{ icon: ReactElement; label: string }> = [
   { icon: <QrCodeScannerIcon />, label: 'scan' },
@@ -67,13 +68,14 @@ export function HomeScreen() {
     performance.mark('lumora:home-shown');
   }, []);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--mui-bg, inherit)' }} data-screen="home">
+    // Every tab and the tab bar share one centred column of phone width on wide screens.
+    <PhoneColumn screen="home">
       <main style={{ flex: 1, minHeight: 0 }}>
         <Suspense fallback={null}>
           <PageView controller={controller} pages={pages} />
         </Suspense>
       </main>
       <BottomBar />
-    </div>
+    </PhoneColumn>
   );
 }

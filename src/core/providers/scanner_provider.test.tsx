@@ -15,7 +15,9 @@ import type {
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { currentMessageBars } from '../../toolkit/message_bar';
 import { freshPlatform, renderScreen, type Screen } from '../../test_support/render';
-import { ScannerProvider, validQrPhotoMessage, validQrPhotoMessageIos } from './scanner_provider';
+import { setLogSink, type LogLevel } from '../../shared/logger';
+import { scanPresenter } from '../../ui/presenters/scan_presenter';
+import { ScannerProvider, resultFailedMessage, validQrPhotoMessage, validQrPhotoMessageIos } from './scanner_provider';
 
 let p: Platform;
 let shown: Screen | null = null;
@@ -181,5 +183,71 @@ describe('picture scan', () => {
     expect(screen.getByText(`Allow ${word} access from settings.`)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(top()).toBe('screen');
+  });
+});
+
+describe('after a code was read', () => {
+  const file = { path: 'code.png', file: picture };
+  const logged: Array<[LogLevel, string]> = [];
+  beforeEach(() => {
+    logged.length = 0;
+    setLogSink((level, scope, message) => logged.push([level, `[${scope}] ${message}`]));
+  });
+  afterEach(() => setLogSink(null));
+
+  // The result screen's code is loaded on first use; here it cannot be.
+  const failingProvider = () => new ScannerProvider({ ...scanPresenter, openResult: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) });
+
+  it.each([
+    ['the camera', async (provider: ScannerProvider) => {
+      camera().scans = ['https://example.com'];
+      await provider.scan(context);
+    }],
+    ['a picture', async (provider: ScannerProvider) => {
+      (p.photoPicker as ScriptedPhotoPicker).picks = [file];
+      (p.imageCropper as ScriptedCropper).crops = [picture];
+      camera().decodes = ['https://example.com'];
+      await provider.scanPhoto(context);
+    }],
+  ])('a result screen that cannot be opened after a scan from %s shows a bar and is logged', async (_what, run) => {
+    await setup();
+    await act(() => run(failingProvider()));
+    await waitFor(() => expect(bars()).toEqual([resultFailedMessage]));
+    expect(top()).toBe('screen');
+    expect(logged.filter(([level]) => level === 'error').map(([, line]) => line)).toEqual(['[scanner] The result screen could not be opened:']);
+  });
+
+  it('the scan ends once the result screen is shown, not when it is closed', async () => {
+    await setup();
+    camera().scans = ['hello'];
+    await act(() => shown!.registry.get(ScannerProvider).scan(context));
+    expect(top()).toBe('result');
+  });
+});
+
+describe('a camera blocked by the browser', () => {
+  it('turns "Settings" into a sheet that says where the permission lives and offers a picture scan', async () => {
+    await setup();
+    (p.appSettings as RecordingAppSettings).hasSettingsPage = false;
+    permission().statuses = ['permanentlyDenied'];
+    (p.photoPicker as ScriptedPhotoPicker).picks = [null];
+    await act(() => shown!.registry.get(ScannerProvider).scan(context));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Settings' })));
+    await waitFor(() => expect(top()).toBe('camera-blocked-sheet'));
+    expect(screen.getByRole('dialog').textContent).toMatch(/address bar/);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Scan photo' })));
+    await waitFor(() => expect((p.photoPicker as ScriptedPhotoPicker).picks).toEqual([]));
+    expect(top()).toBe('screen');
+  });
+
+  it('closes the sheet with "Cancel" and leaves nothing behind', async () => {
+    await setup();
+    (p.appSettings as RecordingAppSettings).hasSettingsPage = false;
+    permission().statuses = ['permanentlyDenied'];
+    await act(() => shown!.registry.get(ScannerProvider).scan(context));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Settings' })));
+    await waitFor(() => expect(top()).toBe('camera-blocked-sheet'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    await waitFor(() => expect(top()).toBe('screen'));
   });
 });

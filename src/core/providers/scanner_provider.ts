@@ -16,15 +16,23 @@ const log = logger('scanner');
 export interface ScanPresenter {
   screenHost(context: BuildContext): ScreenHost;
   alert(context: BuildContext, message: string): void;
-  openResult(context: BuildContext, text: string): Promise<unknown>;
-  /** The two-button dialog (Cancel, Settings) whose Settings opens the app's system settings page. */
-  permissionDialog(context: BuildContext, title: string, message: string): Promise<unknown>;
+  /** Resolves once the result screen is on top; rejects when it cannot be opened (its code failed to load). */
+  openResult(context: BuildContext, text: string): Promise<void>;
+  /**
+   * The two-button dialog (Cancel, Settings) whose Settings opens the app's system settings page.
+   * Where the platform has no such page (browsers), Settings runs `noSettingsPage` instead, when given.
+   */
+  permissionDialog(context: BuildContext, title: string, message: string, noSettingsPage?: () => void): Promise<unknown>;
+  /** Says where a browser keeps the site's camera permission, and offers a picture scan instead. */
+  cameraBlockedSheet(context: BuildContext, scanPhoto: () => void): Promise<unknown>;
 }
 
 /** Shown when the camera-bytes decoder finds nothing, and whenever decoding fails. */
 export const validQrPhotoMessage = 'Upload a valid QR photo.';
 /** Shown when the picture decoder of the iOS shell finds nothing. */
 export const validQrPhotoMessageIos = 'Upload a valid qr photo.';
+/** Shown when a code was read but its result screen could not be opened. */
+export const resultFailedMessage = 'The result could not be shown. Please try again.';
 
 const iosCropChoices: CropOptions['aspectRatioPresets'] = ['original', 'square', 'ratio3x2', 'ratio4x3', 'ratio5x3', 'ratio5x4', 'ratio7x5', 'ratio16x9'];
 const androidCropChoices: CropOptions['aspectRatioPresets'] = ['square', 'ratio3x2', 'original', 'ratio4x3', 'ratio16x9'];
@@ -50,7 +58,7 @@ export class ScannerProvider extends ChangeNotifier {
       if (text === null || text === undefined) {
         this.presenter.alert(context, 'Nothing return');
       } else {
-        void this.presenter.openResult(context, text);
+        await this._showResult(context, text);
       }
     } catch (e) {
       log.debug('Camera scan failed:', e);
@@ -124,15 +132,30 @@ export class ScannerProvider extends ChangeNotifier {
           return;
         }
       }
-      void this.presenter.openResult(context, text);
+      await this._showResult(context, text);
     } catch (e) {
       log.debug('Decoding the picture failed:', e);
       this.presenter.alert(context, validQrPhotoMessage);
     }
   }
 
+  /** A code was read: a result screen that cannot be opened is said and logged, never left silent. */
+  private async _showResult(context: BuildContext, text: string): Promise<void> {
+    try {
+      await this.presenter.openResult(context, text);
+    } catch (e) {
+      log.error('The result screen could not be opened:', e);
+      this.presenter.alert(context, resultFailedMessage);
+    }
+  }
+
   showCameraPermissionDialog(context: BuildContext) {
-    return this.presenter.permissionDialog(context, 'Lumora app requires Camera access to scan Qr Photo.', 'Allow Camera access from settings.');
+    return this.presenter.permissionDialog(
+      context,
+      'Lumora app requires Camera access to scan Qr Photo.',
+      'Allow Camera access from settings.',
+      () => void this.presenter.cameraBlockedSheet(context, () => void this.scanPhoto(context)),
+    );
   }
 
   showStoragePermissionDialog(context: BuildContext) {

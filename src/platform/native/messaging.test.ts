@@ -131,9 +131,10 @@ describe('native contacts store', () => {
 
   it('adds the contact with its names, numbers and e-mail, skipping empty ones', async () => {
     const plugin = contacts('granted', 'granted');
-    await new NativeContactsStore(plugin).addContact({
+    const outcome = await new NativeContactsStore(plugin).addContact({
       givenName: 'Ada',
       familyName: 'Lovelace',
+      suffix: 'Countess',
       emails: [{ label: 'email', value: '' }],
       phones: [
         { label: 'tel', value: '+44 1' },
@@ -142,7 +143,7 @@ describe('native contacts store', () => {
     });
     expect(plugin.calls[0].options).toEqual({
       contact: {
-        name: { given: 'Ada', middle: null, family: 'Lovelace' },
+        name: { given: 'Ada', middle: null, family: 'Lovelace', prefix: null, suffix: 'Countess' },
         phones: [
           { type: 'mobile', number: '+44 1', isPrimary: true },
           { type: 'mobile', number: '+44 2', isPrimary: false },
@@ -150,6 +151,7 @@ describe('native contacts store', () => {
         emails: [],
       },
     });
+    expect(outcome).toBe('added');
   });
 
   it('passes a refused write on', async () => {

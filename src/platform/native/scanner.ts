@@ -91,7 +91,8 @@ export class NativeCameraPermission implements CameraPermission {
 export class NativeAppSettings implements AppSettingsOpener {
   constructor(private readonly plugin: BarcodeScannerPlugin) {}
 
-  async open(): Promise<void> {
+  async open(): Promise<boolean> {
     await this.plugin.openSettings();
+    return true;
   }
 }

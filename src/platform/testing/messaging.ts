@@ -1,4 +1,4 @@
-import type { Clipboard, ContactsStore, NewContact, PermissionStatus, ShareOutcome, ShareRequest, ShareSheet, SmsComposer, WifiConnector } from '../messaging';
+import type { Clipboard, ContactOutcome, ContactsStore, NewContact, PermissionStatus, ShareOutcome, ShareRequest, ShareSheet, SmsComposer, WifiConnector } from '../messaging';
 import { isLaunchable, type UrlLauncher } from '../url_launcher';
 
 /** Applies the same allow-list as the browser and records what was handed to the system. */
@@ -48,6 +48,7 @@ export class RecordingContacts implements ContactsStore {
   permissions: PermissionStatus[] = [];
   requests = 0;
   failure: Error | null = null;
+  outcome: ContactOutcome = 'added';
   async requestPermission() {
     this.requests++;
     return this.permissions.shift() ?? 'granted';
@@ -55,6 +56,7 @@ export class RecordingContacts implements ContactsStore {
   async addContact(c: NewContact) {
     if (this.failure) throw this.failure;
     this.added.push(c);
+    return this.outcome;
   }
 }
 

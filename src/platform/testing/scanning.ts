@@ -65,8 +65,12 @@ export class ScriptedPictureDecoder implements PictureDecoder {
 
 export class RecordingAppSettings implements AppSettingsOpener {
   opened = 0;
+  /** False plays a browser, which has no settings page to open. */
+  hasSettingsPage = true;
   async open() {
+    if (!this.hasSettingsPage) return false;
     this.opened++;
+    return true;
   }
 }
 

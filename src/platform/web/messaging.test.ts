@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryClipboard } from '../testing/messaging';
-import { WebShareSheet, WebSmsComposer } from './messaging';
+import { RecordingShareSheet } from '../testing/messaging';
+import { WebContactsStore, WebShareSheet, WebSmsComposer } from './messaging';
 import { WebUrlLauncher } from './url_launcher';
 
 afterEach(() => {
@@ -46,5 +47,34 @@ describe('WebSmsComposer', () => {
     });
     await new WebSmsComposer(new WebUrlLauncher()).sendSMS('hi & bye?', ['+1 555']);
     expect(opened).toEqual(['sms:+1%20555?body=hi%20%26%20bye%3F']);
+  });
+
+  it('opens the composer for a number or message holding a lone surrogate', async () => {
+    const opened: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      opened.push(this.href);
+    });
+    await new WebSmsComposer(new WebUrlLauncher()).sendSMS('hi \uDC00', ['555\uD83D']);
+    expect(opened).toEqual(['sms:555%EF%BF%BD?body=hi%20%EF%BF%BD']);
+  });
+});
+
+describe('WebContactsStore', () => {
+  const jane = { givenName: 'Jane', familyName: 'Doe', emails: [], phones: [{ label: 'tel', value: '+1' }] };
+
+  it.each([
+    ['shared', 'shared'],
+    ['saved', 'saved'],
+  ] as const)('reports the vCard file as %s, never as an added contact', async (sheet, want) => {
+    const share = new RecordingShareSheet();
+    share.outcome = sheet;
+    expect(await new WebContactsStore(share).addContact(jane)).toBe(want);
+    expect(share.shared[0].files?.map((f) => [f.name, f.type])).toEqual([['Jane Doe.vcf', 'text/vcard']]);
+  });
+
+  it('fails when the share sheet was dismissed', async () => {
+    const share = new RecordingShareSheet();
+    share.outcome = 'dismissed';
+    await expect(new WebContactsStore(share).addContact(jane)).rejects.toThrow();
   });
 });

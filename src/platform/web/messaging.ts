@@ -1,4 +1,4 @@
-import type { Clipboard, ContactsStore, NewContact, PermissionStatus, ShareOutcome, ShareRequest, ShareSheet, SmsComposer, WifiConnector } from '../messaging';
+import type { Clipboard, ContactOutcome, ContactsStore, NewContact, PermissionStatus, ShareOutcome, ShareRequest, ShareSheet, SmsComposer, WifiConnector } from '../messaging';
 import type { UrlLauncher } from '../url_launcher';
 import { followLink } from './url_launcher';
 import { contactToVcard, vcardFileName } from './vcard_file';
@@ -67,8 +67,9 @@ export class WebSmsComposer implements SmsComposer {
 
   async sendSMS(message: string, recipients: string[]): Promise<string> {
     // Encoded, so a scanned number cannot add a query of its own; "+" stays readable for the phone.
-    const to = recipients.map((r) => encodeURIComponent(r.trim()).replace(/%2B/g, '+')).join(',');
-    const url = `sms:${to}?body=${encodeURIComponent(message)}`;
+    // Well-formed first: a lone surrogate would make the encoder throw.
+    const to = recipients.map((r) => encodeURIComponent(r.trim().toWellFormed()).replace(/%2B/g, '+')).join(',');
+    const url = `sms:${to}?body=${encodeURIComponent(message.toWellFormed())}`;
     if (!(await this.launcher.launch(url))) throw new Error('No message composer could be opened.');
     return 'SMS composer opened';
   }
@@ -83,10 +84,12 @@ export class WebContactsStore implements ContactsStore {
     return 'granted';
   }
 
-  async addContact(contact: NewContact): Promise<void> {
+  async addContact(contact: NewContact): Promise<ContactOutcome> {
     const file = new File([contactToVcard(contact)], vcardFileName(contact), { type: 'text/vcard' });
     const outcome = await this.share.share({ files: [file] });
     if (outcome === 'dismissed') throw new Error('The contact was not added.');
+    // Only the file left the app: the contacts app adds it when the user opens it there.
+    return outcome === 'shared' ? 'shared' : 'saved';
   }
 }
 

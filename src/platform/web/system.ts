@@ -1,8 +1,10 @@
 import type { AppSettingsOpener, TrackingAuthorization } from '../scanning';
 
-/** Browsers have no app settings page to open: the dialog just closes. */
+/** Browsers have no app settings page to open: the site's permissions live in the address bar. */
 export class WebAppSettings implements AppSettingsOpener {
-  async open(): Promise<void> {}
+  async open(): Promise<boolean> {
+    return false;
+  }
 }
 
 /** Only the iOS shell asks for tracking; a browser never tracks. */

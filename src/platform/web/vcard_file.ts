@@ -12,8 +12,8 @@ export function vcardEscape(v: string): string {
 
 /** A vCard 3.0 of the new contact, as the phone's contacts app imports it. */
 export function contactToVcard(c: NewContact): string {
-  const n = [c.familyName, c.givenName, c.middleName, '', ''].map((p) => vcardEscape(p ?? '')).join(';');
-  const fn = [c.givenName, c.middleName, c.familyName].filter((p) => p && p.trim()).join(' ');
+  const n = [c.familyName, c.givenName, c.middleName, c.prefix, c.suffix].map((p) => vcardEscape(p ?? '')).join(';');
+  const fn = [c.prefix, c.givenName, c.middleName, c.familyName, c.suffix].filter((p) => p && p.trim()).join(' ');
   const lines = ['BEGIN:VCARD', 'VERSION:3.0', `N:${n}`, `FN:${vcardEscape(fn || c.phones[0]?.value || c.emails[0]?.value || 'Contact')}`];
   for (const e of c.emails) if (e.value) lines.push(`EMAIL;TYPE=INTERNET:${vcardEscape(e.value)}`);
   for (const p of c.phones) if (p.value) lines.push(`TEL;TYPE=VOICE:${vcardEscape(p.value)}`);

@@ -38,9 +38,17 @@ export function openHome(context: BuildContext, transition: 'cupertino' | 'mater
   );
 }
 
+/** When the user first saw the splash: index.html paints it before any script runs; else now. */
+function firstFrameAt(): number {
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  return paint ? paint.startTime : performance.now();
+}
+
 /** Runs once per screen: waits for the floor and the stored lock flag, then goes on or asks to unlock. */
 async function getData(provider: SettingProvider, context: BuildContext, onLocked: (prompted: boolean) => void) {
-  const floor = new Promise((r) => setTimeout(r, splashMinimumMs));
+  // The floor counts from the first frame the user saw, not from when React drew this screen.
+  const rest = splashMinimumMs - (performance.now() - firstFrameAt());
+  const floor = rest > 0 ? new Promise((r) => setTimeout(r, rest)) : Promise.resolve();
   // The home screen's code arrives while the splash is shown; a failed load shows up when it is opened.
   const ready = Promise.all([loadHome(), loadTabPages()]).catch(() => undefined);
   const floorAndCode = Promise.all([floor, ready]);

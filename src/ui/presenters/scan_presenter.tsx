@@ -1,10 +1,13 @@
+import PhotoOutlined from '@mui/icons-material/PhotoOutlined';
+import VideocamOff from '@mui/icons-material/VideocamOff';
 import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
 import type { ScanPresenter } from '../../core/providers/scanner_provider';
 import { screenAwareSize } from '../../core/utils/screen_aware_size';
 import { platform } from '../../platform/platform';
 import type { BuildContext } from '../../toolkit/build_context';
 import { DialogCard, showDialog } from '../../toolkit/dialogs';
-import { openResultPage } from '../pages/result_view/open_result';
+import { showResultPage } from '../pages/result_view/open_result';
 import { customColor, customWhite, flusbarAlert } from '../utils/widgets';
 
 /** The scanner's screens: its bars, its permission dialog, the result screen, and the scanner's own host. */
@@ -17,11 +20,12 @@ export const scanPresenter: ScanPresenter = {
   alert: (context, message) => {
     flusbarAlert(context, message);
   },
-  openResult: (context, text) => openResultPage(context, text),
+  openResult: (context, text) => showResultPage(context, text),
   permissionDialog,
+  cameraBlockedSheet,
 };
 
-function permissionDialog(context: BuildContext, title: string, message: string) {
+function permissionDialog(context: BuildContext, title: string, message: string, noSettingsPage?: () => void) {
   const dark = context.theme.palette.mode === 'dark';
   const ink = dark ? '#FFFFFF' : '#000000';
   const s = (v: number) => screenAwareSize(v, context);
@@ -39,7 +43,11 @@ function permissionDialog(context: BuildContext, title: string, message: string)
           </Button>
           <Button
             onClick={() => {
-              void platform().appSettings.open();
+              void platform()
+                .appSettings.open()
+                .then((opened) => {
+                  if (!opened) noSettingsPage?.();
+                });
               close();
             }}
             sx={{ color: '#F44336', fontSize: s(12) }}
@@ -50,5 +58,50 @@ function permissionDialog(context: BuildContext, title: string, message: string)
       </DialogCard>
     ),
     { barrierDismissible: false, barrierColor: 'rgba(0,0,0,0.4)', transition: 'dialog', name: 'permission-dialog' },
+  );
+}
+
+export const cameraBlockedTitle = 'Camera access is blocked for this site';
+export const cameraBlockedMessage =
+  'To allow it, tap the site controls at the left of the address bar, turn on Camera, then reload the page. You can also scan a code from a photo.';
+
+/** A bottom sheet: a browser keeps the camera permission in its site controls, not in a settings page. */
+function cameraBlockedSheet(context: BuildContext, scanPhoto: () => void) {
+  const ink = context.theme.palette.mode === 'dark' ? '#FFFFFF' : '#000000';
+  return showDialog(
+    context.navigator,
+    (close) => (
+      <Paper
+        role="dialog"
+        aria-modal="true"
+        aria-label={cameraBlockedTitle}
+        elevation={16}
+        square
+        sx={{ width: '100%', maxWidth: 600, borderRadius: '16px 16px 0 0', padding: '20px 24px calc(12px + env(safe-area-inset-bottom))', boxSizing: 'border-box' }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, color: customColor(context) }}>
+          <VideocamOff />
+          <div style={{ color: ink, fontSize: 16, fontWeight: 500 }}>{cameraBlockedTitle}</div>
+        </div>
+        <div style={{ color: ink, opacity: 0.75, fontSize: 14, marginTop: 12 }}>{cameraBlockedMessage}</div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
+          <Button onClick={() => close()} sx={{ color: ink }}>
+            Cancel
+          </Button>
+          <Button
+            variant="contained"
+            startIcon={<PhotoOutlined />}
+            onClick={() => {
+              close();
+              scanPhoto();
+            }}
+            sx={{ background: customColor(context), color: customWhite(context), '&:hover': { background: customColor(context) } }}
+          >
+            {context.t('scan_photo')}
+          </Button>
+        </div>
+      </Paper>
+    ),
+    { transition: 'sheet', name: 'camera-blocked-sheet' },
   );
 }

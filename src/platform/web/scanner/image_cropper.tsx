@@ -3,9 +3,11 @@ import Close from '@mui/icons-material/Close';
 import RotateRight from '@mui/icons-material/RotateRight';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
-import { useEffect, useRef, useState } from 'react';
+import './image_cropper.css';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AspectRatioChoice, CropOptions, ImageCropper, PickedFile, ScreenHost } from '../../scanning';
 import { canvasToBlob, loadPicture } from './load_picture';
 
@@ -56,7 +58,8 @@ function CropView({
 }) {
   const img = useRef<HTMLImageElement>(null);
   const cropper = useRef<Cropper | null>(null);
-  const [choice, setChoice] = useState<AspectRatioChoice | null>(null);
+  // The ratio the box starts on is the chip shown as chosen.
+  const [choice, setChoice] = useState<AspectRatioChoice | null>(options.initAspectRatio);
   const [busy, setBusy] = useState(false);
   useEffect(() => {
     const c = new Cropper(img.current!, {
@@ -97,19 +100,22 @@ function CropView({
   return (
     <div data-screen="cropper" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000' }}>
       <div style={{ display: 'flex', alignItems: 'center', background: bar, color: ink, height: 56, padding: '0 4px' }}>
-        <IconButton aria-label="Cancel" onClick={() => onDone(null)} sx={{ color: ink }}>
+        <ToolbarButton label="Cancel" tip="Cancel cropping" onClick={() => onDone(null)} ink={ink}>
           <Close />
-        </IconButton>
+        </ToolbarButton>
         <div style={{ flex: 1 }}>{options.title}</div>
-        <IconButton aria-label="Rotate" onClick={() => cropper.current?.rotate(90)} sx={{ color: ink }}>
+        <ToolbarButton label="Rotate" tip="Rotate 90° clockwise" onClick={() => cropper.current?.rotate(90)} ink={ink}>
           <RotateRight />
-        </IconButton>
-        <IconButton aria-label="Done" onClick={() => void finish()} disabled={busy} sx={{ color: ink }}>
+        </ToolbarButton>
+        <ToolbarButton label="Done" tip="Use this crop" onClick={() => void finish()} disabled={busy} ink={ink}>
           <Check />
-        </IconButton>
+        </ToolbarButton>
       </div>
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <img ref={img} src={src} alt="" style={{ display: 'block', maxWidth: '100%' }} />
+      {/* Inset from the screen's edges, so the side handles can be grabbed with a thumb. */}
+      <div className="lumora-cropper" style={{ flex: 1, minHeight: 0, padding: 24, boxSizing: 'border-box', ['--crop-accent' as string]: ink }}>
+        <div style={{ width: '100%', height: '100%' }}>
+          <img ref={img} src={src} alt="" style={{ display: 'block', maxWidth: '100%' }} />
+        </div>
       </div>
       <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: 12, background: bar }}>
         {options.aspectRatioPresets.map((r) => (
@@ -117,12 +123,26 @@ function CropView({
             key={r}
             label={ratioLabels[r]}
             onClick={() => pick(r)}
+            aria-pressed={choice === r}
             variant={choice === r ? 'filled' : 'outlined'}
             sx={{ color: choice === r ? bar : ink, borderColor: ink, background: choice === r ? ink : 'transparent', '&:hover': { background: choice === r ? ink : undefined } }}
           />
         ))}
       </div>
     </div>
+  );
+}
+
+function ToolbarButton({ label, tip, onClick, disabled, ink, children }: { label: string; tip: string; onClick: () => void; disabled?: boolean; ink: string; children: ReactNode }) {
+  return (
+    <Tooltip title={tip}>
+      {/* The span keeps the tooltip working while the button is disabled. */}
+      <span>
+        <IconButton aria-label={label} onClick={onClick} disabled={disabled} sx={{ color: ink }}>
+          {children}
+        </IconButton>
+      </span>
+    </Tooltip>
   );
 }
 

@@ -9,3 +9,9 @@ export async function openResultPage(context: BuildContext, barcode: string, mod
   const ResultPage = result.Component;
   return context.navigator.push({ name: 'result', transition: 'material', builder: () => <ResultPage barcode={barcode} mode={mode} /> });
 }
+
+/** Resolves once the result screen is on top (not when it closes); rejects when its code cannot be loaded. */
+export async function showResultPage(context: BuildContext, barcode: string, mode?: string): Promise<void> {
+  await result.load();
+  void openResultPage(context, barcode, mode);
+}

@@ -37,9 +37,12 @@ export async function _makePhoneCall(address: string): Promise<void> {
   else fail(address);
 }
 
-/** "mailto:" + address + "?subject=", the address encoded as a URI path. */
+/**
+ * "mailto:" + address + "?subject=", the address encoded as a URI path. A lone surrogate (half of a
+ * broken pair) would make the encoder throw, so it becomes U+FFFD first.
+ */
 export function mailtoUri(address: string): string {
-  return `mailto:${encodeURI(address).replace(/[?#]/g, encodeURIComponent)}?subject=`;
+  return `mailto:${encodeURI(address.toWellFormed()).replace(/[?#]/g, encodeURIComponent)}?subject=`;
 }
 
 export async function _launchSendEmail(address: string): Promise<void> {
@@ -82,19 +85,21 @@ export async function _connectWifi(context: BuildContext, wifi: WifiData): Promi
   }
 }
 
-/** The name parts from last to first: given name, then family name, then each further one as middle name. */
+/** The bars for a contact whose vCard file left the app: they must not claim it was added. */
+export const contactFileShared = 'The contact file was handed to the share sheet. Open it in your contacts app to add it.';
+export const contactFileSaved = 'The contact file was downloaded. Open it to add the contact.';
+
+/** The N parts of a vCard in its order: family; given; additional; prefix; suffix. */
+const nameFields = ['familyName', 'givenName', 'middleName', 'prefix', 'suffix'] as const;
+
 export function contactFrom(email: string | undefined, names: readonly string[], telePhone: readonly TelephoneEntry[]): NewContact {
   const c: NewContact = {
     emails: [{ label: 'email', value: email ?? '' }],
     phones: telePhone.map((e) => ({ label: 'tel', value: String(e[0]) })),
   };
-  let taken = 0;
-  for (let i = names.length - 1; i >= 0; i--) {
-    if (taken === 0) c.givenName = names[i];
-    else if (taken === 1) c.familyName = names[i];
-    else c.middleName = names[i];
-    taken++;
-  }
+  nameFields.forEach((field, i) => {
+    if (i < names.length) c[field] = names[i];
+  });
   return c;
 }
 
@@ -107,8 +112,9 @@ export async function _addToContacts(
   const { contacts } = platform();
   if ((await contacts.requestPermission()) !== 'granted') await contacts.requestPermission();
   try {
-    await contacts.addContact(contactFrom(email, names, telePhone));
-    flusbarAlert(context, context.t('contact_added_successfully'), { alert: false });
+    const outcome = await contacts.addContact(contactFrom(email, names, telePhone));
+    const message = outcome === 'added' ? context.t('contact_added_successfully') : outcome === 'shared' ? contactFileShared : contactFileSaved;
+    flusbarAlert(context, message, { alert: false });
   } catch (e) {
     log.debug('Adding the contact failed:', e);
   }

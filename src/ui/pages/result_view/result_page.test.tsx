@@ -7,6 +7,7 @@ import type { MemoryClipboard, RecordingContacts, RecordingLauncher, RecordingSm
 import { Constants } from '../../../shared/constants';
 import { currentMessageBars } from '../../../toolkit/message_bar';
 import { en, freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
+import { contactFileSaved, contactFileShared } from './result_actions';
 import { ResultPage } from './result_page';
 
 let platform: Platform;
@@ -44,12 +45,18 @@ describe('ResultPage layouts', () => {
     await open(card('N:Doe;John', 'TEL;CELL:+111', 'TEL;WORK:+222', 'EMAIL:j@d.io', 'ORG:Acme', 'URL:https://acme.io'));
     expect(title()).toBe('Contacts');
     expect(labels()).toEqual(['Name', 'Email', 'Phone ', 'Phone 2', 'URL 1', 'Organization', 'Address']);
-    expect(values()).toEqual([' John Doe', 'j@d.io', '+111', '+222', 'https://acme.io', 'Acme', 'Not found']);
+    // The name is stored as " John Doe" and shown trimmed, in line with the other fields.
+    expect(values()).toEqual(['John Doe', 'j@d.io', '+111', '+222', 'https://acme.io', 'Acme', 'Not found']);
     expect(actionLabels()).toEqual(['Add to contacts', 'Send email', '+111', '+222', 'https://acme.io', 'Share']);
     // A redraw numbers the phones afresh.
     act(() => shown!.toggleTheme());
     expect(document.querySelectorAll('.tile-label')).toHaveLength(7);
     expect(labels().filter((l) => l!.startsWith('Phone'))).toEqual(['Phone ', 'Phone 2']);
+  });
+
+  it('shows a five-part name trimmed, with no trailing spaces from its empty parts', async () => {
+    await open(card('N:Doe;Jane;;;'));
+    expect(values()[0]).toBe('Jane Doe');
   });
 
   it('shows the title row only when the card has a title, and the address with spaces for ";"', async () => {
@@ -150,6 +157,38 @@ describe('actions', () => {
       phones: [{ label: 'tel', value: '+1' }],
     });
     expect(currentMessageBars().map((b) => b.message)).toEqual([en.contact_added_successfully]);
+  });
+
+  it.each([
+    ['two parts, family first', 'N:A;B', { familyName: 'A', givenName: 'B' }],
+    ['the five parts of a standard card', 'N:Doe;Jane;;;', { familyName: 'Doe', givenName: 'Jane', middleName: '', prefix: '', suffix: '' }],
+    ['every part filled', 'N:Doe;Jane;Q.;Dr.;Jr.', { familyName: 'Doe', givenName: 'Jane', middleName: 'Q.', prefix: 'Dr.', suffix: 'Jr.' }],
+    ['a family name only', 'N:Madonna', { familyName: 'Madonna' }],
+    ['an empty family name', 'N:;Jane', { familyName: '', givenName: 'Jane' }],
+  ])('maps the name parts of %s as vCard defines them', async (_what, line, want) => {
+    await open(card(line, 'TEL;CELL:+1'));
+    press('Add to contacts');
+    const contacts = platform.contacts as RecordingContacts;
+    await waitFor(() => expect(contacts.added).toHaveLength(1));
+    const { emails: _e, phones: _p, ...name } = contacts.added[0];
+    expect(name).toEqual(want);
+  });
+
+  it.each([
+    ['added', en.contact_added_successfully, '#3f51b5'],
+    ['shared', contactFileShared, '#3f51b5'],
+    ['saved', contactFileSaved, '#3f51b5'],
+  ] as const)('says what happened to the contact (%s)', async (outcome, message, background) => {
+    (platform.contacts as RecordingContacts).outcome = outcome;
+    await open(card('N:Doe;Jane;;;', 'TEL;CELL:+1'));
+    press('Add to contacts');
+    await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[message, background]]));
+  });
+
+  it('sends e-mail to an address holding a lone surrogate, made well-formed', async () => {
+    await open(card('N:Doe;Jane', 'EMAIL:jane\uD800@example.com'));
+    press('Send email');
+    await waitFor(() => expect(launched()).toEqual(['mailto:jane%EF%BF%BD@example.com?subject=']));
   });
 
   it('copies the raw text and confirms, but shows nothing for an empty text', async () => {

@@ -23,6 +23,7 @@ import { customBlack, customBlackDark, customColor, flusbarAlert } from '../../u
 import { platform } from '../../../platform/platform';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { useRegistry } from '../../../toolkit/registry';
+import { PhoneColumn } from '../../widgets/phone_column';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { getActionButton, saveScannedData } from './result_actions';
 import { logger } from '../../../shared/logger';
@@ -119,7 +120,8 @@ export function vCard(type: string, record: ResultData, barcode: string, context
   const { t } = context;
   const rows: ReactNode[] = [];
   if (type === 'contact') {
-    rows.push(createTile({ label: t('name'), value: record.name, icon: <AccountCircle /> }, context, 'name'));
+    // The joined name starts with a space per part; the record keeps it, the row shows it trimmed.
+    rows.push(createTile({ label: t('name'), value: record.name?.trim(), icon: <AccountCircle /> }, context, 'name'));
     rows.push(createTile({ label: t('email'), value: record.email, icon: <Email /> }, context, 'email'));
     // Numbered afresh at every drawing; entries without a number take no row and no number.
     let phoneCount = 0;
@@ -200,7 +202,7 @@ export function ResultPage({ barcode, mode }: { barcode: string; mode?: string }
   }, [registry, barcode, mode, state.pageTitle]);
 
   return (
-    <div data-screen="result" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <PhoneColumn screen="result">
       <TabAppBar
         title={state.pageTitle}
         leading={
@@ -213,6 +215,6 @@ export function ResultPage({ barcode, mode }: { barcode: string; mode?: string }
         <div style={{ height: context.screenHeight / 100 }} />
         {scannerResults(state, barcode, context)}
       </div>
-    </div>
+    </PhoneColumn>
   );
 }
