@@ -18,6 +18,7 @@ const cropperModule = lazyFacility(() => import('./scanner/image_cropper'));
 const sharedPictureDecoder = lazyFacility(async () => (await decoders()).createWebPictureDecoder());
 const pictureDecoder: PictureDecoder = {
   decodeBytes: async (bytes, mime) => (await sharedPictureDecoder()).decodeBytes(bytes, mime),
+  decodeCodes: async (bytes, mime) => (await sharedPictureDecoder()).decodeCodes(bytes, mime),
 };
 
 /** The scanner view, the decoder worker and the cropper load when the user first needs them. */
@@ -30,6 +31,7 @@ function lazyCameraScanner(): CameraScanner {
       return new WebCameraScanner(frameDecoderFactory, () => pictureDecoder).scan(host);
     },
     decodeImageBytes: (bytes) => pictureDecoder.decodeBytes(bytes),
+    decodeImageCodes: (bytes) => pictureDecoder.decodeCodes(bytes),
   };
 }
 
