@@ -1,5 +1,5 @@
 import type { PermissionStatus } from '../../platform/messaging';
-import { NotAnImageError } from '../../platform/picture_decoder';
+import { NotAnImageError, type DecodedCode } from '../../platform/picture_decoder';
 import { platform } from '../../platform/platform';
 import { CameraError, type CropOptions, type PhotoPicker, type PickedFile, type ScreenHost } from '../../platform/scanning';
 import type { BuildContext } from '../../toolkit/build_context';
@@ -17,6 +17,11 @@ export interface ScanPresenter {
   screenHost(context: BuildContext): ScreenHost;
   alert(context: BuildContext, message: string): void;
   openResult(context: BuildContext, text: string): Promise<unknown>;
+  /**
+   * Shows the picture with its codes outlined and numbered, and their texts and formats; gives the
+   * code the user chose, or null when they closed the chooser.
+   */
+  chooseCode(context: BuildContext, picture: Blob, codes: readonly DecodedCode[]): Promise<DecodedCode | null>;
   /** The two-button dialog (Cancel, Settings) whose Settings opens the app's system settings page. */
   permissionDialog(context: BuildContext, title: string, message: string): Promise<unknown>;
 }
@@ -110,21 +115,18 @@ export class ScannerProvider extends ChangeNotifier {
     if (!cropped) return;
     this.croppedFile = cropped;
     try {
-      let text: string;
-      if (ios) {
-        text = await platform().pictureDecoder.decodeBytes(new Uint8Array(await cropped.arrayBuffer()), cropped.type);
-        if (!text) {
-          this.presenter.alert(context, validQrPhotoMessageIos);
-          return;
-        }
-      } else {
-        text = await platform().cameraScanner.decodeImageBytes(new Uint8Array(await cropped.arrayBuffer()));
-        if (!text) {
-          this.presenter.alert(context, validQrPhotoMessage);
-          return;
-        }
+      const bytes = new Uint8Array(await cropped.arrayBuffer());
+      const codes = ios
+        ? await platform().pictureDecoder.decodeCodes(bytes, cropped.type)
+        : await platform().cameraScanner.decodeImageCodes(bytes);
+      if (codes.length === 0) {
+        this.presenter.alert(context, ios ? validQrPhotoMessageIos : validQrPhotoMessage);
+        return;
       }
-      void this.presenter.openResult(context, text);
+      // A shelf label or a ticket often holds several codes: the user says which one they meant.
+      const chosen = codes.length === 1 ? codes[0] : await this.presenter.chooseCode(context, cropped, codes);
+      if (!chosen) return;
+      void this.presenter.openResult(context, chosen.text);
     } catch (e) {
       log.debug('Decoding the picture failed:', e);
       this.presenter.alert(context, validQrPhotoMessage);
