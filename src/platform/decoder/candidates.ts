@@ -91,6 +91,40 @@ export function overlap(a: readonly CodePoint[], b: readonly CodePoint[]): numbe
   return smaller > 0 ? inter / smaller : 0;
 }
 
+/**
+ * Whether two linear readings come from one row of bars. zxing gives a linear code as the span of the
+ * rows it read, so a misread from another row of the same bars may lie beside that span rather than
+ * in it: along the longer reading's rows it must lie within the same stretch, and across them close by.
+ */
+function sameBars(a: readonly CodePoint[], b: readonly CodePoint[]): boolean {
+  const [ref, other] = codeSize(a) >= codeSize(b) ? [a, b] : [b, a];
+  const [tl, tr] = ref;
+  const length = Math.hypot(tr.x - tl.x, tr.y - tl.y);
+  if (length === 0) return false;
+  const ux = (tr.x - tl.x) / length;
+  const uy = (tr.y - tl.y) / length;
+  const along = (p: CodePoint) => (p.x - tl.x) * ux + (p.y - tl.y) * uy;
+  const across = (p: CodePoint) => (p.y - tl.y) * ux - (p.x - tl.x) * uy;
+  const span = (pts: readonly CodePoint[], f: (p: CodePoint) => number) => {
+    const v = pts.map(f);
+    return [Math.min(...v), Math.max(...v)];
+  };
+  const [r0, r1] = span(ref, along);
+  const [o0, o1] = span(other, along);
+  const shared = Math.max(0, Math.min(r1, o1) - Math.max(r0, o0));
+  if (shared < 0.5 * Math.max(1, o1 - o0)) return false;
+  const [a0, a1] = span(ref, across);
+  const [b0, b1] = span(other, across);
+  const gap = Math.max(0, b0 - a1, a0 - b1);
+  return gap < 0.1 * length;
+}
+
+/** Two readings of one physical symbol (of one kind): they lie on the same place, or on the same bars. */
+function sameSymbol(a: Candidate, b: Candidate): boolean {
+  if (isLinear(a.format) && isLinear(b.format) && sameBars(a.corners, b.corners)) return true;
+  return overlap(a.corners, b.corners) > 0.5;
+}
+
 /** The length of a code's longest edge: the measure of "largest" that also suits a one-row linear code. */
 export function codeSize(corners: readonly CodePoint[]): number {
   let longest = 0;
@@ -197,7 +231,7 @@ export function rankCandidates(
   const kept: Candidate[] = [];
   for (const c of cands) {
     const rival = kept.findIndex(
-      (k) => k.text !== c.text && family(k.format) === family(c.format) && overlap(k.corners, c.corners) > 0.5,
+      (k) => k.text !== c.text && family(k.format) === family(c.format) && sameSymbol(k, c),
     );
     if (rival >= 0) {
       if (better(c, kept[rival])) kept[rival] = c;

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bwipGray, eciQr, macroPdf417, scene, structuredAppendQr, withInlay, type Placed } from '../../test_support/fixtures/multi_code';
-import type { Gray } from '../../test_support/fixtures/synth';
+import { encodePng } from '../../test_support/fixtures/png';
+import { background, drawWarped, placement, rng, type Gray } from '../../test_support/fixtures/synth';
 import { NodePictureDecoder } from './picture_decoder_node';
 
 const decoder = new NodePictureDecoder();
@@ -52,6 +53,29 @@ describe('a picture holding several codes', () => {
     expect(Math.abs(mx - 0.3 * W)).toBeLessThan(30);
     expect(Math.abs(my - 0.45 * H)).toBeLessThan(30);
     expect(new TextDecoder().decode(qr.bytes)).toBe('https://lumora.example/framed');
+  });
+});
+
+describe('a misread among many symbols', () => {
+  it('never lists a misread beside the clean read of the same bars', async () => {
+    // Read for many symbols, this rotated EAN-13 also gives a UPC-E found on two of its rows.
+    const code = await bwipGray({ bcid: 'ean13', text: '873487659295', height: 18 });
+    const rand = rng(103);
+    const g = background(W, H, rand);
+    const cx = W * (0.45 + rand() * 0.1);
+    const cy = H * (0.45 + rand() * 0.1);
+    drawWarped(g, code, placement(code.width, code.height, cx, cy, 0.55 * H * 1.5, 96));
+    const png = encodePng(W, H, g.data, 1);
+    expect((await decoder.decodeCodes(png)).map((c) => [c.format, c.text])).toEqual([['EAN13', '8734876592957']]);
+  });
+});
+
+describe('codes of one kind side by side', () => {
+  it('keeps two bar codes of a shelf, one above the other, as two codes', async () => {
+    const a = await bwipGray({ bcid: 'ean13', text: '590123412345' });
+    const b = await bwipGray({ bcid: 'ean13', text: '400638133393' });
+    const png = scene(W, H, [{ code: a, cx: 0.5, cy: 0.3, size: 0.75 }, { code: b, cx: 0.5, cy: 0.72, size: 0.75 }]);
+    expect((await decoder.decodeCodes(png)).map((c) => c.text).sort()).toEqual(['4006381333931', '5901234123457']);
   });
 });
 
