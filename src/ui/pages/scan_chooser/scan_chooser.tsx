@@ -113,7 +113,7 @@ export function ScanChooser({ picture, codes, onChoose, onClose }: ScanChooserPr
   const r = unit * 0.035;
 
   return (
-    <div data-screen="scan-chooser" style={{ display: 'flex', flexDirection: 'column', maxHeight: 'calc(100vh - 48px)' }}>
+    <div data-screen="scan-chooser" style={{ display: 'flex', flexDirection: 'column', maxHeight: 'calc(100vh - 48px)', fontFamily: context.theme.typography.fontFamily }}>
       <div style={{ padding: '18px 20px 10px' }}>
         <div style={{ color: ink, fontSize: s(16), fontWeight: 600 }}>Choose a code</div>
         <div style={{ color: alpha(ink, 0.6), fontSize: s(12), marginTop: 4 }}>{`${codes.length} codes were found in this picture.`}</div>
@@ -153,7 +153,7 @@ export function ScanChooser({ picture, codes, onChoose, onClose }: ScanChooserPr
               <ButtonBase
                 onClick={() => onChoose(code)}
                 aria-label={`${i + 1}. ${text}, ${kind}`}
-                sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, px: 1.5, py: 1, borderRadius: 1, '&:hover': { background: alpha(accent, 0.08) } }}
+                sx={{ fontFamily: context.theme.typography.fontFamily, width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, px: 1.5, py: 1, borderRadius: 1, '&:hover': { background: alpha(accent, 0.08) } }}
               >
                 <span
                   aria-hidden="true"
