@@ -13,6 +13,8 @@ import { resultText } from '../src/platform/decoder/result_text';
 import { lumaToPixels } from '../src/platform/decoder/scale';
 import { decodePng, NodeFrameDecoder, NodePictureDecoder, prepareNodeZXing } from '../src/platform/testing/picture_decoder_node';
 import { makeFixtures, type Fixture } from './fixtures/pictures';
+import { makeHardFixtures } from './fixtures/hard_pictures';
+import { READ_FORMATS, TEXT_MODE } from '../src/platform/decoder/formats';
 import { encodePng } from '../src/test_support/fixtures/png';
 import { background, noise, rng } from '../src/test_support/fixtures/synth';
 import { percentile, report } from './report';
@@ -137,4 +139,42 @@ it('decodes pictures and camera frames against bare zxing-wasm and jsQR', async 
   report('camera loop, 720p frames decoded per second', fps, 'frames/s', '>= 25', fps >= 25);
   report('camera loop, 720p frame decode time p95', percentile(frameMs, 95), 'ms', 'info', true);
   report('camera loop, 720p pictures read within 3 frames', frameHits, `of ${framePictures}`, 'info', true);
+});
+
+it('reads the hard pictures: several codes, misreads, content that is not text, joined symbols', async () => {
+  await prepareNodeZXing();
+  const ours = new NodePictureDecoder();
+  const fixtures = await makeHardFixtures();
+  const causes = ['several codes', 'misread', 'not text', 'joined symbols'] as const;
+  const thorough = { formats: [...READ_FORMATS], textMode: TEXT_MODE, tryHarder: true, tryRotate: true, tryInvert: true, maxNumberOfSymbols: 255 };
+  const tally = new Map<string, { n: number; ours: number; bare: number; extra: number; ms: number[] }>();
+  let falseReadings = 0;
+  let blank = 0;
+  for (const f of fixtures) {
+    const [codes, ms] = await time(() => ours.decodeCodes(f.png));
+    if (f.cause === 'no code') {
+      blank++;
+      falseReadings += codes.length;
+      continue;
+    }
+    const t = tally.get(f.cause) ?? { n: 0, ours: 0, bare: 0, extra: 0, ms: [] };
+    t.n++;
+    t.ms.push(ms);
+    if (codes[0]?.text === f.expected && (!f.alone || codes.length === 1)) t.ours++;
+    const bare = await readBarcodes(f.png);
+    if (bare.some((r) => r.isValid) && resultText(bare.find((r) => r.isValid)!) === f.expected) t.bare++;
+    // What the reader itself offers when asked for many symbols: more than one distinct reading is a trap.
+    const raw = new Set((await readBarcodes(f.png, thorough)).filter((r) => r.isValid).map((r) => r.text));
+    if (f.alone && raw.size > 1) t.extra++;
+    tally.set(f.cause, t);
+    console.log(`${f.cause.padEnd(15)} ${f.name.padEnd(40)} ${codes[0]?.text === f.expected ? 'read' : '----'} ${codes.length} code(s) ${ms.toFixed(0).padStart(5)} ms`);
+  }
+  for (const cause of causes) {
+    const t = tally.get(cause)!;
+    report(`hard set, ${cause}: right code first, nothing extra, our pipeline`, t.ours, `of ${t.n}`, `all (${t.n})`, t.ours === t.n);
+    report(`hard set, ${cause}: first result right, bare zxing-wasm`, t.bare, `of ${t.n}`, 'peer', true);
+    if (cause === 'misread') report('hard set, misread: pictures where a many-symbol read offers a second reading', t.extra, `of ${t.n}`, 'info', true);
+    report(`hard set, ${cause}: mean time, our pipeline`, mean(t.ms), 'ms', 'info', true);
+  }
+  report('pictures without a code: codes reported, our pipeline', falseReadings, `in ${blank} pictures`, '0', falseReadings === 0);
 });

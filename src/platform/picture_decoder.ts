@@ -13,13 +13,41 @@ export class NotAnImageError extends Error {
   }
 }
 
+export interface CodePoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** One code found in a picture. */
+export interface DecodedCode {
+  /**
+   * What the result screen shows and the history keeps: the code's text as read, or, for binary content
+   * and for a valid symbol whose text comes back empty (an unknown ECI), its bytes in hex (`binary`).
+   */
+  readonly text: string;
+  /** The reader's name of the symbology: 'QRCode', 'EAN13', 'PDF417', … */
+  readonly format: string;
+  /** The content bytes as the symbol holds them (joined, for a message spread over several symbols). */
+  readonly bytes: Uint8Array;
+  /** `text` is the hex form of `bytes`, not text of the code's own. */
+  readonly binary: boolean;
+  /** Where the code lies, in the picture's own pixels: top-left, top-right, bottom-right, bottom-left. */
+  readonly corners: readonly CodePoint[];
+}
+
 export interface PictureDecoder {
   /**
    * Finds a code in an encoded picture (PNG, JPEG, …) and returns its text; '' when the picture holds no
    * readable code. Rejects with `NotAnImageError` when the bytes are not a readable image, and with a plain
    * Error when the decoder itself cannot run. The bytes are not modified.
+   * The text is that of the first of `decodeCodes`.
    */
   decodeBytes(bytes: Uint8Array, mime?: string): Promise<string>;
+  /**
+   * Every distinct code in the picture, the likeliest one the user framed first (the largest, most
+   * central); empty when there is none. Fails as `decodeBytes` does.
+   */
+  decodeCodes(bytes: Uint8Array, mime?: string): Promise<DecodedCode[]>;
 }
 
 export interface FrameDecoder {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { PermissionStatus } from './messaging';
+import type { DecodedCode } from './picture_decoder';
 
 /**
  * The screens a facility may show itself on (the scanner view, the cropper): a stack whose top
@@ -31,6 +32,8 @@ export interface CameraScanner {
   scan(host: ScreenHost): Promise<string | null>;
   /** Reads a code in the bytes of a picture; '' when there is none. */
   decodeImageBytes(bytes: Uint8Array): Promise<string>;
+  /** Every distinct code in the bytes of a picture, the likeliest first; empty when there is none. */
+  decodeImageCodes(bytes: Uint8Array): Promise<DecodedCode[]>;
 }
 
 export interface CameraPermission {

@@ -388,10 +388,15 @@ export function encodeQr(bytes: Uint8Array): QrSymbol | null {
   } else {
     for (const b of bytes) bb.put(b, 8);
   }
+  return drawSymbol(bb, ver);
+}
+
+/** Pads a full bit stream to the version's capacity and draws it with the best mask. */
+function drawSymbol(bb: BitBuffer, ver: number): QrSymbol {
+  const capacity = dataCodewords(ver) * 8;
   bb.put(0, Math.min(4, capacity - bb.length));
   bb.put(0, (8 - (bb.length % 8)) % 8);
   for (let pad = 0xec; bb.length < capacity; pad ^= 0xec ^ 0x11) bb.put(pad, 8);
-
   const size = ver * 4 + 17;
   const m = new Matrix(size);
   drawFunctionPatterns(m, ver);
@@ -413,4 +418,20 @@ export function encodeQr(bytes: Uint8Array): QrSymbol | null {
   applyMask(m, patterns[best]);
   drawFormatBits(m, best);
   return { version: ver, size, modules: m.modules, mask: best };
+}
+
+/**
+ * A symbol from a bit stream the caller has laid out itself (mode indicators, an ECI designator, a
+ * structured-append header, several segments), as (value, bit count) pairs; the smallest version it
+ * fits in (count fields sized for versions 1–9 are the caller's to keep within). Null when it does not
+ * fit. For messages encodeQr does not make: joined symbols, ECI.
+ */
+export function encodeQrBitStream(bits: ReadonlyArray<readonly [value: number, length: number]>): QrSymbol | null {
+  const total = bits.reduce((n, [, len]) => n + len, 0);
+  let ver = 1;
+  while (ver <= 40 && total > dataCodewords(ver) * 8) ver++;
+  if (ver > 40) return null;
+  const bb = new BitBuffer(dataCodewords(ver) * 8);
+  for (const [value, len] of bits) bb.put(value, len);
+  return drawSymbol(bb, ver);
 }

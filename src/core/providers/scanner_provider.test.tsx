@@ -12,6 +12,7 @@ import type {
   ScriptedPhotoPicker,
   ScriptedPictureDecoder,
 } from '../../platform/testing/scanning';
+import { scriptedCode } from '../../platform/testing/scanning';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { currentMessageBars } from '../../toolkit/message_bar';
 import { freshPlatform, renderScreen, type Screen } from '../../test_support/render';
@@ -35,9 +36,10 @@ async function setup(os: Platform['os'] = 'web') {
   return { provider: shown.registry.get(ScannerProvider) };
 }
 
-// The result screen's code loads on first use; load it once here so no test waits on a cold import.
+// The result and chooser screens' code loads on first use; load it once here so no test waits on a cold import.
 beforeAll(async () => {
   await import('../../ui/pages/result_view/result_page');
+  await import('../../ui/pages/scan_chooser/scan_chooser');
 });
 
 afterEach(() => {
@@ -249,5 +251,52 @@ describe('a camera blocked by the browser', () => {
     await waitFor(() => expect(top()).toBe('camera-blocked-sheet'));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
     await waitFor(() => expect(top()).toBe('screen'));
+  });
+});
+
+describe('picture scan with several codes', () => {
+  const file = { path: 'shelf.png', file: picture };
+  const label = scriptedCode('https://lumora.example/label', 'QRCode', { x: 10, y: 10, size: 40 });
+  const price = scriptedCode('5901234123457', 'EAN13', { x: 60, y: 20, size: 30 });
+
+  async function pickShelf(os: Platform['os'] = 'web') {
+    await setup(os);
+    (p.photoPicker as ScriptedPhotoPicker).picks = [file];
+    (p.imageCropper as ScriptedCropper).crops = [picture];
+    if (os === 'ios') (p.pictureDecoder as ScriptedPictureDecoder).results = [[label, price]];
+    else camera().decodes = [[label, price]];
+    await act(() => shown!.registry.get(ScannerProvider).scanPhoto(context));
+    await waitFor(() => expect(top()).toBe('scan-chooser'), { timeout: 5000 });
+  }
+
+  it.each([['web' as const], ['ios' as const]])('on %s lets the user choose, and opens the chosen code as a single one', async (os) => {
+    await pickShelf(os);
+    const chooser = screen.getByRole('dialog');
+    expect(chooser.textContent).toContain('https://lumora.example/label');
+    expect(chooser.textContent).toContain('EAN-13');
+    fireEvent.click(screen.getByRole('button', { name: /^2\. 5901234123457/ }));
+    await waitFor(() => expect(top()).toBe('result'), { timeout: 5000 });
+    expect(screen.getAllByText('5901234123457').length).toBeGreaterThan(0);
+    // The chooser is gone: back from the result returns to the scan screen.
+    act(() => void shown!.navigator.pop());
+    expect(top()).toBe('screen');
+    expect(bars()).toEqual([]);
+  });
+
+  it('opens nothing and says nothing when the chooser is closed', async () => {
+    await pickShelf();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await new Promise((r) => setTimeout(r, 10));
+    expect([top(), bars()]).toEqual(['screen', []]);
+  });
+
+  it('goes straight to the result when the picture holds one code', async () => {
+    await setup();
+    (p.photoPicker as ScriptedPhotoPicker).picks = [file];
+    (p.imageCropper as ScriptedCropper).crops = [picture];
+    camera().decodes = [[price]];
+    await act(() => shown!.registry.get(ScannerProvider).scanPhoto(context));
+    await waitFor(() => expect(top()).toBe('result'), { timeout: 5000 });
+    expect(shown!.navigator.routes.map((r) => r.name)).toEqual(['screen', 'result']);
   });
 });

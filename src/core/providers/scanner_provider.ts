@@ -1,5 +1,5 @@
 import type { PermissionStatus } from '../../platform/messaging';
-import { NotAnImageError } from '../../platform/picture_decoder';
+import { NotAnImageError, type DecodedCode } from '../../platform/picture_decoder';
 import { platform } from '../../platform/platform';
 import { CameraError, type CropOptions, type PhotoPicker, type PickedFile, type ScreenHost } from '../../platform/scanning';
 import type { BuildContext } from '../../toolkit/build_context';
@@ -25,6 +25,11 @@ export interface ScanPresenter {
   permissionDialog(context: BuildContext, title: string, message: string, noSettingsPage?: () => void): Promise<unknown>;
   /** Says where a browser keeps the site's camera permission, and offers a picture scan instead. */
   cameraBlockedSheet(context: BuildContext, scanPhoto: () => void): Promise<unknown>;
+  /**
+   * Shows the picture with its codes outlined and numbered, and their texts and formats; gives the
+   * code the user chose, or null when they closed the chooser.
+   */
+  chooseCode(context: BuildContext, picture: Blob, codes: readonly DecodedCode[]): Promise<DecodedCode | null>;
 }
 
 /** Shown when the camera-bytes decoder finds nothing, and whenever decoding fails. */
@@ -118,21 +123,18 @@ export class ScannerProvider extends ChangeNotifier {
     if (!cropped) return;
     this.croppedFile = cropped;
     try {
-      let text: string;
-      if (ios) {
-        text = await platform().pictureDecoder.decodeBytes(new Uint8Array(await cropped.arrayBuffer()), cropped.type);
-        if (!text) {
-          this.presenter.alert(context, validQrPhotoMessageIos);
-          return;
-        }
-      } else {
-        text = await platform().cameraScanner.decodeImageBytes(new Uint8Array(await cropped.arrayBuffer()));
-        if (!text) {
-          this.presenter.alert(context, validQrPhotoMessage);
-          return;
-        }
+      const bytes = new Uint8Array(await cropped.arrayBuffer());
+      const codes = ios
+        ? await platform().pictureDecoder.decodeCodes(bytes, cropped.type)
+        : await platform().cameraScanner.decodeImageCodes(bytes);
+      if (codes.length === 0) {
+        this.presenter.alert(context, ios ? validQrPhotoMessageIos : validQrPhotoMessage);
+        return;
       }
-      await this._showResult(context, text);
+      // A shelf label or a ticket often holds several codes: the user says which one they meant.
+      const chosen = codes.length === 1 ? codes[0] : await this.presenter.chooseCode(context, cropped, codes);
+      if (!chosen) return;
+      await this._showResult(context, chosen.text);
     } catch (e) {
       log.debug('Decoding the picture failed:', e);
       this.presenter.alert(context, validQrPhotoMessage);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ReadResult } from 'zxing-wasm/reader';
 import { NotAnImageError } from '../picture_decoder';
-import { decodeEncoded, decodePicture, fitWithin, type Pixels, type PictureSource, type ReadFn } from './pipeline';
+import { decodeEncoded, decodePicture, decodePictureCodes, fitWithin, type Pixels, type PictureSource, type ReadFn } from './pipeline';
 import { downscaleLuma } from './scale';
 
 const found = (text: string) => [{ isValid: true, text, format: 'QRCode', extra: '', error: '' } as ReadResult];
@@ -58,6 +58,67 @@ describe('decodePicture', () => {
 
     const bad = setup(800, 600, undefined, new Uint8Array([1]));
     await expect(decodePicture(bad.source, async () => unloadable)).rejects.toBeInstanceOf(NotAnImageError);
+  });
+});
+
+/** A zxing result of `format` reading `text`, over the box x0..x1 × y0..y1, confirmed by `lines` rows. */
+function result(text: string, format: string, [x0, y0, x1, y1]: number[], lines = 0): ReadResult {
+  return {
+    isValid: true,
+    text,
+    format,
+    bytes: new TextEncoder().encode(text),
+    contentType: 'Text',
+    lineCount: lines,
+    sequenceIndex: -1,
+    sequenceSize: -1,
+    sequenceId: '',
+    extra: '',
+    error: '',
+    position: { topLeft: { x: x0, y: y0 }, topRight: { x: x1, y: y0 }, bottomRight: { x: x1, y: y1 }, bottomLeft: { x: x0, y: y1 } },
+  } as unknown as ReadResult;
+}
+
+describe('which reading of a symbol stands', () => {
+  const bars = [400, 300, 900, 330];
+  /** A reader that gives `many` when asked for many symbols and `one` when asked for a single one. */
+  const reader = (many: ReadResult[], one: ReadResult[]): { read: ReadFn; asked: number[] } => {
+    const asked: number[] = [];
+    return {
+      asked,
+      read: async (_input, options) => {
+        asked.push(options.maxNumberOfSymbols ?? 0);
+        return options.maxNumberOfSymbols === 1 ? one : many;
+      },
+    };
+  };
+
+  it.each<[string, ReadResult[], ReadResult[], string]>([
+    // Reading many symbols let a misread row through first; the single-symbol read of the same picture is right.
+    ['a misread first, the single read right', [result('5901234123450', 'EAN13', bars, 2), result('5901234123457', 'EAN13', bars, 2)], [result('5901234123457', 'EAN13', bars, 2)], '5901234123457'],
+    ['a misread as another retail kind', [result('59012341', 'EAN8', bars, 2), result('5901234123457', 'EAN13', bars, 2)], [result('5901234123457', 'EAN13', bars, 2)], '5901234123457'],
+    ['more rows agreeing on the right one', [result('5901234123450', 'EAN13', bars, 2), result('5901234123457', 'EAN13', bars, 5)], [], '5901234123457'],
+    ['the single read finding nothing', [result('5901234123457', 'EAN13', bars, 3)], [], '5901234123457'],
+  ])('%s', async (_name, many, one, expected) => {
+    const s = setup(1280, 720);
+    const r = reader(many, one);
+    expect(await decodePicture(s.source, r.read)).toBe(expected);
+    expect(r.asked).toEqual([255, 1]);
+  });
+
+  it('keeps two codes that lie apart, and asks no second read when no linear code was found', async () => {
+    const s = setup(1280, 720);
+    const r = reader([result('A', 'QRCode', [0, 0, 100, 100]), result('B', 'QRCode', [500, 300, 800, 600])], []);
+    const codes = await decodePictureCodes(s.source, r.read);
+    expect(codes.map((c) => c.text)).toEqual(['B', 'A']);
+    expect(r.asked).toEqual([255]);
+  });
+
+  it("gives positions in the picture's own pixels when a pass read it scaled down", async () => {
+    const s = setup(2560, 1440);
+    const codes = await decodePictureCodes(s.source, reader([result('A', 'QRCode', [100, 100, 300, 300])], []).read);
+    expect(codes[0].corners[0]).toEqual({ x: 200, y: 200 });
+    expect(codes[0].corners[2]).toEqual({ x: 600, y: 600 });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
-import { NotAnImageError } from '../picture_decoder';
+import { NotAnImageError, type DecodedCode } from '../picture_decoder';
+import { isLinear, joinSequences, publicCode, rankCandidates, toCandidate, type Candidate } from './candidates';
 import { frameOptions, PICTURE_PASSES, type PicturePass } from './options';
 import { isUnloadable, pickText } from './result_text';
 
@@ -34,58 +35,96 @@ export function fitWithin(width: number, height: number, maxSide: number): { wid
   return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) };
 }
 
-/** Runs the passes on a decoded picture until one finds a code; '' when none does. */
-export async function decodePicture(
+/**
+ * What one pass found: every valid code, structured-append parts joined, one reading per symbol, best
+ * first. When a linear code is among them, a single-symbol read of the same input is asked as well:
+ * reading many symbols at once lets a misread row through that a single read rejects, and that read
+ * settles which reading of a symbol stands.
+ */
+async function passCodes(
+  input: Pixels | Uint8Array,
+  options: ReaderOptions,
+  read: ReadFn,
+  scale: number,
+  picture?: { width: number; height: number },
+): Promise<Candidate[] | 'unloadable'> {
+  const results = await read(input, options);
+  if (isUnloadable(results)) return 'unloadable';
+  const found = results.map((r) => toCandidate(r, scale)).filter((c): c is Candidate => c !== null);
+  if (found.length === 0) return [];
+  let trusted: Candidate[] = [];
+  if (found.some((c) => isLinear(c.format))) {
+    const single = await read(input, { ...options, maxNumberOfSymbols: 1 });
+    trusted = single.map((r) => toCandidate(r, scale)).filter((c): c is Candidate => c !== null);
+  }
+  return rankCandidates(joinSequences(found), picture, trusted);
+}
+
+/**
+ * Runs the passes on a decoded picture until one finds a code, and gives every code that pass found,
+ * the likeliest the user framed first; [] when none does.
+ */
+export async function decodePictureCodes(
   source: PictureSource,
   read: ReadFn,
   passes: readonly PicturePass[] = PICTURE_PASSES,
-): Promise<string> {
+): Promise<DecodedCode[]> {
   const tried = new Set<string>();
   let pixelsKey = '';
   let pixels: Pixels | null = null;
+  const picture = { width: source.width, height: source.height };
   for (const pass of passes) {
     const size = fitWithin(source.width, source.height, pass.maxSide);
     const sizeKey = `${size.width}x${size.height}`;
     const key = `${sizeKey} ${JSON.stringify(pass.options)}`;
     if (tried.has(key)) continue;
     tried.add(key);
-    let results: ReadResult[];
+    let input: Pixels | Uint8Array;
     if (source.encoded && size.width === source.width && size.height === source.height) {
-      results = await read(source.encoded, pass.options);
-      if (isUnloadable(results)) throw new NotAnImageError();
+      input = source.encoded;
     } else {
       if (!pixels || pixelsKey !== sizeKey) {
         pixels = await source.pixels(size.width, size.height);
         pixelsKey = sizeKey;
       }
-      results = await read(pixels, pass.options);
+      input = pixels;
     }
-    const text = pickText(results);
-    if (text !== null) return text;
+    const codes = await passCodes(input, pass.options, read, source.width / size.width, picture);
+    if (codes === 'unloadable') throw new NotAnImageError();
+    if (codes.length) return codes.map(publicCode);
   }
-  return '';
+  return [];
+}
+
+/** The text of the code the user most likely framed; '' when there is none. */
+export async function decodePicture(source: PictureSource, read: ReadFn, passes: readonly PicturePass[] = PICTURE_PASSES): Promise<string> {
+  return (await decodePictureCodes(source, read, passes))[0]?.text ?? '';
 }
 
 /**
  * The last resort for pictures we cannot decode ourselves: zxing loads the bytes (PNG, JPEG, BMP, GIF…)
  * at their own size and runs the passes' settings. Throws NotAnImageError when zxing cannot load them.
  */
-export async function decodeEncoded(
+export async function decodeEncodedCodes(
   bytes: Uint8Array,
   read: ReadFn,
   passes: readonly PicturePass[] = PICTURE_PASSES,
-): Promise<string> {
+  picture?: { width: number; height: number },
+): Promise<DecodedCode[]> {
   const tried = new Set<string>();
   for (const pass of passes) {
     const key = JSON.stringify(pass.options);
     if (tried.has(key)) continue;
     tried.add(key);
-    const results = await read(bytes, pass.options);
-    if (isUnloadable(results)) throw new NotAnImageError();
-    const text = pickText(results);
-    if (text !== null) return text;
+    const codes = await passCodes(bytes, pass.options, read, 1, picture);
+    if (codes === 'unloadable') throw new NotAnImageError();
+    if (codes.length) return codes.map(publicCode);
   }
-  return '';
+  return [];
+}
+
+export async function decodeEncoded(bytes: Uint8Array, read: ReadFn, passes: readonly PicturePass[] = PICTURE_PASSES): Promise<string> {
+  return (await decodeEncodedCodes(bytes, read, passes))[0]?.text ?? '';
 }
 
 /** One camera frame with the settings of its turn; the text of the first code, or null. */

@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { inflateSync } from 'node:zlib';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { decodeEncoded, decodeFrameWith, decodePicture, type Pixels, type PictureSource, type ReadFn } from '../decoder/pipeline';
+import { decodeEncodedCodes, decodeFrameWith, decodePictureCodes, type Pixels, type PictureSource, type ReadFn } from '../decoder/pipeline';
 import { downscaleLuma, lumaToPixels, type Luma } from '../decoder/scale';
-import { NotAnImageError, type FrameDecoder, type PictureDecoder } from '../picture_decoder';
+import { NotAnImageError, type DecodedCode, type FrameDecoder, type PictureDecoder } from '../picture_decoder';
 
 /**
  * The picture and frame decoders on the same zxing-wasm and the same passes as the browser, for unit
@@ -214,11 +214,15 @@ function pngSource(bytes: Uint8Array, info: PngInfo): PictureSource {
 export class NodePictureDecoder implements PictureDecoder {
   constructor(private readonly read: ReadFn = nodeRead) {}
 
-  async decodeBytes(bytes: Uint8Array, _mime?: string): Promise<string> {
+  async decodeBytes(bytes: Uint8Array, mime?: string): Promise<string> {
+    return (await this.decodeCodes(bytes, mime))[0]?.text ?? '';
+  }
+
+  async decodeCodes(bytes: Uint8Array, _mime?: string): Promise<DecodedCode[]> {
     const info = pngInfo(bytes);
     // Interlaced PNGs are left to zxing's loader, like every other encoding.
-    if (!info || info.interlaced) return decodeEncoded(bytes, this.read);
-    return decodePicture(pngSource(bytes, info), this.read);
+    if (!info || info.interlaced) return decodeEncodedCodes(bytes, this.read, undefined, info ?? undefined);
+    return decodePictureCodes(pngSource(bytes, info), this.read);
   }
 }
 

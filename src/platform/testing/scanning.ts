@@ -1,11 +1,37 @@
 import type { PermissionStatus } from '../messaging';
-import type { PictureDecoder } from '../picture_decoder';
+import type { DecodedCode, PictureDecoder } from '../picture_decoder';
 import type { AppSettingsOpener, CameraPermission, CameraScanner, CropOptions, ImageCropper, PhotoPicker, PickedFile, TrackingAuthorization } from '../scanning';
+
+/** A code as a decoder reports it, at the given place in a 100×100 picture (for scripted decoders). */
+export function scriptedCode(text: string, format = 'QRCode', at: { x: number; y: number; size: number } = { x: 25, y: 25, size: 50 }): DecodedCode {
+  const { x, y, size } = at;
+  return {
+    text,
+    format,
+    bytes: new TextEncoder().encode(text),
+    binary: false,
+    corners: [
+      { x, y },
+      { x: x + size, y },
+      { x: x + size, y: y + size },
+      { x, y: y + size },
+    ],
+  };
+}
+
+/** What a scripted picture decode answers: one text ('' for none), the codes found, or an error. */
+export type ScriptedDecode = string | DecodedCode[] | Error;
+
+function codesOf(r: ScriptedDecode): DecodedCode[] {
+  if (r instanceof Error) throw r;
+  if (typeof r === 'string') return r === '' ? [] : [scriptedCode(r)];
+  return r;
+}
 
 /** A camera scanner that returns what the test queued (a text, null for "left without a code", or an error). */
 export class ScriptedCameraScanner implements CameraScanner {
   scans: Array<string | null | Error> = [];
-  decodes: Array<string | Error> = [];
+  decodes: ScriptedDecode[] = [];
   scanCalls = 0;
   readonly decodedBytes: Uint8Array[] = [];
   async scan() {
@@ -15,10 +41,11 @@ export class ScriptedCameraScanner implements CameraScanner {
     return r;
   }
   async decodeImageBytes(bytes: Uint8Array) {
+    return (await this.decodeImageCodes(bytes))[0]?.text ?? '';
+  }
+  async decodeImageCodes(bytes: Uint8Array) {
     this.decodedBytes.push(bytes);
-    const r = this.decodes.shift() ?? '';
-    if (r instanceof Error) throw r;
-    return r;
+    return codesOf(this.decodes.shift() ?? '');
   }
 }
 
@@ -55,11 +82,12 @@ export class ScriptedCropper implements ImageCropper {
 }
 
 export class ScriptedPictureDecoder implements PictureDecoder {
-  results: Array<string | Error> = [];
+  results: ScriptedDecode[] = [];
   async decodeBytes() {
-    const r = this.results.shift() ?? '';
-    if (r instanceof Error) throw r;
-    return r;
+    return (await this.decodeCodes())[0]?.text ?? '';
+  }
+  async decodeCodes() {
+    return codesOf(this.results.shift() ?? '');
   }
 }
 

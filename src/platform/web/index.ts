@@ -23,6 +23,7 @@ const cropperModule = lazyFacility(() => import('./scanner/image_cropper'));
 const sharedPictureDecoder = lazyFacility(async () => (await decoders()).createWebPictureDecoder());
 const pictureDecoder: PictureDecoder = {
   decodeBytes: async (bytes, mime) => (await sharedPictureDecoder()).decodeBytes(bytes, mime),
+  decodeCodes: async (bytes, mime) => (await sharedPictureDecoder()).decodeCodes(bytes, mime),
 };
 
 /** The scanner view, the decoder worker and the cropper load when the user first needs them. */
@@ -35,6 +36,7 @@ function lazyCameraScanner(): CameraScanner {
       return new WebCameraScanner(frameDecoderFactory, () => pictureDecoder).scan(host);
     },
     decodeImageBytes: (bytes) => pictureDecoder.decodeBytes(bytes),
+    decodeImageCodes: (bytes) => pictureDecoder.decodeCodes(bytes),
   };
 }
 

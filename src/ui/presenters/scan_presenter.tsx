@@ -8,9 +8,10 @@ import { platform } from '../../platform/platform';
 import type { BuildContext } from '../../toolkit/build_context';
 import { DialogCard, showDialog } from '../../toolkit/dialogs';
 import { showResultPage } from '../pages/result_view/open_result';
+import { openScanChooser } from '../pages/scan_chooser/open_chooser';
 import { customColor, customWhite, flusbarAlert } from '../utils/widgets';
 
-/** The scanner's screens: its bars, its permission dialog, the result screen, and the scanner's own host. */
+/** The scanner's screens: its bars, its permission dialog, the code chooser, the result screen, and the scanner's own host. */
 export const scanPresenter: ScanPresenter = {
   screenHost: (context) => ({
     navigator: context.navigator,
@@ -21,6 +22,7 @@ export const scanPresenter: ScanPresenter = {
     flusbarAlert(context, message);
   },
   openResult: (context, text) => showResultPage(context, text),
+  chooseCode: (context, picture, codes) => openScanChooser(context, picture, codes),
   permissionDialog,
   cameraBlockedSheet,
 };

@@ -1,7 +1,8 @@
-import { NotAnImageError, type FrameDecoder, type PictureDecoder } from '../../picture_decoder';
+import { NotAnImageError, type DecodedCode, type FrameDecoder, type PictureDecoder } from '../../picture_decoder';
 import type { DecodeReply, DecodeRequest } from './protocol';
 
-type Pending = { resolve: (text: string | null) => void; reject: (e: Error) => void };
+type Answer = { text: string | null; codes?: DecodedCode[] };
+type Pending = { resolve: (answer: Answer | null) => void; reject: (e: Error) => void };
 type Request = DecodeRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 export type WorkerFactory = () => Worker;
@@ -18,7 +19,7 @@ class WorkerChannel {
 
   constructor(private readonly make: WorkerFactory) {}
 
-  request(req: Request, transfer: Transferable[]): Promise<string | null> {
+  request(req: Request, transfer: Transferable[]): Promise<Answer | null> {
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -43,7 +44,7 @@ class WorkerChannel {
       const p = this.pending.get(r.id);
       if (!p) return;
       this.pending.delete(r.id);
-      if (r.ok) p.resolve(r.text);
+      if (r.ok) p.resolve({ text: r.text, codes: r.codes });
       else p.reject(r.notAnImage ? new NotAnImageError() : new Error(r.message));
     };
     // A worker that cannot start (script or wasm missing) fails what waits on it; the next call starts afresh.
@@ -72,10 +73,17 @@ export class WebPictureDecoder implements PictureDecoder {
   }
 
   async decodeBytes(bytes: Uint8Array, mime?: string): Promise<string> {
+    return (await this.picture(bytes, mime))?.text ?? '';
+  }
+
+  async decodeCodes(bytes: Uint8Array, mime?: string): Promise<DecodedCode[]> {
+    return (await this.picture(bytes, mime))?.codes ?? [];
+  }
+
+  private picture(bytes: Uint8Array, mime?: string): Promise<Answer | null> {
     // A copy goes over, so the caller's bytes stay usable.
     const copy = bytes.slice();
-    const text = await this.channel.request({ kind: 'picture', bytes: copy.buffer, mime }, [copy.buffer]);
-    return text ?? '';
+    return this.channel.request({ kind: 'picture', bytes: copy.buffer, mime }, [copy.buffer]);
   }
 
   /** Stops the worker (it is started again by the next picture). */
@@ -104,8 +112,8 @@ export class WebFrameDecoder implements FrameDecoder {
       const { width, height, data } = frame;
       const own = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
       const buffer = (own ? data.buffer : data.slice().buffer) as ArrayBuffer;
-      const text = await this.channel.request({ kind: 'frame', width, height, data: buffer }, [buffer]);
-      return this.disposed ? null : text;
+      const answer = await this.channel.request({ kind: 'frame', width, height, data: buffer }, [buffer]);
+      return this.disposed ? null : (answer?.text ?? null);
     } finally {
       this.busy = false;
     }

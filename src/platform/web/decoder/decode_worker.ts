@@ -5,8 +5,8 @@
  */
 import { prepareZXingModule, purgeZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { decodeEncoded, decodeFrameWith, decodePicture, type PictureSource, type ReadFn } from '../../decoder/pipeline';
-import { NotAnImageError } from '../../picture_decoder';
+import { decodeEncodedCodes, decodeFrameWith, decodePictureCodes, type PictureSource, type ReadFn } from '../../decoder/pipeline';
+import { NotAnImageError, type DecodedCode } from '../../picture_decoder';
 import type { DecodeReply, DecodeRequest } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -52,7 +52,7 @@ function bitmapSource(bitmap: ImageBitmap): PictureSource {
   };
 }
 
-async function decodePictureBytes(bytes: Uint8Array, mime?: string): Promise<string> {
+async function decodePictureBytes(bytes: Uint8Array, mime?: string): Promise<DecodedCode[]> {
   let bitmap: ImageBitmap | null = null;
   if (typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function') {
     try {
@@ -64,9 +64,9 @@ async function decodePictureBytes(bytes: Uint8Array, mime?: string): Promise<str
       bitmap = null; // not a format the browser decodes: zxing's own loader has the last word
     }
   }
-  if (!bitmap) return decodeEncoded(bytes, read);
+  if (!bitmap) return decodeEncodedCodes(bytes, read);
   try {
-    return await decodePicture(bitmapSource(bitmap), read);
+    return await decodePictureCodes(bitmapSource(bitmap), read);
   } finally {
     bitmap.close();
   }
@@ -74,17 +74,20 @@ async function decodePictureBytes(bytes: Uint8Array, mime?: string): Promise<str
 
 let frames = 0;
 
-async function handle(req: DecodeRequest): Promise<string | null> {
-  if (req.kind === 'picture') return decodePictureBytes(new Uint8Array(req.bytes), req.mime);
+async function handle(req: DecodeRequest): Promise<{ text: string | null; codes?: DecodedCode[] }> {
+  if (req.kind === 'picture') {
+    const codes = await decodePictureBytes(new Uint8Array(req.bytes), req.mime);
+    return { text: codes[0]?.text ?? null, codes };
+  }
   const frame = { width: req.width, height: req.height, data: new Uint8ClampedArray(req.data) };
-  return decodeFrameWith(read, frame, frames++);
+  return { text: await decodeFrameWith(read, frame, frames++) };
 }
 
 self.onmessage = async (e: MessageEvent<DecodeRequest>) => {
   const req = e.data;
   let reply: DecodeReply;
   try {
-    reply = { id: req.id, ok: true, text: await handle(req) };
+    reply = { id: req.id, ok: true, ...(await handle(req)) };
   } catch (err) {
     reply = {
       id: req.id,

@@ -1,9 +1,11 @@
 /** Messages between the decoder clients and decode_worker.ts. */
+import type { DecodedCode } from '../../picture_decoder';
 
 export type DecodeRequest =
   | { id: number; kind: 'picture'; bytes: ArrayBuffer; mime?: string }
   | { id: number; kind: 'frame'; width: number; height: number; data: ArrayBuffer };
 
 export type DecodeReply =
-  | { id: number; ok: true; text: string | null }
+  /** A picture's answer also lists every code (`text` is the first one's); a frame's gives the text only. */
+  | { id: number; ok: true; text: string | null; codes?: DecodedCode[] }
   | { id: number; ok: false; notAnImage: boolean; message: string };

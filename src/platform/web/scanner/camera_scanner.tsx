@@ -4,7 +4,7 @@ import FlashlightOff from '@mui/icons-material/FlashlightOff';
 import FlashlightOn from '@mui/icons-material/FlashlightOn';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
-import type { FrameDecoder, PictureDecoder } from '../../picture_decoder';
+import type { DecodedCode, FrameDecoder, PictureDecoder } from '../../picture_decoder';
 import { CameraError, type CameraScanner, type ScreenHost } from '../../scanning';
 
 /** Frames are decoded at most at this size: enough for codes at arm's length, quick to hand over. */
@@ -188,5 +188,9 @@ export class WebCameraScanner implements CameraScanner {
 
   decodeImageBytes(bytes: Uint8Array): Promise<string> {
     return this.pictureDecoder().decodeBytes(bytes);
+  }
+
+  decodeImageCodes(bytes: Uint8Array): Promise<DecodedCode[]> {
+    return this.pictureDecoder().decodeCodes(bytes);
   }
 }

@@ -1,0 +1,208 @@
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useMemo, useState } from 'react';
+import { screenAwareSize } from '../../../core/utils/screen_aware_size';
+import { visibleText } from '../../../core/utils/visible_text';
+import type { CodePoint, DecodedCode } from '../../../platform/picture_decoder';
+import { useBuildContext } from '../../../toolkit/build_context';
+import { customBlack } from '../../utils/widgets';
+
+/** The reader's names of the symbologies, as people know them. */
+const FORMAT_NAMES: Record<string, string> = {
+  QRCode: 'QR Code',
+  MicroQRCode: 'Micro QR Code',
+  RMQRCode: 'rMQR Code',
+  DataMatrix: 'Data Matrix',
+  Aztec: 'Aztec',
+  PDF417: 'PDF417',
+  Code128: 'Code 128',
+  Code39: 'Code 39',
+  Code39Std: 'Code 39',
+  Code39Ext: 'Code 39',
+  Code93: 'Code 93',
+  Codabar: 'Codabar',
+  EAN13: 'EAN-13',
+  EAN8: 'EAN-8',
+  UPCA: 'UPC-A',
+  UPCE: 'UPC-E',
+  ITF: 'ITF',
+  Telepen: 'Telepen',
+};
+
+export function formatName(format: string): string {
+  return FORMAT_NAMES[format] ?? format;
+}
+
+/** The longest text a row shows; the result screen shows the whole. */
+const ROW_TEXT_LIMIT = 200;
+
+function rowText(code: DecodedCode): string {
+  const t = code.text.length > ROW_TEXT_LIMIT ? `${code.text.slice(0, ROW_TEXT_LIMIT)}…` : code.text;
+  return visibleText(t);
+}
+
+/**
+ * The outline drawn round a code. A linear code is often found along a single row, a quadrilateral
+ * with no height: it is widened across its bars, so that it shows as a band over the code.
+ */
+export function outline(corners: readonly CodePoint[]): CodePoint[] {
+  if (corners.length !== 4) return [...corners];
+  const [tl, tr, br, bl] = corners;
+  const len = (a: CodePoint, b: CodePoint) => Math.hypot(b.x - a.x, b.y - a.y);
+  const along = Math.max(len(tl, tr), len(bl, br));
+  const across = Math.max(len(tl, bl), len(tr, br));
+  const min = along * 0.25;
+  if (along === 0 || across >= min) return [tl, tr, br, bl];
+  // Push the top edge up and the bottom edge down, square to the code's direction.
+  const ux = (tr.x - tl.x) / (len(tl, tr) || 1);
+  const uy = (tr.y - tl.y) / (len(tl, tr) || 1);
+  const nx = -uy;
+  const ny = ux;
+  const d = (min - across) / 2;
+  const move = (p: CodePoint, k: number) => ({ x: p.x + nx * k, y: p.y + ny * k });
+  return [move(tl, -d), move(tr, -d), move(br, d), move(bl, d)];
+}
+
+function centre(points: readonly CodePoint[]): CodePoint {
+  const n = points.length || 1;
+  return { x: points.reduce((s, p) => s + p.x, 0) / n, y: points.reduce((s, p) => s + p.y, 0) / n };
+}
+
+/** The picture's own size once it has loaded; until then (or where it cannot load) the codes' extent. */
+function usePicture(picture: Blob, codes: readonly DecodedCode[]) {
+  const url = useMemo(() => (typeof URL.createObjectURL === 'function' ? URL.createObjectURL(picture) : null), [picture]);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  useEffect(() => {
+    if (!url) return;
+    let live = true;
+    const img = new Image();
+    img.onload = () => {
+      if (live && img.naturalWidth > 0) setSize({ width: img.naturalWidth, height: img.naturalHeight });
+    };
+    img.src = url;
+    return () => {
+      live = false;
+      URL.revokeObjectURL(url);
+    };
+  }, [url]);
+  const extent = useMemo(() => {
+    const all = codes.flatMap((c) => c.corners);
+    const xs = all.map((p) => p.x);
+    const ys = all.map((p) => p.y);
+    return { width: Math.max(1, ...xs) * 1.05, height: Math.max(1, ...ys) * 1.05 };
+  }, [codes]);
+  return { url: size ? url : null, size: size ?? extent };
+}
+
+export interface ScanChooserProps {
+  picture: Blob;
+  codes: readonly DecodedCode[];
+  onChoose(code: DecodedCode): void;
+  onClose(): void;
+}
+
+/** A picture held several codes: it is shown with each code outlined and numbered, and a list to choose from. */
+export function ScanChooser({ picture, codes, onChoose, onClose }: ScanChooserProps) {
+  const context = useBuildContext();
+  const s = (v: number) => screenAwareSize(v, context);
+  const ink = customBlack(context);
+  const accent = context.theme.palette.primary.main;
+  const { url, size } = usePicture(picture, codes);
+  const unit = Math.max(size.width, size.height);
+  const r = unit * 0.035;
+
+  return (
+    <div data-screen="scan-chooser" style={{ display: 'flex', flexDirection: 'column', maxHeight: 'calc(100vh - 48px)', fontFamily: context.theme.typography.fontFamily }}>
+      <div style={{ padding: '18px 20px 10px' }}>
+        <div style={{ color: ink, fontSize: s(16), fontWeight: 600 }}>Choose a code</div>
+        <div style={{ color: alpha(ink, 0.6), fontSize: s(12), marginTop: 4 }}>{`${codes.length} codes were found in this picture.`}</div>
+      </div>
+      <div style={{ padding: '0 20px', flex: 'none' }}>
+        <svg
+          data-chooser-thumbnail
+          viewBox={`0 0 ${size.width} ${size.height}`}
+          role="img"
+          aria-label={`The picture with its ${codes.length} codes outlined`}
+          style={{ display: 'block', width: '100%', height: 'min(34vh, 240px)', borderRadius: 8, background: alpha(ink, 0.06) }}
+        >
+          {url && <image href={url} x={0} y={0} width={size.width} height={size.height} />}
+          {codes.map((code, i) => {
+            const points = outline(code.corners);
+            const list = points.map((p) => `${p.x},${p.y}`).join(' ');
+            const c = centre(points);
+            return (
+              <g key={i} data-outline={i + 1} aria-hidden="true" style={{ cursor: 'pointer' }} onClick={() => onChoose(code)}>
+                <polygon points={list} fill={alpha(accent, 0.18)} stroke="#FFFFFF" strokeWidth={5} vectorEffect="non-scaling-stroke" strokeLinejoin="round" />
+                <polygon points={list} fill="none" stroke={accent} strokeWidth={2.5} vectorEffect="non-scaling-stroke" strokeLinejoin="round" />
+                <circle cx={c.x} cy={c.y} r={r} fill={accent} stroke="#FFFFFF" strokeWidth={2} vectorEffect="non-scaling-stroke" />
+                <text x={c.x} y={c.y} fill="#FFFFFF" fontSize={r * 1.2} fontWeight={700} textAnchor="middle" dominantBaseline="central">
+                  {i + 1}
+                </text>
+              </g>
+            );
+          })}
+        </svg>
+      </div>
+      <div role="list" style={{ overflowY: 'auto', padding: '8px 8px 0', minHeight: 0 }}>
+        {codes.map((code, i) => {
+          const text = rowText(code);
+          const kind = code.binary ? `${formatName(code.format)} · bytes in hex` : formatName(code.format);
+          return (
+            <div role="listitem" key={i}>
+              <ButtonBase
+                onClick={() => onChoose(code)}
+                aria-label={`${i + 1}. ${text}, ${kind}`}
+                sx={{ fontFamily: context.theme.typography.fontFamily, width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, px: 1.5, py: 1, borderRadius: 1, '&:hover': { background: alpha(accent, 0.08) } }}
+              >
+                <span
+                  aria-hidden="true"
+                  style={{
+                    flex: 'none',
+                    width: 28,
+                    height: 28,
+                    borderRadius: 14,
+                    background: accent,
+                    color: '#FFFFFF',
+                    fontSize: 14,
+                    fontWeight: 700,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  {i + 1}
+                </span>
+                <span style={{ minWidth: 0, flex: 1 }}>
+                  <span
+                    data-chooser-text
+                    style={{
+                      display: '-webkit-box',
+                      WebkitLineClamp: 2,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                      overflowWrap: 'anywhere',
+                      unicodeBidi: 'isolate',
+                      color: ink,
+                      fontSize: s(13),
+                    }}
+                  >
+                    {text}
+                  </span>
+                  <span data-chooser-format style={{ display: 'block', color: alpha(ink, 0.6), fontSize: s(11), marginTop: 2 }}>
+                    {kind}
+                  </span>
+                </span>
+              </ButtonBase>
+            </div>
+          );
+        })}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 8 }}>
+        <Button onClick={onClose} sx={{ color: ink, fontSize: s(12) }}>
+          Cancel
+        </Button>
+      </div>
+    </div>
+  );
+}
