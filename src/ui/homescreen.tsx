@@ -8,11 +8,15 @@ import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
+import { DatabaseHelper } from '../core/db/database_helper';
 import { HomeProvider } from '../core/providers/home_provider';
+import { logger } from '../shared/logger';
 import { customColor } from './utils/widgets';
 import { PageView } from '../toolkit/page_view';
 import { useRead, useWatch } from '../toolkit/registry';
 import { PhoneColumn } from './widgets/phone_column';
+
+const log = logger('home');
 
 const tabs: Array<{ icon: ReactElement; label: string }> = [
   { icon: <QrCodeScannerIcon />, label: 'scan' },
@@ -55,6 +59,20 @@ function buildBottomNavigationBarItem(icon: ReactElement, label: string, selecte
   );
 }
 
+/**
+ * Opens the history file once the home screen is up and the browser is idle, so the SQLite layer
+ * can make its slow first pass over the rows before the user first looks at the history.
+ */
+function openHistoryWhenIdle(): () => void {
+  const open = () => void new DatabaseHelper().database.catch((e: unknown) => log.warn('Opening the history failed:', e));
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(open, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const t = setTimeout(open, 500);
+  return () => clearTimeout(t);
+}
+
 /** The four tabs; only the tab bar moves between them. */
 export function HomeScreen() {
   const home = useRead(HomeProvider);
@@ -67,6 +85,7 @@ export function HomeScreen() {
   useEffect(() => {
     performance.mark('lumora:home-shown');
   }, []);
+  useEffect(() => openHistoryWhenIdle(), []);
   return (
     // Every tab and the tab bar share one centred column of phone width on wide screens.
     <PhoneColumn screen="home">

@@ -1,4 +1,4 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, type DatabaseReport, type SqlValue } from '../../sqlite';
 import { RowPacker, type PackedRows } from './rows';
 import { FileSwap, isDatabaseBytes } from './file_swap';
@@ -69,6 +69,9 @@ interface Handle {
 
 const ORDER_BY =
   /^\s*[A-Za-z_][A-Za-z0-9_]*(\s+(ASC|DESC))?(\s*,\s*[A-Za-z_][A-Za-z0-9_]*(\s+(ASC|DESC))?)*\s*$/i;
+/** Rows warmed between two looks at the request queue. */
+const WARM_STEPS = 4096;
+
 function quoteName(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
@@ -82,11 +85,14 @@ export class SqliteEngine {
   private cellLayoutOk: boolean | undefined;
   private reader: CellReader | null = null;
   private queue: Promise<unknown>;
+  /** Requests handed in and not yet started. */
+  private waiting = 0;
   private readonly swap: FileSwap;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly store: FileStore,
+    private readonly options: { warmOnOpen?: boolean } = {},
   ) {
     this.swap = new FileSwap(store);
     this.queue = this.swap
@@ -102,7 +108,11 @@ export class SqliteEngine {
     req: RequestOf<K>,
     onPart?: (part: PackedRows) => void,
   ): Promise<EngineResults[K]> {
-    const run = this.queue.then(() => this.run(req as EngineRequest, onPart));
+    this.waiting++;
+    const run = this.queue.then(() => {
+      this.waiting--;
+      return this.run(req as EngineRequest, onPart);
+    });
     this.queue = run.catch(() => undefined);
     return run.catch((e: unknown) => {
       throw this.toSqliteError(e);
@@ -168,12 +178,64 @@ export class SqliteEngine {
       const db = await this.store.openDb(path, readOnly);
       handle = { path, readOnly, db, broken: undefined, conns: new Set() };
       if (readOnly) this.readers.add(handle);
-      else this.writable.set(path, handle);
+      else {
+        this.writable.set(path, handle);
+        if (this.options.warmOnOpen) this.warmLater(db);
+      }
     }
     const id = this.nextConn++;
     handle.conns.add(id);
     this.conns.set(id, handle);
     return id;
+  }
+
+  /**
+   * The first pass over a file's rows after it is opened costs several times what later passes
+   * do (about a second for 100,000 history rows in Chromium), whatever the query. Making that
+   * pass in the background, right after the file is opened, spares it to the user's first look
+   * at the history. It reads every table newest row first, as the app does, keeps nothing, and
+   * gives way at once to any request that comes in: it never makes a caller wait.
+   */
+  private warmLater(db: Database): void {
+    // Opening is followed by the version check and its steps: wait until requests stop coming.
+    let quiet = 0;
+    const start = () => {
+      if (!this.isOpen(db)) return;
+      quiet = this.waiting > 0 ? 0 : quiet + 1;
+      if (quiet < 3) setTimeout(start, 25);
+      else this.warm(db);
+    };
+    setTimeout(start, 25);
+  }
+
+  private warm(db: Database): void {
+    const warm = this.queue.then(async () => {
+      if (this.waiting > 0 || !this.isOpen(db)) return;
+      const tables = db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+      for (const name of tables) {
+        let stmt: PreparedStatement;
+        try {
+          stmt = db.prepare(`SELECT * FROM ${quoteName(String(name))} ORDER BY rowid DESC`);
+        } catch {
+          continue; // a table without rowids: nothing to warm there
+        }
+        try {
+          for (;;) {
+            for (let i = 0; i < WARM_STEPS; i++) if (!stmt.step()) return;
+            // Let waiting messages in; a request that arrived ends the warming.
+            await new Promise((r) => setTimeout(r, 0));
+            if (this.waiting > 0 || !this.isOpen(db)) return;
+          }
+        } finally {
+          stmt.finalize();
+        }
+      }
+    });
+    this.queue = warm.catch((e) => log.debug('Warming the file failed:', e));
+  }
+
+  private isOpen(db: Database): boolean {
+    return [...this.writable.values()].some((h) => h.db === db);
   }
 
   private close(conn: number): void {

@@ -48,7 +48,7 @@ async function start(): Promise<SqliteEngine> {
   if (!(await takeLock())) throw new AnotherTabError();
   const sqlite3 = await sqlite3InitModule();
   const pool = await installPool(sqlite3);
-  return new SqliteEngine(sqlite3, new OpfsPoolStore(sqlite3, pool));
+  return new SqliteEngine(sqlite3, new OpfsPoolStore(sqlite3, pool), { warmOnOpen: true });
 }
 
 const engine = start();

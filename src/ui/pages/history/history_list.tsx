@@ -6,6 +6,9 @@ import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { qrListItem, rowExtent } from './qr_list_item';
 
+/** More than the rows that can be on screen at once, with their overscan. */
+const KEY_SLOTS = 128;
+
 /** A row is drawn again only when its entry, its place or the look changes: scrolling and typing redraw only rows that moved in. */
 const Row = memo(
   function Row({
@@ -84,7 +87,9 @@ export function HistoryList({
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((row) => (
           <Row
-            key={row.key}
+            // Keyed by slot, not by entry: a row that scrolls out hands its elements to the one
+            // scrolling in, so scrolling updates a few texts instead of building rows anew.
+            key={row.index % KEY_SLOTS}
             model={list[row.index]}
             provider={provider}
             start={row.start}

@@ -22,6 +22,8 @@ export class SearchHistoryDelegate extends SearchDelegate<string> {
   ) {
     super();
     this.search = new HistorySearch(scanList);
+    // Once the search screen is drawn, ready the search text, so the first keystroke finds it made.
+    setTimeout(() => this.search.prepare(), 50);
   }
 
   buildLeading(context: BuildContext) {
