@@ -1,6 +1,15 @@
 import type { DialogPlugin } from '@capacitor/dialog';
-import { BiometricAuthError, type BiometricOptions, type NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
-import { BiometricPlatformError, biometricErrors, type AuthenticateOptions, type Biometrics } from '../biometrics';
+import {
+  BiometricAuthError,
+  type BiometricOptions,
+  type NativeBiometricPlugin,
+} from '@capgo/capacitor-native-biometric';
+import {
+  BiometricPlatformError,
+  biometricErrors,
+  type AuthenticateOptions,
+  type Biometrics,
+} from '../biometrics';
 import type { AppSettingsOpener } from '../scanning';
 import { logger } from '../../shared/logger';
 import { pluginCode, pluginMessage } from './facility';
@@ -17,8 +26,14 @@ const PLAIN_NO = new Set<number>([
 ]);
 
 /** Nothing to check with: the user must set biometrics (or the passcode) up in the system settings. */
-const NOT_SET_UP = new Set<number>([BiometricAuthError.BIOMETRICS_NOT_ENROLLED, BiometricAuthError.PASSCODE_NOT_SET]);
-const LOCKED_OUT = new Set<number>([BiometricAuthError.USER_LOCKOUT, BiometricAuthError.USER_TEMPORARY_LOCKOUT]);
+const NOT_SET_UP = new Set<number>([
+  BiometricAuthError.BIOMETRICS_NOT_ENROLLED,
+  BiometricAuthError.PASSCODE_NOT_SET,
+]);
+const LOCKED_OUT = new Set<number>([
+  BiometricAuthError.USER_LOCKOUT,
+  BiometricAuthError.USER_TEMPORARY_LOCKOUT,
+]);
 
 function errorName(code: number): string {
   if (code === BiometricAuthError.BIOMETRICS_UNAVAILABLE) return biometricErrors.notAvailable;
@@ -82,7 +97,13 @@ export class NativeBiometrics implements Biometrics {
     const common = { reason: options.reason, useFallback: !options.biometricOnly };
     if (this.os === 'ios') return common;
     // Texts the caller leaves out keep the platform's defaults.
-    return { ...common, title: t.signInTitle, description: options.reason, negativeButtonText: t.cancelButton, maxAttempts: 5 };
+    return {
+      ...common,
+      title: t.signInTitle,
+      description: options.reason,
+      negativeButtonText: t.cancelButton,
+      maxAttempts: 5,
+    };
   }
 
   async authenticate(options: AuthenticateOptions): Promise<boolean> {

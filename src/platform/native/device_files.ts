@@ -92,13 +92,19 @@ export class NativeFilePicker implements FilePicker {
     if (!f) return null;
     const path = f.path;
     if (!path) throw new Error(`The picked file "${f.name}" came without a path.`);
-    return { path, file: new DeferredFile(f.size, f.mimeType || 'application/octet-stream', f.name, () => this.files.readBytes(path)) };
+    return {
+      path,
+      file: new DeferredFile(f.size, f.mimeType || 'application/octet-stream', f.name, () =>
+        this.files.readBytes(path),
+      ),
+    };
   }
 }
 
 /** A folder of Android's shared storage, from the tree URI its document chooser answers with. */
 export function storagePathOfTree(uri: string): string | null {
-  const m = /^content:\/\/com\.android\.(externalstorage|providers\.downloads)\.documents\/tree\/([^/]+)/.exec(uri);
+  const m =
+    /^content:\/\/com\.android\.(externalstorage|providers\.downloads)\.documents\/tree\/([^/]+)/.exec(uri);
   if (!m) return null;
   const id = decodeURIComponent(m[2]);
   if (m[1] === 'providers.downloads') {
@@ -126,7 +132,7 @@ export class NativeFolderPicker implements FolderPicker {
     private readonly os: 'android' | 'ios',
   ) {}
 
-  async pickFolder(): Promise<string | null> {
+  async pickFolder(_options: { initialDirectory: string }): Promise<string | null> {
     if (this.os !== 'android') return null;
     let uri: string;
     try {
@@ -136,7 +142,7 @@ export class NativeFolderPicker implements FolderPicker {
       throw e;
     }
     const path = uri.startsWith('file://') ? toPlainPath(uri).replace(/\/+$/, '') : storagePathOfTree(uri);
-    if (path === null) log.warn('The chosen folder is not on the device\'s storage:', uri);
+    if (path === null) log.warn("The chosen folder is not on the device's storage:", uri);
     return path;
   }
 }

@@ -26,11 +26,13 @@ export class NativeGallerySaver implements GallerySaver {
     private readonly os: 'android' | 'ios',
   ) {}
 
-  async saveImage(png: Uint8Array): Promise<void> {
+  async saveImage(png: Uint8Array, _options: { quality: number }): Promise<void> {
     if (png.byteLength === 0) throw new Error('There is no picture to save.');
     const path = `data:image/png;base64,${toBase64(png)}`;
     try {
-      await this.plugin.savePhoto(this.os === 'ios' ? { path } : { path, albumIdentifier: await this.androidAlbum() });
+      await this.plugin.savePhoto(
+        this.os === 'ios' ? { path } : { path, albumIdentifier: await this.androidAlbum() },
+      );
       this.refused = false;
     } catch (e) {
       if (pluginCode(e) === ACCESS_DENIED) this.refused = true;

@@ -21,8 +21,19 @@ self.onmessage = async (ev: MessageEvent<InspectCall>) => {
   } catch (e) {
     reply =
       e instanceof SqliteError
-        ? { id, ok: false, error: { name: e.name, message: e.message, code: e.code, resultCode: e.resultCode } }
-        : { id, ok: false, error: { name: e instanceof Error ? e.name : 'Error', message: e instanceof Error ? e.message : String(e) } };
+        ? {
+            id,
+            ok: false,
+            error: { name: e.name, message: e.message, code: e.code, resultCode: e.resultCode },
+          }
+        : {
+            id,
+            ok: false,
+            error: {
+              name: e instanceof Error ? e.name : 'Error',
+              message: e instanceof Error ? e.message : String(e),
+            },
+          };
   }
   self.postMessage(reply);
 };

@@ -7,7 +7,8 @@ export interface InspectCall {
   table: string;
 }
 
-export type InspectReply = { id: number; ok: true; value: DatabaseReport } | { id: number; ok: false; error: WireError };
+export type InspectReply =
+  { id: number; ok: true; value: DatabaseReport } | { id: number; ok: false; error: WireError };
 
 /** Checks database bytes from outside without trusting them, as `SqliteLayer.inspectDatabaseBytes` promises. */
 export type InspectBytes = (bytes: Uint8Array, table: string) => Promise<DatabaseReport>;
@@ -19,17 +20,31 @@ export type InspectBytes = (bytes: Uint8Array, table: string) => Promise<Databas
  */
 export const inspectInWorker: InspectBytes = (bytes, table) =>
   new Promise<DatabaseReport>((resolve, reject) => {
-    const worker = new Worker(new URL('./inspect_worker.ts', import.meta.url), { type: 'module', name: 'lumora-inspect' });
+    const worker = new Worker(new URL('./inspect_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'lumora-inspect',
+    });
     const done = () => worker.terminate();
     worker.onmessage = (ev: MessageEvent<InspectReply>) => {
       done();
       const r = ev.data;
       if (r.ok) resolve(r.value);
-      else reject(r.error.name === 'SqliteError' ? new SqliteError(r.error.message, r.error.code, r.error.resultCode) : Object.assign(new Error(r.error.message), { name: r.error.name }));
+      else
+        reject(
+          r.error.name === 'SqliteError'
+            ? new SqliteError(r.error.message, r.error.code, r.error.resultCode)
+            : Object.assign(new Error(r.error.message), { name: r.error.name }),
+        );
     };
     worker.onerror = (ev) => {
       done();
-      reject(new SqliteError(`The file check could not run: ${ev.message || 'its worker did not start'}`, 'SQLITE_ERROR', 1));
+      reject(
+        new SqliteError(
+          `The file check could not run: ${ev.message || 'its worker did not start'}`,
+          'SQLITE_ERROR',
+          1,
+        ),
+      );
     };
     worker.postMessage({ id: 1, bytes, table } satisfies InspectCall);
   });
