@@ -1,4 +1,6 @@
+import { readdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadSqlite } from '../../src/platform/testing/sqlite_node';
 import { openApp, waitForHome, type App } from './support';
 
 let app: App | null = null;
@@ -26,5 +28,56 @@ describe('the web build in a browser', () => {
     expect(cache.all).toBeGreaterThan(10);
     expect(cache.shellOnly).toEqual([]);
     expect(await app.page.evaluate(() => (globalThis as { Capacitor?: unknown }).Capacitor)).toBeUndefined();
+  });
+});
+
+describe('the shells\' check of a file from outside, in Chromium', () => {
+  /** The built Worker the shells start for the check (the browser's own layer runs the check in its database Worker). */
+  function inspectWorkerUrl(): string {
+    const name = readdirSync('dist/assets').find((f) => /^inspect_worker-.*\.js$/.test(f));
+    if (!name) throw new Error('The build has no inspect worker.');
+    return `/assets/${name}`;
+  }
+
+  async function fileWith(sql: string): Promise<number[]> {
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec(sql);
+    const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+    db.close();
+    return Array.from(bytes);
+  }
+
+  it('runs the same rules in its own Worker of the built bundle', async () => {
+    app = await openApp();
+    await waitForHome(app.page);
+    const table = 'CREATE TABLE qr_table (id INTEGER PRIMARY KEY, type TEXT, barcode_type TEXT, barcode TEXT, name TEXT, date TEXT);';
+    const files = {
+      good: await fileWith(`${table} PRAGMA user_version = 6; INSERT INTO qr_table (barcode) VALUES ('a'), ('b');`),
+      code: await fileWith(`${table} INSERT INTO qr_table (barcode) VALUES ('a'); CREATE VIEW v AS SELECT 1;`),
+      garbage: new Array(4096).fill(7),
+    };
+    const replies = await app.page.evaluate(
+      async ({ url, files }) => {
+        const ask = (bytes: number[]) =>
+          new Promise<unknown>((resolve) => {
+            const w = new Worker(url, { type: 'module' });
+            w.onmessage = (ev) => {
+              w.terminate();
+              resolve(ev.data);
+            };
+            w.postMessage({ id: 1, bytes: new Uint8Array(bytes), table: 'qr_table' });
+          });
+        return { good: await ask(files.good), code: await ask(files.code), garbage: await ask(files.garbage) };
+      },
+      { url: inspectWorkerUrl(), files },
+    );
+    expect(replies.good).toEqual({
+      id: 1,
+      ok: true,
+      value: expect.objectContaining({ version: 6, integrity: 'ok', code: [], hasTable: true, rows: 2 }),
+    });
+    expect(replies.code).toEqual({ id: 1, ok: true, value: expect.objectContaining({ code: ['view v'], columns: [], rows: null }) });
+    expect(replies.garbage).toEqual({ id: 1, ok: false, error: expect.objectContaining({ name: 'SqliteError', code: 'SQLITE_NOTADB' }) });
   });
 });

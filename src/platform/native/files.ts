@@ -22,9 +22,12 @@ export function safeFileName(name: string, fallback = 'file'): string {
   return clean || fallback;
 }
 
+/** A URI of its own scheme (file:, Android's content: of a picked file) goes as it is. */
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
+
 /** 'file:///x/y' and '/x/y' name the same file; the plugin takes either without a directory. */
 export function toFileUri(path: string): string {
-  return path.startsWith('file://') ? path : 'file://' + (path.startsWith('/') ? '' : '/') + path;
+  return HAS_SCHEME.test(path) ? path : 'file://' + (path.startsWith('/') ? '' : '/') + path;
 }
 
 export function toPlainPath(uri: string): string {

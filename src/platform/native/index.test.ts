@@ -2,12 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { testingPlatform } from '../testing';
 import { webImageCropper } from '../web';
 import { WebSmsComposer } from '../web/messaging';
+import { PdfJsRenderer } from '../web/pdf_viewer';
+import { WebPictureCapture } from '../web/picture_capture';
 import { WebTracking } from '../web/system';
 import { NativeBiometrics } from './biometrics';
 import { NativeClipboard } from './clipboard';
 import { NativeContactsStore } from './contacts';
+import { NativeDeviceFiles, NativeFilePicker, NativeFolderPicker } from './device_files';
 import { assemble, type FacilityMakers } from './facility';
+import { NativeFileOpener } from './file_opener';
 import { NativeFiles } from './files';
+import { NativeGallerySaver, NativeStoragePermission } from './gallery';
 import { browserFacilitiesInShells, nativeFacilities, nativePlatform } from './index';
 import { NativePhotoPicker } from './photo_picker';
 import { NativePreferences } from './preferences';
@@ -23,7 +28,6 @@ const expected = {
   sqlite: NativeSqlite,
   biometrics: NativeBiometrics,
   urlLauncher: NativeUrlLauncher,
-  sms: WebSmsComposer,
   contacts: NativeContactsStore,
   wifi: NativeWifiConnector,
   clipboard: NativeClipboard,
@@ -33,20 +37,38 @@ const expected = {
   photoPicker: NativePhotoPicker,
   pictureDecoder: NativePictureDecoder,
   appSettings: NativeAppSettings,
+  gallery: NativeGallerySaver,
+  storagePermission: NativeStoragePermission,
+  fileOpener: NativeFileOpener,
+  filePicker: NativeFilePicker,
+  folderPicker: NativeFolderPicker,
+  files: NativeDeviceFiles,
 } as const;
+
+/** Facilities the shells keep from the browser, and what they are. */
+const fromTheBrowser = { pictureCapture: WebPictureCapture, pdfRenderer: PdfJsRenderer, sms: WebSmsComposer } as const;
 
 describe('the phone shells\' platform', () => {
   it.each(['android', 'ios'] as const)('selects a native facility for every facility on %s', (os) => {
     const p = nativePlatform(os);
     expect(p.os).toBe(os);
     for (const [key, type] of Object.entries(expected)) expect(p[key as keyof typeof expected], key).toBeInstanceOf(type);
+    for (const [key, type] of Object.entries(fromTheBrowser)) expect(p[key as keyof typeof fromTheBrowser], key).toBeInstanceOf(type);
     expect(p.imageCropper).toBe(webImageCropper);
     expect(p.tracking).toBeInstanceOf(os === 'ios' ? NativeTracking : WebTracking);
     // Every facility the app knows is accounted for; those that keep the browser's say why.
     const facilities = Object.keys(testingPlatform()).filter((k) => k !== 'os');
     expect(Object.keys(p).filter((k) => k !== 'os').sort()).toEqual([...facilities].sort());
-    expect([...Object.keys(expected), 'imageCropper', 'tracking'].sort()).toEqual([...facilities].sort());
-    expect(Object.keys(browserFacilitiesInShells).sort()).toEqual(['imageCropper', 'sms']);
+    expect([...Object.keys(expected), ...Object.keys(fromTheBrowser), 'imageCropper', 'tracking'].sort()).toEqual([...facilities].sort());
+    expect(Object.keys(browserFacilitiesInShells).sort()).toEqual([...Object.keys(fromTheBrowser), 'imageCropper'].sort());
+    for (const reason of Object.values(browserFacilitiesInShells)) expect(reason.length).toBeGreaterThan(20);
+  });
+
+  it('asks for the photo library with what the gallery met, on the facilities it made', async () => {
+    const p = nativePlatform('ios');
+    expect(await p.storagePermission.request()).toBe('granted');
+    (p.gallery as NativeGallerySaver).refused = true;
+    expect(await p.storagePermission.request()).toBe('permanentlyDenied');
   });
 
   it('builds each facility once, the ones others need first', () => {

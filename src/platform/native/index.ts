@@ -1,8 +1,11 @@
+import { FileOpener } from '@capacitor-community/file-opener';
+import { Media } from '@capacitor-community/media';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { Contacts } from '@capacitor-community/contacts';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
+import { Dialog } from '@capacitor/dialog';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
@@ -13,12 +16,18 @@ import { AppTrackingTransparency } from 'capacitor-plugin-app-tracking-transpare
 import type { Platform } from '../platform';
 import { webImageCropper } from '../web';
 import { WebSmsComposer } from '../web/messaging';
+import { PdfJsRenderer } from '../web/pdf_viewer';
+import { WebPictureCapture } from '../web/picture_capture';
+import { inspectInWorker } from '../web/sqlite/inspector';
 import { WebTracking } from '../web/system';
 import { NativeBiometrics } from './biometrics';
 import { NativeClipboard } from './clipboard';
 import { NativeContactsStore } from './contacts';
+import { NativeDeviceFiles, NativeFilePicker, NativeFolderPicker } from './device_files';
 import { assemble, type FacilityMakers } from './facility';
+import { NativeFileOpener } from './file_opener';
 import { NativeFiles } from './files';
+import { NativeGallerySaver, NativeStoragePermission } from './gallery';
 import { NativePhotoPicker } from './photo_picker';
 import { NativePreferences } from './preferences';
 import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativePictureDecoder } from './scanner';
@@ -34,8 +43,8 @@ import { NativeWifiConnector } from './wifi';
  */
 export const nativeFacilities: FacilityMakers = {
   preferences: () => new NativePreferences(Preferences),
-  sqlite: (ctx) => new NativeSqlite(CapacitorSQLite, ctx.files, () => databaseFolder(ctx.os, ctx.files)),
-  biometrics: () => new NativeBiometrics(NativeBiometric),
+  sqlite: (ctx) => new NativeSqlite(CapacitorSQLite, ctx.files, () => databaseFolder(ctx.os, ctx.files), inspectInWorker),
+  biometrics: (ctx) => new NativeBiometrics(NativeBiometric, ctx.os, Dialog, ctx.get('appSettings')),
   urlLauncher: () => new NativeUrlLauncher(AppLauncher),
   // No SMS plugin sends without the user: the system composer opens pre-filled, through the launcher.
   sms: (ctx) => new WebSmsComposer(ctx.get('urlLauncher')),
@@ -52,12 +61,27 @@ export const nativeFacilities: FacilityMakers = {
   appSettings: () => new NativeAppSettings(BarcodeScanner),
   // Tracking authorization exists on iOS only; Android asks nothing.
   tracking: (ctx) => (ctx.os === 'ios' ? new NativeTracking(AppTrackingTransparency) : new WebTracking()),
+  // The picture is drawn from the code's geometry on a canvas; the WebView's is the same as the browser's.
+  pictureCapture: () => new WebPictureCapture(),
+  gallery: (ctx) => new NativeGallerySaver(Media, ctx.os),
+  storagePermission: (ctx) => {
+    const gallery = ctx.get('gallery');
+    return new NativeStoragePermission(ctx.os, () => gallery instanceof NativeGallerySaver && gallery.refused);
+  },
+  // The preview draws pages into the app's own screen; pdf.js runs in the WebView as in the browser.
+  pdfRenderer: () => new PdfJsRenderer(),
+  fileOpener: (ctx) => new NativeFileOpener(FileOpener, ctx.files),
+  filePicker: (ctx) => new NativeFilePicker(FilePicker, ctx.files),
+  folderPicker: (ctx) => new NativeFolderPicker(FilePicker, ctx.os),
+  files: (ctx) => new NativeDeviceFiles(ctx.files, ctx.os),
 };
 
 /** The facilities that keep their browser implementation in the shells, and why. */
 export const browserFacilitiesInShells: Partial<Record<keyof FacilityMakers, string>> = {
   imageCropper: 'no Capacitor 7 image cropper plugin is maintained; cropperjs runs in the WebView',
   sms: 'the system composer is opened with an sms: address; no plugin fits better',
+  pictureCapture: 'the picture is drawn from the code\'s geometry on a canvas, the same in the WebView; no plugin draws it',
+  pdfRenderer: 'the preview draws pages into the app\'s own screen; pdf.js runs in the WebView, no plugin draws into it',
 };
 
 export function nativePlatform(os: 'android' | 'ios', makers: FacilityMakers = nativeFacilities): Platform {

@@ -1,10 +1,14 @@
+import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { importDB } from '../../core/db/backup';
 import { DatabaseHelper } from '../../core/db/database_helper';
 import { ScanModel } from '../../core/model/scan_model';
 import { freshPlatform } from '../../test_support/platform';
 import { SqliteError } from '../sqlite';
-import { FAKE_FOLDERS, FakeFilesystem, FakeSqlitePlugin } from '../testing/native_plugins';
+import { FAKE_FOLDERS, FakeFilesystem, FakeSqlitePlugin, recordingPlugin } from '../testing/native_plugins';
 import { loadSqlite, MemoryFileStore } from '../testing/sqlite_node';
+import { inspectUntrusted } from '../web/sqlite/untrusted';
+import { NativeFilePicker } from './device_files';
 import { NativeFiles } from './files';
 import { databaseFolder, INCOMING_SUFFIX, NativeSqlite, PREVIOUS_SUFFIX, rowsFromPlugin } from './sqlite';
 
@@ -16,15 +20,24 @@ let disk: MemoryFileStore;
 let fs: FakeFilesystem;
 let plugin: FakeSqlitePlugin;
 let layer: NativeSqlite;
+let files: NativeFiles;
+/** What reached the file check: it runs on the bytes alone, as the WebView's Worker does. */
+let inspected: { table: string; bytes: number; pluginCalls: number; fsCalls: number }[];
 
 async function shell(ios = false) {
   const sqlite3 = await loadSqlite();
   disk = new MemoryFileStore(sqlite3);
   fs = new FakeFilesystem(disk);
-  const files = new NativeFiles(fs.plugin);
+  files = new NativeFiles(fs.plugin);
   const folder = await databaseFolder(ios ? 'ios' : 'android', files);
   plugin = new FakeSqlitePlugin(sqlite3, disk, folder, ios);
-  layer = new NativeSqlite(plugin.plugin, files, () => databaseFolder(ios ? 'ios' : 'android', files));
+  inspected = [];
+  layer = new NativeSqlite(plugin.plugin, files, () => databaseFolder(ios ? 'ios' : 'android', files), async (bytes, table) => {
+    const before = { p: plugin.plugin.calls.length, f: fs.plugin.calls.length };
+    const report = inspectUntrusted(sqlite3, bytes, table);
+    inspected.push({ table, bytes: bytes.byteLength, pluginCalls: plugin.plugin.calls.length - before.p, fsCalls: fs.plugin.calls.length - before.f });
+    return report;
+  });
   freshPlatform({ sqlite: layer, os: ios ? 'ios' : 'android' });
 }
 
@@ -214,6 +227,61 @@ describe('backup and restore of the history file', () => {
     disk.files.set(FILE + INCOMING_SUFFIX, new Uint8Array(10));
     expect((await new DatabaseHelper().getQrList()).map((m) => m.barcode)).toEqual(['kept']);
     expect(disk.names()).toEqual([FILE]);
+  });
+});
+
+describe('a restore on the phone', () => {
+  beforeEach(() => shell());
+
+  /** The document chooser hands a file elsewhere on the device; its bytes stay there until asked for. */
+  async function pick(bytes: Uint8Array): Promise<Blob> {
+    const path = `${FAKE_FOLDERS.CACHE}/picked/backup.db`;
+    disk.files.set(path, bytes);
+    const picker = recordingPlugin<FilePickerPlugin>({
+      pickFiles: () => ({ files: [{ name: 'backup.db', path: 'file://' + path, mimeType: 'application/octet-stream', size: bytes.byteLength }] }),
+    });
+    const picked = await new NativeFilePicker(picker, files).pickFile();
+    expect(fs.plugin.calls.filter((c) => c.method === 'readFile')).toEqual([]);
+    return picked!.file;
+  }
+
+  it('checks the picked bytes in memory, then puts them in place of the history', async () => {
+    const h = new DatabaseHelper();
+    await h.insertQrItem(row('mine'));
+    const backup = await fileWith(6, ['restored']);
+    await importDB(await pick(backup));
+    expect(inspected).toEqual([{ table: 'qr_table', bytes: backup.byteLength, pluginCalls: 0, fsCalls: 0 }]);
+    expect((await h.getQrList()).map((m) => m.barcode)).toEqual(['restored']);
+  });
+
+  it.each([
+    ['a file whose schema would run code', async () => {
+      const sqlite3 = await loadSqlite();
+      const db = new sqlite3.oo1.DB(':memory:', 'c');
+      db.exec(`${CREATE} PRAGMA user_version = 6; INSERT INTO qr_table (barcode) VALUES ('x');
+        CREATE TRIGGER t1 AFTER DELETE ON qr_table BEGIN INSERT INTO qr_table (barcode) VALUES ('again'); END;`);
+      const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+      db.close();
+      return bytes;
+    }, 'schema-code'],
+    ['a file cut short', async () => (await fileWith(6, ['a'])).slice(0, 700), 'not-a-database'],
+    ['a picture', async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47, ...new Array(200).fill(0)]), 'not-a-database'],
+  ])('refuses %s and leaves the history as it was', async (_n, make, reason) => {
+    const h = new DatabaseHelper();
+    await h.insertQrItem(row('mine'));
+    const writesBefore = fs.plugin.calls.filter((c) => c.method === 'writeFile').length;
+    await expect(importDB(await pick(await make()))).rejects.toEqual(expect.objectContaining({ name: 'RestoreRefused', reason }));
+    expect(fs.plugin.calls.filter((c) => c.method === 'writeFile').length).toBe(writesBefore);
+    expect((await h.getQrList()).map((m) => m.barcode)).toEqual(['mine']);
+  });
+
+  it('reports a check that could not run as an SQLite error', async () => {
+    const broken = new NativeSqlite(plugin.plugin, files, () => databaseFolder('android', files), async () => {
+      throw new Error('The file check could not run: SQLITE_NOMEM');
+    });
+    await expect(broken.inspectDatabaseBytes(new Uint8Array(4096), 'qr_table')).rejects.toEqual(
+      expect.objectContaining({ name: 'SqliteError', code: 'SQLITE_NOMEM' }),
+    );
   });
 });
 

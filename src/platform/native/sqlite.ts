@@ -6,11 +6,13 @@ import {
   type QueryOptions,
   type SqliteBatch,
   type SqliteDatabase,
+  type DatabaseReport,
   type SqliteLayer,
   type SqlRow,
   type SqlValue,
 } from '../sqlite';
 import { isDatabaseBytes } from '../web/sqlite/file_swap';
+import type { InspectBytes } from '../web/sqlite/inspector';
 import { logger } from '../../shared/logger';
 import { pluginMessage } from './facility';
 import type { NativeFiles } from './files';
@@ -122,6 +124,12 @@ export class NativeSqlite implements SqliteLayer {
     private readonly files: NativeFiles,
     /** The plugin's database folder, as an absolute path. */
     private readonly locateFolder: () => Promise<string>,
+    /**
+     * The check of database bytes from outside. The shells run the browser's own check (SQLite's
+     * wasm build, in a Worker of the WebView): the plugin cannot open bytes in memory nor set the
+     * defensive options, so it would need the untrusted file on disk and opened by the phone's engine.
+     */
+    private readonly inspect: InspectBytes,
   ) {}
 
   /** The first use closes connections a previous page load left open in the native side, and finishes an interrupted replacement. */
@@ -325,6 +333,15 @@ export class NativeSqlite implements SqliteLayer {
 
   async fileExists(path: string): Promise<boolean> {
     return this.files.exists((await this.locate(path)).file);
+  }
+
+  /** Read in the WebView's memory only: nothing reaches the plugin or the disk. */
+  async inspectDatabaseBytes(bytes: Uint8Array, table: string): Promise<DatabaseReport> {
+    try {
+      return await this.inspect(bytes, table);
+    } catch (e) {
+      throw asSqliteError(e);
+    }
   }
 
   /**

@@ -57,6 +57,7 @@ export const FAKE_FOLDERS = {
   LIBRARY: '/var/mobile/Containers/Data/Application/APP/Library',
   CACHE: '/data/user/0/app.lumora.scanner/cache',
   DOCUMENTS: '/data/user/0/app.lumora.scanner/documents',
+  EXTERNAL: '/storage/emulated/0/Android/data/app.lumora.scanner/files',
 } as const;
 
 /** The Filesystem plugin over the disk; `failWrites` makes writes to matching paths fail half-way. */

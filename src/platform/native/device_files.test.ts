@@ -1,0 +1,164 @@
+import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FAKE_FOLDERS, FakeFilesystem, PluginRejection, recordingPlugin } from '../testing/native_plugins';
+import { loadSqlite, MemoryFileStore } from '../testing/sqlite_node';
+import { NativeDeviceFiles, NativeFilePicker, NativeFolderPicker, storagePathOfTree } from './device_files';
+import { NativeFiles } from './files';
+
+const reject = (message: string, code?: string) => () => {
+  throw new PluginRejection(message, code);
+};
+
+let disk: MemoryFileStore;
+let fs: FakeFilesystem;
+let files: NativeFiles;
+
+beforeEach(async () => {
+  disk = new MemoryFileStore(await loadSqlite());
+  fs = new FakeFilesystem(disk);
+  files = new NativeFiles(fs.plugin);
+});
+
+describe('native file picker', () => {
+  const PICKED = `${FAKE_FOLDERS.CACHE}/picked/qr-2024.db`;
+  const bytes = new TextEncoder().encode('SQLite format 3\0 and the rest');
+
+  it('picks one file of any type and reads it only when asked, once', async () => {
+    disk.write(PICKED, bytes);
+    const plugin = recordingPlugin<FilePickerPlugin>({
+      pickFiles: () => ({
+        files: [{ name: 'qr-2024.db', path: 'file://' + PICKED, mimeType: '', size: bytes.byteLength }],
+      }),
+    });
+    const picked = await new NativeFilePicker(plugin, files).pickFile();
+    expect(plugin.calls).toEqual([{ method: 'pickFiles', options: { limit: 1, readData: false } }]);
+    expect(picked?.path).toBe('file://' + PICKED);
+    const file = picked!.file;
+    expect([file.size, file.type, (file as File).name]).toEqual([
+      bytes.byteLength,
+      'application/octet-stream',
+      'qr-2024.db',
+    ]);
+    expect(fs.plugin.calls).toEqual([]);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+    expect(await file.text()).toBe('SQLite format 3\0 and the rest');
+    expect(fs.plugin.calls.map((c) => c.method)).toEqual(['readFile']);
+  });
+
+  it('reads an Android document by its content: URI as it is', async () => {
+    const uri = 'content://com.android.providers.downloads.documents/document/msf%3A1000';
+    disk.write(uri, bytes);
+    const plugin = recordingPlugin<FilePickerPlugin>({
+      pickFiles: () => ({ files: [{ name: 'b.db', path: uri, mimeType: 'application/x-sqlite3', size: 4 }] }),
+    });
+    const picked = await new NativeFilePicker(plugin, files).pickFile();
+    expect(new Uint8Array(await picked!.file.arrayBuffer())).toEqual(bytes);
+    expect(fs.plugin.calls[0].options).toEqual({ path: uri });
+  });
+
+  it('answers null when the chooser is closed, and fails on other refusals and on a read that fails', async () => {
+    expect(
+      await new NativeFilePicker(
+        recordingPlugin<FilePickerPlugin>({ pickFiles: reject('pickFiles canceled.') }),
+        files,
+      ).pickFile(),
+    ).toBeNull();
+    expect(
+      await new NativeFilePicker(
+        recordingPlugin<FilePickerPlugin>({ pickFiles: () => ({ files: [] }) }),
+        files,
+      ).pickFile(),
+    ).toBeNull();
+    await expect(
+      new NativeFilePicker(
+        recordingPlugin<FilePickerPlugin>({ pickFiles: reject('No activity') }),
+        files,
+      ).pickFile(),
+    ).rejects.toThrow('No activity');
+    const gone = recordingPlugin<FilePickerPlugin>({
+      pickFiles: () => ({ files: [{ name: 'x.db', path: 'file:///nowhere/x.db', mimeType: '', size: 1 }] }),
+    });
+    const picked = await new NativeFilePicker(gone, files).pickFile();
+    await expect(picked!.file.arrayBuffer()).rejects.toThrow('File does not exist');
+    // A failed read is tried again on the next ask.
+    disk.write('/nowhere/x.db', bytes);
+    expect(new Uint8Array(await picked!.file.arrayBuffer())).toEqual(bytes);
+  });
+});
+
+describe('native folder picker', () => {
+  it.each([
+    [
+      'content://com.android.externalstorage.documents/tree/primary%3ADocuments',
+      '/storage/emulated/0/Documents',
+    ],
+    [
+      'content://com.android.externalstorage.documents/tree/primary%3ADocuments%2FBackups',
+      '/storage/emulated/0/Documents/Backups',
+    ],
+    ['content://com.android.externalstorage.documents/tree/primary%3A', '/storage/emulated/0'],
+    ['content://com.android.externalstorage.documents/tree/1A2B-3C4D%3ALumora', '/storage/1A2B-3C4D/Lumora'],
+    ['content://com.android.providers.downloads.documents/tree/downloads', '/storage/emulated/0/Download'],
+    [
+      'content://com.android.providers.downloads.documents/tree/raw%3A%2Fstorage%2Femulated%2F0%2FDownload%2Fqr',
+      '/storage/emulated/0/Download/qr',
+    ],
+    ['content://com.google.android.apps.docs.storage/tree/acc%3D1%3Bdoc%3Dx', null],
+  ])('finds the path of %s', (uri, path) => {
+    expect(storagePathOfTree(uri)).toBe(path);
+  });
+
+  it("on Android, answers the chosen folder's path, null when cancelled or not on the device", async () => {
+    let answer: () => unknown = () => ({
+      path: 'content://com.android.externalstorage.documents/tree/primary%3ADownload',
+    });
+    const plugin = recordingPlugin<FilePickerPlugin>({ pickDirectory: () => answer() });
+    const picker = new NativeFolderPicker(plugin, 'android');
+    expect(await picker.pickFolder({ initialDirectory: '/storage/emulated/0/' })).toBe(
+      '/storage/emulated/0/Download',
+    );
+    expect(plugin.calls).toEqual([{ method: 'pickDirectory', options: undefined }]);
+    answer = reject('pickDirectory canceled.');
+    expect(await picker.pickFolder({ initialDirectory: '/storage/emulated/0/' })).toBeNull();
+    answer = () => ({ path: 'content://com.google.android.apps.docs.storage/tree/x' });
+    expect(await picker.pickFolder({ initialDirectory: '/storage/emulated/0/' })).toBeNull();
+    answer = reject('pickDirectory failed.');
+    await expect(picker.pickFolder({ initialDirectory: '/storage/emulated/0/' })).rejects.toThrow(
+      'pickDirectory failed.',
+    );
+  });
+
+  it('on iOS, shows none: backups go through the share sheet there', async () => {
+    const plugin = recordingPlugin<FilePickerPlugin>({});
+    expect(await new NativeFolderPicker(plugin, 'ios').pickFolder({ initialDirectory: '/' })).toBeNull();
+    expect(plugin.calls).toEqual([]);
+  });
+});
+
+describe('native device files', () => {
+  it('writes a backup by its path and replaces one of the same name', async () => {
+    const target = '/storage/emulated/0/Download/qr-2024-01-05T10:00:00.000.db';
+    const f = new NativeDeviceFiles(files, 'android');
+    await f.writeFile(target, new Uint8Array([1, 2, 3]));
+    await f.writeFile(target, new Uint8Array([4]));
+    expect(disk.read(target)).toEqual(new Uint8Array([4]));
+    expect(fs.plugin.calls[0].options).toMatchObject({ path: 'file://' + target, recursive: true });
+  });
+
+  it('passes a failed write on', async () => {
+    fs.failWrites = /Download/;
+    await expect(
+      new NativeDeviceFiles(files, 'android').writeFile(
+        '/storage/emulated/0/Download/a.db',
+        new Uint8Array(8),
+      ),
+    ).rejects.toThrow('No space left');
+  });
+
+  it.each([
+    ['android', `${FAKE_FOLDERS.EXTERNAL}`],
+    ['ios', null],
+  ] as const)("knows the app's external storage folder on %s", async (os, want) => {
+    expect(await new NativeDeviceFiles(files, os).externalStorageDirectory()).toBe(want);
+  });
+});

@@ -1,0 +1,20 @@
+import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
+import type { FileOpener } from '../pdf_viewer';
+import type { NativeFiles } from './files';
+
+/**
+ * Hands a file to the application the system chooses for its type (Android's viewer for
+ * "application/pdf", iOS's document preview) through the File Opener plugin. The file is written
+ * to the app's temporary folder first, since the plugin takes files by path.
+ */
+export class NativeFileOpener implements FileOpener {
+  constructor(
+    private readonly plugin: FileOpenerPlugin,
+    private readonly files: NativeFiles,
+  ) {}
+
+  async open(file: File, mimeType: string): Promise<void> {
+    const uri = await this.files.writeTemp('open', file.name, new Uint8Array(await file.arrayBuffer()));
+    await this.plugin.open({ filePath: uri, contentType: mimeType, openWithDefault: true });
+  }
+}

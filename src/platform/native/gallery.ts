@@ -1,0 +1,81 @@
+import type { MediaPlugin } from '@capacitor-community/media';
+import type { GallerySaver, StoragePermission } from '../gallery';
+import type { PermissionStatus } from '../messaging';
+import { pluginCode, pluginMessage } from './facility';
+import { toBase64 } from './files';
+
+/** The album the pictures go to on Android, a folder of the app's own media folder. */
+export const ANDROID_ALBUM = 'Lumora';
+/** Both shells' code for a refused photo library or storage. */
+const ACCESS_DENIED = 'accessDenied';
+const ALREADY_EXISTS = /already exists/i;
+
+/**
+ * Puts pictures in the phone's gallery through the Media plugin. iOS adds them to the photo
+ * library (asking for add-only access the first time); Android copies them into an album of the
+ * app's own media folder, which the gallery lists and which needs no storage permission. PNG
+ * is lossless, so the quality asked for changes nothing.
+ */
+export class NativeGallerySaver implements GallerySaver {
+  /** Set when the system refused the photo library: it will not ask again, only its settings can allow it. */
+  refused = false;
+  private album: Promise<string> | null = null;
+
+  constructor(
+    private readonly plugin: MediaPlugin,
+    private readonly os: 'android' | 'ios',
+  ) {}
+
+  async saveImage(png: Uint8Array, _options: { quality: number }): Promise<void> {
+    if (png.byteLength === 0) throw new Error('There is no picture to save.');
+    const path = `data:image/png;base64,${toBase64(png)}`;
+    try {
+      await this.plugin.savePhoto(
+        this.os === 'ios' ? { path } : { path, albumIdentifier: await this.androidAlbum() },
+      );
+      this.refused = false;
+    } catch (e) {
+      if (pluginCode(e) === ACCESS_DENIED) this.refused = true;
+      throw e;
+    }
+  }
+
+  /** The album folder, made on the first save; its identifier on Android is its path. */
+  private androidAlbum(): Promise<string> {
+    this.album ??= (async () => {
+      const { path } = await this.plugin.getAlbumsPath();
+      try {
+        await this.plugin.createAlbum({ name: ANDROID_ALBUM });
+      } catch (e) {
+        if (!ALREADY_EXISTS.test(pluginMessage(e))) throw e;
+      }
+      return `${path.replace(/\/+$/, '')}/${ANDROID_ALBUM}`;
+    })().catch((e) => {
+      this.album = null;
+      throw e;
+    });
+    return this.album;
+  }
+}
+
+/**
+ * The photo library (iOS) or storage (Android) before a picture is saved. The Media plugin has no
+ * permission calls of its own: on Android its album needs no permission; on iOS it asks for
+ * add-only access with the first save. Once iOS has been refused it never asks again, so the
+ * refusal the gallery saw is reported as permanent and the user is pointed at the settings.
+ * Changing the permission there restarts the app, which forgets the refusal.
+ */
+export class NativeStoragePermission implements StoragePermission {
+  constructor(
+    private readonly os: 'android' | 'ios',
+    private readonly refused: () => boolean,
+  ) {}
+
+  async request(): Promise<PermissionStatus> {
+    return this.os === 'ios' && this.refused() ? 'permanentlyDenied' : 'granted';
+  }
+
+  statusName(status: PermissionStatus): string {
+    return `PermissionStatus.${status}`;
+  }
+}

@@ -1,0 +1,39 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqliteError } from '../../sqlite';
+import type { InspectCall, InspectReply } from './inspector';
+import { inspectUntrusted } from './untrusted';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+/*
+ * The engine of the untrusted-file check alone: no database files, no lock, nothing stored. The
+ * phone shells run it in the WebView so a file from outside is read by the same rules as in the
+ * browser, in memory, before any of it reaches the phone's own SQLite.
+ */
+const engine = sqlite3InitModule();
+
+self.onmessage = async (ev: MessageEvent<InspectCall>) => {
+  const { id, bytes, table } = ev.data;
+  let reply: InspectReply;
+  try {
+    reply = { id, ok: true, value: inspectUntrusted(await engine, bytes, table) };
+  } catch (e) {
+    reply =
+      e instanceof SqliteError
+        ? {
+            id,
+            ok: false,
+            error: { name: e.name, message: e.message, code: e.code, resultCode: e.resultCode },
+          }
+        : {
+            id,
+            ok: false,
+            error: {
+              name: e instanceof Error ? e.name : 'Error',
+              message: e instanceof Error ? e.message : String(e),
+            },
+          };
+  }
+  self.postMessage(reply);
+};

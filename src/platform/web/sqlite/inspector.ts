@@ -1,0 +1,50 @@
+import { SqliteError, type DatabaseReport } from '../../sqlite';
+import type { WireError } from './protocol';
+
+export interface InspectCall {
+  id: number;
+  bytes: Uint8Array;
+  table: string;
+}
+
+export type InspectReply =
+  { id: number; ok: true; value: DatabaseReport } | { id: number; ok: false; error: WireError };
+
+/** Checks database bytes from outside without trusting them, as `SqliteLayer.inspectDatabaseBytes` promises. */
+export type InspectBytes = (bytes: Uint8Array, table: string) => Promise<DatabaseReport>;
+
+/**
+ * Runs the browser's untrusted-file check in a Worker of its own, for a layer whose files live
+ * elsewhere (the phone shells). The Worker starts for one check and ends after it: restores are
+ * rare, and the engine's memory goes with it. The caller's bytes are copied, never taken over.
+ */
+export const inspectInWorker: InspectBytes = (bytes, table) =>
+  new Promise<DatabaseReport>((resolve, reject) => {
+    const worker = new Worker(new URL('./inspect_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'lumora-inspect',
+    });
+    const done = () => worker.terminate();
+    worker.onmessage = (ev: MessageEvent<InspectReply>) => {
+      done();
+      const r = ev.data;
+      if (r.ok) resolve(r.value);
+      else
+        reject(
+          r.error.name === 'SqliteError'
+            ? new SqliteError(r.error.message, r.error.code, r.error.resultCode)
+            : Object.assign(new Error(r.error.message), { name: r.error.name }),
+        );
+    };
+    worker.onerror = (ev) => {
+      done();
+      reject(
+        new SqliteError(
+          `The file check could not run: ${ev.message || 'its worker did not start'}`,
+          'SQLITE_ERROR',
+          1,
+        ),
+      );
+    };
+    worker.postMessage({ id: 1, bytes, table } satisfies InspectCall);
+  });
