@@ -33,7 +33,12 @@ function shell(handlers: Parameters<typeof recordingPlugin<NativeBiometricPlugin
   const plugin = recordingPlugin<NativeBiometricPlugin>(handlers);
   const dialog = recordingPlugin<DialogPlugin>({ confirm: () => ({ value: confirm }), alert: () => undefined });
   const opened: string[] = [];
-  const settings: AppSettingsOpener = { open: async () => void opened.push('settings') };
+  const settings: AppSettingsOpener = {
+    open: async () => {
+      opened.push('settings');
+      return true;
+    },
+  };
   return { plugin, dialog, opened, bio: new NativeBiometrics(plugin, os, dialog, settings) };
 }
 

@@ -7,7 +7,7 @@ import { FakeFilesystem, PluginRejection, recordingPlugin } from '../testing/nat
 import { loadSqlite, MemoryFileStore } from '../testing/sqlite_node';
 import { NativeFiles } from './files';
 import { NativePhotoPicker } from './photo_picker';
-import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativePictureDecoder } from './scanner';
+import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativePictureDecoder, toDecodedCodes } from './scanner';
 
 const reject = (message: string, code?: string) => () => {
   throw new PluginRejection(message, code);
@@ -45,6 +45,30 @@ describe('native picture decoder', () => {
     expect(disk.names()).toEqual([]);
   });
 
+  it('lists every distinct code, the largest first, with bytes shown in hex when there is no text', async () => {
+    const square = (x: number, size: number): Barcode['cornerPoints'] => [
+      [x, 0],
+      [x + size, 0],
+      [x + size, size],
+      [x, size],
+    ];
+    const barcodes = [
+      { ...code('small'), format: 'EAN_13', cornerPoints: square(0, 10) },
+      { ...code(''), format: 'DATA_MATRIX', bytes: [0, 255, 16], cornerPoints: square(50, 40) },
+      { ...code('small'), cornerPoints: square(90, 5) },
+      code(''),
+    ] as Barcode[];
+    const { decoder } = await decoderWith(() => ({ barcodes }));
+    const codes = await decoder.decodeCodes(PNG, 'image/png');
+    expect(codes.map((c) => [c.text, c.format, c.binary])).toEqual([
+      ['00 FF 10', 'DataMatrix', true],
+      ['small', 'EAN13', false],
+    ]);
+    expect([...codes[0].bytes]).toEqual([0, 255, 16]);
+    expect(codes[1].corners[2]).toEqual({ x: 10, y: 10 });
+    expect(toDecodedCodes([])).toEqual([]);
+  });
+
   it('refuses empty bytes without a plugin call', async () => {
     const { plugin, decoder } = await decoderWith(() => ({ barcodes: [] }));
     await expect(decoder.decodeBytes(new Uint8Array())).rejects.toBeInstanceOf(NotAnImageError);
@@ -59,7 +83,7 @@ describe('native camera scanner', () => {
       installGoogleBarcodeScannerModule: () => undefined,
       ...handlers,
     });
-    return { plugin, s: new NativeCameraScanner(plugin, { decodeBytes: async () => 'from picture' }, os) };
+    return { plugin, s: new NativeCameraScanner(plugin, { decodeBytes: async () => 'from picture', decodeCodes: async () => [] }, os) };
   };
 
   it('gives the text of the code seen', async () => {

@@ -1,6 +1,7 @@
-import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import type { Barcode, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import { codeSize, hexDump } from '../decoder/candidates';
 import type { PermissionStatus } from '../messaging';
-import { NotAnImageError, type PictureDecoder } from '../picture_decoder';
+import { NotAnImageError, type DecodedCode, type PictureDecoder } from '../picture_decoder';
 import { CameraError, type AppSettingsOpener, type CameraPermission, type CameraScanner } from '../scanning';
 import { cameraStatusNames } from '../web/camera_permission';
 import { pluginMessage } from './facility';
@@ -8,6 +9,52 @@ import type { NativeFiles } from './files';
 import { permissionAfterRequest } from './permissions';
 
 const CANCELED = /cancel/i;
+
+/** ML Kit's names of the symbologies, as the app's reader names them. */
+const FORMAT_NAMES: Record<string, string> = {
+  AZTEC: 'Aztec',
+  CODABAR: 'Codabar',
+  CODE_39: 'Code39',
+  CODE_93: 'Code93',
+  CODE_128: 'Code128',
+  DATA_MATRIX: 'DataMatrix',
+  EAN_8: 'EAN8',
+  EAN_13: 'EAN13',
+  ITF: 'ITF',
+  PDF_417: 'PDF417',
+  QR_CODE: 'QRCode',
+  UPC_A: 'UPCA',
+  UPC_E: 'UPCE',
+};
+
+/** One of ML Kit's barcodes as the app's decoded code; null when it holds nothing at all. */
+export function toDecodedCode(b: Barcode): DecodedCode | null {
+  const bytes = Uint8Array.from(b.bytes ?? []);
+  // A valid symbol with no text of its own (binary content, an unknown ECI) is shown as its bytes.
+  const binary = b.rawValue === '' && bytes.length > 0;
+  const text = binary ? hexDump(bytes) : b.rawValue;
+  if (text === '') return null;
+  return {
+    text,
+    format: FORMAT_NAMES[b.format] ?? String(b.format),
+    bytes: bytes.length > 0 ? bytes : new TextEncoder().encode(text),
+    binary,
+    corners: (b.cornerPoints ?? []).map(([x, y]) => ({ x, y })),
+  };
+}
+
+/** Every distinct code, the largest first: the one the user framed. */
+export function toDecodedCodes(barcodes: readonly Barcode[]): DecodedCode[] {
+  const seen = new Set<string>();
+  const out: DecodedCode[] = [];
+  for (const b of barcodes) {
+    const c = toDecodedCode(b);
+    if (!c || seen.has(c.text)) continue;
+    seen.add(c.text);
+    out.push(c);
+  }
+  return out.sort((a, b) => (b.corners.length ? codeSize(b.corners) : 0) - (a.corners.length ? codeSize(a.corners) : 0));
+}
 /** Android's and iOS's answer when the bytes are no picture the system can open. */
 const NOT_AN_IMAGE = /could not be loaded|image could not|not.*image/i;
 
@@ -22,12 +69,16 @@ export class NativePictureDecoder implements PictureDecoder {
   ) {}
 
   async decodeBytes(bytes: Uint8Array, mime?: string): Promise<string> {
+    return (await this.decodeCodes(bytes, mime))[0]?.text ?? '';
+  }
+
+  async decodeCodes(bytes: Uint8Array, mime?: string): Promise<DecodedCode[]> {
     if (bytes.byteLength === 0) throw new NotAnImageError();
     const ext = mime === 'image/jpeg' ? 'jpg' : mime === 'image/webp' ? 'webp' : 'png';
     const uri = await this.files.writeTemp('decode', `picture.${ext}`, bytes);
     try {
       const { barcodes } = await this.plugin.readBarcodesFromImage({ path: uri });
-      return barcodes.find((b) => b.rawValue !== '')?.rawValue ?? '';
+      return toDecodedCodes(barcodes);
     } catch (e) {
       if (NOT_AN_IMAGE.test(pluginMessage(e))) throw new NotAnImageError();
       throw e;
@@ -68,6 +119,10 @@ export class NativeCameraScanner implements CameraScanner {
 
   decodeImageBytes(bytes: Uint8Array): Promise<string> {
     return this.decoder.decodeBytes(bytes);
+  }
+
+  decodeImageCodes(bytes: Uint8Array): Promise<DecodedCode[]> {
+    return this.decoder.decodeCodes(bytes);
   }
 }
 
