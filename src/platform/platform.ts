@@ -1,6 +1,7 @@
 import type { Biometrics } from './biometrics';
 import type { Clipboard, ContactsStore, ShareSheet, SmsComposer, WifiConnector } from './messaging';
 import type { PictureDecoder } from './picture_decoder';
+import type { PictureInbox } from './picture_inbox';
 import type { PreferenceStore } from './preferences';
 import type { AppSettingsOpener, CameraPermission, CameraScanner, ImageCropper, PhotoPicker, TrackingAuthorization } from './scanning';
 import type { SqliteLayer } from './sqlite';
@@ -30,6 +31,8 @@ export interface Platform {
   pictureDecoder: PictureDecoder;
   appSettings: AppSettingsOpener;
   tracking: TrackingAuthorization;
+  /** Pictures shared to the app or read from the clipboard. */
+  pictureInbox: PictureInbox;
 }
 
 let current: Platform | null = null;

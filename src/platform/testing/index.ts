@@ -11,6 +11,7 @@ import {
   ScriptedPhotoPicker,
   ScriptedPictureDecoder,
 } from './scanning';
+import { MemoryPictureInbox } from './picture_inbox';
 import { NodeSqlite } from './sqlite_node';
 
 /** A full platform of in-memory and recording facilities, for unit tests and benchmarks. */
@@ -33,6 +34,7 @@ export function testingPlatform(overrides: Partial<Platform> = {}): Platform {
     pictureDecoder: new ScriptedPictureDecoder(),
     appSettings: new RecordingAppSettings(),
     tracking: new RecordingTracking(),
+    pictureInbox: new MemoryPictureInbox(),
     ...overrides,
   };
 }

@@ -1,6 +1,16 @@
 import type { PermissionStatus } from '../messaging';
 import type { PictureDecoder } from '../picture_decoder';
-import type { AppSettingsOpener, CameraPermission, CameraScanner, CropOptions, ImageCropper, PhotoPicker, PickedFile, TrackingAuthorization } from '../scanning';
+import type {
+  AppSettingsOpener,
+  CameraPermission,
+  CameraScanner,
+  CropOptions,
+  ImageCropper,
+  PhotoPicker,
+  PickedFile,
+  ScanOptions,
+  TrackingAuthorization,
+} from '../scanning';
 
 /** A camera scanner that returns what the test queued (a text, null for "left without a code", or an error). */
 export class ScriptedCameraScanner implements CameraScanner {
@@ -8,8 +18,15 @@ export class ScriptedCameraScanner implements CameraScanner {
   decodes: Array<string | Error> = [];
   scanCalls = 0;
   readonly decodedBytes: Uint8Array[] = [];
-  async scan() {
+  /** Codes seen with "keep scanning" on: each is handed to `onBulkCode`, in order, before the scan returns. */
+  bulkCodes: string[] = [];
+  /** What `onBulkCode` answered for each of them. */
+  readonly bulkResults: boolean[] = [];
+  lastOptions: ScanOptions | undefined;
+  async scan(_host?: unknown, options?: ScanOptions) {
     this.scanCalls++;
+    this.lastOptions = options;
+    if (options?.onBulkCode) for (const code of this.bulkCodes.splice(0)) this.bulkResults.push(await options.onBulkCode(code));
     const r = this.scans.shift() ?? null;
     if (r instanceof Error) throw r;
     return r;

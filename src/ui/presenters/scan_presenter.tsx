@@ -17,6 +17,9 @@ export const scanPresenter: ScanPresenter = {
   alert: (context, message) => {
     flusbarAlert(context, message);
   },
+  notice: (context, message) => {
+    flusbarAlert(context, message, { alert: false });
+  },
   openResult: (context, text) => openResultPage(context, text),
   permissionDialog,
 };
