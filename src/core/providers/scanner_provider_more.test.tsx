@@ -98,6 +98,7 @@ describe('a picture from outside the picker', () => {
     camera().decodes = ['from a share'];
     await act(() => scanner.scanPicture(context, png(), 'shared.png'));
     await waitFor(() => expect(top()).toBe('result'));
+    await waitFor(async () => expect(await stored()).toEqual([['scanned', 'from a share', 'Scan result']]));
     expect(scanner.pickedFile?.path).toBe('shared.png');
     expect(cropper().options[0].initAspectRatio).toBe('original');
   });
@@ -130,5 +131,6 @@ describe('a picture from outside the picker', () => {
     camera().decodes = ['typed by content'];
     await act(() => scanner.scanPicture(context, new Blob([new Uint8Array(8)])));
     await waitFor(() => expect(top()).toBe('result'));
+    await waitFor(async () => expect(await stored()).toEqual([['scanned', 'typed by content', 'Scan result']]));
   });
 });

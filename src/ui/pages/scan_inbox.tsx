@@ -7,13 +7,12 @@ import { validQrPhotoMessage, type ScannerProvider } from '../../core/providers/
 import { platform } from '../../platform/platform';
 import type { BuildContext } from '../../toolkit/build_context';
 import { showDialog } from '../../toolkit/dialogs';
+import { useRoute } from '../../toolkit/navigator';
 import { logger } from '../../shared/logger';
 import { customBlack, customColor, flusbarAlert } from '../utils/widgets';
 
 const log = logger('scan-inbox');
 
-/** Only while the scan tab itself is in front: not under a result screen, a cropper or a dialog. */
-const inFront = (context: BuildContext) => context.navigator.top.name === 'home';
 
 function isEditable(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;
@@ -46,6 +45,9 @@ export function useScanInbox(context: BuildContext, scanner: ScannerProvider): {
 } {
   const latest = useRef(context);
   latest.current = context;
+  const route = useRoute();
+  // Only while the scan tab itself is in front: not under a result screen, a cropper or a dialog.
+  const inFront = (c: BuildContext) => route !== null && c.navigator.top === route;
   const [dragging, setDragging] = useState(false);
   const lastPointer = useRef<string>('');
 
