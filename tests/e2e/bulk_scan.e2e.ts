@@ -105,3 +105,55 @@ describe('keep scanning', () => {
     expect(await page.locator('[data-gestures]').count()).toBe(0);
   });
 });
+
+/*
+ * Chromium's fake camera offers neither zoom nor a focus point, so these tests have the track report a
+ * phone camera's capabilities and record what the scanner asks of it.
+ */
+const phoneCamera = () => {
+  const g = globalThis as unknown as { __constraints: unknown[] };
+  g.__constraints = [];
+  const caps = MediaStreamTrack.prototype.getCapabilities;
+  const settings = MediaStreamTrack.prototype.getSettings;
+  MediaStreamTrack.prototype.getCapabilities = function () {
+    return { ...caps.call(this), zoom: { min: 1, max: 5, step: 0.5 }, focusMode: ['manual', 'single-shot', 'continuous'] } as MediaTrackCapabilities;
+  };
+  MediaStreamTrack.prototype.getSettings = function () {
+    return { ...settings.call(this), zoom: 1, pointsOfInterest: [] } as MediaTrackSettings;
+  };
+  MediaStreamTrack.prototype.applyConstraints = async function (c?: MediaTrackConstraints) {
+    g.__constraints.push(JSON.parse(JSON.stringify(c ?? {})));
+  };
+};
+const asked = (page: Page) => page.evaluate(() => (globalThis as unknown as { __constraints: Array<{ advanced?: Array<Record<string, unknown>> }> }).__constraints.map((c) => c.advanced?.[0]));
+
+describe('zoom and focus where the camera offers them', () => {
+  it('a slider and a pinch set the zoom, a tap sets the focus point', async () => {
+    const video = join(dir, 'blank-for-zoom.y4m');
+    await sequenceY4m(video, [{ text: null, frames: 5 }], 5);
+    app = await openApp({ args: cameraFlags(video), init: (ctx) => ctx.addInitScript(phoneCamera) });
+    const { page } = app;
+    await openScanner(page);
+    const slider = page.getByRole('slider', { name: 'Zoom' });
+    await slider.waitFor();
+    await slider.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('1.5');
+    await expect.poll(async () => (await asked(page)).at(-1)).toEqual({ zoom: 1.5 });
+
+    // Two fingers spread to twice their distance: 1.5 × 2 = 3.
+    const cdp = await app.context.newCDPSession(page);
+    const touch = (type: string, points: Array<[number, number]>) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+    await touch('touchStart', [[150, 400], [250, 400]]);
+    for (const d of [60, 70, 80, 90, 100]) await touch('touchMove', [[200 - d, 400], [200 + d, 400]]);
+    await touch('touchEnd', []);
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('3');
+    await expect.poll(async () => (await asked(page)).at(-1)).toEqual({ zoom: 3 });
+
+    // A tap in the middle of the picture focuses there.
+    await page.touchscreen.tap(200, 400);
+    await expect.poll(async () => (await asked(page)).at(-1)).toEqual({ pointsOfInterest: [{ x: 0.5, y: 0.5 }], focusMode: 'single-shot' });
+    await page.locator('[data-focus-ring]').waitFor();
+  });
+});

@@ -154,7 +154,7 @@ function pasteSheet(context: BuildContext) {
   return showDialog<boolean>(
     context.navigator,
     (close) => (
-      <Paper square elevation={16} role="menu" aria-label="Paste" sx={{ width: '100%', maxWidth: 600, paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <Paper square elevation={16} role="menu" aria-label="Paste" sx={{ width: '100%', maxWidth: 600, borderRadius: '12px 12px 0 0', overflow: 'hidden', paddingBottom: 'env(safe-area-inset-bottom)' }}>
         <ButtonBase
           role="menuitem"
           onClick={() => close(true)}
