@@ -143,7 +143,7 @@ describe('zoom and focus where the camera offers them', () => {
 
     // Two fingers spread to twice their distance: 1.5 × 2 = 3.
     const cdp = await app.context.newCDPSession(page);
-    const touch = (type: string, points: Array<[number, number]>) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number]>) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
     await touch('touchStart', [[150, 400], [250, 400]]);
     for (const d of [60, 70, 80, 90, 100]) await touch('touchMove', [[200 - d, 400], [200 + d, 400]]);
