@@ -31,12 +31,16 @@ export class WebPictureInbox implements PictureInbox {
     this.swept = true;
     if (typeof caches === 'undefined') return fromShare ? noFile : null;
     try {
+      if (!fromShare) {
+        // A share left behind by a start that never got this far is not kept.
+        if (await caches.has(shareCacheName)) await caches.delete(shareCacheName);
+        return null;
+      }
       const cache = await caches.open(shareCacheName);
       const key = new URL(sharedPictureKey, document.baseURI).href;
       const response = await cache.match(key);
-      // Taken once; a share left behind by a start that never got this far is not kept either.
+      // Taken once.
       await cache.delete(key);
-      if (!fromShare) return null;
       if (!response) return noFile;
       const name = safeDecode(response.headers.get('x-file-name') ?? '') || 'shared picture';
       return { file: await response.blob(), name };
