@@ -2,6 +2,12 @@
 const VERSION = __VERSION__;
 const PRECACHE = __PRECACHE__;
 const CACHE = `lumora-${VERSION}`;
+// A picture shared to the installed app waits here until the app takes it (src/platform/web/picture_inbox.ts).
+// Its name does not start with "lumora-", so a new version's clean-up leaves it alone.
+const SHARE_CACHE = 'share-inbox';
+const SHARED_PICTURE = 'shared-picture';
+const SHARE_ACTION = 'share-target';
+const SHARE_PARAM = 'share-target';
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -21,8 +27,34 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+/** Keeps the first file of a share and opens the app, which scans it; the app checks what it is. */
+async function receiveShare(req) {
+  const cache = await caches.open(SHARE_CACHE);
+  const key = new URL(SHARED_PICTURE, self.registration.scope).href;
+  await cache.delete(key);
+  try {
+    const form = await req.formData();
+    const file = form.getAll('image').find((v) => typeof v !== 'string');
+    if (file) {
+      const headers = { 'content-type': file.type || 'application/octet-stream', 'x-file-name': encodeURIComponent(file.name || '') };
+      await cache.put(key, new Response(file, { headers }));
+    }
+  } catch {
+    // Not a form the share sheet sends: the app opens and says there was no picture.
+  }
+  const app = new URL('./', self.registration.scope);
+  app.searchParams.set(SHARE_PARAM, '1');
+  return Response.redirect(app.href, 303);
+}
+
 self.addEventListener('fetch', (event) => {
   const req = event.request;
+  const url = new URL(req.url);
+  const shareAction = new URL(SHARE_ACTION, self.registration.scope);
+  if (req.method === 'POST' && url.origin === shareAction.origin && url.pathname === shareAction.pathname) {
+    event.respondWith(receiveShare(req));
+    return;
+  }
   if (req.method !== 'GET' || new URL(req.url).origin !== self.location.origin) return;
   if (req.mode === 'navigate') {
     // The page itself: fresh when online, the cached shell when not.

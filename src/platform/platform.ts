@@ -5,6 +5,7 @@ import type { Clipboard, ContactsStore, ShareSheet, SmsComposer, WifiConnector }
 import type { PictureCapture } from './picture_capture';
 import type { PictureDecoder } from './picture_decoder';
 import type { FileOpener, PdfRenderer } from './pdf_viewer';
+import type { PictureInbox } from './picture_inbox';
 import type { PreferenceStore } from './preferences';
 import type { AppSettingsOpener, CameraPermission, CameraScanner, ImageCropper, PhotoPicker, TrackingAuthorization } from './scanning';
 import type { SqliteLayer } from './sqlite';
@@ -44,6 +45,8 @@ export interface Platform {
   filePicker: FilePicker;
   folderPicker: FolderPicker;
   files: DeviceFiles;
+  /** Pictures shared to the app or read from the clipboard. */
+  pictureInbox: PictureInbox;
 }
 
 let current: Platform | null = null;

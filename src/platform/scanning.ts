@@ -27,9 +27,18 @@ export class CameraError extends Error {
   }
 }
 
+export interface ScanOptions {
+  /**
+   * Offers the "keep scanning" toggle. While the user has it on, each code read is handed here and the
+   * scanner stays open; it resolves true when the code was stored (the scanner then confirms it) and false
+   * when it was skipped. Without it the scanner has no toggle.
+   */
+  onBulkCode?: (text: string) => Promise<boolean>;
+}
+
 export interface CameraScanner {
   /** The text of the first code seen, or null when the user left the scanner without one. */
-  scan(host: ScreenHost): Promise<string | null>;
+  scan(host: ScreenHost, options?: ScanOptions): Promise<string | null>;
   /** Reads a code in the bytes of a picture; '' when there is none. */
   decodeImageBytes(bytes: Uint8Array): Promise<string>;
   /** Every distinct code in the bytes of a picture, the likeliest first; empty when there is none. */

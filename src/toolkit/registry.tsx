@@ -9,7 +9,8 @@ type Ctor<T> = (abstract new (...args: any[]) => T) & { registryKey?: string };
  */
 export type ProviderFactory<T extends ChangeNotifier = ChangeNotifier> = {
   type: Ctor<T> | string;
-  create: (type: Ctor<T>) => T;
+  /** `registry` lets a provider look up another one when it needs it. */
+  create: (type: Ctor<T>, registry: Registry) => T;
 };
 
 type Key = Ctor<ChangeNotifier> | string;
@@ -17,12 +18,12 @@ const keyOf = (type: Ctor<ChangeNotifier>): Key => type.registryKey ?? type;
 
 /** Shared state objects by type: made lazily by their factory, one per type, disposed together. */
 export class Registry {
-  private readonly factories = new Map<Key, (type: Ctor<ChangeNotifier>) => ChangeNotifier>();
+  private readonly factories = new Map<Key, (type: Ctor<ChangeNotifier>, registry: Registry) => ChangeNotifier>();
   private readonly instances = new Map<Key, ChangeNotifier>();
   private disposed = false;
 
   constructor(factories: ProviderFactory[]) {
-    for (const f of factories) this.factories.set(f.type as Key, f.create as (type: Ctor<ChangeNotifier>) => ChangeNotifier);
+    for (const f of factories) this.factories.set(f.type as Key, f.create as (type: Ctor<ChangeNotifier>, registry: Registry) => ChangeNotifier);
   }
 
   get<T extends ChangeNotifier>(type: Ctor<T>): T {
@@ -32,7 +33,7 @@ export class Registry {
     if (!obj) {
       const create = this.factories.get(key);
       if (!create) throw new Error(`No provider of type ${type.registryKey ?? type.name} is registered.`);
-      obj = create(type);
+      obj = create(type, this);
       this.instances.set(key, obj);
     }
     return obj as T;

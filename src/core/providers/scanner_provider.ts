@@ -5,6 +5,8 @@ import { CameraError, type CropOptions, type PhotoPicker, type PickedFile, type 
 import type { BuildContext } from '../../toolkit/build_context';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { logger } from '../../shared/logger';
+import { BulkScanSession, storedMessage, type ScanRowStore } from '../bulk_scan';
+import { pictureProblem } from '../incoming_picture';
 
 const log = logger('scanner');
 
@@ -30,6 +32,8 @@ export interface ScanPresenter {
    * code the user chose, or null when they closed the chooser.
    */
   chooseCode(context: BuildContext, picture: Blob, codes: readonly DecodedCode[]): Promise<DecodedCode | null>;
+  /** A confirmation bar; without it, confirmations use `alert`. */
+  notice?(context: BuildContext, message: string): void;
 }
 
 /** Shown when the camera-bytes decoder finds nothing, and whenever decoding fails. */
@@ -50,6 +54,8 @@ export class ScannerProvider extends ChangeNotifier {
   constructor(
     private readonly presenter: ScanPresenter,
     readonly imagePicker: PhotoPicker = platform().photoPicker,
+    /** Where a bulk scan stores its rows; without it the scanner offers no "keep scanning". */
+    private readonly history?: () => ScanRowStore,
   ) {
     super();
   }
@@ -59,9 +65,15 @@ export class ScannerProvider extends ChangeNotifier {
     try {
       const status = await this._requestPermission(context);
       if (status !== 'granted') return;
-      const text = await platform().cameraScanner.scan(this.presenter.screenHost(context));
+      const bulk = this.history ? new BulkScanSession(this.history(), context.t('scan_result')) : null;
+      let text: string | null;
+      try {
+        text = await platform().cameraScanner.scan(this.presenter.screenHost(context), bulk ? { onBulkCode: (code) => bulk.offer(code) } : undefined);
+      } finally {
+        if (bulk?.stored) this.notice(context, storedMessage(bulk.stored));
+      }
       if (text === null || text === undefined) {
-        this.presenter.alert(context, 'Nothing return');
+        if (!bulk?.stored) this.presenter.alert(context, 'Nothing return');
       } else {
         await this._showResult(context, text);
       }
@@ -70,6 +82,11 @@ export class ScannerProvider extends ChangeNotifier {
       // The camera is absent, busy or went away: say which, rather than leave the user guessing.
       if (e instanceof CameraError) this.presenter.alert(context, e.message);
     }
+  }
+
+  private notice(context: BuildContext, message: string) {
+    if (this.presenter.notice) this.presenter.notice(context, message);
+    else this.presenter.alert(context, message);
   }
 
   async _requestPermission(context: BuildContext): Promise<PermissionStatus> {
@@ -149,6 +166,19 @@ export class ScannerProvider extends ChangeNotifier {
       log.error('The result screen could not be opened:', e);
       this.presenter.alert(context, resultFailedMessage);
     }
+  }
+
+  /**
+   * A picture that came from outside the picker (shared to the app, pasted, dropped): checked first,
+   * then cropped and read as a picked one is.
+   */
+  async scanPicture(context: BuildContext, file: Blob, name = 'picture'): Promise<void> {
+    if (pictureProblem(file)) {
+      this.presenter.alert(context, validQrPhotoMessage);
+      return;
+    }
+    this.pickedFile = { path: name, file };
+    await this._cropImage(this.pickedFile, context);
   }
 
   showCameraPermissionDialog(context: BuildContext) {

@@ -22,6 +22,7 @@ import { NativeSqlite } from './sqlite';
 import { NativeTracking } from './tracking';
 import { NativeUrlLauncher } from './url_launcher';
 import { NativeWifiConnector } from './wifi';
+import { WebPictureInbox } from '../web/picture_inbox';
 
 const expected = {
   preferences: NativePreferences,
@@ -46,7 +47,12 @@ const expected = {
 } as const;
 
 /** Facilities the shells keep from the browser, and what they are. */
-const fromTheBrowser = { pictureCapture: WebPictureCapture, pdfRenderer: PdfJsRenderer, sms: WebSmsComposer } as const;
+const fromTheBrowser = {
+  pictureCapture: WebPictureCapture,
+  pdfRenderer: PdfJsRenderer,
+  sms: WebSmsComposer,
+  pictureInbox: WebPictureInbox,
+} as const;
 
 describe('the phone shells\' platform', () => {
   it.each(['android', 'ios'] as const)('selects a native facility for every facility on %s', (os) => {

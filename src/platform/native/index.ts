@@ -18,6 +18,7 @@ import { webImageCropper } from '../web';
 import { WebSmsComposer } from '../web/messaging';
 import { PdfJsRenderer } from '../web/pdf_viewer';
 import { WebPictureCapture } from '../web/picture_capture';
+import { WebPictureInbox } from '../web/picture_inbox';
 import { inspectInWorker } from '../web/sqlite/inspector';
 import { WebTracking } from '../web/system';
 import { NativeBiometrics } from './biometrics';
@@ -63,6 +64,7 @@ export const nativeFacilities: FacilityMakers = {
   tracking: (ctx) => (ctx.os === 'ios' ? new NativeTracking(AppTrackingTransparency) : new WebTracking()),
   // The picture is drawn from the code's geometry on a canvas; the WebView's is the same as the browser's.
   pictureCapture: () => new WebPictureCapture(),
+  pictureInbox: () => new WebPictureInbox(),
   gallery: (ctx) => new NativeGallerySaver(Media, ctx.os),
   storagePermission: (ctx) => {
     const gallery = ctx.get('gallery');
@@ -82,6 +84,8 @@ export const browserFacilitiesInShells: Partial<Record<keyof FacilityMakers, str
   sms: 'the system composer is opened with an sms: address; no plugin fits better',
   pictureCapture: 'the picture is drawn from the code\'s geometry on a canvas, the same in the WebView; no plugin draws it',
   pdfRenderer: 'the preview draws pages into the app\'s own screen; pdf.js runs in the WebView, no plugin draws into it',
+  pictureInbox:
+    'pasting reads the WebView clipboard as in a browser; receiving shared pictures needs an intent filter and a share extension in the shells, not built yet, so in the shells the inbox only ever holds pasted pictures',
 };
 
 export function nativePlatform(os: 'android' | 'ios', makers: FacilityMakers = nativeFacilities): Platform {

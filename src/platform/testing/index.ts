@@ -12,6 +12,7 @@ import {
   ScriptedPhotoPicker,
   ScriptedPictureDecoder,
 } from './scanning';
+import { MemoryPictureInbox } from './picture_inbox';
 import { NodeSqlite } from './sqlite_node';
 import {
   RecordingFileOpener,
@@ -50,6 +51,7 @@ export function testingPlatform(overrides: Partial<Platform> = {}): Platform {
     filePicker: new ScriptedFilePicker(),
     folderPicker: new ScriptedFolderPicker(),
     files: new MemoryDeviceFiles(),
+    pictureInbox: new MemoryPictureInbox(),
     ...overrides,
   };
 }

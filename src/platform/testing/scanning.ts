@@ -1,6 +1,16 @@
 import type { PermissionStatus } from '../messaging';
 import type { DecodedCode, PictureDecoder } from '../picture_decoder';
-import type { AppSettingsOpener, CameraPermission, CameraScanner, CropOptions, ImageCropper, PhotoPicker, PickedFile, TrackingAuthorization } from '../scanning';
+import type {
+  AppSettingsOpener,
+  CameraPermission,
+  CameraScanner,
+  CropOptions,
+  ImageCropper,
+  PhotoPicker,
+  PickedFile,
+  ScanOptions,
+  TrackingAuthorization,
+} from '../scanning';
 
 /** A code as a decoder reports it, at the given place in a 100×100 picture (for scripted decoders). */
 export function scriptedCode(text: string, format = 'QRCode', at: { x: number; y: number; size: number } = { x: 25, y: 25, size: 50 }): DecodedCode {
@@ -34,8 +44,15 @@ export class ScriptedCameraScanner implements CameraScanner {
   decodes: ScriptedDecode[] = [];
   scanCalls = 0;
   readonly decodedBytes: Uint8Array[] = [];
-  async scan() {
+  /** Codes seen with "keep scanning" on: each is handed to `onBulkCode`, in order, before the scan returns. */
+  bulkCodes: string[] = [];
+  /** What `onBulkCode` answered for each of them. */
+  readonly bulkResults: boolean[] = [];
+  lastOptions: ScanOptions | undefined;
+  async scan(_host?: unknown, options?: ScanOptions) {
     this.scanCalls++;
+    this.lastOptions = options;
+    if (options?.onBulkCode) for (const code of this.bulkCodes.splice(0)) this.bulkResults.push(await options.onBulkCode(code));
     const r = this.scans.shift() ?? null;
     if (r instanceof Error) throw r;
     return r;

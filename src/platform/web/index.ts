@@ -9,6 +9,7 @@ import type { CameraScanner, ImageCropper } from '../scanning';
 import { WebCameraPermission } from './camera_permission';
 import { lazyFacility } from './lazy';
 import { WebPhotoPicker } from './photo_picker';
+import { WebPictureInbox } from './picture_inbox';
 import { WebSqlite } from './sqlite';
 import { WebAppSettings, WebTracking } from './system';
 import { WebUrlLauncher } from './url_launcher';
@@ -30,10 +31,10 @@ const pictureDecoder: PictureDecoder = {
 function lazyCameraScanner(): CameraScanner {
   let frameDecoderFactory: (() => FrameDecoder) | null = null;
   return {
-    async scan(host) {
+    async scan(host, options) {
       const [{ WebCameraScanner }, d] = await Promise.all([scannerModule(), decoders()]);
       frameDecoderFactory ??= () => d.createWebFrameDecoder();
-      return new WebCameraScanner(frameDecoderFactory, () => pictureDecoder).scan(host);
+      return new WebCameraScanner(frameDecoderFactory, () => pictureDecoder).scan(host, options);
     },
     decodeImageBytes: (bytes) => pictureDecoder.decodeBytes(bytes),
     decodeImageCodes: (bytes) => pictureDecoder.decodeCodes(bytes),
@@ -78,5 +79,6 @@ export function webPlatform(): Platform {
     filePicker: new WebFilePicker(),
     folderPicker: folders,
     files: folders,
+    pictureInbox: new WebPictureInbox(),
   };
 }

@@ -16,6 +16,7 @@ import { useBuildContext, type BuildContext } from '../../toolkit/build_context'
 import { DialogCard, showDialog } from '../../toolkit/dialogs';
 import { useRead } from '../../toolkit/registry';
 import { Logo } from '../widgets/logo';
+import { useScanInbox } from './scan_inbox';
 import { logger } from '../../shared/logger';
 
 const log = logger('scan');
@@ -115,6 +116,7 @@ export function ScanPage() {
   const context = useBuildContext();
   const scanner = useRead(ScannerProvider);
   const [created] = useState(() => ({ context }));
+  const inbox = useScanInbox(context, scanner);
   useEffect(() => {
     // Each creation of the page counts as a launch of the rating prompt.
     void initRate(created.context).catch((e) => log.debug('Rating prompt:', e));
@@ -122,13 +124,14 @@ export function ScanPage() {
   }, [created]);
   const iconSize = { fontSize: 'inherit' } as const;
   return (
-    <div data-screen="scan" style={{ height: '100%', overflowY: 'auto' }}>
+    <div data-screen="scan" style={{ height: '100%', overflowY: 'auto', position: 'relative' }} {...inbox.target}>
       <div style={{ height: 0 }} />
       {topPart(context)}
       <div style={{ display: 'flex' }}>
         {button(context, () => void scanner.scan(context), <QrCodeScanner sx={iconSize} />, context.t('scan'), 'left')}
         {button(context, () => void scanner.scanPhoto(context), <PhotoOutlined sx={iconSize} />, context.t('scan_photo'), 'right')}
       </div>
+      {inbox.layer}
     </div>
   );
 }

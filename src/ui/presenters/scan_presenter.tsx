@@ -21,6 +21,9 @@ export const scanPresenter: ScanPresenter = {
   alert: (context, message) => {
     flusbarAlert(context, message);
   },
+  notice: (context, message) => {
+    flusbarAlert(context, message, { alert: false });
+  },
   openResult: (context, text) => showResultPage(context, text),
   chooseCode: (context, picture, codes) => openScanChooser(context, picture, codes),
   permissionDialog,

@@ -5,7 +5,8 @@ import FlashlightOn from '@mui/icons-material/FlashlightOn';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
 import type { DecodedCode, FrameDecoder, PictureDecoder } from '../../picture_decoder';
-import { CameraError, type CameraScanner, type ScreenHost } from '../../scanning';
+import { CameraError, type CameraScanner, type ScanOptions, type ScreenHost } from '../../scanning';
+import { GestureLayer, KeepScanning, useTrackControls, ZoomSlider } from './scanner_controls';
 
 /** Frames are decoded at most at this size: enough for codes at arm's length, quick to hand over. */
 const frameMaxSide = 1280;
@@ -29,9 +30,39 @@ export function cameraErrorMessage(e: unknown): string {
 
 type TorchTrack = Omit<MediaStreamTrack, 'getCapabilities'> & { getCapabilities?: () => { torch?: boolean } };
 
-function ScannerView({ decoder, onResult }: { decoder: FrameDecoder; onResult: (r: { text: string } | { error: string } | null) => void }) {
+/** A short buzz for each stored code, where the device can; nothing anywhere else. */
+function confirmByVibration() {
+  try {
+    navigator.vibrate?.(60);
+  } catch {
+    // Some browsers throw when vibration is blocked; the counter still confirms.
+  }
+}
+
+function ScannerView({
+  decoder,
+  onResult,
+  onBulkCode,
+}: {
+  decoder: FrameDecoder;
+  onResult: (r: { text: string } | { error: string } | null) => void;
+  onBulkCode?: ScanOptions['onBulkCode'];
+}) {
   const video = useRef<HTMLVideoElement>(null);
   const [stream, setStream] = useState<MediaStream | null>(null);
+  const [keepScanning, setKeepScanning] = useState(false);
+  const [stored, setStored] = useState(0);
+  const [flash, setFlash] = useState(0);
+  // Read by the frame loop, which must not restart when the switch changes.
+  const bulk = useRef<ScanOptions['onBulkCode'] | null>(null);
+  bulk.current = keepScanning && onBulkCode ? onBulkCode : null;
+  const track = stream?.getVideoTracks()[0] ?? null;
+  const { controls, zoom, setZoom, focusAt } = useTrackControls(track);
+  useEffect(() => {
+    if (!flash) return;
+    const t = setTimeout(() => setFlash(0), 350);
+    return () => clearTimeout(t);
+  }, [flash]);
   const [facing, setFacing] = useState<'environment' | 'user'>('environment');
   const [torchOn, setTorchOn] = useState(false);
   const [canTorch, setCanTorch] = useState(false);
@@ -84,10 +115,20 @@ function ScannerView({ decoder, onResult }: { decoder: FrameDecoder; onResult: (
         decoder
           .decodeFrame(frame)
           .then((text) => {
-            if (running && text !== null && text !== undefined) {
-              running = false;
-              onResult({ text });
+            if (!running || text === null || text === undefined) return;
+            const store = bulk.current;
+            if (store) {
+              // Keep scanning: the scanner stays open and confirms each code that was stored.
+              void store(text).then((isNew) => {
+                if (!isNew || !running) return;
+                confirmByVibration();
+                setStored((n) => n + 1);
+                setFlash((f) => f + 1);
+              });
+              return;
             }
+            running = false;
+            onResult({ text });
           })
           .catch(() => undefined)
           .finally(() => {
@@ -118,8 +159,17 @@ function ScannerView({ decoder, onResult }: { decoder: FrameDecoder; onResult: (
     <div data-screen="scanner" style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
       <video ref={video} muted playsInline style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
       <div aria-hidden style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-        <div style={{ width: '70vmin', height: '70vmin', borderRadius: 16, boxShadow: '0 0 0 9999px rgba(0,0,0,0.45)', outline: '3px solid rgba(255,255,255,0.9)' }} />
+        <div
+          style={{
+            width: '70vmin',
+            height: '70vmin',
+            borderRadius: 16,
+            boxShadow: '0 0 0 9999px rgba(0,0,0,0.45)',
+            outline: flash ? '4px solid #69F0AE' : '3px solid rgba(255,255,255,0.9)',
+          }}
+        />
       </div>
+      <GestureLayer video={video.current} controls={controls} zoom={zoom} setZoom={setZoom} focusAt={focusAt} />
       <div style={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'space-between', padding: 'max(8px, env(safe-area-inset-top)) 8px 8px' }}>
         <IconButton aria-label="Close scanner" onClick={() => onResult(null)} sx={{ color: '#fff', background: 'rgba(0,0,0,0.35)' }}>
           <Close />
@@ -144,8 +194,24 @@ function ScannerView({ decoder, onResult }: { decoder: FrameDecoder; onResult: (
           ) : null}
         </div>
       </div>
-      <div style={{ position: 'absolute', bottom: 'max(24px, env(safe-area-inset-bottom))', left: 0, right: 0, textAlign: 'center', color: '#fff', fontSize: 14, textShadow: '0 1px 2px #000' }}>
-        Point the camera at a code
+      <div
+        style={{
+          position: 'absolute',
+          bottom: 'max(24px, env(safe-area-inset-bottom))',
+          left: 0,
+          right: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 12,
+          color: '#fff',
+          fontSize: 14,
+          textAlign: 'center',
+        }}
+      >
+        {controls.zoom && zoom !== null ? <ZoomSlider range={controls.zoom} value={zoom} onChange={setZoom} /> : null}
+        <div style={{ textShadow: '0 1px 2px #000' }}>Point the camera at a code</div>
+        {onBulkCode ? <KeepScanning on={keepScanning} onChange={setKeepScanning} stored={stored} /> : null}
       </div>
     </div>
   );
@@ -158,7 +224,7 @@ export class WebCameraScanner implements CameraScanner {
     private readonly pictureDecoder: () => PictureDecoder,
   ) {}
 
-  async scan(host: ScreenHost): Promise<string | null> {
+  async scan(host: ScreenHost, options: ScanOptions = {}): Promise<string | null> {
     if (!navigator.mediaDevices?.getUserMedia) throw new CameraError('This browser cannot use the camera.');
     const decoder = this.frameDecoder();
     let settled = false;
@@ -169,6 +235,7 @@ export class WebCameraScanner implements CameraScanner {
         builder: () => (
           <ScannerView
             decoder={decoder}
+            onBulkCode={options.onBulkCode}
             onResult={(r) => {
               if (settled) return;
               settled = true;

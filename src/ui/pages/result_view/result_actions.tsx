@@ -10,10 +10,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import type { ReactElement, ReactNode } from 'react';
 import { SMS_SEPARATOR, type Action } from '../../../core/classifier';
-import { ScanModel } from '../../../core/model/scan_model';
+import { scannedRow } from '../../../core/bulk_scan';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import type { ResultData, TelephoneEntry, WifiData } from '../../../core/result_data';
-import { historyDate } from '../../../core/utils/date_format';
 import { visibleText } from '../../../core/utils/visible_text';
 import { customBlack, customColor, customWhite, flusbarAlert } from '../../utils/widgets';
 import type { NewContact } from '../../../platform/messaging';
@@ -129,7 +128,7 @@ export async function share(context: BuildContext, text: string): Promise<void> 
 /** Stores one "scanned" history row; a failure is only logged. */
 export async function saveScannedData(registry: Registry, text: string, pageTitle: string, clock?: () => Date): Promise<void> {
   const provider = registry.get(SqfliteProvider);
-  const row = new ScanModel({ type: 'scanned', barcode: text, name: pageTitle, date: historyDate(clock) });
+  const row = scannedRow(text, pageTitle, clock);
   try {
     await provider.insertQrItem(row);
   } catch (e) {

@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { freshPlatform, renderScreen, type Screen } from '../test_support/render';
+import { setLogSink } from '../shared/logger';
+import { SqfliteProvider } from './providers/sqflite_provider';
+import { BulkScanSession, repeatWindowMs, storedMessage, type ScanRowStore } from './bulk_scan';
+import type { ScanModel } from './model/scan_model';
+import { useBuildContext, type BuildContext } from '../toolkit/build_context';
+import { openResultPage } from '../ui/pages/result_view/open_result';
+
+let shown: Screen | null = null;
+afterEach(() => {
+  shown?.view.unmount();
+  shown = null;
+  setLogSink(null);
+});
+
+beforeAll(async () => {
+  await import('../ui/pages/result_view/result_page');
+});
+
+async function history() {
+  freshPlatform();
+  shown = await renderScreen(() => <div data-screen="probe" />);
+  return shown.registry.get(SqfliteProvider);
+}
+
+const fixedClock = () => new Date(2026, 2, 14, 9, 5);
+const rowsOf = async (h: SqfliteProvider) => (await h.dbHelper.getQrList()).map((r) => [r.type, r.barcode, r.name, r.barcodeType, r.date]);
+
+describe('a bulk scan run', () => {
+  it('stores each new code once and skips a code seen again within the window', async () => {
+    const h = await history();
+    let now = 0;
+    const run = new BulkScanSession(h, 'Scan result', () => now, fixedClock);
+    const seen: Array<[number, string, boolean]> = [];
+    // Frames as the camera reports them: A held in view, then B, C, and A again soon after.
+    for (const [t, code] of [
+      [0, 'A'],
+      [100, 'A'],
+      [2900, 'A'],
+      [3000, 'B'],
+      [3100, 'C'],
+      [3200, 'A'],
+    ] as const) {
+      now = t;
+      seen.push([t, code, await run.offer(code)]);
+    }
+    expect(seen.filter(([, , stored]) => stored).map(([, c]) => c)).toEqual(['A', 'B', 'C']);
+    expect(run.stored).toBe(3);
+    expect(await rowsOf(h)).toEqual([
+      ['scanned', 'C', 'Scan result', null, 'Mar 14 09:05'],
+      ['scanned', 'B', 'Scan result', null, 'Mar 14 09:05'],
+      ['scanned', 'A', 'Scan result', null, 'Mar 14 09:05'],
+    ]);
+  });
+
+  it('stores a code again once it has been out of sight for the whole window', async () => {
+    const h = await history();
+    let now = 0;
+    const run = new BulkScanSession(h, 'Scan result', () => now);
+    expect(await run.offer('A')).toBe(true);
+    now = repeatWindowMs - 1;
+    expect(await run.offer('A')).toBe(false);
+    // The window counts from the last sighting, not from the stored one.
+    now = 2 * repeatWindowMs - 2;
+    expect(await run.offer('A')).toBe(false);
+    now = 3 * repeatWindowMs;
+    expect(await run.offer('A')).toBe(true);
+    expect(run.stored).toBe(2);
+  });
+
+  it('stores one row when the same code arrives from frames decoded at once', async () => {
+    const h = await history();
+    const run = new BulkScanSession(h, 'Scan result');
+    const answers = await Promise.all([run.offer('same'), run.offer('same'), run.offer('same')]);
+    expect(answers).toEqual([true, false, false]);
+    expect((await h.dbHelper.getQrList()).length).toBe(1);
+  });
+
+  it('does not count a row that could not be stored, and logs why', async () => {
+    const lines: string[] = [];
+    setLogSink((level, scope, message) => lines.push(`${level} ${scope} ${message}`));
+    const failing: ScanRowStore = { insertQrItem: async () => Promise.reject(new Error('disk full')) };
+    const run = new BulkScanSession(failing, 'Scan result');
+    expect(await run.offer('A')).toBe(false);
+    expect(run.stored).toBe(0);
+    expect(lines).toEqual(['warn bulk-scan Storing a code of the bulk scan failed:']);
+  });
+
+  // The row must be the very row the result screen stores for the same text.
+  it.each([
+    ['a contact card', 'BEGIN:VCARD\nVERSION:3.0\nN:Doe;Jane\nTEL;CELL:+15550100\nEND:VCARD'],
+    ['Wi-Fi credentials', 'WIFI:T:WPA;S:Home;P:pw;;'],
+    ['an SMS', 'SMSTO:+15550100:hello'],
+    ['a link', 'https://lumora.example/a'],
+    ['a broken Wi-Fi text', 'WIFI:nothing here'],
+  ])('stores %s exactly as the result screen does', async (_what, text) => {
+    const bulkRows: ScanModel[] = [];
+    await new BulkScanSession({ insertQrItem: async (m) => (bulkRows.push(m), 1) }, 'Scan result').offer(text);
+    freshPlatform();
+    let context!: BuildContext;
+    function Probe() {
+      context = useBuildContext();
+      return null;
+    }
+    shown = await renderScreen(() => <Probe />);
+    void openResultPage(context, text);
+    const h = shown.registry.get(SqfliteProvider);
+    await waitFor(async () => expect((await h.dbHelper.getQrList()).length).toBe(1));
+    const [single] = await h.dbHelper.getQrList();
+    const fields = (r: ScanModel) => [r.type, r.barcode, r.name, r.barcodeType];
+    expect(fields(bulkRows[0])).toEqual(fields(single));
+    expect(bulkRows[0].date).toMatch(/^[A-Z][a-z]{2} \d{1,2} \d{2}:\d{2}$/);
+  });
+});
+
+describe('the bar after a bulk run', () => {
+  it.each([
+    [1, '1 code stored'],
+    [3, '3 codes stored'],
+  ])('%i → "%s"', (n, text) => expect(storedMessage(n)).toBe(text));
+});

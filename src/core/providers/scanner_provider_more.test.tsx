@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { act, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { appProviders } from '../../app';
+import { NotAnImageError } from '../../platform/picture_decoder';
+import type { Platform } from '../../platform/platform';
+import type { ScriptedCameraScanner, ScriptedCropper } from '../../platform/testing/scanning';
+import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
+import { currentMessageBars } from '../../toolkit/message_bar';
+import { freshPlatform, renderScreen, type Screen } from '../../test_support/render';
+import { scanPresenter } from '../../ui/presenters/scan_presenter';
+import { maxIncomingPictureBytes } from '../incoming_picture';
+import { ScannerProvider, validQrPhotoMessage } from './scanner_provider';
+import { SqfliteProvider } from './sqflite_provider';
+
+let p: Platform;
+let shown: Screen | null = null;
+let context!: BuildContext;
+
+function Probe() {
+  context = useBuildContext();
+  return <div data-screen="probe" />;
+}
+
+async function setup(providers = appProviders()) {
+  p = freshPlatform();
+  for (const b of currentMessageBars()) b.dismiss();
+  shown = await renderScreen(() => <Probe />, { providers });
+  return shown.registry.get(ScannerProvider);
+}
+
+beforeAll(async () => {
+  await import('../../ui/pages/result_view/result_page');
+});
+afterEach(() => {
+  shown?.view.unmount();
+  shown = null;
+});
+
+const bars = () => currentMessageBars().map((b) => b.message);
+const top = () => shown!.navigator.top.name;
+const camera = () => p.cameraScanner as ScriptedCameraScanner;
+const cropper = () => p.imageCropper as ScriptedCropper;
+const stored = async () => (await shown!.registry.get(SqfliteProvider).dbHelper.getQrList()).map((r) => [r.type, r.barcode, r.name]);
+
+describe('keep scanning', () => {
+  it('stores each new code, skips the repeat, and says how many on closing', async () => {
+    const scanner = await setup();
+    camera().bulkCodes = ['https://a.example', 'WIFI:T:WPA;S:Home;P:pw;;', 'https://a.example', 'plain'];
+    await act(() => scanner.scan(context));
+    expect(camera().bulkResults).toEqual([true, true, false, true]);
+    expect(await stored()).toEqual([
+      ['scanned', 'plain', 'Scan result'],
+      ['scanned', 'WIFI:T:WPA;S:Home;P:pw;;', 'Wi-Fi'],
+      ['scanned', 'https://a.example', 'Scan result'],
+    ]);
+    // A confirmation, not "Nothing return", and no result screen.
+    expect(bars()).toEqual(['3 codes stored']);
+    expect(currentMessageBars()[0].background).not.toBe('#F44336');
+    expect(top()).toBe('screen');
+  });
+
+  it('opens the result as before when the switch is turned off and a code is read', async () => {
+    const scanner = await setup();
+    camera().bulkCodes = ['first'];
+    camera().scans = ['second'];
+    await act(() => scanner.scan(context));
+    expect(bars()).toEqual(['1 code stored']);
+    await waitFor(() => expect(top()).toBe('result'));
+    await waitFor(async () => expect(await stored()).toEqual([
+      ['scanned', 'second', 'Scan result'],
+      ['scanned', 'first', 'Scan result'],
+    ]));
+  });
+
+  it('left unused, the scanner behaves as before: "Nothing return", nothing stored', async () => {
+    const scanner = await setup();
+    await act(() => scanner.scan(context));
+    expect(typeof camera().lastOptions?.onBulkCode).toBe('function');
+    expect(bars()).toEqual(['Nothing return']);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('is not offered without a history to store into', async () => {
+    const providers = appProviders().map((f) => (f.type === ScannerProvider ? { type: ScannerProvider, create: () => new ScannerProvider(scanPresenter) } : f));
+    const scanner = await setup(providers);
+    await act(() => scanner.scan(context));
+    expect(camera().lastOptions?.onBulkCode).toBeUndefined();
+  });
+});
+
+describe('a picture from outside the picker', () => {
+  const png = (size = 3) => new Blob([new Uint8Array(size)], { type: 'image/png' });
+
+  it('is cropped and read like a picked one', async () => {
+    const scanner = await setup();
+    cropper().crops = [png()];
+    camera().decodes = ['from a share'];
+    await act(() => scanner.scanPicture(context, png(), 'shared.png'));
+    await waitFor(() => expect(top()).toBe('result'));
+    await waitFor(async () => expect(await stored()).toEqual([['scanned', 'from a share', 'Scan result']]));
+    expect(scanner.pickedFile?.path).toBe('shared.png');
+    expect(cropper().options[0].initAspectRatio).toBe('original');
+  });
+
+  it.each([
+    ['a file that is no picture', () => new Blob(['%PDF-1.7'], { type: 'application/pdf' })],
+    ['a 50 MB file', () => new Blob([new Uint8Array(50 * 1024 * 1024)], { type: 'image/png' })],
+    ['a file just over the limit', () => new Blob([new Uint8Array(maxIncomingPictureBytes + 1)], { type: 'image/jpeg' })],
+    ['an empty file', () => new Blob([], { type: 'image/png' })],
+  ])('refuses %s with the valid-photo bar before cropping, storing nothing', async (_what, file) => {
+    const scanner = await setup();
+    await act(() => scanner.scanPicture(context, file()));
+    expect(bars()).toEqual([validQrPhotoMessage]);
+    expect(cropper().options).toEqual([]);
+    expect(top()).toBe('screen');
+    expect(await stored()).toEqual([]);
+  });
+
+  it('shows the valid-photo bar for a corrupt picture and stores nothing', async () => {
+    const scanner = await setup();
+    cropper().crops = [new NotAnImageError()];
+    await act(() => scanner.scanPicture(context, png(), 'broken.png'));
+    expect(bars()).toEqual([validQrPhotoMessage]);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('tries a file without a type: the decoder decides', async () => {
+    const scanner = await setup();
+    cropper().crops = [png()];
+    camera().decodes = ['typed by content'];
+    await act(() => scanner.scanPicture(context, new Blob([new Uint8Array(8)])));
+    await waitFor(() => expect(top()).toBe('result'));
+    await waitFor(async () => expect(await stored()).toEqual([['scanned', 'typed by content', 'Scan result']]));
+  });
+});
