@@ -40,6 +40,31 @@ async function storedRows(s: Screen) {
 
 const card = (...lines: string[]) => ['BEGIN:VCARD', 'VERSION:3.0', ...lines, 'END:VCARD'].join('\n');
 
+describe('where scanned links lead', () => {
+  const notes = () => [...document.querySelectorAll('.link-note')].map((e) => [e.textContent, e.classList.contains('link-note-warning')]);
+
+  it('says under a scanned text where each of its links opens, warning without blocking', async () => {
+    // Viewed, not scanned: these tests store nothing.
+    await open('Menu at https://example.com/menu and a deal on http://bit.ly/3x and https://xn--pple-43d.com', 'View');
+    expect(notes()).toEqual([
+      ['Opens example.com', false],
+      ['Opens bit.ly · not secure (http) · a link shortener hides where it finally leads', true],
+      ['Opens \u0430pple.com · uses look-alike letters · mixes letters of different alphabets', true],
+    ]);
+    // The browse actions are as before.
+    expect(actionLabels()).toContain('http://bit.ly/3x');
+  });
+
+  it('adds the line under a contact card\'s web address, and nothing for a text without links', async () => {
+    await open(card('N:Doe;John', 'URL:https://acme.io'), 'View');
+    expect(notes()).toEqual([['Opens acme.io', false]]);
+    shown!.view.unmount();
+    shown = null;
+    await open('just words', 'View');
+    expect(notes()).toEqual([]);
+  });
+});
+
 describe('ResultPage layouts', () => {
   it('lays out a contact card: rows in order, phones numbered, no title row without TITLE, address not found', async () => {
     await open(card('N:Doe;John', 'TEL;CELL:+111', 'TEL;WORK:+222', 'EMAIL:j@d.io', 'ORG:Acme', 'URL:https://acme.io'));

@@ -25,6 +25,7 @@ import { useBuildContext, type BuildContext } from '../../../toolkit/build_conte
 import { useRegistry } from '../../../toolkit/registry';
 import { PhoneColumn } from '../../widgets/phone_column';
 import { TabAppBar } from '../../widgets/tab_app_bar';
+import { linkNote, linkNotes } from './link_note';
 import { getActionButton, saveScannedData } from './result_actions';
 import { logger } from '../../../shared/logger';
 
@@ -34,6 +35,8 @@ export interface TileData {
   label: string;
   value: unknown;
   icon: ReactElement;
+  /** Quiet lines under the value, such as where a link leads. */
+  notes?: ReactNode;
 }
 
 interface ResultState {
@@ -81,6 +84,7 @@ export function createTile(tile: TileData, context: BuildContext, key?: string |
         <div className="tile-value" dir="auto" style={{ color: alpha(customBlack(context), 0.6), fontSize: s(12), ...valueStyle }}>
           {empty ? context.t('not_found') : displayText(tile.value)}
         </div>
+        {tile.notes}
       </div>
     </div>
   );
@@ -133,7 +137,9 @@ export function vCard(type: string, record: ResultData, barcode: string, context
       rows.push(createTile({ label, value: number, icon: <Phone /> }, context, `phone${phoneCount}`));
     }
     (record.urls ?? []).forEach((u, i) =>
-      rows.push(createTile({ label: `${t('url')} ${i + 1}`, value: u, icon: <Language /> }, context, `url${i}`)),
+      rows.push(
+        createTile({ label: `${t('url')} ${i + 1}`, value: u, icon: <Language />, notes: linkNote(u, context) }, context, `url${i}`),
+      ),
     );
     if (record.title !== '') rows.push(createTile({ label: t('title'), value: record.title, icon: <Star /> }, context, 'title'));
     rows.push(createTile({ label: t('organization'), value: record.organization, icon: <Groups /> }, context, 'org'));
@@ -162,7 +168,11 @@ function scannerResults(state: ResultState, barcode: string, context: BuildConte
   const body =
     !r || (r.type !== 'wifi' && r.type !== 'contact') ? (
       <Card elevation={2} sx={{ mx: 1.5 }}>
-        {createTile({ label: 'Result', value: barcode, icon: <CenterFocusStrong /> }, context, 'result')}
+        {createTile(
+          { label: 'Result', value: barcode, icon: <CenterFocusStrong />, notes: linkNotes(r?.urls, context) },
+          context,
+          'result',
+        )}
         <div style={{ height: screenAwareSize(20, context) }} />
         {copyButton(barcode, context)}
       </Card>
