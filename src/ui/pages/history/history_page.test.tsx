@@ -6,6 +6,7 @@ import { HistorySearch, searchHistory } from '../../../core/history_search';
 import { ScanModel } from '../../../core/model/scan_model';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import type { Platform } from '../../../platform/platform';
+import type { ScriptedFilePicker } from '../../../platform/testing/files';
 import type { MemoryClipboard, RecordingShareSheet } from '../../../platform/testing/messaging';
 import { currentMessageBars } from '../../../toolkit/message_bar';
 import { freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
@@ -301,5 +302,62 @@ describe('Delete All History', () => {
     fireEvent.click(within(await openDialog()).getByText('Cancel'));
     await waitFor(() => expect(topRoute()).toBe('screen'));
     expect(rowEls()).toHaveLength(6);
+  });
+});
+
+describe('history out and in', () => {
+  async function choose(item: string) {
+    await waitFor(() => expect(rowEls()).toHaveLength(6));
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: item }));
+  }
+  const share = () => platform.share as RecordingShareSheet;
+  const picker = () => platform.filePicker as ScriptedFilePicker;
+
+  it.each([
+    ['Export as CSV', /^lumora-history-\d{4}-\d{2}-\d{2}\.csv$/, 'id,type,barcode_type,barcode,name,date'],
+    ['Export as JSON', /^lumora-history-\d{4}-\d{2}-\d{2}\.json$/, '[\n {\n  "id": 6,'],
+  ])('%s hands the whole history, newest first, to the share sheet', async (item, name, start) => {
+    await seed();
+    await open();
+    await choose(item);
+    await waitFor(() => expect(share().shared).toHaveLength(1));
+    const file = share().shared[0].files![0];
+    expect(file.name).toMatch(name);
+    const text = (await file.text()).replace(/^\uFEFF/, '');
+    expect(text.startsWith(start)).toBe(true);
+    expect(text.split('\n').length).toBeGreaterThan(6);
+  });
+
+  it('the open search exports the rows that match, and only those', async () => {
+    await seed();
+    await open();
+    await waitFor(() => expect(rowEls()).toHaveLength(6));
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    fireEvent.change(await screen.findByRole('searchbox'), { target: { value: 'WI-FI' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Export these results' }));
+    await waitFor(() => expect(share().shared).toHaveLength(1));
+    const lines = (await share().shared[0].files![0].text()).trim().split('\r\n');
+    expect(lines.slice(1).map((l) => l.split(',')[3])).toEqual(['wifi:s:office;;', 'WIFI:S:Home;T:WPA;P:pw;;']);
+  });
+
+  it('Import merges a file, says how many rows came in, and the list shows them', async () => {
+    await seed();
+    await open();
+    const csv = 'type,barcode_type,barcode,name,date\nscanned,,hello world,Scan result,Jan 2 08:00\nscanned,,brand new,Scan result,May 1 12:00\n';
+    picker().picks = [{ path: 'h.csv', file: new Blob([csv], { type: 'text/csv' }) }];
+    await choose('Import');
+    await waitFor(() => expect(bars()).toEqual([['1 row added, 1 row already there.', expect.any(String)]]));
+    await waitFor(() => expect(titles()[0]).toBe('brand new'));
+    expect(rowEls()).toHaveLength(7);
+  });
+
+  it('Import of a hostile file says why and changes nothing', async () => {
+    await seed();
+    await open();
+    picker().picks = [{ path: 'x.csv', file: new Blob(['a,b\n1,2\n']) }];
+    await choose('Import');
+    await waitFor(() => expect(bars()[0]?.[0]).toMatch(/lacks the columns/));
+    expect(await new DatabaseHelper().getQrList()).toHaveLength(6);
   });
 });

@@ -16,6 +16,7 @@ import { showSearch } from '../../../toolkit/search_screen';
 import { alertRed, customColor } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { HistoryList } from './history_list';
+import { EXPORT_CSV, EXPORT_JSON, exportRows, IMPORT, importRows } from './history_transfer_actions';
 import { SearchHistoryDelegate } from './search_history_delegate';
 
 const log = logger('history');
@@ -125,6 +126,25 @@ export function HistoryPage() {
               >
                 {DELETE_ALL}
               </MenuItem>
+              {/* Beyond deleting: the history out to a spreadsheet or another phone, and back in. */}
+              {(
+                [
+                  [EXPORT_CSV, () => exportRows(context, provider.scanList, 'csv')],
+                  [EXPORT_JSON, () => exportRows(context, provider.scanList, 'json')],
+                  [IMPORT, () => importRows(context, provider)],
+                ] as const
+              ).map(([text, run]) => (
+                <MenuItem
+                  key={text}
+                  sx={{ minHeight: 48 }}
+                  onClick={() => {
+                    setMenu(null);
+                    void run();
+                  }}
+                >
+                  {text}
+                </MenuItem>
+              ))}
             </Menu>
           </>
         }

@@ -2,7 +2,9 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Clear from '@mui/icons-material/Clear';
 import IconButton from '@mui/material/IconButton';
 import { useMemo, useSyncExternalStore } from 'react';
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import { HistorySearch } from '../../../core/history_search';
+import { exportRows } from './history_transfer_actions';
 import type { ScanModel } from '../../../core/model/scan_model';
 import type { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import type { BuildContext } from '../../../toolkit/build_context';
@@ -40,6 +42,15 @@ export class SearchHistoryDelegate extends SearchDelegate<string> {
 
   buildActions(context: BuildContext) {
     return [
+      // The rows that match right now, out to a file: the search's own addition to the history menu's export.
+      <IconButton
+        key="export"
+        title="Export these results"
+        aria-label="Export these results"
+        onClick={() => void exportRows(context, this.search.search(this.query), 'csv')}
+      >
+        <FileDownloadOutlined />
+      </IconButton>,
       <IconButton
         key="clear"
         title={context.t('clear')}

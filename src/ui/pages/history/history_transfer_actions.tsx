@@ -1,0 +1,54 @@
+import { exportFileName, exportHistory, importHistoryFile, ImportError, MAX_IMPORT_BYTES, type TransferFormat } from '../../../core/history_transfer';
+import type { ScanModel } from '../../../core/model/scan_model';
+import type { SqfliteProvider } from '../../../core/providers/sqflite_provider';
+import { platform } from '../../../platform/platform';
+import { logger } from '../../../shared/logger';
+import type { BuildContext } from '../../../toolkit/build_context';
+import { flusbarAlert } from '../../utils/widgets';
+
+const log = logger('history-transfer');
+
+export const EXPORT_CSV = 'Export as CSV';
+export const EXPORT_JSON = 'Export as JSON';
+export const IMPORT = 'Import';
+
+const MIME: Record<TransferFormat, string> = { csv: 'text/csv;charset=utf-8', json: 'application/json' };
+
+/** Hands the rows, as a file, to the share sheet (or a download where the browser cannot share files). */
+export async function exportRows(context: BuildContext, rows: readonly ScanModel[], format: TransferFormat): Promise<void> {
+  try {
+    const name = exportFileName(format);
+    const file = new File([exportHistory(rows, format)], name, { type: MIME[format] });
+    await platform().share.share({ files: [file], title: name });
+  } catch (e) {
+    log.warn('Exporting the history failed:', e);
+    flusbarAlert(context, 'The history could not be exported.');
+  }
+}
+
+/** Lets the user pick a CSV or JSON file and merges it into the history; says how many rows came in. */
+export async function importRows(context: BuildContext, provider: SqfliteProvider): Promise<void> {
+  let picked;
+  try {
+    picked = await platform().filePicker.pickFile();
+  } catch (e) {
+    log.warn('The file chooser failed:', e);
+    return;
+  }
+  if (!picked) return;
+  try {
+    // Refused before it is read whole: a huge file would only stall the phone.
+    if (picked.file.size > MAX_IMPORT_BYTES) throw new ImportError('This file is too large to import.');
+    const { added, skipped } = await importHistoryFile(new Uint8Array(await picked.file.arrayBuffer()));
+    await provider.getQrList();
+    const rows = (n: number) => `${n} ${n === 1 ? 'row' : 'rows'}`;
+    flusbarAlert(context, `${rows(added)} added, ${rows(skipped)} already there.`, { alert: false });
+  } catch (e) {
+    if (e instanceof ImportError) {
+      flusbarAlert(context, e.message);
+    } else {
+      log.warn('Importing a history file failed:', e);
+      flusbarAlert(context, 'This file could not be imported.');
+    }
+  }
+}
