@@ -14,10 +14,13 @@ describe('app shell', () => {
     app = await openApp();
     const { page } = app;
     await page.locator('[data-screen="splash"]').waitFor();
-    const shownAt = await page.evaluate(() => performance.now());
     await waitForHome(page);
-    const homeAt = await page.evaluate(() => performance.now());
-    expect(homeAt - shownAt).toBeGreaterThanOrEqual(250);
+    // The splash is painted from the page's first frame; its 400 ms count from there.
+    const [shownAt, homeAt] = await page.evaluate(() => [
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      performance.getEntriesByName('lumora:home-shown')[0]?.startTime ?? NaN,
+    ]);
+    expect(homeAt - shownAt).toBeGreaterThanOrEqual(390);
     const labels = await page.locator('nav button').allInnerTexts();
     expect(labels).toEqual(['Scan', 'Generate', 'History', 'Settings']);
     expect(app.consoleErrors).toEqual([]);
