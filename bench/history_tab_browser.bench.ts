@@ -70,11 +70,28 @@ describe('history tab in Chromium', () => {
       await page.locator('[data-screen="history"] .history-row').first().waitFor();
       const shownMedian = percentile(shown, 50);
       report(
-        `history tab shown after the tap, ${ROWS} rows, median of 3`,
+        `history tab shown after the tap, tapped the moment home shows, ${ROWS} rows, median of 3`,
         shownMedian,
         'ms',
         '<= 300 ms',
         shownMedian <= 300,
+      );
+      // As a person taps it: a moment after the app has started, when its first pass over the file is made.
+      const settled: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        await page.reload();
+        await ready(page);
+        await page.waitForTimeout(3000);
+        settled.push(await tabShownMs(page));
+      }
+      await page.locator('[data-screen="history"] .history-row').first().waitFor();
+      const settledMedian = percentile(settled, 50);
+      report(
+        `history tab shown after the tap, tapped 3 s after home shows, ${ROWS} rows, median of 3`,
+        settledMedian,
+        'ms',
+        '<= 300 ms',
+        settledMedian <= 300,
       );
 
       // Scrolling from top to bottom, a screen and a half per frame, watching long tasks and the list's size.
