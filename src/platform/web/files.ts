@@ -1,29 +1,11 @@
 import type { DeviceFiles, FilePicker, FolderPicker } from '../files';
 import type { PickedFile } from '../scanning';
+import { chooseFile } from './photo_picker';
 
 /** The browser's file chooser for any file; resolves null when the user closes it without a choice. */
 export class WebFilePicker implements FilePicker {
   pickFile(): Promise<PickedFile | null> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.style.display = 'none';
-      let done = false;
-      const finish = (file: File | null) => {
-        if (done) return;
-        done = true;
-        input.remove();
-        window.removeEventListener('focus', onFocus);
-        resolve(file ? { path: file.name, file } : null);
-      };
-      // Browsers without the cancel event: the window regains focus once the chooser is closed.
-      const onFocus = () => setTimeout(() => finish(input.files?.[0] ?? null), 1000);
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-      input.addEventListener('cancel', () => finish(null));
-      document.body.appendChild(input);
-      window.addEventListener('focus', onFocus, { once: true });
-      input.click();
-    });
+    return chooseFile('');
   }
 }
 
