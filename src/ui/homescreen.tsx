@@ -8,8 +8,8 @@ import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { DatabaseHelper } from '../core/db/database_helper';
 import { HomeProvider } from '../core/providers/home_provider';
+import { SqfliteProvider } from '../core/providers/sqflite_provider';
 import { logger } from '../shared/logger';
 import { customColor } from './utils/widgets';
 import { PageView } from '../toolkit/page_view';
@@ -60,16 +60,17 @@ function buildBottomNavigationBarItem(icon: ReactElement, label: string, selecte
 }
 
 /**
- * Opens the history file once the home screen is up and the browser is idle, so the SQLite layer
- * can make its slow first pass over the rows before the user first looks at the history.
+ * Loads the history list once the home screen is up and the browser is idle. The first read of a
+ * large history file is slow; made here, in the background, it is done before the user first
+ * opens the History tab, which then shows its rows at once (and reloads them as it always does).
  */
-function openHistoryWhenIdle(): () => void {
-  const open = () => void new DatabaseHelper().database.catch((e: unknown) => log.warn('Opening the history failed:', e));
+function loadHistoryWhenIdle(history: SqfliteProvider): () => void {
+  const load = () => void history.getQrList().catch((e: unknown) => log.warn('Loading the history failed:', e));
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(open, { timeout: 2000 });
+    const id = requestIdleCallback(load, { timeout: 2000 });
     return () => cancelIdleCallback(id);
   }
-  const t = setTimeout(open, 500);
+  const t = setTimeout(load, 500);
   return () => clearTimeout(t);
 }
 
@@ -85,7 +86,8 @@ export function HomeScreen() {
   useEffect(() => {
     performance.mark('lumora:home-shown');
   }, []);
-  useEffect(() => openHistoryWhenIdle(), []);
+  const history = useRead(SqfliteProvider);
+  useEffect(() => loadHistoryWhenIdle(history), [history]);
   return (
     // Every tab and the tab bar share one centred column of phone width on wide screens.
     <PhoneColumn screen="home">

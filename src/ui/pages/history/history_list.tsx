@@ -6,6 +6,14 @@ import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { qrListItem, rowExtent } from './qr_list_item';
 
+/** A reload brings new objects for the same rows: a row is drawn again only when what it shows changed. */
+function sameEntry(a: ScanModel, b: ScanModel): boolean {
+  return (
+    a === b ||
+    (a.id === b.id && a.barcode === b.barcode && a.type === b.type && a.name === b.name && a.date === b.date && a.barcodeType === b.barcodeType)
+  );
+}
+
 /** More than the rows that can be on screen at once, with their overscan. */
 const KEY_SLOTS = 128;
 
@@ -41,7 +49,7 @@ const Row = memo(
     );
   },
   (a, b) =>
-    a.model === b.model &&
+    sameEntry(a.model, b.model) &&
     a.start === b.start &&
     a.extent === b.extent &&
     a.provider === b.provider &&
