@@ -13,7 +13,7 @@ import { SqfliteProvider } from '../core/providers/sqflite_provider';
 import { logger } from '../shared/logger';
 import { customColor } from './utils/widgets';
 import { PageView } from '../toolkit/page_view';
-import { useRead, useWatch } from '../toolkit/registry';
+import { useRead, useRegistry, useWatch } from '../toolkit/registry';
 import { PhoneColumn } from './widgets/phone_column';
 
 const log = logger('home');
@@ -64,8 +64,9 @@ function buildBottomNavigationBarItem(icon: ReactElement, label: string, selecte
  * large history file is slow; made here, in the background, it is done before the user first
  * opens the History tab, which then shows its rows at once (and reloads them as it always does).
  */
-function loadHistoryWhenIdle(history: SqfliteProvider): () => void {
-  const load = () => void history.getQrList().catch((e: unknown) => log.warn('Loading the history failed:', e));
+function loadHistoryWhenIdle(history: () => SqfliteProvider): () => void {
+  // The provider is made then too: opening the file is no work for the first frames.
+  const load = () => void history().getQrList().catch((e: unknown) => log.warn('Loading the history failed:', e));
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(load, { timeout: 2000 });
     return () => cancelIdleCallback(id);
@@ -86,8 +87,8 @@ export function HomeScreen() {
   useEffect(() => {
     performance.mark('lumora:home-shown');
   }, []);
-  const history = useRead(SqfliteProvider);
-  useEffect(() => loadHistoryWhenIdle(history), [history]);
+  const registry = useRegistry();
+  useEffect(() => loadHistoryWhenIdle(() => registry.get(SqfliteProvider)), [registry]);
   return (
     // Every tab and the tab bar share one centred column of phone width on wide screens.
     <PhoneColumn screen="home">
