@@ -9,6 +9,7 @@ import {
   ImportError,
   MAX_IMPORT_BYTES,
   parseHistoryFile,
+  rowsToAppend,
   unguardCell,
   type TransferFormat,
 } from './history_transfer';
@@ -145,5 +146,24 @@ describe('the formula guard', () => {
 
   it.each([['=1'], ['+1'], ['-1'], ['@x'], ['\tx'], ["'=x"]])('%j is written so a spreadsheet does not run it', (text) => {
     expect(guardCell(text).startsWith("'")).toBe(true);
+  });
+});
+
+describe('rowsToAppend', () => {
+  const row = (barcode: string | null, date: string, name: string | null = null) => new ScanModel({ type: 'scanned', barcode, date, name });
+
+  it('skips equal rows however many share a barcode, and keeps rows that differ in any field', () => {
+    const existing = Array.from({ length: 20 }, (_, i) => row('same', `d${i}`));
+    const incoming = [row('same', 'd3'), row('same', 'd19'), row('same', 'd20'), row('same', 'd20'), row('same', 'd3', 'x'), row(null, 'd1'), row('', 'd1')];
+    expect(rowsToAppend(existing, incoming).map((m) => [m.barcode, m.date, m.name])).toEqual([
+      ['same', 'd20', null],
+      ['same', 'd3', 'x'],
+      [null, 'd1', null],
+    ]);
+  });
+
+  it('stays fast on a hostile file of one barcode', () => {
+    const incoming = Array.from({ length: 50_000 }, (_, i) => row('x', `d${i}`));
+    expect(rowsToAppend([], incoming)).toHaveLength(50_000);
   });
 });

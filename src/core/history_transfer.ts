@@ -160,6 +160,10 @@ export function parseHistoryFile(bytes: Uint8Array): ScanModel[] {
 }
 
 // CSV cannot tell an empty text from no value, so the two count as the same here.
+const same = (a: string | null, b: string | null) => (a ?? '') === (b ?? '');
+const sameRow = (a: ScanModel, b: ScanModel) =>
+  same(a.barcode, b.barcode) && same(a.type, b.type) && same(a.barcodeType, b.barcodeType) && same(a.name, b.name) && same(a.date, b.date);
+
 // Each field is prefixed by its length, so no content can make two different rows look alike.
 const identity = (m: ScanModel) => {
   let k = '';
@@ -167,14 +171,31 @@ const identity = (m: ScanModel) => {
   return k;
 };
 
+/** Past this many rows with one barcode, a group compares by key: a hostile file of one barcode stays linear. */
+const SMALL_GROUP = 8;
+
 /** The rows to append: those equal to no existing row and to no earlier row of the file. */
 export function rowsToAppend(existing: readonly ScanModel[], incoming: readonly ScanModel[]): ScanModel[] {
-  const seen = new Set(existing.map(identity));
+  // Rows are grouped by their barcode, which nearly always tells them apart; the rest is compared only within a group.
+  const seen = new Map<string, ScanModel[] | Set<string>>();
+  const has = (m: ScanModel) => {
+    const group = seen.get(m.barcode ?? '');
+    if (!group) return false;
+    return Array.isArray(group) ? group.some((e) => sameRow(e, m)) : group.has(identity(m));
+  };
+  const add = (m: ScanModel) => {
+    const k = m.barcode ?? '';
+    const group = seen.get(k);
+    if (!group) seen.set(k, [m]);
+    else if (!Array.isArray(group)) group.add(identity(m));
+    else if (group.length < SMALL_GROUP) group.push(m);
+    else seen.set(k, new Set([...group, m].map(identity)));
+  };
+  for (const m of existing) add(m);
   const out: ScanModel[] = [];
   for (const m of incoming) {
-    const k = identity(m);
-    if (seen.has(k)) continue;
-    seen.add(k);
+    if (has(m)) continue;
+    add(m);
     out.push(m);
   }
   return out;
