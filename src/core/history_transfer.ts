@@ -114,7 +114,7 @@ function toModel(c: Cells, row: number, csv: boolean): ScanModel {
 }
 
 function parseCsv(text: string): ScanModel[] {
-  const parsed = Papa.parse<string[]>(text, { skipEmptyLines: 'greedy' });
+  const parsed = Papa.parse<string[]>(text, { skipEmptyLines: true });
   if (parsed.errors.length > 0) {
     const e = parsed.errors[0];
     throw new ImportError(`This CSV file is damaged${e.row !== undefined ? ` near row ${e.row + 1}` : ''}: ${e.message}.`);
