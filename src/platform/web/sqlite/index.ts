@@ -1,18 +1,10 @@
-import { AnotherTabError, SqliteError } from '../../sqlite';
+import { SqliteError } from '../../sqlite';
 import { SqliteClient } from './client';
 import type { EngineOp, EngineResults, RequestOf } from './engine';
-import type { WireError, WorkerCall, WorkerReply } from './protocol';
+import { fromWire, type WorkerCall, type WorkerReply } from './protocol';
 import type { PackedRows } from './rows';
 
 export const WEB_DATABASES_PATH = '/databases';
-
-function fromWire(e: WireError): Error {
-  if (e.name === 'AnotherTabError') return new AnotherTabError();
-  if (e.name === 'SqliteError') return new SqliteError(e.message, e.code, e.resultCode);
-  const err = new Error(e.message);
-  err.name = e.name;
-  return err;
-}
 
 /**
  * The browser's SQLite layer: the engine runs in a dedicated Worker over the OPFS SAH pool.

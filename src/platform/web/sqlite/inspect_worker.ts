@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqliteError } from '../../sqlite';
 import type { InspectCall, InspectReply } from './inspector';
+import { toWire } from './protocol';
 import { inspectUntrusted } from './untrusted';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -19,21 +19,7 @@ self.onmessage = async (ev: MessageEvent<InspectCall>) => {
   try {
     reply = { id, ok: true, value: inspectUntrusted(await engine, bytes, table) };
   } catch (e) {
-    reply =
-      e instanceof SqliteError
-        ? {
-            id,
-            ok: false,
-            error: { name: e.name, message: e.message, code: e.code, resultCode: e.resultCode },
-          }
-        : {
-            id,
-            ok: false,
-            error: {
-              name: e instanceof Error ? e.name : 'Error',
-              message: e instanceof Error ? e.message : String(e),
-            },
-          };
+    reply = { id, ok: false, error: toWire(e) };
   }
   self.postMessage(reply);
 };

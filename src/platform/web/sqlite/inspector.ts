@@ -1,5 +1,5 @@
 import { SqliteError, type DatabaseReport } from '../../sqlite';
-import type { WireError } from './protocol';
+import { fromWire, type WireError } from './protocol';
 
 export interface InspectCall {
   id: number;
@@ -29,12 +29,7 @@ export const inspectInWorker: InspectBytes = (bytes, table) =>
       done();
       const r = ev.data;
       if (r.ok) resolve(r.value);
-      else
-        reject(
-          r.error.name === 'SqliteError'
-            ? new SqliteError(r.error.message, r.error.code, r.error.resultCode)
-            : Object.assign(new Error(r.error.message), { name: r.error.name }),
-        );
+      else reject(fromWire(r.error));
     };
     worker.onerror = (ev) => {
       done();

@@ -1,3 +1,4 @@
+import { AnotherTabError, SqliteError } from '../../sqlite';
 import type { EngineRequest } from './engine';
 import type { PackedRows } from './rows';
 
@@ -12,6 +13,22 @@ export interface WireError {
   message: string;
   code?: string;
   resultCode?: number;
+}
+
+/** A failure as it crosses to the page: its kind, message and SQLite codes. */
+export function toWire(e: unknown): WireError {
+  if (e instanceof SqliteError) return { name: e.name, message: e.message, code: e.code, resultCode: e.resultCode };
+  if (e instanceof Error) return { name: e.name, message: e.message };
+  return { name: 'Error', message: String(e) };
+}
+
+/** The failure again, of the same kind, on the page's side. */
+export function fromWire(e: WireError): Error {
+  if (e.name === 'AnotherTabError') return new AnotherTabError();
+  if (e.name === 'SqliteError') return new SqliteError(e.message, e.code, e.resultCode);
+  const err = new Error(e.message);
+  err.name = e.name;
+  return err;
 }
 
 export type WorkerReply =

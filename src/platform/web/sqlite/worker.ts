@@ -1,10 +1,10 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { AnotherTabError, SqliteError } from '../../sqlite';
+import { AnotherTabError } from '../../sqlite';
 import { SqliteEngine } from './engine';
 import { OpfsPoolStore } from './opfs_store';
 import { isPackedRows, packedBuffers } from './rows';
-import { LOCK_NAME, LOCK_WAIT_MS, type WireError, type WorkerCall, type WorkerReply } from './protocol';
+import { LOCK_NAME, LOCK_WAIT_MS, toWire, type WorkerCall, type WorkerReply } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -53,12 +53,6 @@ async function start(): Promise<SqliteEngine> {
 
 const engine = start();
 engine.catch(() => undefined); // reported with every reply
-
-function toWire(e: unknown): WireError {
-  if (e instanceof SqliteError) return { name: e.name, message: e.message, code: e.code, resultCode: e.resultCode };
-  if (e instanceof Error) return { name: e.name, message: e.message };
-  return { name: 'Error', message: String(e) };
-}
 
 self.onmessage = async (ev: MessageEvent<WorkerCall>) => {
   const { id, req } = ev.data;
