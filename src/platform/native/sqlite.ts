@@ -16,6 +16,7 @@ import type { InspectBytes } from '../web/sqlite/inspector';
 import { logger } from '../../shared/logger';
 import { pluginMessage } from './facility';
 import type { NativeFiles } from './files';
+import { PathLanes } from '../web/sqlite/lanes';
 
 const log = logger('sqlite');
 
@@ -112,7 +113,7 @@ interface Shared {
 export class NativeSqlite implements SqliteLayer {
   private dir: Promise<string> | null = null;
   private readonly shared = new Map<string, Shared>();
-  private readonly lanes = new Map<string, Promise<unknown>>();
+  private readonly lanes = new PathLanes();
   private readonly recovered = new Set<string>();
   /** Paths whose version steps are running; other connections to them wait. */
   readonly migrating = new Map<string, Promise<void>>();
@@ -166,19 +167,6 @@ export class NativeSqlite implements SqliteLayer {
       return { name: base, file: `${dir}/${stem}SQLite.db` };
     }
     return { name: null, file: path };
-  }
-
-  private inLane<T>(path: string, fn: () => Promise<T>): Promise<T> {
-    const run = (this.lanes.get(path) ?? Promise.resolve()).then(fn, fn);
-    const settled = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.lanes.set(path, settled);
-    void settled.then(() => {
-      if (this.lanes.get(path) === settled) this.lanes.delete(path);
-    });
-    return run;
   }
 
   async waitForSteps(path: string): Promise<void> {
@@ -249,7 +237,7 @@ export class NativeSqlite implements SqliteLayer {
     const { version, onCreate, onUpgrade } = options;
     if (version !== undefined && (!Number.isSafeInteger(version) || version < 1))
       return Promise.reject(new RangeError(`A database version is an integer of 1 or more, not ${version}.`));
-    return this.inLane(path, async () => {
+    return this.lanes.run(path, async () => {
       await this.waitForFile(path);
       await this.recover(path);
       const location = await this.locate(path);
@@ -292,7 +280,7 @@ export class NativeSqlite implements SqliteLayer {
   }
 
   openReadOnlyDatabase(path: string): Promise<SqliteDatabase> {
-    return this.inLane(path, async () => {
+    return this.lanes.run(path, async () => {
       await this.waitForFile(path);
       await this.recover(path);
       const location = await this.locate(path);
@@ -314,16 +302,16 @@ export class NativeSqlite implements SqliteLayer {
   }
 
   writeFileBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return this.inLane(path, () => this.replace(path, bytes));
+    return this.lanes.run(path, () => this.replace(path, bytes));
   }
 
   copyFile(from: string, to: string): Promise<void> {
     if (from === to) return Promise.resolve();
-    return this.inLane(to, async () => this.replace(to, await this.readFileBytes(from)));
+    return this.lanes.run(to, async () => this.replace(to, await this.readFileBytes(from)));
   }
 
   deleteFile(path: string): Promise<void> {
-    return this.inLane(path, async () => {
+    return this.lanes.run(path, async () => {
       const location = await this.locate(path);
       for (const s of this.shared.values())
         if (s.location.file === location.file) throw new SqliteError(`${path} is open.`, 'SQLITE_BUSY', 5);

@@ -11,13 +11,14 @@ import {
 } from '../../sqlite';
 import type { EngineOp, EngineResults, RequestOf } from './engine';
 import { mapRows, unpackRows, type PackedRows } from './rows';
+import { PathLanes } from './lanes';
 
 /**
  * The SQLite layer over an engine. Opens of one path run one at a time, and a connection that is
  * creating or upgrading its file has it to itself, so a second open sees the finished file.
  */
 export abstract class SqliteClient implements SqliteLayer {
-  private readonly lanes = new Map<string, Promise<unknown>>();
+  private readonly lanes = new PathLanes();
   /** Paths whose version steps are running; other connections to them wait. */
   readonly migrating = new Map<string, Promise<void>>();
 
@@ -35,20 +36,6 @@ export abstract class SqliteClient implements SqliteLayer {
     return joined.replace(/\/{2,}/g, '/');
   }
 
-  /** Runs `fn` after every earlier call for `path` has settled. */
-  private inLane<T>(path: string, fn: () => Promise<T>): Promise<T> {
-    const run = (this.lanes.get(path) ?? Promise.resolve()).then(fn, fn);
-    const settled = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.lanes.set(path, settled);
-    void settled.then(() => {
-      if (this.lanes.get(path) === settled) this.lanes.delete(path);
-    });
-    return run;
-  }
-
   async waitForSteps(path: string): Promise<void> {
     for (let m = this.migrating.get(path); m; m = this.migrating.get(path)) await m;
   }
@@ -57,7 +44,7 @@ export abstract class SqliteClient implements SqliteLayer {
     const { version, onCreate, onUpgrade } = options;
     if (version !== undefined && (!Number.isSafeInteger(version) || version < 1))
       return Promise.reject(new RangeError(`A database version is an integer of 1 or more, not ${version}.`));
-    return this.inLane(path, async () => {
+    return this.lanes.run(path, async () => {
       const db = new ClientDatabase(this, await this.send({ op: 'open', path, readOnly: false }), path, false);
       if (version === undefined) return db;
       let done!: () => void;
@@ -89,7 +76,7 @@ export abstract class SqliteClient implements SqliteLayer {
   }
 
   openReadOnlyDatabase(path: string): Promise<SqliteDatabase> {
-    return this.inLane(
+    return this.lanes.run(
       path,
       async () => new ClientDatabase(this, await this.send({ op: 'open', path, readOnly: true }), path, true),
     );
@@ -101,18 +88,18 @@ export abstract class SqliteClient implements SqliteLayer {
   }
 
   writeFileBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return this.inLane(path, () => this.send({ op: 'writeFile', path, bytes }));
+    return this.lanes.run(path, () => this.send({ op: 'writeFile', path, bytes }));
   }
 
   copyFile(from: string, to: string): Promise<void> {
-    return this.inLane(to, async () => {
+    return this.lanes.run(to, async () => {
       await this.waitForSteps(from);
       await this.send({ op: 'copyFile', from, to });
     });
   }
 
   deleteFile(path: string): Promise<void> {
-    return this.inLane(path, () => this.send({ op: 'deleteFile', path }));
+    return this.lanes.run(path, () => this.send({ op: 'deleteFile', path }));
   }
 
   async fileExists(path: string): Promise<boolean> {
