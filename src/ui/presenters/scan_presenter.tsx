@@ -3,13 +3,12 @@ import VideocamOff from '@mui/icons-material/VideocamOff';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import type { ScanPresenter } from '../../core/providers/scanner_provider';
-import { screenAwareSize } from '../../core/utils/screen_aware_size';
-import { platform } from '../../platform/platform';
 import type { BuildContext } from '../../toolkit/build_context';
-import { DialogCard, showDialog } from '../../toolkit/dialogs';
+import { showDialog } from '../../toolkit/dialogs';
 import { showResultPage } from '../pages/result_view/open_result';
 import { openScanChooser } from '../pages/scan_chooser/open_chooser';
 import { customColor, customWhite, flusbarAlert } from '../utils/widgets';
+import { showSettingsDialog } from '../widgets/settings_dialog';
 
 /** The scanner's screens: its bars, its permission dialog, the code chooser, the result screen, and the scanner's own host. */
 export const scanPresenter: ScanPresenter = {
@@ -31,39 +30,8 @@ export const scanPresenter: ScanPresenter = {
 };
 
 function permissionDialog(context: BuildContext, title: string, message: string, noSettingsPage?: () => void) {
-  const dark = context.theme.palette.mode === 'dark';
-  const ink = dark ? '#FFFFFF' : '#000000';
-  const s = (v: number) => screenAwareSize(v, context);
-  return showDialog(
-    context.navigator,
-    (close) => (
-      <DialogCard label={title}>
-        <div style={{ padding: '20px 24px 8px' }}>
-          <div style={{ color: ink, fontSize: s(14), fontWeight: 500, marginBottom: 12 }}>{title}</div>
-          <div style={{ color: ink, fontSize: s(13) }}>{message}</div>
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8 }}>
-          <Button onClick={() => close()} sx={{ color: ink, fontSize: s(12) }}>
-            Cancel
-          </Button>
-          <Button
-            onClick={() => {
-              void platform()
-                .appSettings.open()
-                .then((opened) => {
-                  if (!opened) noSettingsPage?.();
-                });
-              close();
-            }}
-            sx={{ color: '#F44336', fontSize: s(12) }}
-          >
-            Settings
-          </Button>
-        </div>
-      </DialogCard>
-    ),
-    { barrierDismissible: false, barrierColor: 'rgba(0,0,0,0.4)', transition: 'dialog', name: 'permission-dialog' },
-  );
+  const ink = context.theme.palette.mode === 'dark' ? '#FFFFFF' : '#000000';
+  return showSettingsDialog(context, { title, message, titleColor: ink, bodyColor: ink, name: 'permission-dialog', noSettingsPage });
 }
 
 export const cameraBlockedTitle = 'Camera access is blocked for this site';

@@ -1,5 +1,3 @@
-import Button from '@mui/material/Button';
-import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { FAILURE_PREFIX_LENGTH } from '../../../core/barcode/failures';
 import { fileStamp } from '../../../core/utils/file_stamp';
 import type { BarcodeConfProvider } from '../../../core/providers/barcode_conf_provider';
@@ -7,9 +5,9 @@ import type { PermissionStatus } from '../../../platform/messaging';
 import { platform } from '../../../platform/platform';
 import { logger } from '../../../shared/logger';
 import type { BuildContext } from '../../../toolkit/build_context';
-import { DialogCard, showDialog } from '../../../toolkit/dialogs';
 import { preloadable } from '../../../toolkit/preloadable';
 import { flusbarAlert } from '../../utils/widgets';
+import { showSettingsDialog } from '../../widgets/settings_dialog';
 import type { DrawingAreaHandle } from './barcode_area';
 import { share } from './share_vm';
 
@@ -36,37 +34,14 @@ export async function _requestPermission(context: BuildContext, owner: ActionsOw
 export function showStoragePermissionDialog(context: BuildContext, owner: ActionsOwner): void {
   const word = platform().os === 'ios' ? 'Photo' : 'Storage';
   const dark = context.theme.palette.mode === 'dark';
-  const s = (v: number) => screenAwareSize(v, context);
   const inputInk = dark ? '#FFFFFF' : '#000000';
-  const titleColor = owner === 'input' ? inputInk : 'rgba(0,0,0,0.87)';
-  const bodyColor = owner === 'input' ? inputInk : 'rgba(0,0,0,0.45)';
-  const title = `Allow Lumora to Access This Device ${word}?`;
-  void showDialog(
-    context.navigator,
-    (close) => (
-      <DialogCard label={title}>
-        <div style={{ padding: '20px 24px 8px' }}>
-          <div style={{ color: titleColor, fontSize: s(14), fontWeight: 500, marginBottom: 12 }}>{title}</div>
-          <div style={{ color: bodyColor, fontSize: s(13) }}>{`Turn on ${word} Permission.`}</div>
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8 }}>
-          <Button onClick={() => close()} sx={{ color: bodyColor, fontSize: s(12) }}>
-            Cancel
-          </Button>
-          <Button
-            onClick={() => {
-              void platform().appSettings.open();
-              close();
-            }}
-            sx={{ color: '#F44336', fontSize: s(12) }}
-          >
-            Settings
-          </Button>
-        </div>
-      </DialogCard>
-    ),
-    { barrierDismissible: false, barrierColor: 'rgba(0,0,0,0.4)', transition: 'dialog', name: 'storage-permission-dialog' },
-  );
+  void showSettingsDialog(context, {
+    title: `Allow Lumora to Access This Device ${word}?`,
+    message: `Turn on ${word} Permission.`,
+    titleColor: owner === 'input' ? inputInk : 'rgba(0,0,0,0.87)',
+    bodyColor: owner === 'input' ? inputInk : 'rgba(0,0,0,0.45)',
+    name: 'storage-permission-dialog',
+  });
 }
 
 /**
