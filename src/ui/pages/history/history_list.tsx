@@ -1,10 +1,10 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
+import { List, type RowComponentProps } from 'react-window';
 import type { ScanModel } from '../../../core/model/scan_model';
 import type { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
-import { qrListItem, rowExtent } from './qr_list_item';
+import { qrListItem, rowExtent, rowVars } from './qr_list_item';
 
 /** A reload brings new objects for the same rows: a row is drawn again only when what it shows changed. */
 function sameEntry(a: ScanModel, b: ScanModel): boolean {
@@ -14,52 +14,36 @@ function sameEntry(a: ScanModel, b: ScanModel): boolean {
   );
 }
 
-/** More than the rows that can be on screen at once, with their overscan. */
-const KEY_SLOTS = 128;
+const OVERSCAN = 6;
 
-/** A row is drawn again only when its entry, its place or the look changes: scrolling and typing redraw only rows that moved in. */
-const Row = memo(
-  function Row({
-    model,
-    provider,
-    start,
-    extent,
-    context,
-  }: {
-    model: ScanModel;
-    provider: SqfliteProvider;
-    start: number;
-    extent: number;
-    context: BuildContext;
-  }) {
-    return (
-      <div
-        role="listitem"
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          width: '100%',
-          height: extent,
-          transform: `translateY(${start}px)`,
-        }}
-      >
-        {qrListItem(context, model, provider)}
-      </div>
-    );
+/** An entry's row content: drawn again only when its entry or the look changes, not when it merely moves. */
+const Entry = memo(
+  function Entry({ model, provider, context }: { model: ScanModel; provider: SqfliteProvider; context: BuildContext }) {
+    return qrListItem(context, model, provider);
   },
   (a, b) =>
     sameEntry(a.model, b.model) &&
-    a.start === b.start &&
-    a.extent === b.extent &&
     a.provider === b.provider &&
     a.context.theme === b.context.theme &&
     a.context.screenHeight === b.context.screenHeight,
 );
 
+type RowProps = { list: readonly ScanModel[]; provider: SqfliteProvider; context: BuildContext; top: number };
+
+function Row({ index, style, ariaAttributes, list, provider, context, top }: RowComponentProps<RowProps>) {
+  // The first row keeps a little room above it, as a list's top padding would.
+  const moved: CSSProperties = top ? { ...style, transform: `translateY(${index * Number(style.height) + top}px)` } : style;
+  return (
+    <div {...ariaAttributes} style={moved}>
+      <Entry model={list[index]} provider={provider} context={context} />
+    </div>
+  );
+}
+
 /**
  * The rows of a history list, newest first. Only the rows in view and a few either side exist;
- * every row has the same height, so 100,000 rows scroll without measuring any of them.
+ * every row has the same height, so where a row sits is arithmetic and 100,000 rows scroll
+ * (or change with each search keystroke) without measuring or listing any of them.
  */
 export function HistoryList({
   list,
@@ -71,41 +55,34 @@ export function HistoryList({
   label: string;
 }) {
   const context = useBuildContext();
-  const scroller = useRef<HTMLDivElement>(null);
   const extent = rowExtent(context);
   const top = screenAwareSize(2, context);
-  const virtualizer = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => extent,
-    overscan: 6,
-    paddingStart: top,
-    initialRect: { width: 400, height: context.screenHeight },
-  });
-  // A new screen height changes every row's height.
-  useEffect(() => virtualizer.measure(), [virtualizer, extent]);
+  const vars = useMemo(
+    () => rowVars(context),
+    [context.theme, context.screenHeight], // the variables follow the look and the screen height only
+  );
+  const rowProps = useMemo(() => ({ list, provider, context, top }), [list, provider, context, top]);
+  // As many keys as rows can be drawn at once (the rows in view, one cut at each edge, the overscan):
+  // a row that scrolls out hands its key, and so its elements, to the one scrolling in, and
+  // scrolling refills a few texts instead of building rows anew.
+  const slots = Math.ceil(context.screenHeight / extent) + 2 + 2 * OVERSCAN;
+  const rowKey = useMemo(() => (index: number) => index % slots, [slots]);
   return (
-    <div
-      ref={scroller}
+    <List
       className="history-list"
-      role="list"
       aria-label={label}
-      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', contain: 'strict' }}
+      rowComponent={Row}
+      rowProps={rowProps}
+      rowCount={list.length}
+      rowHeight={extent}
+      rowKey={rowKey}
+      overscanCount={OVERSCAN}
+      // The rows to draw before the list has measured itself: a screen's worth, so the first frame is full.
+      defaultHeight={context.screenHeight}
+      style={{ ...vars, height: '100%', overscrollBehavior: 'contain', contain: 'strict' }}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <Row
-            // Keyed by slot, not by entry: a row that scrolls out hands its elements to the one
-            // scrolling in, so scrolling updates a few texts instead of building rows anew.
-            key={row.index % KEY_SLOTS}
-            model={list[row.index]}
-            provider={provider}
-            start={row.start}
-            extent={extent}
-            context={context}
-          />
-        ))}
-      </div>
-    </div>
+      {/* Room for the first row's top margin at the end of the scroll range. */}
+      <div aria-hidden="true" style={{ height: top }} />
+    </List>
   );
 }

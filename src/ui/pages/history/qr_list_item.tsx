@@ -1,6 +1,4 @@
-import MoreVertSharp from '@mui/icons-material/MoreVertSharp';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
+import './history_list.css';
 import type { CSSProperties, ReactNode } from 'react';
 import type { ScanModel } from '../../../core/model/scan_model';
 import type { SqfliteProvider } from '../../../core/providers/sqflite_provider';
@@ -19,7 +17,6 @@ const log = logger('history');
 
 /** The title shows one line; a huge scanned text is cut long before the ellipsis would need it. */
 const titleLimit = 300;
-const isolate: CSSProperties = { unicodeBidi: 'isolate' };
 
 /** The fixed line heights of a row, so every row has the same, known height (the list places rows by it). */
 function metrics(context: BuildContext) {
@@ -45,36 +42,48 @@ export function avatarLetter(barcode: string | null): string {
   return visibleText(first).toUpperCase();
 }
 
-function label(
-  context: BuildContext,
-  text: string,
-  s: (v: number) => number,
-  height: number,
-  shrink: boolean,
-) {
+function label(text: string, shrink: boolean) {
   return (
-    <span
-      className="history-label"
-      dir="auto"
-      style={{
-        ...isolate,
-        background: customColor(context),
-        color: customWhite(context),
-        borderRadius: 4,
-        padding: `${s(1)}px ${s(5)}px`,
-        fontSize: s(11),
-        lineHeight: `${height - 2 * s(1)}px`,
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
-        flex: shrink ? '0 1 auto' : 'none',
-        maxWidth: shrink ? undefined : '60%',
-        minWidth: 0,
-      }}
-    >
+    <span className={shrink ? 'history-label hr-shrink' : 'history-label'} dir="auto">
       {visibleText(text)}
     </span>
   );
+}
+
+/**
+ * The sizes and colours every row uses, set once on the list: a row itself sets only its texts,
+ * so building or refilling one while scrolling is cheap.
+ */
+export function rowVars(context: BuildContext): CSSProperties {
+  const m = metrics(context);
+  const { s } = m;
+  const { palette } = context.theme;
+  const dark = palette.mode === 'dark';
+  return {
+    '--hr-pad': `${m.marginY}px ${m.marginX}px`,
+    '--hr-inner': `${m.inner}px`,
+    '--hr-card-bg': dark ? '#1e1e1e' : '#ffffff',
+    '--hr-avatar-bg': palette.primary.main,
+    '--hr-avatar-size': `${s(16)}px`,
+    '--hr-title-size': `${s(14)}px`,
+    '--hr-title-lh': `${m.title}px`,
+    '--hr-date-mt': `${s(2)}px`,
+    '--hr-date-size': `${s(12)}px`,
+    '--hr-date-lh': `${m.date}px`,
+    '--hr-labels-gap': `${s(5)}px`,
+    '--hr-labels-mb': `${s(2)}px`,
+    '--hr-label-bg': customColor(context),
+    '--hr-label-fg': customWhite(context),
+    '--hr-label-pad': `${s(1)}px ${s(5)}px`,
+    '--hr-label-size': `${s(11)}px`,
+    '--hr-label-lh': `${m.label - 2 * s(1)}px`,
+    '--hr-text': palette.text.primary,
+    '--hr-text-2': palette.text.secondary,
+    '--hr-icon': palette.action.active,
+    '--hr-hover': palette.action.hover,
+    '--hr-press': dark ? 'rgba(255,255,255,0.16)' : 'rgba(0,0,0,0.10)',
+    '--hr-focus': customColor(context),
+  } as CSSProperties;
 }
 
 /** Opens a stored entry again: the barcode view for created codes, the result screen (not storing) for the rest. */
@@ -148,127 +157,52 @@ export function showOptions(context: BuildContext, model: ScanModel, provider: S
 
 export const DELETE_FAILED = 'The entry could not be deleted';
 
-/** One history entry: avatar, barcode, date and labels, opening the entry on tap; the options button at the end. */
+/** MoreVertSharp's path, drawn without an icon component: a list builds many of these. */
+const moreIcon = (
+  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2" />
+  </svg>
+);
+
+/**
+ * One history entry: avatar, barcode, date and labels, opening the entry on tap; the options
+ * button at the end. It draws inside a list that carries `rowVars`.
+ */
 export function qrListItem(
   context: BuildContext,
   model: ScanModel,
   provider: SqfliteProvider,
   style?: CSSProperties,
 ): ReactNode {
-  const m = metrics(context);
-  const { s } = m;
   const barcode = model.barcode ?? '';
   const title = visibleText(barcode.length > titleLimit ? barcode.slice(0, titleLimit) : barcode);
   const created = model.type === 'created';
-  const dark = context.theme.palette.mode === 'dark';
   return (
-    <div
-      className="history-row"
-      data-id={model.id ?? ''}
-      style={{
-        ...style,
-        boxSizing: 'border-box',
-        padding: `${m.marginY}px ${m.marginX}px`,
-        maxWidth: 960,
-        margin: '0 auto',
-      }}
-    >
-      <div
-        style={{
-          height: m.inner,
-          display: 'flex',
-          alignItems: 'center',
-          borderRadius: 4,
-          background: dark ? '#1e1e1e' : '#ffffff',
-          boxShadow:
-            '0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14),0px 1px 3px 0px rgba(0,0,0,0.12)',
-          overflow: 'hidden',
-        }}
-      >
-        <ButtonBase
-          onClick={() => openEntry(context, model)}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            height: '100%',
-            justifyContent: 'flex-start',
-            textAlign: 'left',
-            pl: 2,
-            gap: 2,
-            fontFamily: 'inherit',
-          }}
-        >
-          <span
-            className="history-avatar"
-            aria-hidden="true"
-            style={{
-              flex: 'none',
-              width: 40,
-              height: 40,
-              borderRadius: '50%',
-              background: context.theme.palette.primary.main,
-              color: '#FFFFFF',
-              fontWeight: 700,
-              fontSize: s(16),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              overflow: 'hidden',
-            }}
-          >
+    <div className="history-row" data-id={model.id ?? ''} style={style}>
+      <div className="hr-card">
+        <button type="button" className="hr-main" onClick={() => openEntry(context, model)}>
+          <span className="history-avatar" aria-hidden="true">
             {avatarLetter(model.barcode)}
           </span>
-          <span
-            style={{
-              minWidth: 0,
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'flex-start',
-            }}
-          >
-            <span
-              className="history-title"
-              dir="auto"
-              style={{
-                ...isolate,
-                fontWeight: 700,
-                fontSize: s(14),
-                lineHeight: `${m.title}px`,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                maxWidth: '100%',
-                color: context.theme.palette.text.primary,
-              }}
-            >
+          <span className="hr-text">
+            <span className="history-title" dir="auto">
               {title.replace(/[\r\n]+/g, ' ')}
             </span>
-            <span
-              className="history-date"
-              style={{
-                marginTop: s(2),
-                fontSize: s(12),
-                lineHeight: `${m.date}px`,
-                color: context.theme.palette.text.secondary,
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {model.date ?? ''}
-            </span>
-            <span style={{ display: 'flex', gap: s(5), marginTop: 4, marginBottom: s(2), width: '100%' }}>
-              {label(context, model.type ?? '', s, m.label, false)}
-              {created ? label(context, model.name ?? '', s, m.label, true) : null}
+            <span className="history-date">{model.date ?? ''}</span>
+            <span className="hr-labels">
+              {label(model.type ?? '', false)}
+              {created ? label(model.name ?? '', true) : null}
             </span>
           </span>
-        </ButtonBase>
-        <IconButton
+        </button>
+        <button
+          type="button"
+          className="hr-more"
           aria-label={context.t('choose_options')}
           onClick={() => showOptions(context, model, provider)}
-          sx={{ mr: 0.5 }}
         >
-          <MoreVertSharp sx={{ fontSize: 24 }} />
-        </IconButton>
+          {moreIcon}
+        </button>
       </div>
     </div>
   );
