@@ -47,8 +47,15 @@ export interface SqliteDatabase {
   /**
    * As `query`, keeping what `map` makes of each row. The row object handed to `map` is reused
    * for the next row, so `map` must copy what it keeps: a large table then costs no row objects.
+   * `onFirstRows`, when given, may receive the first rows before the others are read (a copy, in
+   * the same order); a layer that reads everything at once need not call it.
    */
-  queryMapped<T>(table: string, options: QueryOptions, map: (row: Readonly<SqlRow>) => T): Promise<T[]>;
+  queryMapped<T>(
+    table: string,
+    options: QueryOptions,
+    map: (row: Readonly<SqlRow>) => T,
+    onFirstRows?: (rows: readonly T[]) => void,
+  ): Promise<T[]>;
   /** Runs one statement and resolves to the number of rows it changed. */
   rawDelete(sql: string, args?: readonly SqlValue[]): Promise<number>;
   /** Runs one statement (or several, when there are no arguments). */

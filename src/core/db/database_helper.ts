@@ -80,10 +80,10 @@ export class DatabaseHelper {
     return db.insert(this.tableName, model.toJson());
   }
 
-  /** Every row, newest first, as a new list. */
-  async getQrList(): Promise<ScanModel[]> {
+  /** Every row, newest first, as a new list; `onFirstRows` may see the newest ones before the rest are read. */
+  async getQrList(onFirstRows?: (rows: readonly ScanModel[]) => void): Promise<ScanModel[]> {
     const db = await this.database;
-    return db.queryMapped(this.tableName, { orderBy: 'id DESC' }, ScanModel.map);
+    return db.queryMapped(this.tableName, { orderBy: 'id DESC' }, ScanModel.map, onFirstRows);
   }
 
   /**

@@ -108,6 +108,61 @@ describe('SqfliteProvider', () => {
   });
 });
 
+describe('a long history', () => {
+  /** More rows than the layer reads in one part. */
+  const ROWS = 9000;
+  async function fill() {
+    const db = await provider.dbHelper.database;
+    const b = db.batch();
+    for (let i = 0; i < ROWS; i++)
+      b.execute('INSERT INTO qr_table (type, barcode, name, date) VALUES (?, ?, ?, ?)', ['scanned', `r${i}`, 'Scan Result', 'Dec 16']);
+    await b.commit();
+  }
+
+  it('the first load lists the newest rows as soon as they are read, then every row; later reloads list only whole lists', async () => {
+    await fill();
+    const { seen } = watch(provider);
+    const load = provider.getQrList();
+    await load;
+    expect(seen.length).toBe(2);
+    const [first, whole] = seen;
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(ROWS);
+    expect(first).toEqual(whole.slice(0, first.length));
+    expect(whole[0]).toBe(`r${ROWS - 1}`);
+    expect(whole.length).toBe(ROWS);
+    expect(provider.isComplete).toBe(true);
+    await provider.getQrList();
+    expect(seen.slice(2).map((s) => s.length)).toEqual([ROWS]);
+  });
+
+  it('getQrListOnce joins the load under way and starts one when none is; completeList waits for every row', async () => {
+    await fill();
+    const reads = vi.spyOn(provider.dbHelper, 'getQrList');
+    const under = provider.getQrList();
+    expect(provider.getQrListOnce()).toBe(under);
+    const all = provider.completeList();
+    await under;
+    expect((await all).length).toBe(ROWS);
+    expect(reads).toHaveBeenCalledTimes(1);
+    await provider.getQrListOnce();
+    expect(reads).toHaveBeenCalledTimes(2);
+    // A complete list is handed out as it is, without reading again.
+    expect(await provider.completeList()).toBe(provider.scanList);
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('a first part that arrives after a complete list is not listed', async () => {
+    await fill();
+    await provider.getQrList();
+    const whole = provider.scanList;
+    const { seen } = watch(provider);
+    await provider.getQrList();
+    expect(seen.map((s) => s.length)).toEqual([ROWS]);
+    expect(provider.scanList).not.toBe(whole);
+  });
+});
+
 describe('the early open', () => {
   it('a failure of the open started by the constructor is logged once; callers get their own error', async () => {
     const layer = new NodeSqlite();

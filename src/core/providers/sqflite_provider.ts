@@ -9,6 +9,9 @@ const log = logger('history');
 export class SqfliteProvider extends ChangeNotifier {
   readonly dbHelper = new DatabaseHelper();
   private _scanList: readonly ScanModel[] = [];
+  private _complete = false;
+  /** The newest load still under way, if any. */
+  private lastLoad: Promise<void> | null = null;
 
   constructor() {
     super();
@@ -22,9 +25,47 @@ export class SqfliteProvider extends ChangeNotifier {
     return this._scanList;
   }
 
-  async getQrList(): Promise<void> {
-    this._scanList = await this.dbHelper.getQrList();
-    this.notify();
+  /** Whether `scanList` holds every row, rather than nothing yet or only the newest of the first load. */
+  get isComplete(): boolean {
+    return this._complete;
+  }
+
+  /**
+   * Reads every row again. Until a first full list has come, the newest rows are listed as soon
+   * as they are read: the first read of a long history takes a while.
+   */
+  getQrList(): Promise<void> {
+    const load = this.dbHelper
+      .getQrList((first) => {
+        if (this._complete) return;
+        this._scanList = first;
+        this.notify();
+      })
+      .then((list) => {
+        this._scanList = list;
+        this._complete = true;
+        this.notify();
+      });
+    this.lastLoad = load;
+    void load.then(
+      () => this.loadDone(load),
+      () => this.loadDone(load),
+    );
+    return load;
+  }
+
+  /**
+   * A first screen's load: joins the newest load under way, else starts one. Every write reloads
+   * after it, so the newest load under way reads what is stored now.
+   */
+  getQrListOnce(): Promise<void> {
+    return this.lastLoad ?? this.getQrList();
+  }
+
+  /** Every row: the list as it is when complete, else after a full load. For a search or an export. */
+  async completeList(): Promise<readonly ScanModel[]> {
+    if (!this._complete) await this.getQrListOnce();
+    return this._scanList;
   }
 
   /** Resolves to the new row id; the list catches up when the reload it starts notifies. */
@@ -50,6 +91,10 @@ export class SqfliteProvider extends ChangeNotifier {
   override dispose(): void {
     super.dispose();
     this.dbHelper.dbClose().catch((e: unknown) => log.warn('Closing the history database failed:', e));
+  }
+
+  private loadDone(load: Promise<void>): void {
+    if (this.lastLoad === load) this.lastLoad = null;
   }
 
   /** A reload that finishes after dispose tells no one: the listeners are gone. */

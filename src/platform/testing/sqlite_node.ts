@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteClient } from '../web/sqlite/client';
 import { SqliteEngine, type EngineOp, type EngineResults, type FileStore, type RequestOf } from '../web/sqlite/engine';
+import type { PackedRows } from '../web/sqlite/rows';
 
 let engineModule: Promise<Sqlite3Static> | null = null;
 
@@ -101,9 +102,9 @@ export class NodeSqlite extends SqliteClient {
     super('/databases');
   }
 
-  // In one thread nothing runs alongside the engine, so a result comes whole rather than in parts.
-  async send<K extends EngineOp>(req: RequestOf<K>): Promise<EngineResults[K]> {
-    return (await this.start()).engine.handle(req);
+  // Parts are handed over as the engine makes them, as the Worker does, only without a thread between.
+  async send<K extends EngineOp>(req: RequestOf<K>, onPart?: (part: PackedRows) => void): Promise<EngineResults[K]> {
+    return (await this.start()).engine.handle(req, onPart);
   }
 
   /** The engine loads at the first call, so a platform that never touches SQLite costs nothing. */

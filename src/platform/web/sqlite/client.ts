@@ -134,9 +134,18 @@ class ClientDatabase implements SqliteDatabase {
   }
 
   /** Converts each part as it arrives, while the engine reads the next one. */
-  private async collect<T>(table: string, options: QueryOptions, convert: (p: PackedRows, out: T[]) => void): Promise<T[]> {
+  private async collect<T>(
+    table: string,
+    options: QueryOptions,
+    convert: (p: PackedRows, out: T[]) => void,
+    onFirstRows?: (rows: readonly T[]) => void,
+  ): Promise<T[]> {
     const out: T[] = [];
-    const last = await this.call({ op: 'query', conn: this.conn, table, orderBy: options.orderBy }, (p) => convert(p, out));
+    const last = await this.call({ op: 'query', conn: this.conn, table, orderBy: options.orderBy }, (p) => {
+      const first = out.length === 0;
+      convert(p, out);
+      if (first && onFirstRows) onFirstRows(out.slice());
+    });
     convert(last, out);
     return out;
   }
@@ -165,8 +174,13 @@ class ClientDatabase implements SqliteDatabase {
     return this.collect<SqlRow>(table, options, (p, out) => unpackRows(p, out));
   }
 
-  queryMapped<T>(table: string, options: QueryOptions, map: (row: Readonly<SqlRow>) => T): Promise<T[]> {
-    return this.collect<T>(table, options, (p, out) => mapRows(p, map, out));
+  queryMapped<T>(
+    table: string,
+    options: QueryOptions,
+    map: (row: Readonly<SqlRow>) => T,
+    onFirstRows?: (rows: readonly T[]) => void,
+  ): Promise<T[]> {
+    return this.collect<T>(table, options, (p, out) => mapRows(p, map, out), onFirstRows);
   }
 
   rawDelete(sql: string, args: readonly SqlValue[] = []): Promise<number> {

@@ -13,7 +13,7 @@ import { DialogCard, showDialog } from '../../../toolkit/dialogs';
 import { useKeepAlive } from '../../../toolkit/page_view';
 import { useRead, useWatch } from '../../../toolkit/registry';
 import { showSearch } from '../../../toolkit/search_screen';
-import { alertRed, customColor } from '../../utils/widgets';
+import { alertRed, customColor, flusbarAlert } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { HistoryList } from './history_list';
 import { EXPORT_CSV, EXPORT_JSON, exportRows, IMPORT, importRows } from './history_transfer_actions';
@@ -73,6 +73,19 @@ export function handleClick(context: BuildContext, value: string, provider: Sqfl
   );
 }
 
+export const HISTORY_UNREADABLE = 'The history could not be read.';
+
+/** Every row out to a file, once the whole list is there. */
+function exportAll(context: BuildContext, provider: SqfliteProvider, format: 'csv' | 'json'): Promise<void> {
+  return provider.completeList().then(
+    (rows) => exportRows(context, rows, format),
+    (e: unknown) => {
+      log.warn('Loading the history for an export failed:', e);
+      flusbarAlert(context, HISTORY_UNREADABLE);
+    },
+  );
+}
+
 /** The part that follows the history: rebuilt at every notification. */
 function HistoryBody({ provider }: { provider: SqfliteProvider }) {
   const watched = useWatch(SqfliteProvider);
@@ -90,7 +103,8 @@ export function HistoryPage() {
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
-    provider.getQrList().catch((e: unknown) => log.warn('Loading the history failed:', e));
+    // A load the home screen started at idle is joined rather than read twice.
+    provider.getQrListOnce().catch((e: unknown) => log.warn('Loading the history failed:', e));
   }, [provider]);
   return (
     <div data-screen="history" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -101,7 +115,13 @@ export function HistoryPage() {
             <IconButton
               aria-label={context.t('search')}
               onClick={() =>
-                void showSearch(context.navigator, new SearchHistoryDelegate(provider.scanList, provider))
+                void provider
+                  .completeList()
+                  .then((list) => showSearch(context.navigator, new SearchHistoryDelegate(list, provider)))
+                  .catch((e: unknown) => {
+                    log.warn('Opening the search failed:', e);
+                    flusbarAlert(context, HISTORY_UNREADABLE);
+                  })
               }
               // The accent, as the menu beside it: in the dark theme the bar itself is in the primary colour.
               sx={{ color: customColor(context) }}
@@ -129,8 +149,8 @@ export function HistoryPage() {
               {/* Beyond deleting: the history out to a spreadsheet or another phone, and back in. */}
               {(
                 [
-                  [EXPORT_CSV, () => exportRows(context, provider.scanList, 'csv')],
-                  [EXPORT_JSON, () => exportRows(context, provider.scanList, 'json')],
+                  [EXPORT_CSV, () => exportAll(context, provider, 'csv')],
+                  [EXPORT_JSON, () => exportAll(context, provider, 'json')],
                   [IMPORT, () => importRows(context, provider)],
                 ] as const
               ).map(([text, run]) => (
