@@ -17,7 +17,7 @@ const ROWS = 100_000;
 const RUNS = 5;
 let server: Awaited<ReturnType<typeof serveBuiltApp>>;
 beforeAll(async () => {
-  server = await serveBuiltApp(Number(process.env.BENCH_PORT ?? 4303), 'e2e');
+  server = await serveBuiltApp(Number(process.env.BENCH_PORT ?? 4305), 'e2e');
 });
 afterAll(() => server?.stop());
 
