@@ -11,7 +11,7 @@ import { percentile, report } from './report';
 const ROWS = 100_000;
 let server: Awaited<ReturnType<typeof serveBuiltApp>>;
 beforeAll(async () => {
-  server = await serveBuiltApp(4302, 'e2e');
+  server = await serveBuiltApp(Number(process.env.BENCH_PORT ?? 4302), 'e2e');
 });
 afterAll(() => server?.stop());
 

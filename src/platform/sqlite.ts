@@ -76,7 +76,7 @@ export interface DatabaseReport {
   hasTable: boolean;
   /** The table's columns, read only when the file is whole and holds no schema code. */
   columns: Array<{ name: string; type: string; primaryKey: number }>;
-  /** The table's rows, each read once; null when the table was not read. */
+  /** How many rows the table holds, each one's record checked whole; null when the table was not read. */
   rows: number | null;
 }
 

@@ -79,6 +79,40 @@ async function corrupted(): Promise<Uint8Array> {
   return bytes;
 }
 
+/** Where each row's record starts (its header size), in every table leaf page of the file. */
+export function recordOffsets(bytes: Uint8Array): number[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const pageSize = view.getUint16(16);
+  const varintEnd = (at: number) => {
+    while (bytes[at] & 0x80) at++;
+    return at + 1;
+  };
+  const out: number[] = [];
+  for (let page = pageSize; page < bytes.byteLength; page += pageSize) {
+    if (bytes[page] !== 13) continue;
+    const cells = view.getUint16(page + 3);
+    // Each cell: the payload size and the rowid, then the record.
+    for (let c = 0; c < cells; c++) out.push(varintEnd(varintEnd(page + view.getUint16(page + 8 + 2 * c))));
+  }
+  return out;
+}
+
+/**
+ * A file whose pages are all sound but one row's record claims its `type` text is 57 bytes long
+ * where 7 are stored: the row's values cannot be read, while every page around it can.
+ */
+export async function damagedRecord(): Promise<Uint8Array> {
+  const bytes = await databaseBytes({ rows: sampleRows(3000) });
+  const records = recordOffsets(bytes);
+  const record = records[Math.floor(records.length / 2)];
+  // The header's size, then the columns' types: id (NULL, an alias of the rowid), then type.
+  const typeAt = record + 2;
+  if (bytes[record] !== 7 || bytes[record + 1] !== 0 || bytes[typeAt] !== 13 + 2 * 'scanned'.length)
+    throw new Error('The fixture row is not laid out as expected.');
+  bytes[typeAt] = 13 + 2 * 57;
+  return bytes;
+}
+
 /** The table of bad input: each one must leave the current history exactly as it was. */
 export const hostileFiles: RestoreCase[] = [
   {
@@ -169,6 +203,7 @@ export const hostileFiles: RestoreCase[] = [
     reason: 'columns',
   },
   { name: 'a corrupt page', bytes: corrupted, outcome: 'invalid', reason: 'not-a-database' },
+  { name: 'a row whose values cannot be read', bytes: damagedRecord, outcome: 'invalid', reason: 'damaged' },
 ];
 
 /** Files that are restored, rows and all. */

@@ -5,7 +5,13 @@ import type { RecordingShareSheet } from '../../platform/testing/messaging';
 import { NodeSqlite } from '../../platform/testing/sqlite_node';
 import type { FileStore } from '../../platform/web/sqlite/engine';
 import { freshPlatform } from '../../test_support/platform';
-import { acceptedFiles, databaseBytes, hostileFiles, sampleRows } from '../../test_support/restore_files';
+import {
+  acceptedFiles,
+  databaseBytes,
+  hostileFiles,
+  recordOffsets,
+  sampleRows,
+} from '../../test_support/restore_files';
 import { ScanModel } from '../model/scan_model';
 import {
   backupFileName,
@@ -150,6 +156,37 @@ describe('importDB', () => {
     await good;
     await expect(bad).rejects.toBeInstanceOf(RestoreRefused);
     expect((await rowsNow()).map((r) => r.barcode)).toEqual(['good scan 0 "q"; \n']);
+  });
+
+  it('a file with damaged row records is either refused, or restored with every row listable', async () => {
+    // The check reads no values itself: whatever it lets through, the history must still list.
+    const good = await databaseBytes({ rows: sampleRows(600) });
+    const records = recordOffsets(good);
+    let seed = 7;
+    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff), seed % n);
+    const outcomes = { refused: 0, restored: 0 };
+    for (let trial = 0; trial < 60; trial++) {
+      p = freshPlatform();
+      await seedHistory(['keep me']);
+      const before = await p.sqlite.readFileBytes(HISTORY);
+      const bytes = good.slice();
+      // One byte of a record's header: its size or a column's type.
+      const at = records[next(records.length)] + next(Math.min(bytes[records[0]], 7));
+      bytes[at] = next(2) ? next(256) : bytes[at] ^ (1 << next(8));
+      try {
+        await importDB(blob(bytes));
+      } catch (e) {
+        expect(e).toBeInstanceOf(RestoreRefused);
+        expect(await p.sqlite.readFileBytes(HISTORY)).toEqual(before);
+        outcomes.refused++;
+        continue;
+      }
+      expect(await rowsNow()).toHaveLength(600);
+      outcomes.restored++;
+    }
+    // Both outcomes occur, or the trials would prove nothing.
+    expect(outcomes.refused).toBeGreaterThan(10);
+    expect(outcomes.restored).toBeGreaterThan(0);
   });
 
   it('a write that fails leaves the old file whole and the restore fails', async () => {

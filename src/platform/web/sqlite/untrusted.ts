@@ -120,9 +120,10 @@ export function inspectUntrusted(sqlite3: Sqlite3Static, bytes: Uint8Array, tabl
         type: c.type,
         primaryKey: c.pk,
       }));
-      // Every value is read once, as the app's listing will read it.
-      rows = 0;
-      db.exec({ sql: `SELECT * FROM ${quote(table)}`, callback: () => void rows!++ });
+      // quick_check above has walked every page and parsed every row's record up to its last
+      // column, which is what reading the values would fail on; counting adds only the number,
+      // from the table's pages, without decoding each value into JavaScript again (2 s for 100,000 rows).
+      rows = Number(db.selectValue(`SELECT count(*) FROM ${quote(table)}`) ?? 0);
     }
     return { version, integrity, code, hasTable: found !== undefined, columns, rows };
   } finally {
