@@ -27,6 +27,17 @@ describe('HistorySearch', () => {
     for (const q of typed) expect(search.search(q).map((m) => m.id), q).toEqual(searchHistory(list, q).map((m) => m.id));
   });
 
+  it('a view reads the same rows in place, and nothing outside them', () => {
+    const list = history(500);
+    const search = new HistorySearch(list);
+    for (const q of ['', 'ab', 'abc', 'a', 'zzz']) {
+      const view = search.view(q);
+      const ids = Array.from({ length: view.length }, (_, k) => view.at(k)?.id);
+      expect(ids, q).toEqual(searchHistory(list, q).map((m) => m.id));
+      expect(view.at(view.length)).toBeUndefined();
+    }
+  });
+
   it('keeps the list object it was given and its order', () => {
     const list = history(50);
     const search = new HistorySearch(list);

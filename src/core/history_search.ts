@@ -19,6 +19,12 @@ export function searchHistory(list: readonly ScanModel[], query: string): readon
   return list.filter((m) => matchesQuery(m, query));
 }
 
+/** Rows by position: a list, or the matches of a search read through without copying them out. */
+export interface RowSource {
+  readonly length: number;
+  at(index: number): ScanModel | undefined;
+}
+
 /** Joins a row's searched fields; no query without this character can match across two of them. */
 const SEPARATOR = '\u0000';
 
@@ -110,13 +116,27 @@ export class HistorySearch {
   }
 
   search(query: string): readonly ScanModel[] {
-    if (query === '') return this.list;
-    const q = query.toLowerCase();
-    const answer = this.answer(q);
-    if (!q.includes(SEPARATOR)) this.last = { q, answer };
-    const rows = answer.rows;
+    const rows = this.rows(query);
+    if (rows === null) return this.list;
     const out: ScanModel[] = new Array(rows.length);
     for (let k = 0; k < rows.length; k++) out[k] = this.list[rows[k]];
     return out;
+  }
+
+  /** The same rows as `search`, read in place: a screen reads the few it shows, not every match. */
+  view(query: string): RowSource {
+    const rows = this.rows(query);
+    if (rows === null) return this.list;
+    const list = this.list;
+    return { length: rows.length, at: (k) => (k >= 0 && k < rows.length ? list[rows[k]] : undefined) };
+  }
+
+  /** The matching rows' places in the list; null for the empty query, which every row matches. */
+  private rows(query: string): Int32Array | null {
+    if (query === '') return null;
+    const q = query.toLowerCase();
+    const answer = this.answer(q);
+    if (!q.includes(SEPARATOR)) this.last = { q, answer };
+    return answer.rows;
   }
 }

@@ -85,12 +85,41 @@ export function showSearch<T>(
   });
 }
 
-function SearchScreen<T>({ delegate }: { delegate: SearchDelegate<T> }) {
-  useSyncExternalStore(delegate.subscribe, delegate.snapshot);
-  const context = useBuildContext();
-  const theme = useTheme();
+/** The query field: the one part of the bar that follows each keystroke. */
+function QueryField<T>({ delegate }: { delegate: SearchDelegate<T> }) {
+  const query = useSyncExternalStore(delegate.subscribe, () => delegate.query);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus({ preventScroll: true }), []);
+  return (
+    <InputBase
+      inputRef={input}
+      value={query}
+      placeholder={delegate.searchFieldLabel}
+      inputProps={{ 'aria-label': delegate.searchFieldLabel, enterKeyHint: 'search', type: 'search' }}
+      onChange={(e) => {
+        delegate.query = e.target.value;
+        if (delegate.showingResults) delegate.showSuggestions();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          delegate.showResults();
+        }
+      }}
+      sx={{ flex: 1, fontSize: 18, '& input::-webkit-search-cancel-button': { display: 'none' } }}
+    />
+  );
+}
+
+/**
+ * The search screen. It follows whether results or suggestions show, not the query: a keystroke
+ * redraws only the field and what the delegate shows below (the bar's buttons read the query
+ * when pressed).
+ */
+function SearchScreen<T>({ delegate }: { delegate: SearchDelegate<T> }) {
+  const showingResults = useSyncExternalStore(delegate.subscribe, () => delegate.showingResults);
+  const context = useBuildContext();
+  const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   return (
     <div data-screen="search" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -101,28 +130,12 @@ function SearchScreen<T>({ delegate }: { delegate: SearchDelegate<T> }) {
       >
         <Toolbar sx={{ minHeight: 56, px: 1, gap: 1 }}>
           {delegate.buildLeading(context)}
-          <InputBase
-            inputRef={input}
-            value={delegate.query}
-            placeholder={delegate.searchFieldLabel}
-            inputProps={{ 'aria-label': delegate.searchFieldLabel, enterKeyHint: 'search', type: 'search' }}
-            onChange={(e) => {
-              delegate.query = e.target.value;
-              if (delegate.showingResults) delegate.showSuggestions();
-            }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                delegate.showResults();
-              }
-            }}
-            sx={{ flex: 1, fontSize: 18, '& input::-webkit-search-cancel-button': { display: 'none' } }}
-          />
+          <QueryField delegate={delegate} />
           {delegate.buildActions(context)}
         </Toolbar>
       </AppBar>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {delegate.showingResults ? delegate.buildResults(context) : delegate.buildSuggestions(context)}
+        {showingResults ? delegate.buildResults(context) : delegate.buildSuggestions(context)}
       </div>
     </div>
   );

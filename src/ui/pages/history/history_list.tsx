@@ -1,5 +1,6 @@
 import { memo, useMemo, type CSSProperties } from 'react';
 import { List, type RowComponentProps } from 'react-window';
+import type { RowSource } from '../../../core/history_search';
 import type { ScanModel } from '../../../core/model/scan_model';
 import type { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
@@ -28,14 +29,14 @@ const Entry = memo(
     a.context.screenHeight === b.context.screenHeight,
 );
 
-type RowProps = { list: readonly ScanModel[]; provider: SqfliteProvider; context: BuildContext; top: number };
+type RowProps = { list: RowSource; provider: SqfliteProvider; context: BuildContext; top: number };
 
 function Row({ index, style, ariaAttributes, list, provider, context, top }: RowComponentProps<RowProps>) {
   // The first row keeps a little room above it, as a list's top padding would.
   const moved: CSSProperties = top ? { ...style, transform: `translateY(${index * Number(style.height) + top}px)` } : style;
   return (
     <div {...ariaAttributes} style={moved}>
-      <Entry model={list[index]} provider={provider} context={context} />
+      <Entry model={list.at(index)!} provider={provider} context={context} />
     </div>
   );
 }
@@ -50,7 +51,7 @@ export function HistoryList({
   provider,
   label,
 }: {
-  list: readonly ScanModel[];
+  list: RowSource;
   provider: SqfliteProvider;
   label: string;
 }) {

@@ -87,7 +87,7 @@ function Matches({
 }) {
   useSyncExternalStore(delegate.subscribe, delegate.snapshot);
   const query = delegate.query;
-  const rows = useMemo(() => delegate.search.search(query), [delegate, query]);
+  const rows = useMemo(() => delegate.search.view(query), [delegate, query]);
   if (rows.length === 0 && emptyText !== undefined)
     return (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
