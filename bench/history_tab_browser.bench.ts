@@ -7,6 +7,7 @@ import { databaseBytes, sampleRows } from '../src/test_support/restore_files';
 import { findChromium } from '../tests/e2e/chromium';
 import { benchChromiumArgs, serveBuiltApp } from './browser';
 import { percentile, report } from './report';
+import { restoreOnce } from './restore_steps';
 
 const ROWS = 100_000;
 let server: Awaited<ReturnType<typeof serveBuiltApp>>;
@@ -198,28 +199,7 @@ describe('history tab in Chromium', () => {
         await (await chooser).setFiles(file);
         const yes = page.getByRole('alertdialog').getByRole('button', { name: 'Yes' });
         await yes.waitFor();
-        const [restoreMs, reloadMs] = await page.evaluate(
-          () =>
-            new Promise<[number, number]>((resolve) => {
-              const btn = [...document.querySelectorAll<HTMLElement>('[role="alertdialog"] button')].find(
-                (b) => b.textContent === 'Yes',
-              )!;
-              const t0 = performance.now();
-              let restored = 0;
-              btn.click();
-              const poll = () => {
-                const bars = [...document.querySelectorAll('[role="status"]')].map((b) => b.textContent);
-                if (!restored && bars.some((t) => t?.includes('History restored')))
-                  restored = performance.now() - t0;
-                if (bars.some((t) => t?.includes('Invalid Database'))) return resolve([Infinity, Infinity]);
-                const first =
-                  document.querySelector('[data-screen="history"] .history-title')?.textContent ?? '';
-                if (restored && first.startsWith('bench')) return resolve([restored, performance.now() - t0]);
-                requestAnimationFrame(poll);
-              };
-              poll();
-            }),
-        );
+        const [restoreMs, reloadMs] = await restoreOnce(page, 'bench');
         report(
           `restore of a ${ROWS}-row file ("Yes" to "History restored")`,
           restoreMs,

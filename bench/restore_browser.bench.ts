@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { databaseBytes, sampleRows } from '../src/test_support/restore_files';
 import { findChromium } from '../tests/e2e/chromium';
 import { benchChromiumArgs, serveBuiltApp } from './browser';
 import { percentile, report } from './report';
+import { restoreOnce } from './restore_steps';
 
 /*
  * The restore alone, repeated: the same steps as the last part of the history tab benchmark, over
@@ -22,31 +23,6 @@ beforeAll(async () => {
 afterAll(() => server?.stop());
 
 type Lumora = { fillHistory(n: number): Promise<void>; openImportExport(): Promise<void> };
-
-/** From the tap on "Yes" to the "History restored" notice, and to the list showing the file's rows. */
-function restoreOnce(page: Page, tag: string): Promise<[number, number]> {
-  return page.evaluate(
-    (tag) =>
-      new Promise<[number, number]>((resolve) => {
-        const btn = [...document.querySelectorAll<HTMLElement>('[role="alertdialog"] button')].find(
-          (b) => b.textContent === 'Yes',
-        )!;
-        const t0 = performance.now();
-        let restored = 0;
-        btn.click();
-        const poll = () => {
-          const bars = [...document.querySelectorAll('[role="status"]')].map((b) => b.textContent);
-          if (!restored && bars.some((t) => t?.includes('History restored'))) restored = performance.now() - t0;
-          if (bars.some((t) => t?.includes('Invalid Database'))) return resolve([Infinity, Infinity]);
-          const first = document.querySelector('[data-screen="history"] .history-title')?.textContent ?? '';
-          if (restored && first.startsWith(tag)) return resolve([restored, performance.now() - t0]);
-          requestAnimationFrame(poll);
-        };
-        poll();
-      }),
-    tag,
-  );
-}
 
 describe('restore in Chromium', () => {
   it(`of a ${ROWS.toLocaleString('en')}-row file over a history of as many rows`, async () => {
