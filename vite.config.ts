@@ -19,6 +19,29 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The first frame is the splash that index.html paints with its own inline styles; the app's
+ * stylesheet is needed only when the app draws. In the head it would hold back that first frame
+ * until it has arrived, so it goes to the end of the body, after the splash: the page paints, and
+ * the app's script still runs only once the stylesheet is in.
+ */
+export function stylesheetsAfterSplash(html: string): string {
+  const links = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
+  if (!links.length) return html;
+  const head = html.slice(0, html.indexOf('</head>'));
+  const moved = links.filter((l) => head.includes(l));
+  let out = html;
+  for (const l of moved) out = out.replace(l, '');
+  return out.replace(/\s*<\/body>/, (end) => `${moved.join('')}${end}`);
+}
+
+function splashFirst(): Plugin {
+  return { name: 'lumora-splash-first', apply: 'build', transformIndexHtml: { order: 'post', handler: stylesheetsAfterSplash } };
+}
+
+/** The splash's bold face, inlined into index.html; any other asset keeps Vite's own rule. */
+const SPLASH_FONT = /poppins-latin-700-normal\.woff2$/;
+
 function publicFiles(dir: string, root = dir): string[] {
   return readdirSync(dir).flatMap((n) => {
     const p = join(dir, n);
@@ -66,10 +89,10 @@ function serviceWorker(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), contentSecurityPolicy(), serviceWorker()],
+  plugins: [react(), contentSecurityPolicy(), splashFirst(), serviceWorker()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 4000, assetsInlineLimit: (file) => (SPLASH_FONT.test(file) ? true : undefined) },
   server: { host: 'localhost', port: 5173 },
   preview: { host: 'localhost', port: 4173 },
 });
