@@ -19,6 +19,74 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The first frame is the splash that index.html paints with its own inline styles; the app's
+ * stylesheet is needed only when the app draws. In the head it would hold back that first frame
+ * until it has arrived, so it goes to the end of the body, after the splash: the page paints, and
+ * the app's script still runs only once the stylesheet is in.
+ */
+export function stylesheetsAfterSplash(html: string): string {
+  const links = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
+  if (!links.length) return html;
+  const head = html.slice(0, html.indexOf('</head>'));
+  const moved = links.filter((l) => head.includes(l));
+  let out = html;
+  for (const l of moved) out = out.replace(l, '');
+  return out.replace(/\s*<\/body>/, (end) => `${moved.join('')}${end}`);
+}
+
+function splashFirst(): Plugin {
+  return { name: 'lumora-splash-first', apply: 'build', transformIndexHtml: { order: 'post', handler: stylesheetsAfterSplash } };
+}
+
+/** The home screen and its first tab: drawn the moment the splash ends. */
+export const FIRST_SCREEN = [/[\\/]src[\\/]ui[\\/]homescreen\.tsx$/, /[\\/]src[\\/]ui[\\/]pages[\\/]scan_page\.tsx$/];
+
+/** V8's hint that every function of a script runs at load: it compiles them while the file streams in. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The chunks whose code runs before the first screen is up: the entry and the home screen with its
+ * first tab, with all they import. V8 otherwise compiles each function on its first call, on the
+ * main thread, which made up much of drawing the home screen.
+ */
+export function firstScreenChunks(chunks: Record<string, Pick<Rollup.RenderedChunk, 'isEntry' | 'facadeModuleId' | 'imports'>>): Set<string> {
+  const reached = new Set<string>();
+  const visit = (name: string) => {
+    if (!chunks[name] || reached.has(name)) return;
+    reached.add(name);
+    for (const next of chunks[name].imports) visit(next);
+  };
+  for (const [name, c] of Object.entries(chunks)) {
+    if (c.isEntry || (c.facadeModuleId && FIRST_SCREEN.some((r) => r.test(c.facadeModuleId!)))) visit(name);
+  }
+  return reached;
+}
+
+/**
+ * The hint goes in once the chunks are minified, which would drop it as a comment. The file names'
+ * hashes do not cover it; it follows from the chunk graph, and it changes only how V8 compiles.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'lumora-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      // After Vite's own additions at the top of the chunks: V8 reads the hint only before any code.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.fromEntries(Object.entries(bundle).filter((e): e is [string, Rollup.OutputChunk] => e[1].type === 'chunk'));
+        for (const name of firstScreenChunks(chunks)) {
+          if (!chunks[name].code.startsWith(COMPILE_HINT)) chunks[name].code = `${COMPILE_HINT}\n${chunks[name].code}`;
+        }
+      },
+    },
+  };
+}
+
+/** The splash's bold face, inlined into index.html; any other asset keeps Vite's own rule. */
+const SPLASH_FONT = /poppins-latin-700-normal\.woff2$/;
+
 function publicFiles(dir: string, root = dir): string[] {
   return readdirSync(dir).flatMap((n) => {
     const p = join(dir, n);
@@ -66,10 +134,10 @@ function serviceWorker(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), contentSecurityPolicy(), serviceWorker()],
+  plugins: [react(), contentSecurityPolicy(), splashFirst(), compileHints(), serviceWorker()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 4000, assetsInlineLimit: (file) => (SPLASH_FONT.test(file) ? true : undefined) },
   server: { host: 'localhost', port: 5173 },
   preview: { host: 'localhost', port: 4173 },
 });

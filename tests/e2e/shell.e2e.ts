@@ -1,3 +1,4 @@
+import type { Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, waitForHome, type App } from './support';
 
@@ -23,6 +24,60 @@ describe('app shell', () => {
     expect(homeAt - shownAt).toBeGreaterThanOrEqual(390);
     const labels = await page.locator('nav button').allInnerTexts();
     expect(labels).toEqual(['Scan', 'Generate', 'History', 'Settings']);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('fetches the home screen\'s text faces while the splash is up, not after the home screen drew', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForHome(page);
+    await page.evaluate(() => document.fonts.ready);
+    const fonts = await page.evaluate(() => {
+      const open = performance.getEntriesByName('lumora:open-home')[0].startTime;
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.name.endsWith('.woff2'))
+        .map((r) => ({ face: /latin-(\d+)-/.exec(r.name)![1], before: r.startTime < open }));
+    });
+    expect(fonts.sort((a, b) => a.face.localeCompare(b.face))).toEqual([
+      { face: '400', before: true },
+      { face: '500', before: true },
+    ]);
+  });
+
+  it('paints the splash, its name in Poppins, without waiting for the app\'s stylesheet or fonts', async () => {
+    // The stylesheet and the font files come late; the first frame must not wait for them.
+    const late = async (r: Route) => {
+      await new Promise((x) => setTimeout(x, 1500));
+      await r.continue().catch(() => undefined);
+    };
+    app = await openApp({
+      init: (ctx) =>
+        Promise.all([
+          ctx.route('**/*.css', late),
+          ctx.route('**/*.woff2', late),
+          // What the page holds when its first frame is reported.
+          ctx.addInitScript(() => {
+            new PerformanceObserver((list, observer) => {
+              if (!list.getEntriesByName('first-contentful-paint').length) return;
+              observer.disconnect();
+              (window as unknown as { firstFrame: unknown }).firstFrame = {
+                bold: document.fonts.check('700 18px Popins'),
+                bootSplash: document.querySelectorAll('[data-boot-splash]').length,
+              };
+            }).observe({ type: 'paint', buffered: true });
+          }),
+        ]),
+    });
+    const { page } = app;
+    await waitForHome(page);
+    const seen = await page.evaluate(() => ({
+      paint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      stylesheet: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => r.name.endsWith('.css'))!.responseEnd,
+      firstFrame: (window as unknown as { firstFrame: unknown }).firstFrame,
+    }));
+    expect(seen.stylesheet).toBeGreaterThan(1500);
+    expect(seen.paint).toBeLessThan(1000);
+    expect(seen.firstFrame).toEqual({ bold: true, bootSplash: 1 });
     expect(app.consoleErrors).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
+import { COMPILE_HINT, stylesheetsAfterSplash } from '../../vite.config';
 
 interface ManifestChunk {
   file: string;
@@ -11,6 +12,7 @@ interface ManifestChunk {
   isDynamicEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
+  css?: string[];
 }
 
 /** Modules of the phone shells only: the native facilities and the plugins they wrap. */
@@ -64,5 +66,49 @@ describe('the web build', () => {
     expect(shellFiles.length).toBeGreaterThan(1);
     for (const f of shellFiles) expect(sw).not.toContain(`./${f}"`);
     expect(sw).toContain(`./${manifest['index.html'].file}"`);
+  });
+});
+
+describe('the first frame of the built page', () => {
+  const html = () => readFileSync(join(out, 'index.html'), 'utf8');
+  const head = () => html().slice(0, html().indexOf('</head>'));
+
+  it('waits for no stylesheet or font: the app\'s stylesheet comes after the splash, its bold face is inlined', () => {
+    expect(head()).not.toMatch(/<link rel="stylesheet"/);
+    expect(head()).not.toMatch(/as="font"|\.woff2/);
+    expect(head()).toMatch(/@font-face\{font-family:Popins;[^}]*font-weight:700[^}]*src:url\(data:font\/woff2;base64,/);
+    const body = html().slice(html().indexOf('<body>'));
+    const css = `./${manifest['index.html'].css![0]}`;
+    expect(body.indexOf(`href="${css}"`)).toBeGreaterThan(body.indexOf('data-boot-splash'));
+    // The other faces stay files of their own, fetched when the app needs them.
+    expect(readFileSync(join(out, manifest['index.html'].css![0]), 'utf8')).toMatch(/poppins-latin-400-normal-[\w-]+\.woff2/);
+  });
+
+  it('has the compile hint on the first screen\'s chunks only, before any code', () => {
+    const chunk = (src: string) => readFileSync(join(out, manifest[src].file), 'utf8');
+    for (const src of ['index.html', 'src/ui/homescreen.tsx', 'src/ui/pages/scan_page.tsx']) {
+      expect(chunk(src).startsWith(`${COMPILE_HINT}\n`), src).toBe(true);
+    }
+    for (const src of ['src/ui/pages/history/history_page.tsx', 'src/ui/pages/result_view/result_page.tsx']) {
+      expect(chunk(src), src).not.toContain(COMPILE_HINT);
+    }
+  });
+});
+
+describe('moving the stylesheets after the splash', () => {
+  it.each([
+    [
+      'a head link goes to the end of the body',
+      '<head>\n  <link rel="stylesheet" href="a.css">\n</head>\n<body>\n  <div id="root"></div>\n</body>',
+      '<head>\n</head>\n<body>\n  <div id="root"></div>\n  <link rel="stylesheet" href="a.css">\n</body>',
+    ],
+    ['a page without one is unchanged', '<head></head><body><p>x</p></body>', '<head></head><body><p>x</p></body>'],
+    [
+      'a link already in the body stays where it is',
+      '<head></head><body><p>x</p><link rel="stylesheet" href="b.css"><i></i></body>',
+      '<head></head><body><p>x</p><link rel="stylesheet" href="b.css"><i></i></body>',
+    ],
+  ])('%s', (_what, input, expected) => {
+    expect(stylesheetsAfterSplash(input)).toBe(expected);
   });
 });

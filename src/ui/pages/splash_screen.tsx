@@ -38,6 +38,16 @@ export function openHome(context: BuildContext, transition: 'cupertino' | 'mater
   );
 }
 
+/**
+ * The text faces the home screen uses, fetched while the splash is up: loaded only when text first
+ * needs them, they came after the home screen's first frame, which showed a fallback font until then.
+ */
+function loadHomeFonts(): void {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!fonts?.load) return;
+  for (const weight of [400, 500]) void fonts.load(`${weight} 1em Popins`).catch((e: unknown) => log.warn('A font did not load:', e));
+}
+
 /** When the user first saw the splash: index.html paints it before any script runs; else now. */
 function firstFrameAt(): number {
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
@@ -51,6 +61,7 @@ async function getData(provider: SettingProvider, context: BuildContext, onLocke
   const floor = rest > 0 ? new Promise((r) => setTimeout(r, rest)) : Promise.resolve();
   // The home screen's code arrives while the splash is shown; a failed load shows up when it is opened.
   const ready = Promise.all([loadHome(), loadTabPages()]).catch(() => undefined);
+  loadHomeFonts();
   const floorAndCode = Promise.all([floor, ready]);
   try {
     await Promise.all([provider.initData(), floorAndCode]);
