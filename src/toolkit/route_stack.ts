@@ -98,33 +98,46 @@ export class NavigatorState extends ChangeNotifier {
     });
   }
 
-  /** Replaces the top screen; the replaced one is gone from history, so back cannot reach it. */
+  /**
+   * Replaces the top screen; the replaced one is gone from history, so back cannot reach it.
+   * `notBefore` (a `performance.now()` time) keeps the old screen up until then, while the
+   * replacement is prepared (a shared-element transition takes its picture of the old screen
+   * meanwhile), so the new screen follows that moment closely.
+   */
   pushReplacement<T = unknown>(
     routeOptions: RouteOptions,
-    options: { sharedElements?: boolean } = {},
+    options: { sharedElements?: boolean; notBefore?: number } = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) =>
       this.sync.whenSettled(() => {
         if (this.disposed) return;
         const old = this.top;
         const route = this.makeRoute(routeOptions, resolve as (v: unknown) => void);
-        const apply = () => {
+        const swap = () => {
+          if (this.disposed) return;
           this.stack[this.stack.length - 1] = route;
           this.retire(old, undefined, options.sharedElements ? 0 : undefined);
           this.sync.replaced(this.stack.length - 1);
           this.notifyListeners();
         };
+        /** Runs `then` at `notBefore`, or at once when that has passed. */
+        const atTime = (then: () => void): void | Promise<void> => {
+          const wait = options.notBefore === undefined ? 0 : options.notBefore - performance.now();
+          if (wait <= 0) return then();
+          return new Promise<void>((r) => setTimeout(r, wait)).then(then);
+        };
         const doc =
           typeof document !== 'undefined'
-            ? (document as Document & { startViewTransition?: (cb: () => void) => unknown })
+            ? (document as Document & { startViewTransition?: (cb: () => void | Promise<void>) => unknown })
             : null;
         if (options.sharedElements && doc?.startViewTransition) {
           route.transition = 'none';
           doc.documentElement.classList.add('vt-cupertino');
-          const vt = doc.startViewTransition(() => flushSync(apply)) as { finished?: Promise<void> };
+          // Waiting inside the transition keeps its picture of the old screen on display.
+          const vt = doc.startViewTransition(() => atTime(() => flushSync(swap))) as { finished?: Promise<void> };
           void vt.finished?.finally(() => doc.documentElement.classList.remove('vt-cupertino'));
         } else {
-          apply();
+          void atTime(swap);
         }
       }),
     );

@@ -37,7 +37,7 @@ function firstPaintAgo(ms: number | null) {
 
 describe('the splash floor counts from the first frame', () => {
   it('goes on at once when index.html painted the splash more than 400 ms ago', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
     firstPaintAgo(450);
     shown = await renderScreen(() => <SplashScreen />);
     await settle();
@@ -48,7 +48,7 @@ describe('the splash floor counts from the first frame', () => {
     ['painted 100 ms ago', 100, 299, 1],
     ['without a paint entry (counted from now)', null, 399, 1],
   ])('waits out the rest of the 400 ms when %s', async (_what, ago, before, after) => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
     firstPaintAgo(ago);
     shown = await renderScreen(() => <SplashScreen />);
     await settle();

@@ -22,7 +22,8 @@ const home = preloadable(() => import('../homescreen').then((m) => m.HomeScreen)
 const loadHome = home.load;
 const HomeScreen = home.Component;
 
-export function openHome(context: BuildContext, transition: 'cupertino' | 'material'): void {
+/** `notBefore`: the splash stays up until then (a `performance.now()` time), while the change is prepared. */
+export function openHome(context: BuildContext, transition: 'cupertino' | 'material', notBefore?: number): void {
   performance.mark('lumora:open-home');
   void context.navigator.pushReplacement(
     {
@@ -34,8 +35,20 @@ export function openHome(context: BuildContext, transition: 'cupertino' | 'mater
       ),
       transition,
     },
-    { sharedElements: transition === 'cupertino' },
+    { sharedElements: transition === 'cupertino', notBefore },
   );
+}
+
+/**
+ * How long before the splash's minimum time ends the move to the home screen starts: the
+ * transition first takes a picture of the splash, at the next frame, which then stays up until
+ * that time, so the home screen follows the minimum closely instead of a frame later.
+ */
+const HOME_LEAD_MS = 32;
+
+function until(time: number): Promise<void> {
+  const ms = time - performance.now();
+  return ms > 0 ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve();
 }
 
 /**
@@ -57,8 +70,8 @@ function firstFrameAt(): number {
 /** Runs once per screen: waits for the floor and the stored lock flag, then goes on or asks to unlock. */
 async function getData(provider: SettingProvider, context: BuildContext, onLocked: (prompted: boolean) => void) {
   // The floor counts from the first frame the user saw, not from when React drew this screen.
-  const rest = splashMinimumMs - (performance.now() - firstFrameAt());
-  const floor = rest > 0 ? new Promise((r) => setTimeout(r, rest)) : Promise.resolve();
+  const floorEnd = firstFrameAt() + splashMinimumMs;
+  const floor = until(floorEnd - HOME_LEAD_MS);
   // The home screen's code arrives while the splash is shown; a failed load shows up when it is opened.
   const ready = Promise.all([loadHome(), loadTabPages()]).catch(() => undefined);
   loadHomeFonts();
@@ -69,13 +82,15 @@ async function getData(provider: SettingProvider, context: BuildContext, onLocke
     // The lock flag cannot be read, so nothing is locked: go on to the home screen.
     log.error('Could not read the lock setting:', e);
     await floorAndCode;
-    openHome(context, 'cupertino');
+    openHome(context, 'cupertino', floorEnd);
     return;
   }
   if (!provider.biometricFlag) {
-    openHome(context, 'cupertino');
+    openHome(context, 'cupertino', floorEnd);
     return;
   }
+  // The prompt comes after the whole minimum time.
+  await until(floorEnd);
   // A browser that cannot check at all would only show an empty prompt: the screen explains instead.
   if (provider.canCheckBiometrics !== true) {
     onLocked(false);
