@@ -65,6 +65,17 @@ describe('NavigatorState', () => {
     expect(names()).toEqual(['home']);
   });
 
+  it('pushReplacement with notBefore keeps the old route until that time, and replaces at once when it has passed', async () => {
+    const { nav, names } = setup();
+    void nav.pushReplacement(page('home'), { notBefore: performance.now() + 60 });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(names()).toEqual(['root']);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(names()).toEqual(['home']);
+    void nav.pushReplacement(page('next'), { notBefore: performance.now() - 1 });
+    expect(names()).toEqual(['next']);
+  });
+
   it('stays in step when a pop is followed at once by a push', async () => {
     const { h, nav, names } = setup();
     void nav.push(page('a'));
