@@ -87,7 +87,8 @@ describe('first screen', () => {
     // The floor runs from the first frame; the home screen should follow its end closely.
     const afterFloor = percentile(times.slice(1).map((t, i) => t - Math.max(firstFrameAt[i + 1] + 400, splashAt[i + 1])), 50);
     report('home screen after the splash floor ends, median', afterFloor, 'ms', '<= 150 ms', afterFloor <= 150);
+    // React takes over the splash index.html already shows, unseen; the lock prompt waits for the floor anyway.
     const toSplash = percentile(splashAt.slice(1), 50);
-    report('navigation to the React splash screen, median', toSplash, 'ms', '<= 150 ms', toSplash <= 150);
+    report('navigation to the React splash screen (takes over the painted one), median', toSplash, 'ms', `reference, under the ${400} ms floor`, toSplash < 400);
   });
 });
