@@ -1,4 +1,5 @@
 import { memo, useMemo, type CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
 import { List, type RowComponentProps } from 'react-window';
 import type { RowSource } from '../../../core/history_search';
 import type { ScanModel } from '../../../core/model/scan_model';
@@ -62,7 +63,24 @@ export function HistoryList({
     () => rowVars(context),
     [context.theme, context.screenHeight], // the variables follow the look and the screen height only
   );
-  const rowProps = useMemo(() => ({ list, provider, context, top }), [list, provider, context, top]);
+  const { i18n } = useTranslation();
+  // Every row asks for the same texts on every refill; each is looked up once per list and language.
+  const rowContext = useMemo(
+    () => {
+      const texts = new Map<string, string>();
+      const t = (key: string) => {
+        let text = texts.get(key);
+        if (text === undefined) texts.set(key, (text = context.t(key)));
+        return text;
+      };
+      return { ...context, t };
+    },
+    [context.theme, context.screenHeight, context.navigator, i18n.language],
+  );
+  const rowProps = useMemo(
+    () => ({ list, provider, context: rowContext, top }),
+    [list, provider, rowContext, top],
+  );
   // As many keys as rows can be drawn at once (the rows in view, one cut at each edge, the overscan):
   // a row that scrolls out hands its key, and so its elements, to the one scrolling in, and
   // scrolling refills a few texts instead of building rows anew.
