@@ -16,7 +16,7 @@ function sameEntry(a: ScanModel, b: ScanModel): boolean {
   );
 }
 
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 
 /** An entry's row content: drawn again only when its entry or the look changes, not when it merely moves. */
 const Entry = memo(
