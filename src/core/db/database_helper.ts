@@ -1,6 +1,29 @@
 import { platform } from '../../platform/platform';
-import type { SqliteBatch, SqliteDatabase } from '../../platform/sqlite';
+import type { SqlRow, SqliteBatch, SqliteDatabase } from '../../platform/sqlite';
 import { ScanModel } from '../model/scan_model';
+
+/** Maps rows as `ScanModel.map` does, handing back the object of `old` (ids descending) that equals the row. */
+function reusing(old: readonly ScanModel[]): (row: Readonly<SqlRow>) => ScanModel {
+  let k = 0;
+  return (row) => {
+    const id = row.id;
+    if (typeof id === 'number') {
+      while (k < old.length && (old[k].id ?? -Infinity) > id) k++;
+      const o = old[k];
+      if (
+        o !== undefined &&
+        o.id === id &&
+        o.type === row.type &&
+        o.barcode === row.barcode &&
+        o.name === row.name &&
+        o.barcodeType === row.barcode_type &&
+        o.date === row.date
+      )
+        return old[k++];
+    }
+    return ScanModel.map(row);
+  };
+}
 
 /** The history file "lumora.db" and every statement run on it. One instance for the run. */
 export class DatabaseHelper {
@@ -80,10 +103,16 @@ export class DatabaseHelper {
     return db.insert(this.tableName, model.toJson());
   }
 
-  /** Every row, newest first, as a new list; `onFirstRows` may see the newest ones before the rest are read. */
-  async getQrList(onFirstRows?: (rows: readonly ScanModel[]) => void): Promise<ScanModel[]> {
+  /**
+   * Every row, newest first, as a new list; `onFirstRows` may see the newest ones before the rest
+   * are read. A row equal to one of `reuse` (a list newest first, as this one gives) comes back as
+   * that same object: a reload then makes objects only for what changed, and the rows a screen
+   * already holds are not thrown away and made again.
+   */
+  async getQrList(onFirstRows?: (rows: readonly ScanModel[]) => void, reuse?: readonly ScanModel[]): Promise<ScanModel[]> {
     const db = await this.database;
-    return db.queryMapped(this.tableName, { orderBy: 'id DESC' }, ScanModel.map, onFirstRows);
+    const map = reuse?.length ? reusing(reuse) : ScanModel.map;
+    return db.queryMapped(this.tableName, { orderBy: 'id DESC' }, map, onFirstRows);
   }
 
   /**

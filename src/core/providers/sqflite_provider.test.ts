@@ -108,6 +108,34 @@ describe('SqfliteProvider', () => {
   });
 });
 
+describe('reloads', () => {
+  it('keep the objects of rows that did not change, and make new ones for rows that did', async () => {
+    for (const b of ['a', 'b', 'c', 'd']) await provider.insertQrItem(scanned(b));
+    await provider.getQrList();
+    const before = provider.scanList;
+    expect(before.map((m) => m.barcode)).toEqual(['d', 'c', 'b', 'a']);
+    const db = await provider.dbHelper.database;
+    await db.execute("UPDATE qr_table SET name = 'Renamed' WHERE barcode = 'c'");
+    await db.execute("UPDATE qr_table SET barcode = 42 WHERE barcode = 'a'");
+    await provider.deleteQrItem(before[2].id as number);
+    await provider.insertQrItem(scanned('e'));
+    await provider.getQrList();
+    const after = provider.scanList;
+    expect(after).not.toBe(before);
+    expect(after.map((m) => [m.barcode, m.name])).toEqual([
+      ['e', 'Scan Result'],
+      ['d', 'Scan Result'],
+      ['c', 'Renamed'],
+      ['42', 'Scan Result'],
+    ]);
+    expect(after[1]).toBe(before[0]);
+    expect(after[2]).not.toBe(before[1]);
+    // A value of another kind than the kept one is read afresh, as text.
+    expect(after[3]).not.toBe(before[3]);
+    expect(before.map((m) => m.barcode)).toEqual(['d', 'c', 'b', 'a']);
+  });
+});
+
 describe('a long history', () => {
   /** More rows than the layer reads in one part. */
   const ROWS = 9000;

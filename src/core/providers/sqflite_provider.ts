@@ -36,11 +36,15 @@ export class SqfliteProvider extends ChangeNotifier {
    */
   getQrList(): Promise<void> {
     const load = this.dbHelper
-      .getQrList((first) => {
-        if (this._complete) return;
-        this._scanList = first;
-        this.notify();
-      })
+      .getQrList(
+        (first) => {
+          if (this._complete) return;
+          this._scanList = first;
+          this.notify();
+        },
+        // Rows that did not change keep their objects: a reload of a long history makes no new ones for them.
+        this._complete ? this._scanList : undefined,
+      )
       .then((list) => {
         this._scanList = list;
         this._complete = true;
