@@ -167,8 +167,9 @@ describe('the first frame', () => {
     app = await openApp();
     const { page } = app;
     await waitForHome(page);
+    // The move to home is prepared a little before the minimum ends; the home screen itself comes after it.
     const gap = await page.evaluate(
-      () => performance.getEntriesByName('lumora:open-home')[0].startTime - performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      () => performance.getEntriesByName('lumora:home-shown')[0].startTime - performance.getEntriesByName('first-contentful-paint')[0].startTime,
     );
     expect(gap).toBeGreaterThanOrEqual(399);
   });
