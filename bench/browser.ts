@@ -1,4 +1,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../tests/e2e/chromium';
 
 /** Builds the app once and serves it on localhost for the browser benchmarks. */
@@ -29,3 +33,25 @@ export async function serveBuiltApp(port = Number(process.env.BENCH_PORT ?? 4300
 }
 
 export const benchChromiumArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/**
+ * Runs `run` on the first page of Chromium started with a profile of its own (its OPFS files are
+ * the app's storage), then closes it and removes the profile.
+ */
+export async function withBenchProfile(
+  run: (page: Page) => Promise<void>,
+  extraArgs: string[] = [],
+): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: [...benchChromiumArgs, ...extraArgs],
+    viewport: { width: 400, height: 800 },
+  });
+  try {
+    await run(context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}

@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { databaseBytes, sampleRows } from '../src/test_support/restore_files';
-import { findChromium } from '../tests/e2e/chromium';
-import { benchChromiumArgs, serveBuiltApp } from './browser';
+import { serveBuiltApp, withBenchProfile } from './browser';
 import { percentile, report } from './report';
 import { restoreOnce } from './restore_steps';
 
@@ -45,14 +44,7 @@ async function tabShownMs(page: Page): Promise<number> {
 
 describe('history tab in Chromium', () => {
   it(`with ${ROWS.toLocaleString('en')} rows: tab shown, search keystrokes, scrolling, DOM size, restore`, async () => {
-    const profile = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      args: benchChromiumArgs,
-      viewport: { width: 400, height: 800 },
-    });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
+    await withBenchProfile(async (page) => {
       page.setDefaultTimeout(120000);
       await page.goto(server.url);
       await ready(page);
@@ -217,9 +209,6 @@ describe('history tab in Chromium', () => {
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
-    } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
+    });
   });
 });

@@ -1,11 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { databaseBytes, sampleRows } from '../src/test_support/restore_files';
-import { findChromium } from '../tests/e2e/chromium';
-import { benchChromiumArgs, serveBuiltApp } from './browser';
+import { serveBuiltApp, withBenchProfile } from './browser';
 import { percentile, report } from './report';
 import { restoreOnce } from './restore_steps';
 
@@ -26,64 +24,62 @@ type Lumora = { fillHistory(n: number): Promise<void>; openImportExport(): Promi
 
 describe('restore in Chromium', () => {
   it(`of a ${ROWS.toLocaleString('en')}-row file over a history of as many rows`, async () => {
-    const profile = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
     const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-restore-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      args: benchChromiumArgs,
-      viewport: { width: 400, height: 800 },
-    });
     try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      page.setDefaultTimeout(120000);
-      await page.goto(server.url);
-      await page.waitForFunction(() => '__lumora' in globalThis, undefined, { timeout: 20000 });
-      await page.locator('[data-screen="home"]').waitFor({ timeout: 20000 });
-      await page.evaluate((n) => (globalThis as unknown as { __lumora: Lumora }).__lumora.fillHistory(n), ROWS);
-      // The history tab is open behind the backup screen, as when the user comes from it.
-      await page.getByRole('button', { name: 'History' }).click();
-      await page.locator('[data-screen="history"] .history-row').first().waitFor();
-      await page.evaluate(() => (globalThis as unknown as { __lumora: Lumora }).__lumora.openImportExport());
+      await withBenchProfile(async (page) => {
+        page.setDefaultTimeout(120000);
+        await page.goto(server.url);
+        await page.waitForFunction(() => '__lumora' in globalThis, undefined, { timeout: 20000 });
+        await page.locator('[data-screen="home"]').waitFor({ timeout: 20000 });
+        await page.evaluate(
+          (n) => (globalThis as unknown as { __lumora: Lumora }).__lumora.fillHistory(n),
+          ROWS,
+        );
+        // The history tab is open behind the backup screen, as when the user comes from it.
+        await page.getByRole('button', { name: 'History' }).click();
+        await page.locator('[data-screen="history"] .history-row').first().waitFor();
+        await page.evaluate(() =>
+          (globalThis as unknown as { __lumora: Lumora }).__lumora.openImportExport(),
+        );
 
-      const tags = Array.from({ length: RUNS }, (_, i) => `bench${i}`);
-      const files = await Promise.all(
-        tags.map(async (tag) => {
-          const file = join(dir, `${tag}.db`);
-          writeFileSync(file, await databaseBytes({ rows: sampleRows(ROWS, tag) }));
-          return file;
-        }),
-      );
-      const restored: number[] = [];
-      const listed: number[] = [];
-      for (const [i, file] of files.entries()) {
-        await page.getByRole('status').first().waitFor({ state: 'detached', timeout: 20000 });
-        const chooser = page.waitForEvent('filechooser');
-        await page.getByText('Restore history').click();
-        await (await chooser).setFiles(file);
-        await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).waitFor();
-        const [r, l] = await restoreOnce(page, tags[i]);
-        restored.push(r);
-        listed.push(l);
-      }
-      const median = percentile(restored, 50);
-      report(
-        `restore of a ${ROWS}-row file ("Yes" to "History restored"), median of ${RUNS} [${restored.map(Math.round).join(', ')}]`,
-        median,
-        'ms',
-        '<= 2000 ms',
-        median <= 2000,
-      );
-      const listedMedian = percentile(listed, 50);
-      report(
-        `restore of a ${ROWS}-row file, until the history list shows it, median of ${RUNS}`,
-        listedMedian,
-        'ms',
-        '(no target)',
-        Number.isFinite(listedMedian),
-      );
+        const tags = Array.from({ length: RUNS }, (_, i) => `bench${i}`);
+        const files = await Promise.all(
+          tags.map(async (tag) => {
+            const file = join(dir, `${tag}.db`);
+            writeFileSync(file, await databaseBytes({ rows: sampleRows(ROWS, tag) }));
+            return file;
+          }),
+        );
+        const restored: number[] = [];
+        const listed: number[] = [];
+        for (const [i, file] of files.entries()) {
+          await page.getByRole('status').first().waitFor({ state: 'detached', timeout: 20000 });
+          const chooser = page.waitForEvent('filechooser');
+          await page.getByText('Restore history').click();
+          await (await chooser).setFiles(file);
+          await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).waitFor();
+          const [r, l] = await restoreOnce(page, tags[i]);
+          restored.push(r);
+          listed.push(l);
+        }
+        const median = percentile(restored, 50);
+        report(
+          `restore of a ${ROWS}-row file ("Yes" to "History restored"), median of ${RUNS} [${restored.map(Math.round).join(', ')}]`,
+          median,
+          'ms',
+          '<= 2000 ms',
+          median <= 2000,
+        );
+        const listedMedian = percentile(listed, 50);
+        report(
+          `restore of a ${ROWS}-row file, until the history list shows it, median of ${RUNS}`,
+          listedMedian,
+          'ms',
+          '(no target)',
+          Number.isFinite(listedMedian),
+        );
+      });
     } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
       rmSync(dir, { recursive: true, force: true });
     }
   });
