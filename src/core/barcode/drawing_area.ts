@@ -1,6 +1,6 @@
 import type { CaptureScene, SceneItem } from '../../platform/picture_capture';
 import { screenAwareSize } from '../utils/screen_aware_size';
-import { measureText, textPath, type BarcodeGraphic } from './graphic';
+import { measureText, rectsBounds, textPath, type BarcodeGraphic } from './graphic';
 import { FAILURE_PREFIX_LENGTH } from './failures';
 
 export interface Box {
@@ -54,16 +54,7 @@ const MAX_TEXT_SHARE = 0.22;
  */
 export function placeDrawing(g: BarcodeGraphic, box: Box, gap: number): PlacedDrawing {
   const r = g.rects;
-  let bx0 = Infinity;
-  let by0 = Infinity;
-  let bx1 = -Infinity;
-  let by1 = -Infinity;
-  for (let i = 0; i + 3 < r.length; i += 4) {
-    bx0 = Math.min(bx0, r[i]);
-    by0 = Math.min(by0, r[i + 1]);
-    bx1 = Math.max(bx1, r[i] + r[i + 2]);
-    by1 = Math.max(by1, r[i + 1] + r[i + 3]);
-  }
+  const { x0: bx0, y0: by0, x1: bx1, y1: by1 } = rectsBounds(r);
   if (!Number.isFinite(bx0)) return { rects: [], textPath: '', textTransform: [1, 0, 0, 1, 0, 0] };
   let tx0 = Infinity;
   let tx1 = -Infinity;

@@ -62,6 +62,21 @@ function num(n: number): string {
   return Number.isInteger(n) ? String(n) : n.toFixed(2);
 }
 
+/** The box around all rectangles (x, y, width, height in fours); infinite bounds when there are none. */
+export function rectsBounds(rects: readonly number[]): { x0: number; y0: number; x1: number; y1: number } {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (let i = 0; i + 3 < rects.length; i += 4) {
+    x0 = Math.min(x0, rects[i]);
+    y0 = Math.min(y0, rects[i + 1]);
+    x1 = Math.max(x1, rects[i] + rects[i + 2]);
+    y1 = Math.max(y1, rects[i + 1] + rects[i + 3]);
+  }
+  return { x0, y0, x1, y1 };
+}
+
 /** SVG path data of all rectangles. */
 export function rectsPath(rects: readonly number[]): string {
   const parts: string[] = [];

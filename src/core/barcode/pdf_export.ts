@@ -1,7 +1,7 @@
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { screenAwareSize } from '../utils/screen_aware_size';
 import type { BarcodeEncoder } from './encoder';
-import { rectsPath } from './graphic';
+import { rectsBounds, rectsPath } from './graphic';
 
 /** A4 in points, and 2 cm margins. */
 export const A4 = { width: 595.275590551181, height: 841.8897637795275 } as const;
@@ -55,16 +55,7 @@ export async function buildBarcodePdf(
   const left = (A4.width - blockW) / 2;
 
   const r = drawing.rects;
-  let bx0 = Infinity;
-  let by0 = Infinity;
-  let bx1 = -Infinity;
-  let by1 = -Infinity;
-  for (let i = 0; i + 3 < r.length; i += 4) {
-    bx0 = Math.min(bx0, r[i]);
-    by0 = Math.min(by0, r[i + 1]);
-    bx1 = Math.max(bx1, r[i] + r[i + 2]);
-    by1 = Math.max(by1, r[i + 1] + r[i + 3]);
-  }
+  const { x0: bx0, y0: by0, x1: bx1, y1: by1 } = rectsBounds(r);
   const text = winAnsi(drawing.text).trim() ? winAnsi(drawing.text) : '';
   const placed: number[] = [];
   if (Number.isFinite(bx0)) {
