@@ -1,7 +1,6 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The built app runs only its own code: no inline scripts, no outside hosts.
 const csp =
@@ -87,54 +86,104 @@ function compileHints(): Plugin {
 /** The splash's bold face, inlined into index.html; any other asset keeps Vite's own rule. */
 const SPLASH_FONT = /poppins-latin-700-normal\.woff2$/;
 
-function publicFiles(dir: string, root = dir): string[] {
-  return readdirSync(dir).flatMap((n) => {
-    const p = join(dir, n);
-    return statSync(p).isDirectory() ? publicFiles(p, root) : [relative(root, p)];
-  });
-}
-
 /** The phone shells' own code: the native facilities and their plugins, under src/platform/native/. */
 export const NATIVE_ENTRY = /[\\/]src[\\/]platform[\\/]native[\\/]index\.ts$/;
 
 /**
- * Chunks that only the phone shells reach: those a browser could load only through the native
- * facilities' chunk. The browser never fetches them, so the service worker leaves them out too.
+ * Modules the first screens never need and a user reaches only on a rare road: the phone shells'
+ * facilities (never in a browser), the PDF preview with pdf.js, and the PDF writer. What only they
+ * bring in is cached the first time it is fetched, not at install.
  */
-export function shellOnlyChunks(bundle: Rollup.OutputBundle): Set<string> {
-  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-  const reached = new Set<string>();
-  const visit = (name: string) => {
-    const c = bundle[name];
-    if (!c || c.type !== 'chunk' || reached.has(name) || (c.facadeModuleId && NATIVE_ENTRY.test(c.facadeModuleId))) return;
-    reached.add(name);
-    for (const next of [...c.imports, ...c.dynamicImports]) visit(next);
+export const ON_FIRST_USE = [
+  NATIVE_ENTRY,
+  /[\\/]src[\\/]platform[\\/]web[\\/]pdf_viewer\.ts$/,
+  /[\\/]src[\\/]ui[\\/]pages[\\/]generate_barcode[\\/]pdf_viewer\.tsx$/,
+  /[\\/]src[\\/]core[\\/]barcode[\\/]pdf_export\.ts$/,
+  /[\\/]node_modules[\\/]pdfjs-dist[\\/]/,
+];
+
+type Meta = { viteMetadata?: { importedAssets: Set<string>; importedCss: Set<string> } };
+
+/**
+ * The files of the build that a browser reaches from the entry only through an `ON_FIRST_USE`
+ * module: chunks, with the assets (workers, wasm, styles) they refer to.
+ */
+export function firstUseOnlyFiles(bundle: Rollup.OutputBundle, stops: readonly RegExp[] = ON_FIRST_USE): Set<string> {
+  // A chunk a stop module opens (its dynamic import), or one made only of such modules (a library's own chunk).
+  const stop = (id: string) => stops.some((r) => r.test(id));
+  const isStop = (c: Rollup.OutputChunk) =>
+    (c.facadeModuleId !== null && stop(c.facadeModuleId)) || (c.moduleIds.length > 0 && c.moduleIds.every(stop));
+  const walk = (through: boolean) => {
+    const reached = new Set<string>();
+    const visit = (name: string) => {
+      const c = bundle[name];
+      if (!c || reached.has(name)) return;
+      if (c.type === 'chunk' && !through && isStop(c)) return;
+      reached.add(name);
+      if (c.type !== 'chunk') return;
+      const meta = (c as Meta).viteMetadata;
+      for (const next of [...c.imports, ...c.dynamicImports, ...(meta?.importedAssets ?? []), ...(meta?.importedCss ?? [])]) visit(next);
+    };
+    for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) visit(c.fileName);
+    return reached;
   };
-  for (const c of chunks) if (c.isEntry) visit(c.fileName);
-  return new Set(chunks.filter((c) => !reached.has(c.fileName)).map((c) => c.fileName));
+  const first = walk(false);
+  return new Set([...walk(true)].filter((f) => !first.has(f)));
 }
 
-// The installed app works offline: the service worker caches every file of the build.
-function serviceWorker(): Plugin {
+/** Chunks that only the phone shells reach: a browser never fetches them. */
+export function shellOnlyChunks(bundle: Rollup.OutputBundle): Set<string> {
+  const only = firstUseOnlyFiles(bundle, [NATIVE_ENTRY]);
+  return new Set([...only].filter((f) => bundle[f]?.type === 'chunk'));
+}
+
+/** One id per build: unhashed files are asked for with it, so no cache mixes two builds. */
+export const BUILD_ID = Date.now().toString(36);
+
+let leftForFirstUse = new Set<string>();
+
+/** Notes which files the service worker leaves for first use; the worker's build reads it. */
+function precachePlan(): Plugin {
   return {
-    name: 'lumora-service-worker',
+    name: 'lumora-precache-plan',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const shellOnly = shellOnlyChunks(bundle);
-      const built = Object.keys(bundle).filter((f) => !shellOnly.has(f));
-      const files = ['./', './index.html', ...built.map((f) => `./${f}`), ...publicFiles('public').map((f) => `./${f}`)];
-      const unique = [...new Set(files)].filter((f) => f !== './sw.js');
-      const source = readFileSync('scripts/service_worker.js', 'utf8')
-        .replace('__VERSION__', JSON.stringify(Date.now().toString(36)))
-        .replace('__PRECACHE__', JSON.stringify(unique));
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+      leftForFirstUse = firstUseOnlyFiles(bundle);
     },
+    transformIndexHtml: (html) => html.replaceAll('__BUILD_ID__', BUILD_ID),
   };
+}
+
+/**
+ * The installed app's service worker (src/sw.ts), built by vite-plugin-pwa with Workbox: the
+ * first screens precached with their revisions, the rest cached on first use.
+ */
+function serviceWorker() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,mjs,css,json,wasm,woff2,png,webmanifest}'],
+      globIgnores: ['**/.vite/**'],
+      // The two engines (SQLite, the decoder) are just under 1 MB each.
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      // Only Vite's hashed names need no revision: the texts sit in assets/ too, unhashed.
+      dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !leftForFirstUse.has(e.url)), warnings: [] })],
+    },
+  });
 }
 
 export default defineConfig({
-  base: './',
-  plugins: [react(), contentSecurityPolicy(), splashFirst(), compileHints(), serviceWorker()],
+  // Absolute, so any path the server or the worker answers with the page (a deep link, an
+  // unknown path such as /generate/qr) finds the app's files. Served from a sub-folder, build
+  // with `vite build --base /folder/`.
+  base: '/',
+  define: { __BUILD_ID__: JSON.stringify(BUILD_ID) },
+  plugins: [react(), contentSecurityPolicy(), splashFirst(), compileHints(), precachePlan(), serviceWorker()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 4000, assetsInlineLimit: (file) => (SPLASH_FONT.test(file) ? true : undefined) },

@@ -10,13 +10,16 @@ import { SqfliteProvider } from './core/providers/sqflite_provider';
 import { argbToCss } from './core/utils/colors';
 import { MessageBarHost } from './toolkit/message_bar';
 import { NavigatorHost, NavigatorState } from './toolkit/navigator';
-import { RegistryHost, useWatch, type ProviderFactory } from './toolkit/registry';
+import { RegistryHost, useRead, useWatch, type ProviderFactory } from './toolkit/registry';
 import { AnotherTabError } from './platform/sqlite';
 import { platform } from './platform/platform';
 import { openHome, SplashScreen } from './ui/pages/splash_screen';
 import { scanPresenter } from './ui/presenters/scan_presenter';
 import { tabPages } from './ui/tab_pages';
 import { AnotherTabNotice } from './ui/widgets/another_tab_notice';
+import { UpdateBar } from './ui/widgets/update_bar';
+import { applyThemeColor } from './ui/theme_color';
+import { tabOfLink } from './core/deep_link';
 import { logger } from './shared/logger';
 
 const log = logger('app');
@@ -43,15 +46,47 @@ export function buildTheme(color: number, darkFlag: boolean): Theme {
   });
 }
 
+/**
+ * A tab link (`#/history`, as the installed app's shortcuts open) picks the tab the home screen
+ * opens on, after the splash and the lock. The link is then taken from the address, so a reload
+ * starts as usual.
+ */
+function takeStartTab(home: HomeProvider): void {
+  if (typeof location === 'undefined') return;
+  const tab = tabOfLink(location.hash);
+  if (tab === null) return;
+  home.selectedIndex = tab;
+  history.replaceState(history.state, '', location.pathname + location.search);
+}
+
+/** A tab link followed while the app is open shows that tab, when the home screen is on top. */
+function useTabLinks(home: HomeProvider, navigator: NavigatorState): void {
+  useEffect(() => {
+    const follow = () => {
+      const tab = tabOfLink(location.hash);
+      if (tab === null) return;
+      history.replaceState(history.state, '', location.pathname + location.search);
+      if (navigator.top.name === 'home') home.onItemTapped(tab);
+      else home.selectedIndex = tab;
+    };
+    window.addEventListener('hashchange', follow);
+    return () => window.removeEventListener('hashchange', follow);
+  }, [home, navigator]);
+}
+
 function AppShell() {
   const home = useWatch(HomeProvider);
+  const homeState = useRead(HomeProvider);
   // A tab change notifies too; the theme is only rebuilt when its two inputs change.
   const theme = useMemo(() => buildTheme(home.color, home.darkFlag), [home.color, home.darkFlag]);
   const [navigator] = useState(() => {
+    takeStartTab(homeState);
     const nav = new NavigatorState({ name: 'splash', builder: () => <SplashScreen /> });
     if (import.meta.env.MODE === 'e2e') void import('./diagnostics').then((d) => d.installDiagnostics(nav));
     return nav;
   });
+  useTabLinks(homeState, navigator);
+  useEffect(() => applyThemeColor(theme), [theme]);
   const [otherTab, setOtherTab] = useState(false);
   useEffect(() => {
     const sqlite = platform().sqlite as { ready?: () => Promise<void> };
@@ -66,6 +101,7 @@ function AppShell() {
       <GlobalStyles styles={{ ':root': { '--route-bg': theme.palette.background.default } }} />
       <NavigatorHost navigator={navigator} />
       <MessageBarHost />
+      <UpdateBar app={platform().installedApp} navigator={navigator} />
       {otherTab ? <AnotherTabNotice /> : null}
     </ThemeProvider>
   );

@@ -1,5 +1,6 @@
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
+import { appFile } from './shared/app_files';
 import { logger } from './shared/logger';
 
 const log = logger('texts');
@@ -9,7 +10,7 @@ export const translationsPath = 'assets/translations';
 
 /** Loads the text catalogue: one file per language; a missing key shows as itself, with a warning. */
 export async function initTextCatalogue(fetchImpl: typeof fetch = fetch): Promise<typeof i18next> {
-  const res = await fetchImpl(`${translationsPath}/en.json`);
+  const res = await fetchImpl(appFile(`${translationsPath}/en.json`));
   if (!res.ok) throw new Error(`The text catalogue could not be loaded (${res.status}).`);
   const en = (await res.json()) as Record<string, string>;
   await i18next.use(initReactI18next).init({

@@ -4,7 +4,9 @@ import { MyApp } from './app';
 import { sharedPreferenceLocator } from './core/di/locator';
 import { initTextCatalogue } from './i18n';
 import { choosePlatform } from './choose_platform';
-import { setPlatform } from './platform/platform';
+import { platform, setPlatform } from './platform/platform';
+import { WebInstalledApp } from './platform/web/installed_app';
+import { appFile } from './shared/app_files';
 import { shellOS } from './platform/shell';
 import './fonts.css';
 import './styles.css';
@@ -43,7 +45,8 @@ export async function main(): Promise<void> {
  */
 function registerServiceWorker() {
   if (import.meta.env.PROD && shellOS() === 'web' && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.register('./sw.js').catch((e) => log.warn('Offline support is not available:', e));
+    const app = platform().installedApp;
+    if (app instanceof WebInstalledApp) app.register(appFile('sw.js', false)).catch((e) => log.warn('Offline support is not available:', e));
   }
 }
 

@@ -5,6 +5,7 @@ import type { Clipboard, ContactsStore, ShareSheet, SmsComposer, WifiConnector }
 import type { PictureCapture } from './picture_capture';
 import type { PictureDecoder } from './picture_decoder';
 import type { FileOpener, PdfRenderer } from './pdf_viewer';
+import type { InstalledApp } from './installed_app';
 import type { PictureInbox } from './picture_inbox';
 import type { PreferenceStore } from './preferences';
 import type { AppSettingsOpener, CameraPermission, CameraScanner, ImageCropper, PhotoPicker, TrackingAuthorization } from './scanning';
@@ -47,6 +48,8 @@ export interface Platform {
   files: DeviceFiles;
   /** Pictures shared to the app or read from the clipboard. */
   pictureInbox: PictureInbox;
+  /** The app's storage and its new versions. */
+  installedApp: InstalledApp;
 }
 
 let current: Platform | null = null;

@@ -10,8 +10,11 @@ import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react
 import { useTranslation } from 'react-i18next';
 import { HomeProvider } from '../core/providers/home_provider';
 import { SqfliteProvider } from '../core/providers/sqflite_provider';
+import { keepHistory } from '../core/keep_history';
+import { platform } from '../platform/platform';
+import { useBuildContext, type BuildContext } from '../toolkit/build_context';
 import { logger } from '../shared/logger';
-import { customColor } from './utils/widgets';
+import { customColor, flusbarAlert } from './utils/widgets';
 import { PageView } from '../toolkit/page_view';
 import { useRead, useRegistry, useWatch } from '../toolkit/registry';
 import { PhoneColumn } from './widgets/phone_column';
@@ -75,12 +78,30 @@ function loadHistoryWhenIdle(history: () => SqfliteProvider): () => void {
   return () => clearTimeout(t);
 }
 
+/**
+ * Once the history holds a row (at start, or after the first save), asks the browser to keep it
+ * under storage pressure; if it will not, says once that a backup is the safe way.
+ */
+function keepHistoryOnceItHasRows(history: SqfliteProvider, context: BuildContext): () => void {
+  let asked = false;
+  const check = () => {
+    if (asked || history.scanList.length === 0) return;
+    asked = true;
+    const note = () => flusbarAlert(context, context.t('storage_not_kept'), { alert: false });
+    keepHistory(platform().installedApp, platform().preferences, note).catch((e: unknown) => log.warn('Asking to keep the history failed:', e));
+  };
+  check();
+  return history.addListener(check);
+}
+
 /** The four tabs; only the tab bar moves between them. */
 export function HomeScreen() {
   const home = useRead(HomeProvider);
   // Made once, when the screen is created: a fresh controller that starts on the first tab.
   const [controller] = useState(() => {
     home.intProvider();
+    // A tab link (an installed app's shortcut) opened the app on another tab.
+    if (home.selectedIndex !== 0) home.pageController!.jumpToPage(home.selectedIndex);
     return home.pageController!;
   });
   const pages = useMemo(() => home.widgetOptions(), [home]);
@@ -88,7 +109,20 @@ export function HomeScreen() {
     performance.mark('lumora:home-shown');
   }, []);
   const registry = useRegistry();
-  useEffect(() => loadHistoryWhenIdle(() => registry.get(SqfliteProvider)), [registry]);
+  const context = useBuildContext();
+  useEffect(() => {
+    let stopWatching = () => {};
+    const cancel = loadHistoryWhenIdle(() => {
+      const history = registry.get(SqfliteProvider);
+      stopWatching = keepHistoryOnceItHasRows(history, context);
+      return history;
+    });
+    return () => {
+      cancel();
+      stopWatching();
+    };
+    // The screen's context stays the same for its life.
+  }, [registry]);
   return (
     // Every tab and the tab bar share one centred column of phone width on wide screens.
     <PhoneColumn screen="home">

@@ -58,14 +58,22 @@ describe('the web build', () => {
     expect(Object.keys(manifest).filter((k) => manifest[k].dynamicImports?.includes(native))).toEqual(['index.html']);
   });
 
-  it('leaves the shells\' chunks out of what the service worker caches', () => {
+  it('precaches the first screens whole, and leaves the shells\' chunks and the PDF pieces for first use', () => {
     const sw = readFileSync(join(out, 'sw.js'), 'utf8');
+    const list = JSON.parse(sw.match(/\[\{"revision"[^\]]*\]/)![0]) as Array<{ url: string; revision: string | null }>;
+    const urls = new Set(list.map((e) => e.url));
+    const file = (src: string) => manifest[Object.keys(manifest).find((k) => k.endsWith(src))!].file;
     const shellFiles = Object.entries(manifest)
       .filter(([k]) => SHELL_ONLY.test(k))
       .map(([, c]) => c.file);
     expect(shellFiles.length).toBeGreaterThan(1);
-    for (const f of shellFiles) expect(sw).not.toContain(`./${f}"`);
-    expect(sw).toContain(`./${manifest['index.html'].file}"`);
+    for (const f of shellFiles) expect(urls.has(f), f).toBe(false);
+    for (const f of [file('src/ui/pages/generate_barcode/pdf_viewer.tsx'), file('src/core/barcode/pdf_export.ts'), file('pdfjs-dist/build/pdf.mjs'), file('pdf.worker.min.mjs?url')]) expect(urls.has(f), f).toBe(false);
+    for (const f of [manifest['index.html'].file, file('src/ui/homescreen.tsx'), file('src/ui/pages/scan_page.tsx'), file('src/platform/web/scanner/image_cropper.tsx')]) expect(urls.has(f), f).toBe(true);
+    // Unhashed files carry their revision, so an update replaces them with the build's own.
+    const unhashed = ['index.html', 'manifest.webmanifest', 'assets/translations/en.json', 'images/icon-192.png', 'images/icon-maskable-512.png'];
+    for (const f of unhashed) expect(list.find((e) => e.url === f)?.revision, f).toMatch(/^[0-9a-f]{32}$/);
+    for (const e of list) if (e.revision === null) expect(e.url).toMatch(/-[\w-]{8}\.\w+$/);
   });
 });
 
@@ -78,7 +86,7 @@ describe('the first frame of the built page', () => {
     expect(head()).not.toMatch(/as="font"|\.woff2/);
     expect(head()).toMatch(/@font-face\{font-family:Popins;[^}]*font-weight:700[^}]*src:url\(data:font\/woff2;base64,/);
     const body = html().slice(html().indexOf('<body>'));
-    const css = `./${manifest['index.html'].css![0]}`;
+    const css = `/${manifest['index.html'].css![0]}`;
     expect(body.indexOf(`href="${css}"`)).toBeGreaterThan(body.indexOf('data-boot-splash'));
     // The other faces stay files of their own, fetched when the app needs them.
     expect(readFileSync(join(out, manifest['index.html'].css![0]), 'utf8')).toMatch(/poppins-latin-400-normal-[\w-]+\.woff2/);

@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { logger } from '../../shared/logger';
 import { BulkScanSession, storedMessage, type ScanRowStore } from '../bulk_scan';
 import { pictureProblem } from '../incoming_picture';
+import { holdReload } from '../reload_guard';
 
 const log = logger('scanner');
 
@@ -68,7 +69,7 @@ export class ScannerProvider extends ChangeNotifier {
       const bulk = this.history ? new BulkScanSession(this.history(), context.t('scan_result')) : null;
       let text: string | null;
       try {
-        text = await platform().cameraScanner.scan(this.presenter.screenHost(context), bulk ? { onBulkCode: (code) => bulk.offer(code) } : undefined);
+        text = await holdReload(platform().cameraScanner.scan(this.presenter.screenHost(context), bulk ? { onBulkCode: (code) => bulk.offer(code) } : undefined));
       } finally {
         if (bulk?.stored) this.notice(context, storedMessage(bulk.stored));
       }
@@ -113,7 +114,7 @@ export class ScannerProvider extends ChangeNotifier {
     }
     if (picked) {
       this.pickedFile = picked;
-      void this._cropImage(picked, context);
+      void holdReload(this._cropImage(picked, context));
     }
   }
 
@@ -178,7 +179,7 @@ export class ScannerProvider extends ChangeNotifier {
       return;
     }
     this.pickedFile = { path: name, file };
-    await this._cropImage(this.pickedFile, context);
+    await holdReload(this._cropImage(this.pickedFile, context));
   }
 
   showCameraPermissionDialog(context: BuildContext) {

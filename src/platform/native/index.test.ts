@@ -8,6 +8,7 @@ import { WebTracking } from '../web/system';
 import { NativeBiometrics } from './biometrics';
 import { NativeClipboard } from './clipboard';
 import { NativeContactsStore } from './contacts';
+import { NativeInstalledApp } from './installed_app';
 import { NativeDeviceFiles, NativeFilePicker, NativeFolderPicker } from './device_files';
 import { assemble, type FacilityMakers } from './facility';
 import { NativeFileOpener } from './file_opener';
@@ -44,6 +45,7 @@ const expected = {
   filePicker: NativeFilePicker,
   folderPicker: NativeFolderPicker,
   files: NativeDeviceFiles,
+  installedApp: NativeInstalledApp,
 } as const;
 
 /** Facilities the shells keep from the browser, and what they are. */

@@ -28,6 +28,7 @@ import { NativeDeviceFiles, NativeFilePicker, NativeFolderPicker } from './devic
 import { assemble, type FacilityMakers } from './facility';
 import { NativeFileOpener } from './file_opener';
 import { NativeFiles } from './files';
+import { NativeInstalledApp } from './installed_app';
 import { NativeGallerySaver, NativeStoragePermission } from './gallery';
 import { NativePhotoPicker } from './photo_picker';
 import { NativePreferences } from './preferences';
@@ -76,6 +77,7 @@ export const nativeFacilities: FacilityMakers = {
   filePicker: (ctx) => new NativeFilePicker(FilePicker, ctx.files),
   folderPicker: (ctx) => new NativeFolderPicker(FilePicker, ctx.os),
   files: (ctx) => new NativeDeviceFiles(ctx.files, ctx.os),
+  installedApp: () => new NativeInstalledApp(),
 };
 
 /** The facilities that keep their browser implementation in the shells, and why. */

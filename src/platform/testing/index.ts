@@ -13,6 +13,7 @@ import {
   ScriptedPictureDecoder,
 } from './scanning';
 import { MemoryPictureInbox } from './picture_inbox';
+import { ScriptedInstalledApp } from './installed_app';
 import { NodeSqlite } from './sqlite_node';
 import {
   RecordingFileOpener,
@@ -52,6 +53,7 @@ export function testingPlatform(overrides: Partial<Platform> = {}): Platform {
     folderPicker: new ScriptedFolderPicker(),
     files: new MemoryDeviceFiles(),
     pictureInbox: new MemoryPictureInbox(),
+    installedApp: new ScriptedInstalledApp(),
     ...overrides,
   };
 }

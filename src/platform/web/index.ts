@@ -10,6 +10,7 @@ import { WebCameraPermission } from './camera_permission';
 import { lazyFacility } from './lazy';
 import { WebPhotoPicker } from './photo_picker';
 import { WebPictureInbox } from './picture_inbox';
+import { WebInstalledApp } from './installed_app';
 import { WebSqlite } from './sqlite';
 import { WebAppSettings, WebTracking } from './system';
 import { WebUrlLauncher } from './url_launcher';
@@ -80,5 +81,6 @@ export function webPlatform(): Platform {
     folderPicker: folders,
     files: folders,
     pictureInbox: new WebPictureInbox(),
+    installedApp: new WebInstalledApp(),
   };
 }

@@ -1,16 +1,10 @@
 import type { PictureInbox, SharedPicture } from '../picture_inbox';
 import { logger } from '../../shared/logger';
+import { shareCacheName, sharedPictureKey, shareLaunchParam } from './share_names';
 
 const log = logger('picture-inbox');
 
-/*
- * The service worker (scripts/service_worker.js) receives a share as a POST to "share-target", keeps the
- * file in this cache under this key and opens the app with this query parameter. The names are the
- * worker's too; a test keeps them in step.
- */
-export const shareCacheName = 'share-inbox';
-export const sharedPictureKey = 'shared-picture';
-export const shareLaunchParam = 'share-target';
+export { shareCacheName, sharedPictureKey, shareLaunchParam };
 
 const noFile: SharedPicture = { file: null, name: '' };
 

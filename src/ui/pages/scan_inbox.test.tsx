@@ -7,7 +7,7 @@ import { validQrPhotoMessage } from '../../core/providers/scanner_provider';
 import type { Platform } from '../../platform/platform';
 import type { MemoryPictureInbox } from '../../platform/testing/picture_inbox';
 import type { ScriptedCameraScanner, ScriptedCropper } from '../../platform/testing/scanning';
-import { shareCacheName, shareLaunchParam, sharedPictureKey } from '../../platform/web/picture_inbox';
+import { shareCacheName } from '../../platform/web/picture_inbox';
 import { currentMessageBars } from '../../toolkit/message_bar';
 import { freshPlatform, renderScreen, type Screen } from '../../test_support/render';
 import { ScanPage } from './scan_page';
@@ -194,7 +194,7 @@ describe('the long-press menu', () => {
 });
 
 describe('the share target', () => {
-  const worker = readFileSync('scripts/service_worker.js', 'utf8');
+  const worker = readFileSync('src/sw.ts', 'utf8');
   const manifest = JSON.parse(readFileSync('public/manifest.webmanifest', 'utf8')) as {
     share_target: { action: string; method: string; enctype: string; params: { files: Array<{ name: string; accept: string[] }> } };
   };
@@ -208,10 +208,8 @@ describe('the share target', () => {
   });
 
   it('uses the same inbox names in the worker and the app', () => {
-    expect(worker).toContain(`const SHARE_CACHE = '${shareCacheName}';`);
-    expect(worker).toContain(`const SHARED_PICTURE = '${sharedPictureKey}';`);
-    expect(worker).toContain(`const SHARE_PARAM = '${shareLaunchParam}';`);
-    // The worker's clean-up of old versions removes caches named "lumora-…": the inbox must not be one.
-    expect(shareCacheName.startsWith('lumora-')).toBe(false);
+    expect(worker).toMatch(/import \{ shareCacheName, shareLaunchParam, sharedPictureKey \} from '\.\/platform\/web\/share_names'/);
+    // Old precaches are cleaned up by name; the inbox is not one of them.
+    expect(shareCacheName).not.toMatch(/precache/);
   });
 });

@@ -71,7 +71,7 @@ describe('the splash painted by index.html', () => {
 
   it('draws the logo and the app name with no script of its own', () => {
     const root = html.slice(html.indexOf('<div id="root">'), html.indexOf('<script type="module"'));
-    expect(root).toContain('<img src="images/forground.png"');
+    expect(root).toContain('<img src="/images/forground.png?v=__BUILD_ID__"');
     expect(root).toContain('>Lumora</div>');
     expect(html.match(/<script/g)).toHaveLength(1);
   });

@@ -1,3 +1,4 @@
+import { appFile } from '../../shared/app_files';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { logger } from '../../shared/logger';
 
@@ -40,7 +41,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode; reload?: () 
     const reload = this.props.reload ?? (() => location.reload());
     return (
       <div role="alert" data-screen="recovery" className="recovery">
-        <img src="images/forground.png" alt="" width={72} height={72} />
+        <img src={appFile('images/forground.png')} alt="" width={72} height={72} />
         <h1>{chunk ? 'Part of Lumora could not be loaded' : 'Something went wrong'}</h1>
         <p>
           {chunk

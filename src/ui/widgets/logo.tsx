@@ -1,3 +1,4 @@
+import { appFile } from '../../shared/app_files';
 import { screenAwareSize } from '../../core/utils/screen_aware_size';
 import { useScreenHeight } from '../../toolkit/build_context';
 
@@ -7,7 +8,7 @@ export function Logo() {
   const side = screenAwareSize(100, { screenHeight: h });
   return (
     <img
-      src="images/forground.png"
+      src={appFile('images/forground.png')}
       alt=""
       width={side}
       height={side}

@@ -1,6 +1,7 @@
 import { exportFileName, exportHistory, importHistoryFile, ImportError, MAX_IMPORT_BYTES, type TransferFormat } from '../../../core/history_transfer';
 import type { ScanModel } from '../../../core/model/scan_model';
 import type { SqfliteProvider } from '../../../core/providers/sqflite_provider';
+import { holdReload } from '../../../core/reload_guard';
 import { platform } from '../../../platform/platform';
 import { logger } from '../../../shared/logger';
 import type { BuildContext } from '../../../toolkit/build_context';
@@ -39,7 +40,7 @@ export async function importRows(context: BuildContext, provider: SqfliteProvide
   try {
     // Refused before it is read whole: a huge file would only stall the phone.
     if (picked.file.size > MAX_IMPORT_BYTES) throw new ImportError('This file is too large to import.');
-    const { added, skipped } = await importHistoryFile(new Uint8Array(await picked.file.arrayBuffer()));
+    const { added, skipped } = await holdReload(importHistoryFile(new Uint8Array(await picked.file.arrayBuffer())));
     await provider.getQrList();
     const rows = (n: number) => `${n} ${n === 1 ? 'row' : 'rows'}`;
     flusbarAlert(context, `${rows(added)} added, ${rows(skipped)} already there.`, { alert: false });

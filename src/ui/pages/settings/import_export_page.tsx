@@ -19,6 +19,7 @@ import {
   shareDatabaseAndroid,
 } from '../../../core/db/backup';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
+import { holdReload } from '../../../core/reload_guard';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { platform } from '../../../platform/platform';
 import { logger } from '../../../shared/logger';
@@ -146,7 +147,8 @@ export function ImportExport() {
 
   const track = <T,>(p: Promise<T>) => {
     setBusy((b) => b + 1);
-    return p.finally(() => setBusy((b) => b - 1));
+    // A reload now would cut a backup or a restore short.
+    return holdReload(p).finally(() => setBusy((b) => b - 1));
   };
 
   const _pickDirectory = async () => {

@@ -1,0 +1,84 @@
+import type { Workbox } from 'workbox-window';
+import type { InstalledApp } from '../installed_app';
+import { logger } from '../../shared/logger';
+
+const log = logger('installed-app');
+
+/** How often an open app looks for a new version. */
+export const UPDATE_CHECK_MS = 3 * 60 * 60 * 1000;
+
+/**
+ * The service worker through workbox-window, and the Storage API. Registration waits for the
+ * page's load, so the worker's own downloads never compete with the first screen's.
+ */
+export class WebInstalledApp implements InstalledApp {
+  private wb: Workbox | null = null;
+  private ready = false;
+  private readonly listeners = new Set<() => void>();
+
+  async storagePersisted(): Promise<boolean> {
+    return (await navigator.storage?.persisted?.()) ?? false;
+  }
+
+  async persistStorage(): Promise<boolean> {
+    if (!navigator.storage?.persist) return false;
+    if (await this.storagePersisted()) return true;
+    return navigator.storage.persist();
+  }
+
+  get updateReady(): boolean {
+    return this.ready;
+  }
+
+  onUpdateReady(listener: () => void): () => void {
+    this.listeners.add(listener);
+    if (this.ready) listener();
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Registers `url`; once it is running, looks for a new version at once and every `everyMs`. */
+  async register(url: string, everyMs = UPDATE_CHECK_MS): Promise<void> {
+    if (!('serviceWorker' in navigator)) return;
+    const { Workbox } = await import('workbox-window');
+    const wb = new Workbox(url, { scope: import.meta.env.BASE_URL, updateViaCache: 'none' });
+    this.wb = wb;
+    // A version installed while this page runs, or left waiting by an earlier one.
+    wb.addEventListener('waiting', () => this.markReady());
+    // Only the switch this page asked for reloads it; nothing else reloads a page in use.
+    wb.addEventListener('controlling', () => {
+      if (this.applying) location.reload();
+    });
+    await wb.register();
+    void this.checkForUpdate();
+    setInterval(() => void this.checkForUpdate(), everyMs);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible' && Date.now() - this.lastCheck > everyMs) void this.checkForUpdate();
+    });
+  }
+
+  private lastCheck = 0;
+  private applying = false;
+
+  async checkForUpdate(): Promise<void> {
+    if (!this.wb) return;
+    this.lastCheck = Date.now();
+    try {
+      await this.wb.update();
+    } catch (e) {
+      log.info('No new version could be looked for:', e);
+    }
+  }
+
+  async applyUpdate(): Promise<void> {
+    if (!this.wb || !this.ready) return;
+    // The reload comes from the 'controlling' event, once the new version has the page.
+    this.applying = true;
+    this.wb.messageSkipWaiting();
+  }
+
+  private markReady() {
+    if (this.ready) return;
+    this.ready = true;
+    for (const l of [...this.listeners]) l();
+  }
+}

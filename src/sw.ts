@@ -1,0 +1,72 @@
+/// <reference lib="webworker" />
+/*
+ * The installed app's service worker. The build fills in the precache list (every file of the
+ * first screens, each with its revision), so one install holds one whole build.
+ * - The page and the precached files come from the cache at once: a slow network never holds
+ *   the start back; the next build is fetched behind the user's back.
+ * - A new version waits until the app asks it to take over ("Reload" in the update bar), so a
+ *   running page is never switched to another build's files under it.
+ * - Hashed files outside the precache (the PDF preview, pdf.js, the PDF writer) are cached the
+ *   first time they are fetched; their names change with their content, so the cache is never stale.
+ */
+import { clientsClaim } from 'workbox-core';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { shareCacheName, shareLaunchParam, sharedPictureKey } from './platform/web/share_names';
+
+declare let self: ServiceWorkerGlobalScope;
+
+/** The app's own message: the waiting version takes over now. */
+export const SKIP_WAITING = 'SKIP_WAITING';
+const SHARE_ACTION = 'share-target';
+
+// Unhashed files are asked for with the build's id (`?v=`); the precache holds that build's copy.
+precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/^v$/] });
+cleanupOutdatedCaches();
+// The first install takes the page that installed it, so it works offline from then on; a later
+// version activates only when the app sends SKIP_WAITING, and the app reloads into it.
+clientsClaim();
+
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === SKIP_WAITING) void self.skipWaiting();
+});
+
+/** Keeps the first file of a share and opens the app, which scans it; the app checks what it is. */
+async function receiveShare(req: Request): Promise<Response> {
+  const cache = await caches.open(shareCacheName);
+  const key = new URL(sharedPictureKey, self.registration.scope).href;
+  await cache.delete(key);
+  try {
+    const form = await req.formData();
+    const file = form.getAll('image').find((v): v is File => typeof v !== 'string');
+    if (file) {
+      const headers = { 'content-type': file.type || 'application/octet-stream', 'x-file-name': encodeURIComponent(file.name || '') };
+      await cache.put(key, new Response(file, { headers }));
+    }
+  } catch {
+    // Not a form the share sheet sends: the app opens and says there was no picture.
+  }
+  const app = new URL('./', self.registration.scope);
+  app.searchParams.set(shareLaunchParam, '1');
+  return Response.redirect(app.href, 303);
+}
+
+registerRoute(
+  ({ url, request }) => request.method === 'POST' && url.href.split('?')[0] === new URL(SHARE_ACTION, self.registration.scope).href,
+  ({ request }) => receiveShare(request),
+  'POST',
+);
+
+// Every page address in the app's scope starts the app: a deep link, a tab's hash, or a path the
+// app does not know (which opens the home screen).
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+
+registerRoute(
+  ({ url, request }) => url.origin === self.location.origin && request.method === 'GET' && /\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(url.pathname),
+  new CacheFirst({
+    cacheName: 'lumora-on-first-use',
+    plugins: [new ExpirationPlugin({ maxEntries: 40, purgeOnQuotaError: true })],
+  }),
+);
