@@ -2,6 +2,7 @@ import { DatabaseHelper } from './core/db/database_helper';
 import { historyFilePath } from './core/db/backup';
 import { ScanModel, type ScanModelFields } from './core/model/scan_model';
 import { platform } from './platform/platform';
+import { buildId } from './shared/app_files';
 import type { BuildContext } from './toolkit/build_context';
 import type { NavigatorState } from './toolkit/navigator';
 
@@ -26,10 +27,13 @@ export interface Diagnostics {
   /** The history file's bytes, base64. */
   historyFileBase64(): Promise<string>;
   openImportExport(): Promise<void>;
+  /** The id of the build whose code runs in this page. */
+  buildId: string;
 }
 
 export function installDiagnostics(navigator: NavigatorState): void {
   const d: Diagnostics = {
+    buildId,
     historyRows: async () => (await new DatabaseHelper().getQrList()).map((m) => ({ ...m.toJson() })),
     userVersion: async () => {
       const db = await new DatabaseHelper().database;

@@ -27,7 +27,7 @@ export interface App {
 
 /** A phone-sized Chromium with its own profile, opened on the app. */
 export async function openApp(
-  options: { profile?: string; args?: string[]; dark?: boolean; path?: string; init?: (ctx: BrowserContext) => Promise<unknown> } = {},
+  options: { profile?: string; args?: string[]; dark?: boolean; path?: string; origin?: string; init?: (ctx: BrowserContext) => Promise<unknown> } = {},
 ): Promise<App> {
   const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -46,7 +46,7 @@ export async function openApp(
     if (m.type() === 'error') consoleErrors.push(m.text());
   });
   page.on('pageerror', (e) => consoleErrors.push(String(e)));
-  await page.goto(baseUrl + (options.path ?? ''));
+  await page.goto((options.origin ?? baseUrl) + (options.path ?? ''));
   const app: App = {
     context,
     page,

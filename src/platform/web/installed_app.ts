@@ -21,9 +21,8 @@ export class WebInstalledApp implements InstalledApp {
   }
 
   async persistStorage(): Promise<boolean> {
-    if (!navigator.storage?.persist) return false;
-    if (await this.storagePersisted()) return true;
-    return navigator.storage.persist();
+    // Answered at once when already granted or refused; a browser that asks its user asks once.
+    return (await navigator.storage?.persist?.()) ?? false;
   }
 
   get updateReady(): boolean {

@@ -41,8 +41,6 @@ export class WebSqlite extends SqliteClient {
       for (const p of this.pending.values()) p.reject(err);
       this.pending.clear();
     };
-    // Ask the browser not to evict the history under storage pressure; a refusal changes nothing here.
-    void navigator.storage?.persist?.().catch(() => false);
   }
 
   send<K extends EngineOp>(req: RequestOf<K>, onPart?: (part: PackedRows) => void): Promise<EngineResults[K]> {
