@@ -178,3 +178,101 @@ const storagePermission = (setting: 'granted' | 'denied') => async (ctx: import(
     expect(await storageNote(app.page).count()).toBe(0);
   });
 });
+
+describe('the installed app\'s manifest and links', () => {
+  it('passes Chromium\'s installability check, with maskable icons, shortcuts and a theme colour that follows the look', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForHome(page);
+    await controlled(page);
+    const cdp = await app.context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+    expect(installabilityErrors).toEqual([]);
+    const { data, errors } = (await cdp.send('Page.getAppManifest')) as { data: string; errors: unknown[] };
+    expect(errors).toEqual([]);
+    const manifest = JSON.parse(data) as {
+      icons: Array<{ src: string; sizes: string; purpose: string }>;
+      shortcuts: Array<{ name: string; url: string }>;
+      id: string;
+      lang: string;
+      description: string;
+      screenshots: unknown[];
+    };
+    expect(manifest.icons.filter((i) => i.purpose === 'maskable').map((i) => i.sizes)).toEqual(['192x192', '512x512']);
+    expect(manifest.shortcuts.map((s) => [s.name, s.url])).toEqual([
+      ['Scan', './#/scan'],
+      ['Scan photo', './#/scan-photo'],
+      ['Generate', './#/generate'],
+      ['History', './#/history'],
+    ]);
+    expect([manifest.id, manifest.lang, manifest.description.length > 20, manifest.screenshots.length]).toEqual(['./', 'en', true, 2]);
+    // Every icon the page and the manifest name is served, as a PNG of its stated size.
+    for (const icon of manifest.icons) {
+      const size = await page.evaluate(async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        return `${img.naturalWidth}x${img.naturalHeight}`;
+      }, new URL(icon.src, page.url()).href);
+      expect(size, icon.src).toBe(icon.sizes);
+    }
+    const themeColor = () => page.evaluate(() => document.querySelector('meta[name="theme-color"]')!.getAttribute('content'));
+    expect((await themeColor())?.toUpperCase()).toBe('#3F51B5');
+    await page.locator('nav').getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('switch', { name: /dark/i }).click();
+    await expect.poll(themeColor).toBe('#121212');
+  });
+
+  it.each([
+    ['#/generate', 'Generate', 'generate'],
+    ['#/history', 'History', 'history'],
+    ['#/settings', 'Settings', 'settings'],
+    ['#/scan-photo', 'Scan', 'scan'],
+  ])('opens on the tab a link names (%s) after the splash', async (hash, tab, screen) => {
+    app = await openApp({ path: hash });
+    const { page } = app;
+    await waitForHome(page);
+    await expect.poll(() => page.locator('nav button.Mui-selected').innerText()).toBe(tab);
+    await page.locator(`[data-screen="${screen}"]`).waitFor({ state: 'visible' });
+    // The link is used once: a reload starts on the first tab again.
+    expect(new URL(page.url()).hash).toBe('');
+  });
+
+  it('opens on the linked tab after the lock, when the lock is on', async () => {
+    app = await openApp({
+      init: async (ctx) => {
+        const cdp = await ctx.newCDPSession(ctx.pages()[0] ?? (await ctx.newPage()));
+        await cdp.send('WebAuthn.enable');
+        await cdp.send('WebAuthn.addVirtualAuthenticator', {
+          options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+        });
+      },
+    });
+    const { page } = app;
+    await waitForHome(page);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('switch', { name: 'Biometric Authentication' }).click();
+    await page.getByRole('dialog', { name: 'Biometric Authentication' }).getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => page.getByRole('switch', { name: 'Biometric Authentication' }).isChecked()).toBe(true);
+    const home = page.url().split('#')[0];
+    await page.goto('about:blank');
+    await page.goto(`${home}#/history`);
+    await page.locator('[data-screen="splash"]').waitFor();
+    await waitForHome(page);
+    await expect.poll(() => page.locator('nav button.Mui-selected').innerText()).toBe('History');
+    await page.locator('[data-screen="history"]').waitFor({ state: 'visible' });
+  });
+
+  it('starts on the home screen at a path it does not know', async () => {
+    app = await openApp({ path: 'generate/qr' });
+    await waitForHome(app.page);
+    await expect.poll(() => app!.page.locator('nav button.Mui-selected').innerText()).toBe('Scan');
+    // Once the worker runs, it answers any such path with the app too, offline.
+    await controlled(app.page);
+    await app.context.setOffline(true);
+    await app.page.goto(`${new URL(app.page.url()).origin}/history/2024/anything?x=1#/history`);
+    await waitForHome(app.page);
+    await expect.poll(() => app!.page.locator('nav button.Mui-selected').innerText()).toBe('History');
+    expect(app.consoleErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/i.test(e))).toEqual([]);
+  });
+});
