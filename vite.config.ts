@@ -83,6 +83,21 @@ function compileHints(): Plugin {
   };
 }
 
+/**
+ * bwip-js keeps its font library (the glyphs of the text under retail codes) only on its default
+ * export, beside `render` and `raw`, which reach every one of its encoders: importing it brought all
+ * of them, twice (page and draw worker). Exported by name it comes alone, and the app imports each
+ * encoder it uses by name. Unit tests load the library through this too (vitest.config.ts).
+ */
+export function bwipFontLibByName(): Plugin {
+  return {
+    name: 'lumora-bwip-fontlib',
+    transform(code, id) {
+      if (/[\\/]bwip-js[\\/]dist[\\/]bwip-js-gen\.mjs$/.test(id) && !/export \{ FontLib \}/.test(code)) return { code: `${code}\nexport { FontLib };\n`, map: null };
+    },
+  };
+}
+
 /** The splash's bold face, inlined into index.html; any other asset keeps Vite's own rule. */
 const SPLASH_FONT = /poppins-latin-700-normal\.woff2$/;
 
@@ -183,9 +198,9 @@ export default defineConfig({
   // with `vite build --base /folder/`.
   base: '/',
   define: { __BUILD_ID__: JSON.stringify(BUILD_ID) },
-  plugins: [react(), contentSecurityPolicy(), splashFirst(), compileHints(), precachePlan(), serviceWorker()],
+  plugins: [react(), bwipFontLibByName(), contentSecurityPolicy(), splashFirst(), compileHints(), precachePlan(), serviceWorker()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [bwipFontLibByName()] },
   build: { target: 'es2022', chunkSizeWarningLimit: 4000, assetsInlineLimit: (file) => (SPLASH_FONT.test(file) ? true : undefined) },
   server: { host: 'localhost', port: 5173 },
   preview: { host: 'localhost', port: 4173 },

@@ -1,13 +1,16 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { bwipFontLibByName } from './vite.config';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), bwipFontLibByName()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'bench/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/test_setup.ts'],
     testTimeout: 30000,
     pool: 'threads',
+    // Through the plugin above: the app imports its font library by name.
+    server: { deps: { inline: ['bwip-js'] } },
   },
 });

@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -74,6 +75,24 @@ describe('the web build', () => {
     const unhashed = ['index.html', 'manifest.webmanifest', 'assets/translations/en.json', 'images/icon-192.png', 'images/icon-maskable-512.png'];
     for (const f of unhashed) expect(list.find((e) => e.url === f)?.revision, f).toMatch(/^[0-9a-f]{32}$/);
     for (const e of list) if (e.revision === null) expect(e.url).toMatch(/-[\w-]{8}\.\w+$/);
+    // A first install downloads at most 2 MB, compressed as a server sends it.
+    const gzipped = list.reduce((n, e) => n + gzipSync(readFileSync(join(out, e.url))).length, 0);
+    expect(gzipped).toBeLessThan(2 * 1024 * 1024);
+  });
+
+  it('brings only the encoders of bwip-js that the app draws with, in each bundle that draws', () => {
+    const drawing = readdirSync(join(out, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => ({ f, code: readFileSync(join(out, 'assets', f), 'utf8') }))
+      .filter(({ code }) => code.includes('bwip-js: bar code text not specified'));
+    // The page's chunk and the draw worker.
+    expect(drawing.length).toBe(2);
+    for (const { f, code } of drawing) {
+      // The encoders' own error texts: those drawn are there, the rest of the library is not.
+      expect(code, f).toContain('bwipp.pdf417emptyData');
+      expect(code, f).not.toMatch(/bwipp\.(code128|maxicode|qrcode)/);
+      expect(gzipSync(code).length, f).toBeLessThan(120 * 1024);
+    }
   });
 });
 

@@ -1,4 +1,7 @@
-import bwipjs from 'bwip-js/generic';
+import type bwipjs from 'bwip-js/generic';
+// One import per encoder the app draws with: the library's `render` and `raw` reach every encoder
+// it has, and would bring all of them into each bundle that draws a code.
+import { azteccode, datamatrix, ean13, ean2, ean5, ean8, itf14, pdf417, upca, upce } from 'bwip-js/generic';
 import { measureText, type BarcodeGraphic, type TextRun } from './graphic';
 import { layoutMatrix } from './layout';
 
@@ -111,6 +114,50 @@ function recorder(): bwipjs.DrawingContext<BarcodeGraphic> {
   };
 }
 
+type Encoder = (options: bwipjs.RenderOptions, drawing: bwipjs.DrawingContext<BarcodeGraphic>) => BarcodeGraphic;
+
+const linearEncoders: Record<string, Encoder> = { ean13, ean8, upca, upce, ean5, ean2, itf14 };
+const matrixEncoders: Record<string, Encoder> = { pdf417, datamatrix, azteccode };
+
+function encoder(table: Record<string, Encoder>, bcid: string): Encoder {
+  const e = Object.hasOwn(table, bcid) ? table[bcid] : undefined;
+  if (!e) throw new Error(`No encoder for ${bcid}`);
+  return e;
+}
+
+/**
+ * A drawing context for a matrix symbol drawn at one pixel per module: the library traces the
+ * dark modules as orthogonal outlines, which fill back to the module grid.
+ */
+function moduleGrid(): bwipjs.DrawingContext<BarcodeGraphic> {
+  let width = 0;
+  let height = 0;
+  const polys: [number, number][][] = [];
+  const unsupported = () => {
+    throw new Error('A matrix symbol draws only outlines');
+  };
+  return {
+    setopts() {},
+    scale: () => [1, 1],
+    measure: () => ({ width: 0, ascent: 0, descent: 0 }),
+    init(w: number, h: number) {
+      width = w;
+      height = h;
+    },
+    line: unsupported,
+    polygon(pts: [number, number][]) {
+      polys.push(pts.map(([x, y]) => [x, y] as [number, number]));
+    },
+    hexagon: unsupported,
+    ellipse: unsupported,
+    fill() {},
+    text: unsupported,
+    end() {
+      return { width, height, rects: orthogonalFill(polys), texts: [] };
+    },
+  } as unknown as bwipjs.DrawingContext<BarcodeGraphic>;
+}
+
 /** A retail or ITF-14 symbol drawn by the library; options are made fresh for every call. */
 export function bwipLinear(
   bcid: string,
@@ -127,7 +174,7 @@ export function bwipLinear(
     paddingheight: 2,
     ...extra,
   };
-  return bwipjs.render(options, recorder());
+  return encoder(linearEncoders, bcid)(options, recorder());
 }
 
 /** A matrix symbol from the library's module matrix. `bytes` go in as one character per byte. */
@@ -140,14 +187,35 @@ export function bwipMatrix(
 ): BarcodeGraphic {
   let text = '';
   for (let i = 0; i < bytes.length; i += 4096) text += String.fromCharCode(...bytes.subarray(i, i + 4096));
-  const raw = bwipjs.raw({ bcid, text, binarytext: true, ...extra } as bwipjs.RawOptions)[0] as {
-    pixs: number[];
-    pixx: number;
-    pixy: number;
+  // One pixel per module (PDF417's rows are several pixels high): the grid, read back from the outlines.
+  const drawn = encoder(matrixEncoders, bcid)({ bcid, text, binarytext: true, scale: 1, ...extra }, moduleGrid());
+  const cols = drawn.width;
+  const rows = drawn.height;
+  const dark = new Uint8Array(cols * rows);
+  const r = drawn.rects;
+  for (let i = 0; i < r.length; i += 4) {
+    for (let y = r[i + 1]; y < r[i + 1] + r[i + 3]; y++) dark.fill(1, y * cols + r[i], y * cols + r[i] + r[i + 2]);
+  }
+  const rowHeight = pixelRowsPerRow(dark, cols, rows);
+  const pixs = rowHeight === 1 ? dark : dark.filter((_, i) => Math.floor(i / cols) % rowHeight === 0);
+  return layoutMatrix((c, y) => pixs[y * cols + c] === 1, cols, rows / rowHeight, scale, quietZone, rowHeight);
+}
+
+/** How many pixel rows each row of modules spans: the largest height that every run of equal rows is a multiple of. */
+function pixelRowsPerRow(dark: Uint8Array, cols: number, rows: number): number {
+  const same = (a: number, b: number) => {
+    for (let c = 0; c < cols; c++) if (dark[a * cols + c] !== dark[b * cols + c]) return false;
+    return true;
   };
-  const cols = raw.pixx;
-  const rows = Math.floor(raw.pixs.length / cols);
-  const rowHeight = Math.max(1, Math.round(raw.pixy / rows));
-  const pixs = raw.pixs;
-  return layoutMatrix((c, r) => pixs[r * cols + c] === 1, cols, rows, scale, quietZone, rowHeight);
+  let h = 0;
+  let run = 1;
+  const gcd = (a: number, b: number): number => (b ? gcd(b, a % b) : a);
+  for (let y = 1; y <= rows; y++) {
+    if (y < rows && same(y, y - 1)) run++;
+    else {
+      h = gcd(h, run);
+      run = 1;
+    }
+  }
+  return Math.max(1, h);
 }

@@ -1,4 +1,4 @@
-import bwipjs from 'bwip-js/generic';
+import { FontLib } from 'bwip-js/generic';
 
 /** A line of human-readable text; `y` is the baseline, sizes are the font cell in px. */
 export interface TextRun {
@@ -30,8 +30,6 @@ export interface BarcodePicture {
 }
 
 export const TEXT_FONT = 'OCR-B';
-
-const FontLib = bwipjs.FontLib;
 
 export function fontId(font: string): number {
   return FontLib.lookup(font);
