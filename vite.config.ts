@@ -182,7 +182,8 @@ function serviceWorker() {
     manifest: false,
     injectManifest: {
       globPatterns: ['**/*.{html,js,mjs,css,json,wasm,woff2,png,webmanifest}'],
-      globIgnores: ['**/.vite/**'],
+      // The screenshots are for the install sheet, which fetches them itself.
+      globIgnores: ['**/.vite/**', '**/images/screenshot-*'],
       // The two engines (SQLite, the decoder) are just under 1 MB each.
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       // Only Vite's hashed names need no revision: the texts sit in assets/ too, unhashed.
