@@ -1,11 +1,12 @@
 import type { Theme } from '@mui/material/styles';
 
 /**
- * The colour the system gives the status bar and the installed app's title bar: the chosen accent
- * in the light theme, the page's own background in the dark one (an accent bar over a dark app glares).
+ * The colour the system gives the status bar and the installed app's title bar: the chosen accent,
+ * as the app's headers show it; in the dark theme its darker shade, the splash's lower end, so the
+ * bar does not glare over a dark screen.
  */
 export function themeColorOf(theme: Theme): string {
-  return theme.palette.mode === 'dark' ? theme.palette.background.default : theme.palette.primary.main;
+  return theme.palette.mode === 'dark' ? theme.palette.primary.dark : theme.palette.primary.main;
 }
 
 /** Writes the colour into the page's `theme-color` meta tag, making the tag when the page has none. */

@@ -220,7 +220,7 @@ describe('the installed app\'s manifest and links', () => {
     expect((await themeColor())?.toUpperCase()).toBe('#3F51B5');
     await page.locator('nav').getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('switch', { name: /dark/i }).click();
-    await expect.poll(themeColor).toBe('#121212');
+    await expect.poll(themeColor).toBe('rgb(44, 56, 126)');
   });
 
   it.each([

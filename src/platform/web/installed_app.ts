@@ -47,7 +47,7 @@ export class WebInstalledApp implements InstalledApp {
     wb.addEventListener('controlling', () => {
       if (this.applying) location.reload();
     });
-    await wb.register();
+    this.registration = (await wb.register()) ?? null;
     void this.checkForUpdate();
     setInterval(() => void this.checkForUpdate(), everyMs);
     document.addEventListener('visibilitychange', () => {
@@ -57,6 +57,7 @@ export class WebInstalledApp implements InstalledApp {
 
   private lastCheck = 0;
   private applying = false;
+  private registration: ServiceWorkerRegistration | null = null;
 
   async checkForUpdate(): Promise<void> {
     if (!this.wb) return;
@@ -70,8 +71,13 @@ export class WebInstalledApp implements InstalledApp {
 
   async applyUpdate(): Promise<void> {
     if (!this.wb || !this.ready) return;
-    // The reload comes from the 'controlling' event, once the new version has the page.
     this.applying = true;
+    // Taken over already (another window of the app asked first): the page only needs the reload.
+    if (this.registration && !this.registration.waiting) {
+      location.reload();
+      return;
+    }
+    // Otherwise the reload comes from the 'controlling' event, once the new version has the page.
     this.wb.messageSkipWaiting();
   }
 

@@ -57,7 +57,7 @@ describe('the theme colour', () => {
   it.each([
     [false, 0xff3f51b5, '#3F51B5'],
     [false, 0xffe91e63, '#E91E63'],
-    [true, 0xff3f51b5, '#121212'],
+    [true, 0xff3f51b5, 'RGB(44, 56, 126)'],
   ])('dark %s with accent %s gives %s, written into the page', (dark, accent, colour) => {
     const theme = buildTheme(accent, dark);
     expect(themeColorOf(theme).toUpperCase()).toBe(colour);
