@@ -53,14 +53,17 @@ async function historyTab(page: Page) {
   await page.locator('[data-screen="history"]').waitFor();
 }
 
-async function pickForRestore(page: Page, file: { name: string; buffer: Buffer } | string) {
+/** Picks the file; an acceptable one is then asked about, and answered "Yes". */
+async function pickForRestore(page: Page, file: { name: string; buffer: Buffer } | string, acceptable = true) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Restore history').click();
   const c = await chooser;
   await (typeof file === 'string'
     ? c.setFiles(file)
     : c.setFiles({ name: file.name, mimeType: 'application/octet-stream', buffer: file.buffer }));
+  if (!acceptable) return;
   const dialog = page.getByRole('alertdialog');
+  await dialog.getByText('Replace your history with the one in this file? Your current history will be lost.').waitFor();
   await dialog.getByRole('button', { name: 'Yes' }).click();
 }
 
@@ -213,11 +216,17 @@ describe('restoring hostile files', () => {
       const page = app!.page;
       // The notice of the case before must be gone, so the one awaited below is this case's own.
       await page.getByRole('status').first().waitFor({ state: 'detached', timeout: 10000 });
-      await pickForRestore(page, {
-        name: `${name.replace(/\W+/g, '_')}.db`,
-        buffer: Buffer.from(await bytes()),
-      });
+      await pickForRestore(
+        page,
+        {
+          name: `${name.replace(/\W+/g, '_')}.db`,
+          buffer: Buffer.from(await bytes()),
+        },
+        false,
+      );
       await notice(page, 'Invalid Database');
+      // Refused before anything was asked.
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
       expect((await fileBytes(page)).equals(original)).toBe(true);
     },
   );
@@ -230,7 +239,7 @@ describe('restoring hostile files', () => {
     const buf = Buffer.alloc(200 * 1024 * 1024);
     buf.set(head);
     writeFileSync(big, buf);
-    await pickForRestore(page, big);
+    await pickForRestore(page, big, false);
     await notice(page, 'Invalid Database');
     expect((await fileBytes(page)).equals(original)).toBe(true);
   });

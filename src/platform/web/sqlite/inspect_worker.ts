@@ -14,10 +14,10 @@ declare const self: DedicatedWorkerGlobalScope;
 const engine = sqlite3InitModule();
 
 self.onmessage = async (ev: MessageEvent<InspectCall>) => {
-  const { id, bytes, table } = ev.data;
+  const { id, bytes, table, trial } = ev.data;
   let reply: InspectReply;
   try {
-    reply = { id, ok: true, value: inspectUntrusted(await engine, bytes, table) };
+    reply = { id, ok: true, value: inspectUntrusted(await engine, bytes, table, trial) };
   } catch (e) {
     reply = { id, ok: false, error: toWire(e) };
   }
