@@ -47,6 +47,11 @@ const awkward = [
   'emoji 😀👍🏽 and 日本語',
   '',
   ' leading and trailing ',
+  // A GS1 Data Matrix keeps its FNC1 separator as 0x1D; JSON import can store NUL.
+  '(01)09501101530008\u001d(10)ABC\u001d(21)1',
+  'nul \u0000 inside',
+  '\u0000',
+  'every control: \u0001\u0002\u0003\u0004\u0005\u0006\u0007\u0008\u000b\u000c\u000e\u001f\u007f',
 ];
 
 async function fill(n: number) {
@@ -114,7 +119,12 @@ describe('history export and import', () => {
     ['broken quoting', enc('type,barcode_type,barcode,name,date\nscanned,,"open,,d\n'), /damaged/],
     ['an unknown row type', enc('type,barcode_type,barcode,name,date\nhacked,,x,,d\n'), /"scanned" or "created"/],
     ['binary bytes', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), /not a text file/],
-    ['text with NUL bytes', enc('type,barcode_type,barcode,name,date\nscanned,,a\u0000b,,d\n'), /not a text file/],
+    ['NUL bytes in the header line', enc('type,barcode_type\u0000,barcode,name,date\nscanned,,ab,,d\n'), /not a text file/],
+    [
+      'a JSON number too long to keep exactly',
+      enc('[{"type":"scanned","barcode_type":null,"barcode":123456789012345678901234567890,"name":null,"date":"d"}]'),
+      /Row 1: the barcode is a number that cannot be kept exactly/,
+    ],
     ['damaged JSON', enc('[{"type":"scanned",'), /JSON file is damaged/],
     ['JSON that is no list', enc('{"rows":[]}'), /does not hold a list/],
     ['JSON rows with a value of the wrong kind', enc('[{"type":"scanned","barcode_type":null,"barcode":{"x":1},"name":null,"date":"d"}]'), /not a text/],
@@ -128,6 +138,17 @@ describe('history export and import', () => {
     await expect(attempt).rejects.toBeInstanceOf(ImportError);
     await expect(attempt).rejects.toThrow(message);
     expect((await db.getQrList()).map((m) => m.toJson())).toEqual(before);
+  });
+
+  it('keeps a JSON integer barcode exactly, and a second import of a file with a lone surrogate adds nothing', async () => {
+    const file = enc(
+      '[{"type":"scanned","barcode_type":null,"barcode":"half \\ud83d pair","name":null,"date":"d"},' +
+        '{"type":"scanned","barcode_type":null,"barcode":9007199254740991,"name":null,"date":"d"}]',
+    );
+    expect(await importHistoryFile(file, db)).toEqual({ added: 2, skipped: 0 });
+    expect((await db.getQrList()).map((m) => m.barcode)).toEqual(['half \ufffd pair', '9007199254740991']);
+    expect(await importHistoryFile(file, db)).toEqual({ added: 0, skipped: 2 });
+    expect(await db.getQrList()).toHaveLength(2);
   });
 
   it('reads a hand-made file without ids as newest first, like an exported one', () => {

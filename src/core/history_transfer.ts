@@ -77,17 +77,29 @@ function decodeText(bytes: Uint8Array): string {
   } catch {
     throw new ImportError('This file is not a text file of Lumora history.');
   }
-  // NUL and other control bytes (but tab and line breaks) mean a binary file.
-  if (/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(text)) throw new ImportError('This file is not a text file of Lumora history.');
+  // Control characters in the first line (the header, or the start of a JSON list) mean a binary
+  // file. Further on they are a row's own text: a GS1 code keeps its FNC1 as 0x1D, and a JSON
+  // file may hold NUL; both must come back in as they went out.
+  const firstLine = text.slice(0, text.search(/\n|$/));
+  if (/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(firstLine)) throw new ImportError('This file is not a text file of Lumora history.');
   return text.startsWith(BOM) ? text.slice(BOM.length) : text;
 }
 
 type Cells = Partial<Record<Column, unknown>>;
 
+/**
+ * A cell's text as the store will hold it: a lone surrogate cannot be written as UTF-8 and comes
+ * back as U+FFFD, so it is made that here, and the comparison with the rows already there sees
+ * what the store will see (importing the same file twice then adds nothing).
+ */
 function asText(v: unknown, column: string, row: number): string | null {
   if (v === null || v === undefined || v === '') return v === '' ? '' : null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v === 'string') return v.toWellFormed();
+  // A JSON number is kept only while it is an integer JavaScript holds exactly: a 30-digit barcode
+  // would otherwise come in as 1.2345678901234568e+29.
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v);
+  if (typeof v === 'number')
+    throw new ImportError(`Row ${row}: the ${column} is a number that cannot be kept exactly; write it in quotes, as a text.`);
   throw new ImportError(`Row ${row}: the ${column} is not a text.`);
 }
 
