@@ -64,6 +64,20 @@ describe('a picture shared to the app', () => {
     expect(inbox().shared).toBeNull();
   });
 
+  it.each([
+    [1, 'The share held 1 more file; only the first picture is scanned.'],
+    [3, 'The share held 3 more files; only the first picture is scanned.'],
+  ])('scans the picture of a share of several files and says %i were left out', async (leftOut, message) => {
+    await open(() => {
+      inbox().shared = { file: png('second.png'), name: 'second.png', leftOut };
+      cropper().crops = [png()];
+      camera().decodes = ['the picture'];
+    });
+    await waitFor(() => expect(top()).toBe('result'));
+    expect(bars()).toContain(message);
+    await waitFor(async () => expect(await rows()).toBe(1));
+  });
+
   it('says so when the share held no picture, and stores nothing', async () => {
     await open(() => {
       inbox().shared = { file: null, name: '' };
