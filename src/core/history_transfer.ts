@@ -62,8 +62,38 @@ export function exportHistory(rows: readonly ScanModel[], format: TransferFormat
   return BOM + Papa.unparse({ fields: [...TRANSFER_COLUMNS], data }, { newline: '\r\n', quotes: false });
 }
 
+/*
+ * A spreadsheet file (.xlsx) for people who open the history in a spreadsheet app: every cell is
+ * typed as text (and formatted "@"), so "0012345678905" keeps its zeros, nothing is read as a
+ * number, a date or a formula, and no apostrophe guard is needed. Characters XML cannot hold
+ * (control characters, U+FFFD, …) are written in the workbook's own escape, _xHHHH_, which
+ * spreadsheet apps read back as the character; a text that already looks like such an escape has
+ * its underscore escaped, so it reads back as written.
+ */
+const XML_UNSAFE = /_(?=x[0-9A-Fa-f]{4}_)|[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uFDD0-\uFDEF\uFFFD-\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+export function spreadsheetText(text: string): string {
+  return text.replace(XML_UNSAFE, (c) => `_x${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}_`);
+}
+
+export const SPREADSHEET_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** The rows as an .xlsx file, in the given order. The writer loads only when a spreadsheet is asked for. */
+export async function exportSpreadsheet(rows: readonly ScanModel[]): Promise<Blob> {
+  const { default: writeXlsxFile } = await import('write-excel-file/universal');
+  const text = (v: string | number | null) => ({ type: String, format: '@', value: v === null ? '' : spreadsheetText(String(v)) });
+  const data = [
+    TRANSFER_COLUMNS.map((c) => text(c)),
+    ...rows.map((m) => {
+      const c = cellsOf(m);
+      return TRANSFER_COLUMNS.map((k) => text(c[k]));
+    }),
+  ];
+  return writeXlsxFile(data, { sheet: 'History', stickyRowsCount: 1 }).toBlob();
+}
+
 /** The name a download of the history takes, such as "lumora-history-2026-12-20.csv". */
-export function exportFileName(format: TransferFormat, now: Date = new Date()): string {
+export function exportFileName(format: TransferFormat | 'xlsx', now: Date = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `lumora-history-${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}.${format}`;
 }

@@ -83,6 +83,11 @@ export interface DatabaseReport {
    * cannot hold). null when no trial was asked for or the table was not read.
    */
   writes: string | null;
+  /**
+   * When the file keeps its text as UTF-16: the same database rebuilt as UTF-8, which is what the
+   * report describes and what is to be stored (the app's engine reads UTF-8 files only).
+   */
+  utf8Copy?: Uint8Array;
 }
 
 /**

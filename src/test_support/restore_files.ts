@@ -144,11 +144,30 @@ export const laterWritesFail: Array<[string, string[]]> = [
   ],
 ];
 
-/** A file whose header says its text is UTF-16, which this engine is built without. */
-export async function utf16Header(): Promise<Uint8Array> {
-  const bytes = await databaseBytes({ rows: sampleRows(3) });
-  bytes[59] = 2;
-  return bytes;
+/**
+ * A history file that keeps its text as UTF-16 (little or big endian), made by sql.js: the app's
+ * own engine is built without UTF-16.
+ */
+export async function utf16Backup(
+  encoding: 'UTF-16le' | 'UTF-16be',
+  rows: RestoreRow[],
+  sql: string[] = [],
+): Promise<Uint8Array> {
+  const { default: init } = await import('sql.js');
+  const SQL = await init();
+  const db = new SQL.Database();
+  try {
+    db.run(`PRAGMA encoding = '${encoding}'`);
+    db.run(CREATE_QR_TABLE);
+    const insert = db.prepare('INSERT INTO qr_table (type, barcode_type, barcode, name, date) VALUES (?, ?, ?, ?, ?)');
+    for (const r of rows) insert.run([r.type, r.barcode_type, r.barcode, r.name, r.date]);
+    insert.free();
+    for (const s of sql) db.run(s);
+    db.run('PRAGMA user_version = 6');
+    return db.export();
+  } finally {
+    db.close();
+  }
 }
 
 /** The table of bad input: each one must leave the current history exactly as it was. */
@@ -250,7 +269,19 @@ export const hostileFiles: RestoreCase[] = [
     }),
   ),
   { name: 'a row whose values cannot be read', bytes: damagedRecord, outcome: 'invalid', reason: 'damaged' },
-  { name: 'a file whose text is UTF-16', bytes: utf16Header, outcome: 'invalid', reason: 'not-a-database' },
+  {
+    name: 'a UTF-16 file with a trigger',
+    bytes: () =>
+      utf16Backup('UTF-16le', sampleRows(3), ['CREATE TRIGGER wipe AFTER INSERT ON qr_table BEGIN DELETE FROM qr_table; END']),
+    outcome: 'invalid',
+    reason: 'not-a-database',
+  },
+  {
+    name: 'a UTF-16 file cut short',
+    bytes: async () => (await utf16Backup('UTF-16be', sampleRows(2000))).slice(0, 8192),
+    outcome: 'invalid',
+    reason: 'not-a-database',
+  },
 ];
 
 /** Files that are restored, rows and all. */

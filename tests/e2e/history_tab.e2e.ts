@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { strFromU8, unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hostileFiles, sampleRows } from '../../src/test_support/restore_files';
@@ -125,6 +126,40 @@ describe('history tab', () => {
     await scanPicture(page, 'after clearing');
     expect((await rows(page)).map((r) => [r.id, r.barcode])).toEqual([[1, 'after clearing']]);
     expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('"Export for spreadsheets" downloads an .xlsx whose cells are all text, offline too', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForHome(page);
+    await lumora(page, (l) =>
+      l.insertHistoryRows([
+        { barcode: '0012345678905', type: 'created', barcodeType: 'CodeEAN13', name: 'EAN-13', date: 'Dec 16 19:12' },
+        { barcode: '(01)09501101530008\u001d(10)AB', type: 'scanned', name: 'Scan result', date: 'Dec 16 19:13' },
+      ]),
+    );
+    // The spreadsheet writer is loaded only now, and must come from the installed app's cache.
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 15000 });
+    await app.context.setOffline(true);
+    await historyTab(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: 'Export for spreadsheets' }).click();
+    const d = await download;
+    expect(d.suggestedFilename()).toMatch(/^lumora-history-\d{4}-\d\d-\d\d\.xlsx$/);
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-xlsx-'));
+    try {
+      const saved = join(dir, 'h.xlsx');
+      await d.saveAs(saved);
+      const files = unzipSync(new Uint8Array(readFileSync(saved)));
+      const sheet = strFromU8(files['xl/worksheets/sheet1.xml']);
+      const strings = strFromU8(files['xl/sharedStrings.xml']);
+      expect(strings).toContain('>0012345678905<');
+      expect(strings).toContain('(01)09501101530008_x001D_(10)AB');
+      expect([...sheet.matchAll(/<c [^>]*>\s*<v>/g)].every((m) => m[0].includes(' t="s"'))).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('a backup downloads the history file byte for byte; it opens in sqlite3 and restores the same rows', async () => {

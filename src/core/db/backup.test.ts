@@ -11,6 +11,7 @@ import {
   hostileFiles,
   recordOffsets,
   sampleRows,
+  utf16Backup,
 } from '../../test_support/restore_files';
 import { ScanModel } from '../model/scan_model';
 import {
@@ -228,6 +229,24 @@ describe('importDB', () => {
     await expect(failed).rejects.toBeInstanceOf(RestoreFailed);
     await expect(failed).rejects.toMatchObject({ step: 'check', message: RESTORE_CHECK_FAILED });
     expect((await rowsNow()).map((r) => r.barcode)).toEqual(['survivor']);
+  });
+
+  it.each(['UTF-16le', 'UTF-16be'] as const)('restores a %s file as UTF-8: every text as it was, and later writes work', async (encoding) => {
+    await seedHistory(['old']);
+    const rows = [
+      ...sampleRows(4),
+      { type: 'scanned', barcode_type: null, barcode: 'ελληνικά 日本語 😀 \u001d end', name: 'Scan result', date: 'Dec 1 10:00' },
+    ];
+    const file = await utf16Backup(encoding, rows);
+    expect(file[59]).toBe(encoding === 'UTF-16le' ? 2 : 3);
+    await importDB(blob(file));
+    const restored = await p.sqlite.readFileBytes(HISTORY);
+    expect(restored[59]).toBe(1);
+    expect((await rowsNow()).map((r) => r.barcode)).toEqual(rows.map((r) => r.barcode).reverse());
+    const helper = new DatabaseHelper();
+    const id = await helper.insertQrItem(new ScanModel({ barcode: 'after', type: 'scanned', name: 'Scan result', date: 'Dec 1 10:00' }));
+    expect(id).toBe(rows.length + 1);
+    expect(await helper.deleteQrItem(id)).toBe(1);
   });
 
   it.each(acceptedFiles)('after restoring $name a scan and a created code are stored, listed and deleted', async ({ bytes }) => {

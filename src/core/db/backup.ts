@@ -184,7 +184,8 @@ export async function checkRestoreFile(file: Blob): Promise<CheckedRestore> {
       refusal,
       refusal === 'damaged' ? report.integrity : refusal === 'writes' ? (report.writes ?? '') : report.code.join(', '),
     );
-  return { bytes, rows: report.rows ?? 0 };
+  // A UTF-16 file is stored as its UTF-8 rebuild, the one that was checked.
+  return { bytes: report.utf8Copy ?? bytes, rows: report.rows ?? 0 };
 }
 
 let running: Promise<unknown> = Promise.resolve();

@@ -3,7 +3,7 @@ import { SqliteError, type DatabaseReport, type SqlValue, type WriteTrial } from
 import { RowPacker, type PackedRows } from './rows';
 import { FileSwap, isDatabaseBytes } from './file_swap';
 import type { FileStore } from './file_store';
-import { inspectUntrusted } from './untrusted';
+import { inspectAnyEncoding } from './untrusted';
 import { CellReader, cellsReadable, SQLITE_DONE } from './value_reader';
 import { logger } from '../../../shared/logger';
 
@@ -164,7 +164,7 @@ export class SqliteEngine {
       case 'fileExists':
         return this.store.has(req.path);
       case 'inspect':
-        return inspectUntrusted(this.sqlite3, req.bytes, req.table, req.trial);
+        return inspectAnyEncoding(this.sqlite3, req.bytes, req.table, req.trial);
     }
   }
 

@@ -2,7 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { InspectCall, InspectReply } from './inspector';
 import { toWire } from './protocol';
-import { inspectUntrusted } from './untrusted';
+import { inspectAnyEncoding } from './untrusted';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -17,7 +17,7 @@ self.onmessage = async (ev: MessageEvent<InspectCall>) => {
   const { id, bytes, table, trial } = ev.data;
   let reply: InspectReply;
   try {
-    reply = { id, ok: true, value: inspectUntrusted(await engine, bytes, table, trial) };
+    reply = { id, ok: true, value: await inspectAnyEncoding(await engine, bytes, table, trial) };
   } catch (e) {
     reply = { id, ok: false, error: toWire(e) };
   }

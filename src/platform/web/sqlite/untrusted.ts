@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, type DatabaseReport, type SqlValue, type WriteTrial } from '../../sqlite';
+import { headerEncoding, utf8Copy } from './utf16';
 
 /*
  * A database file from outside the app (a backup the user picks) is read here, by SQLite's own
@@ -90,19 +91,28 @@ function aboutTheFile(e: unknown): unknown {
   return new SqliteError(`Not a usable database file: ${why}`, 'SQLITE_NOTADB', 26);
 }
 
-/** Text encodings by the header's number: this engine is built for UTF-8 alone. */
-function headerEncoding(bytes: Uint8Array): number {
-  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(56);
-}
-
 function quote(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
 /**
- * What a database file from outside holds, read without trusting it. Fails with SQLITE_NOTADB
- * when the bytes are not a whole SQLite file, and with SQLite's error when it cannot be read.
+ * What a database file from outside holds, read without trusting it; a UTF-16 file is read in a
+ * UTF-8 rebuild. Fails with SQLITE_NOTADB when the bytes are not an SQLite file that can be read,
+ * and with the engine's error when the check itself cannot run.
  */
+export async function inspectAnyEncoding(
+  sqlite3: Sqlite3Static,
+  bytes: Uint8Array,
+  table: string,
+  trial?: WriteTrial,
+): Promise<DatabaseReport> {
+  const encoding = headerEncoding(bytes);
+  if (headerPages(bytes) === null || (encoding !== 2 && encoding !== 3)) return inspectUntrusted(sqlite3, bytes, table, trial);
+  const copy = await utf8Copy(bytes);
+  return { ...inspectUntrusted(sqlite3, copy, table, trial), utf8Copy: copy };
+}
+
+/** As `inspectAnyEncoding`, for UTF-8 files only: a UTF-16 one is refused as not usable. */
 export function inspectUntrusted(
   sqlite3: Sqlite3Static,
   bytes: Uint8Array,
