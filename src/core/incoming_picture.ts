@@ -33,7 +33,7 @@ const mb = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} 
  * Why a file cannot be scanned, from its size and type alone, or null when its header is to be read.
  * A file without a type (some drops carry none) is judged by its header.
  */
-export function pictureProblem(file: Blob): PictureProblem | null {
+function pictureProblem(file: Blob): PictureProblem | null {
   if (file.size > maxIncomingPictureBytes) return 'tooLarge';
   if (file.size === 0) return 'notPicture';
   if (file.type !== '' && !file.type.toLowerCase().startsWith('image/')) return 'notPicture';
@@ -41,7 +41,7 @@ export function pictureProblem(file: Blob): PictureProblem | null {
 }
 
 /** The pixel size the header states (the largest image, for a file of several), or null when it is no picture header. */
-export function headerPixelSize(bytes: Uint8Array): { width: number; height: number } | null {
+function headerPixelSize(bytes: Uint8Array): { width: number; height: number } | null {
   try {
     const r = imageSize(bytes);
     const all = [r, ...(r.images ?? [])].filter((s) => s.width > 0 && s.height > 0);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { hostileFiles, sampleRows } from '../../src/test_support/restore_files';
+import { hostileFiles, sampleRows, utf16Backup } from '../../src/test_support/restore_files';
 import { databaseBytes } from '../../src/test_support/restore_files';
 import { qrPng } from './codes';
 import { openApp, waitForHome, type App } from './support';
@@ -126,6 +126,31 @@ describe('history tab', () => {
     await scanPicture(page, 'after clearing');
     expect((await rows(page)).map((r) => [r.id, r.barcode])).toEqual([[1, 'after clearing']]);
     expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('restores a UTF-16 history file: asked first, then every row as it was, and a scan after it is stored', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForHome(page);
+    const file = await utf16Backup('UTF-16be', [
+      ...sampleRows(3),
+      { type: 'scanned', barcode_type: null, barcode: 'ελληνικά 😀', name: 'Scan result', date: 'Dec 1 10:00' },
+    ]);
+    await lumora(page, (l) => l.openImportExport());
+    await page.locator('[data-screen="import-export"]').waitFor();
+    await pickForRestore(page, { name: 'utf16.db', buffer: Buffer.from(file) });
+    await notice(page, 'History restored');
+    expect((await rows(page)).map((r) => r.barcode)).toEqual([
+      'ελληνικά 😀',
+      ...sampleRows(3)
+        .map((r) => r.barcode)
+        .reverse(),
+    ]);
+    await page.goBack();
+    await page.locator('[data-screen="import-export"]').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Scan', exact: true }).first().click();
+    await scanPicture(page, 'after a restore');
+    await expect.poll(async () => (await rows(page))[0]?.barcode).toBe('after a restore');
   });
 
   it('"Export for spreadsheets" downloads an .xlsx whose cells are all text, offline too', async () => {

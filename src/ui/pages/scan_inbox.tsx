@@ -14,7 +14,7 @@ import { customBlack, customColor, flusbarAlert } from '../utils/widgets';
 const log = logger('scan-inbox');
 
 /** Said when a share held more files than the one picture that is scanned. */
-export function leftOutMessage(n: number): string {
+function leftOutMessage(n: number): string {
   return n === 1
     ? 'The share held 1 more file; only the first picture is scanned.'
     : `The share held ${n} more files; only the first picture is scanned.`;

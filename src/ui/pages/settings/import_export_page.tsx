@@ -134,7 +134,7 @@ function sayNotRestored(context: BuildContext, e: unknown): void {
 }
 
 /** Checks the chosen file; null (and the reason said) when it cannot be restored. */
-export async function checkForRestore(file: Blob, context: BuildContext): Promise<CheckedRestore | null> {
+async function checkForRestore(file: Blob, context: BuildContext): Promise<CheckedRestore | null> {
   try {
     return await checkRestoreFile(file);
   } catch (e) {
