@@ -195,6 +195,9 @@ function tryWrites(sqlite3: Sqlite3Static, db: Database, table: string, trial: W
     try {
       return run();
     } catch (e) {
+      // The engine's own limits are no fault of the file: the check failed, not the file.
+      const rc = (e as { resultCode?: unknown })?.resultCode;
+      if (typeof rc === 'number' && ENGINE_CODES.has(rc & 0xff)) throw e;
       return `${what}: ${e instanceof Error ? e.message : String(e)}`;
     }
   };
