@@ -1,6 +1,6 @@
 import type { ReadResult } from 'zxing-wasm/reader';
 import type { CodePoint, DecodedCode } from '../picture_decoder';
-import { resultText } from './result_text';
+import { isBinaryContent, resultText } from './result_text';
 
 /** A code as one read found it, with what ranking and joining need beyond the public record. */
 export interface Candidate extends DecodedCode {
@@ -26,13 +26,14 @@ export function isLinear(format: string): boolean {
  * A valid zxing result as a candidate, its corners scaled by `scale` back to the picture's own pixels;
  * null for an invalid result or one with no content at all.
  * Binary content (and a symbol whose ECI zxing cannot turn into text, which comes back as '') is given
- * as the hex of its bytes: a valid code must not be lost for want of a text, nor show raw control bytes.
+ * as the hex of its bytes: a valid code must not be lost for want of a text. Text with field separators
+ * (GS1, ISO 15434) stays text; the screens draw its controls visibly.
  */
 export function toCandidate(r: ReadResult, scale = 1): Candidate | null {
   if (!r.isValid) return null;
   const bytes = r.bytes ?? new Uint8Array(0);
   let text = resultText(r);
-  const binary = r.contentType === 'Binary' || r.contentType === 'UnknownECI' || (text === '' && bytes.length > 0);
+  const binary = isBinaryContent(r, text);
   if (binary) text = hexDump(bytes);
   if (text === '') return null;
   const p = r.position;
