@@ -106,6 +106,8 @@ describe('SharedFrameDecoder', () => {
       const d = shared.lease();
       const pending = d.decodeFrame(frame());
       const sent = made[0].sent.at(-1)!;
+      // Each scan's first frame gets the first turn of settings, which looks for every format.
+      expect(sent.msg).toMatchObject({ kind: 'frame', index: 0 });
       made[0].reply({ id: sent.msg.id, ok: true, text: `scan ${scan}` });
       expect(await pending).toBe(`scan ${scan}`);
       d.dispose();

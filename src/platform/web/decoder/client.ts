@@ -98,11 +98,11 @@ export class WebPictureDecoder implements PictureDecoder {
 }
 
 /** Sends one frame to the worker; the frame's buffer is handed over when it is the frame's own. */
-function requestFrame(channel: WorkerChannel, frame: ImageData): Promise<Answer | null> {
+function requestFrame(channel: WorkerChannel, frame: ImageData, index: number): Promise<Answer | null> {
   const { width, height, data } = frame;
   const own = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
   const buffer = (own ? data.buffer : data.slice().buffer) as ArrayBuffer;
-  return channel.request({ kind: 'frame', width, height, data: buffer }, [buffer]);
+  return channel.request({ kind: 'frame', width, height, data: buffer, index }, [buffer]);
 }
 
 /**
@@ -128,12 +128,14 @@ export class SharedFrameDecoder {
     const channel = this.channel;
     let busy = false;
     let ended = false;
+    // Each scan starts its turns of settings afresh: its first frame looks for every format.
+    let frames = 0;
     return {
       async decodeFrame(frame: ImageData): Promise<string | null> {
         if (busy || ended) return null;
         busy = true;
         try {
-          const answer = await requestFrame(channel, frame);
+          const answer = await requestFrame(channel, frame, frames++);
           return ended ? null : (answer?.text ?? null);
         } finally {
           busy = false;

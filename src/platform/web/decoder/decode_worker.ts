@@ -72,15 +72,13 @@ async function decodePictureBytes(bytes: Uint8Array, mime?: string): Promise<Dec
   }
 }
 
-let frames = 0;
-
 async function handle(req: DecodeRequest): Promise<{ text: string | null; codes?: DecodedCode[] }> {
   if (req.kind === 'picture') {
     const codes = await decodePictureBytes(new Uint8Array(req.bytes), req.mime);
     return { text: codes[0]?.text ?? null, codes };
   }
   const frame = { width: req.width, height: req.height, data: new Uint8ClampedArray(req.data) };
-  return { text: await decodeFrameWith(read, frame, frames++) };
+  return { text: await decodeFrameWith(read, frame, req.index) };
 }
 
 self.onmessage = async (e: MessageEvent<DecodeRequest>) => {

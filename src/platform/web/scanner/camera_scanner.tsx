@@ -123,6 +123,8 @@ function ScannerView({
           .decodeFrame(frame)
           .then((text) => {
             if (!running || text === null || text === undefined) return;
+            // For the benchmarks: when the first code of this scan was read.
+            if (!performance.getEntriesByName('lumora:frame-read').length) performance.mark('lumora:frame-read');
             const store = bulk.current;
             if (store) {
               // Keep scanning: the scanner stays open and confirms each code that was stored.
