@@ -211,6 +211,22 @@ export function joinSequences(cands: readonly Candidate[]): Candidate[] {
 const family = (format: string) => (['EAN13', 'UPCA', 'UPCE', 'EAN8'].includes(format) ? 'EANUPC' : format);
 
 /**
+ * Whether two linear readings of one place disagree with as many rows behind each: only a
+ * single-symbol read of the picture can settle which stands (see `rankCandidates`).
+ */
+export function needsTieBreak(cands: readonly Candidate[]): boolean {
+  for (let i = 0; i < cands.length; i++) {
+    const a = cands[i];
+    if (!isLinear(a.format)) continue;
+    for (let j = i + 1; j < cands.length; j++) {
+      const b = cands[j];
+      if (a.text !== b.text && a.lineCount === b.lineCount && family(a.format) === family(b.format) && sameSymbol(a, b)) return true;
+    }
+  }
+  return false;
+}
+
+/**
  * One reading per physical symbol and per text, best first.
  * - Two readings of one place as the same kind of symbol with different texts are one code read two
  *   ways: the one more rows agree on stands, and `trusted` (a single-symbol read of the same picture)

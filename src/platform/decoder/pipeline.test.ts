@@ -93,17 +93,18 @@ describe('which reading of a symbol stands', () => {
     };
   };
 
-  it.each<[string, ReadResult[], ReadResult[], string]>([
+  it.each<[string, ReadResult[], ReadResult[], string, number[]]>([
     // Reading many symbols let a misread row through first; the single-symbol read of the same picture is right.
-    ['a misread first, the single read right', [result('5901234123450', 'EAN13', bars, 2), result('5901234123457', 'EAN13', bars, 2)], [result('5901234123457', 'EAN13', bars, 2)], '5901234123457'],
-    ['a misread as another retail kind', [result('59012341', 'EAN8', bars, 2), result('5901234123457', 'EAN13', bars, 2)], [result('5901234123457', 'EAN13', bars, 2)], '5901234123457'],
-    ['more rows agreeing on the right one', [result('5901234123450', 'EAN13', bars, 2), result('5901234123457', 'EAN13', bars, 5)], [], '5901234123457'],
-    ['the single read finding nothing', [result('5901234123457', 'EAN13', bars, 3)], [], '5901234123457'],
-  ])('%s', async (_name, many, one, expected) => {
+    ['a misread first, the single read right', [result('5901234123450', 'EAN13', bars, 2), result('5901234123457', 'EAN13', bars, 2)], [result('5901234123457', 'EAN13', bars, 2)], '5901234123457', [255, 1]],
+    ['a misread as another retail kind', [result('59012341', 'EAN8', bars, 2), result('5901234123457', 'EAN13', bars, 2)], [result('5901234123457', 'EAN13', bars, 2)], '5901234123457', [255, 1]],
+    // No tie to settle: a second read would only cost time.
+    ['more rows agreeing on the right one', [result('5901234123450', 'EAN13', bars, 2), result('5901234123457', 'EAN13', bars, 5)], [], '5901234123457', [255]],
+    ['one reading only', [result('5901234123457', 'EAN13', bars, 3)], [], '5901234123457', [255]],
+  ])('%s', async (_name, many, one, expected, asked) => {
     const s = setup(1280, 720);
     const r = reader(many, one);
     expect(await decodePicture(s.source, r.read)).toBe(expected);
-    expect(r.asked).toEqual([255, 1]);
+    expect(r.asked).toEqual(asked);
   });
 
   it('keeps two codes that lie apart, and asks no second read when no linear code was found', async () => {

@@ -1,6 +1,6 @@
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 import { NotAnImageError, type DecodedCode } from '../picture_decoder';
-import { isLinear, joinSequences, publicCode, rankCandidates, toCandidate, type Candidate } from './candidates';
+import { joinSequences, needsTieBreak, publicCode, rankCandidates, toCandidate, type Candidate } from './candidates';
 import { frameOptions, PICTURE_PASSES, type PicturePass } from './options';
 import { isUnloadable, pickText } from './result_text';
 
@@ -37,9 +37,9 @@ export function fitWithin(width: number, height: number, maxSide: number): { wid
 
 /**
  * What one pass found: every valid code, structured-append parts joined, one reading per symbol, best
- * first. When a linear code is among them, a single-symbol read of the same input is asked as well:
- * reading many symbols at once lets a misread row through that a single read rejects, and that read
- * settles which reading of a symbol stands.
+ * first. Reading many symbols at once lets a misread row through that a single read rejects: when two
+ * readings of one linear code tie, a single-symbol read of the same input settles which stands. Only
+ * then: that second read would double the cost of every picture of a bar code.
  */
 async function passCodes(
   input: Pixels | Uint8Array,
@@ -53,7 +53,7 @@ async function passCodes(
   const found = results.map((r) => toCandidate(r, scale)).filter((c): c is Candidate => c !== null);
   if (found.length === 0) return [];
   let trusted: Candidate[] = [];
-  if (found.some((c) => isLinear(c.format))) {
+  if (needsTieBreak(found)) {
     const single = await read(input, { ...options, maxNumberOfSymbols: 1 });
     trusted = single.map((r) => toCandidate(r, scale)).filter((c): c is Candidate => c !== null);
   }
