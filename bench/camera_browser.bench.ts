@@ -3,16 +3,15 @@
  * bare page (getUserMedia and one zxing-wasm read per frame) fed by the same fake camera, on the
  * first scan after start and on the scans after it.
  */
-import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, it } from 'vitest';
 import { findChromium } from '../tests/e2e/chromium';
 import { qrY4m } from '../tests/e2e/codes';
 import { benchChromiumArgs, serveBuiltApp } from './browser';
+import { servePage } from './fixtures/static_page';
 import { percentile, report } from './report';
 
 const RUNS = 5;
@@ -20,33 +19,18 @@ const SCANS = 3;
 const port = Number(process.env.BENCH_PORT ?? 4300);
 
 let app: Awaited<ReturnType<typeof serveBuiltApp>>;
-let bare: Server;
-let bareUrl = '';
+let bare: Awaited<ReturnType<typeof servePage>>;
 let video = '';
-
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
 
 beforeAll(async () => {
   app = await serveBuiltApp(port);
-  const out = mkdtempSync(join(tmpdir(), 'lumora-bare-camera-'));
-  await build({ root: 'bench/fixtures/bare_camera', base: './', logLevel: 'warn', build: { outDir: out, emptyOutDir: true }, optimizeDeps: { exclude: ['zxing-wasm'] } });
-  bare = createServer((req, res) => {
-    const path = join(out, (req.url ?? '/').split('?')[0].replace(/\/$/, '/index.html'));
-    if (!existsSync(path) || !statSync(path).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
-    createReadStream(path).pipe(res);
-  });
-  await new Promise<void>((r) => bare.listen(port + 50, 'localhost', r));
-  bareUrl = `http://localhost:${port + 50}/`;
+  bare = await servePage('bench/fixtures/bare_camera', port + 50);
   video = join(mkdtempSync(join(tmpdir(), 'lumora-camera-')), 'code.y4m');
   await qrY4m(video, 'https://lumora.example/first-read', 30, 1280, 720);
 });
 afterAll(() => {
   app?.stop();
-  bare?.close();
+  bare?.stop();
 });
 
 const cameraArgs = () => ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`];
@@ -89,7 +73,7 @@ it('tap to the first decoded frame, the app against a bare page', async () => {
 
       const bareContext = await browser.newContext({ viewport: { width: 400, height: 800 } });
       const barePage = await bareContext.newPage();
-      await barePage.goto(bareUrl);
+      await barePage.goto(bare.url);
       await barePage.waitForTimeout(1500);
       for (let scan = 0; scan < SCANS; scan++) {
         floor[scan].push(await tapToMark(barePage, '#scan', `bare:read:${scan}`));

@@ -20,6 +20,14 @@ export interface PictureSource {
    * full size; read instead of those at full size, which spares decoding them ourselves.
    */
   readonly encoded?: Uint8Array;
+  /**
+   * The picture's own bytes, for a first look by zxing's loader when the first pass reads the picture
+   * at its own size: they give the same pixels but where the picture is transparent (zxing ignores
+   * alpha), which at worst hides a code, then found by the passes on `pixels`. Pictures made on a
+   * canvas (the cropper's) carry an alpha channel that is opaque throughout: for them this look spares
+   * decoding and copying the picture before a code the first pass finds.
+   */
+  readonly firstLook?: Uint8Array;
   /** The whole picture scaled to exactly width × height (never larger than the picture). */
   pixels(width: number, height: number): Promise<Pixels>;
 }
@@ -73,6 +81,15 @@ export async function decodePictureCodes(
   let pixelsKey = '';
   let pixels: Pixels | null = null;
   const picture = { width: source.width, height: source.height };
+  const first = passes[0];
+  if (source.firstLook && first) {
+    const size = fitWithin(source.width, source.height, first.maxSide);
+    if (size.width === source.width && size.height === source.height) {
+      const codes = await passCodes(source.firstLook, first.options, read, 1, picture);
+      if (codes === 'unloadable') throw new NotAnImageError();
+      if (codes.length) return codes.map(publicCode);
+    }
+  }
   for (const pass of passes) {
     const size = fitWithin(source.width, source.height, pass.maxSide);
     const sizeKey = `${size.width}x${size.height}`;
