@@ -1,7 +1,8 @@
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 import { NotAnImageError, type DecodedCode } from '../picture_decoder';
 import { joinSequences, needsTieBreak, publicCode, rankCandidates, toCandidate, type Candidate } from './candidates';
-import { frameOptions, PICTURE_PASSES, type PicturePass } from './options';
+import { frameOptions, JSQR_MAX_SIDE, PICTURE_PASSES, SECOND_LOOKS, UPSCALE_MAX_SIDE, type PicturePass } from './options';
+import { invertPixels, jsqrCode, upscalePixels } from './second_looks';
 import { isUnloadable, pickText } from './result_text';
 
 /** RGBA pixels, row by row; ImageData has this shape. */
@@ -111,6 +112,47 @@ export async function decodePictureCodes(
     if (codes.length) return codes.map(publicCode);
   }
   return [];
+}
+
+/**
+ * A picture scan: the passes, then, when they found nothing, the second looks (see SECOND_LOOKS) and
+ * jsQR's. These cost time only for the pictures that would otherwise give nothing.
+ */
+export async function readPictureCodes(source: PictureSource, read: ReadFn): Promise<DecodedCode[]> {
+  const codes = await decodePictureCodes(source, read);
+  return codes.length ? codes : secondLooks(source, read);
+}
+
+/** Corners read on pixels `k` times smaller than the picture, in the picture's own pixels. */
+const scaled = (c: DecodedCode, k: number): DecodedCode => (k === 1 ? c : { ...c, corners: c.corners.map((p) => ({ x: p.x * k, y: p.y * k })) });
+
+/** The further looks at a picture in which every pass found nothing, on the first pass's pixels. */
+async function secondLooks(source: PictureSource, read: ReadFn): Promise<DecodedCode[]> {
+  const picture = { width: source.width, height: source.height };
+  const size = fitWithin(source.width, source.height, PICTURE_PASSES[0].maxSide);
+  const k = source.width / size.width;
+  const pixels = await source.pixels(size.width, size.height);
+  const longest = Math.max(size.width, size.height);
+  const factor = Math.min(2, UPSCALE_MAX_SIDE / longest);
+  let inverted: Pixels | null = null;
+  let enlarged: Pixels | null = null;
+  for (const look of SECOND_LOOKS) {
+    let input = pixels;
+    let scale = k;
+    if (look.invert) input = inverted ??= invertPixels(pixels);
+    if (look.upscale) {
+      if (factor < 1.5) continue;
+      input = enlarged ??= upscalePixels(pixels, Math.round(size.width * factor), Math.round(size.height * factor));
+      scale = source.width / input.width;
+    }
+    const codes = await passCodes(input, look.options, read, scale, picture);
+    if (codes === 'unloadable') throw new NotAnImageError();
+    if (codes.length) return codes.map(publicCode);
+  }
+  const small = fitWithin(size.width, size.height, JSQR_MAX_SIDE);
+  const forJsqr = small.width === size.width ? pixels : await source.pixels(small.width, small.height);
+  const qr = await jsqrCode(forJsqr);
+  return qr ? [scaled(qr, source.width / forJsqr.width)] : [];
 }
 
 /** The text of the code the user most likely framed; '' when there is none. */

@@ -50,7 +50,12 @@ export function isBinaryContent(r: ReadResult, text: string): boolean {
   if (r.contentType === 'UnknownECI') return true;
   if (text === '') return (r.bytes?.length ?? 0) > 0;
   if (r.contentType !== 'Binary') return false;
-  return r.hasECI || NOT_TEXT.test(text);
+  return r.hasECI || isBinaryText(text);
+}
+
+/** True when a decoded text holds characters no text holds (see NOT_TEXT): its bytes are shown instead. */
+export function isBinaryText(text: string): boolean {
+  return NOT_TEXT.test(text);
 }
 
 /** The text of the first code zxing read, or null when it read none. */

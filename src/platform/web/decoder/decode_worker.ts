@@ -5,7 +5,7 @@
  */
 import { prepareZXingModule, purgeZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { decodeEncodedCodes, decodeFrameWith, decodePictureCodes, type PictureSource, type ReadFn } from '../../decoder/pipeline';
+import { decodeEncodedCodes, decodeFrameWith, readPictureCodes, type PictureSource, type ReadFn } from '../../decoder/pipeline';
 import { pngInfo, type PngInfo } from '../../decoder/png_header';
 import { NotAnImageError, type DecodedCode } from '../../picture_decoder';
 import type { DecodeReply, DecodeRequest } from './protocol';
@@ -89,7 +89,7 @@ async function decodePictureBytes(bytes: Uint8Array, mime?: string): Promise<Dec
   if (png && canvas) {
     const opened: ImageBitmap[] = [];
     try {
-      return await decodePictureCodes(pngSource(bytes, png, mime, opened), read);
+      return await readPictureCodes(pngSource(bytes, png, mime, opened), read);
     } catch (e) {
       if (e instanceof BrowserCannotDecode) return decodeEncodedCodes(bytes, read);
       throw e;
@@ -110,7 +110,7 @@ async function decodePictureBytes(bytes: Uint8Array, mime?: string): Promise<Dec
   }
   if (!bitmap) return decodeEncodedCodes(bytes, read);
   try {
-    return await decodePictureCodes(bitmapSource(bitmap), read);
+    return await readPictureCodes(bitmapSource(bitmap), read);
   } finally {
     bitmap.close();
   }
