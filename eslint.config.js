@@ -71,8 +71,4 @@ export default tseslint.config(
   layer(['src/platform/testing/**'], noApp, noUi, noCore, noNative),
   layer(['src/core/**'], noApp, noUi, noWeb, noNative, noTestingTwins, coreToolkit, noDrawing),
   layer(['src/ui/**'], noApp, noWeb, noNative, noTestingTwins),
-  {
-    files: ['scripts/service_worker.js'],
-    languageOptions: { globals: { ...globals.serviceworker, __VERSION__: 'readonly', __PRECACHE__: 'readonly' } },
-  },
 );

@@ -62,20 +62,34 @@ function buildBottomNavigationBarItem(icon: ReactElement, label: string, selecte
   );
 }
 
-/**
- * Loads the history list once the home screen is up and the browser is idle. The first read of a
- * large history file is slow; made here, in the background, it is done before the user first
- * opens the History tab, which then shows its rows at once (and reloads them as it always does).
- */
-function loadHistoryWhenIdle(history: () => SqfliteProvider): () => void {
-  // The provider is made then too: opening the file is no work for the first frames.
-  const load = () => void history().getQrList().catch((e: unknown) => log.warn('Loading the history failed:', e));
+/** Runs `work` once the browser is idle; the returned function cancels it. */
+function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(load, { timeout: 2000 });
+    const id = requestIdleCallback(work, { timeout: 2000 });
     return () => cancelIdleCallback(id);
   }
-  const t = setTimeout(load, 500);
+  const t = setTimeout(work, 500);
   return () => clearTimeout(t);
+}
+
+/**
+ * Once the home screen is up and the browser is idle: loads the history list, then readies the
+ * camera scanner. The first read of a large history file is slow; made here, in the background,
+ * it is done before the user first opens the History tab, which then shows its rows at once (and
+ * reloads them as it always does). The scanner's engine takes longer to load than a frame to read:
+ * loaded here, the first tap on Scan reads as fast as the later ones.
+ */
+function warmUpWhenIdle(history: () => SqfliteProvider): () => void {
+  let cancelNext = () => {};
+  const cancel = whenIdle(() => {
+    // The provider is made then too: opening the file is no work for the first frames.
+    void history().getQrList().catch((e: unknown) => log.warn('Loading the history failed:', e));
+    cancelNext = whenIdle(() => platform().cameraScanner.warmUp?.());
+  });
+  return () => {
+    cancel();
+    cancelNext();
+  };
 }
 
 /**
@@ -112,7 +126,7 @@ export function HomeScreen() {
   const context = useBuildContext();
   useEffect(() => {
     let stopWatching = () => {};
-    const cancel = loadHistoryWhenIdle(() => {
+    const cancel = warmUpWhenIdle(() => {
       const history = registry.get(SqfliteProvider);
       stopWatching = keepHistoryOnceItHasRows(history, context);
       return history;
