@@ -138,6 +138,7 @@ const storagePermission = (setting: 'granted' | 'denied') => async (ctx: import(
 
   it('is persisted once the first row is saved', async () => {
     app = await openApp({
+      storageNote: true,
       init: async (ctx) => {
         await storagePermission('granted')(ctx);
         // Counts the app's requests: with the permission granted, Chromium reports the storage kept either way.
@@ -165,7 +166,7 @@ const storagePermission = (setting: 'granted' | 'denied') => async (ctx: import(
   });
 
   it('says once, when the browser refuses, that a backup is the safe way', async () => {
-    app = await openApp({ init: storagePermission('denied') });
+    app = await openApp({ storageNote: true, init: storagePermission('denied') });
     const { page } = app;
     await waitForHome(page);
     await scanAPicture(page, 'keep me too');

@@ -27,7 +27,16 @@ export interface App {
 
 /** A phone-sized Chromium with its own profile, opened on the app. */
 export async function openApp(
-  options: { profile?: string; args?: string[]; dark?: boolean; path?: string; origin?: string; init?: (ctx: BrowserContext) => Promise<unknown> } = {},
+  options: {
+    profile?: string;
+    args?: string[];
+    dark?: boolean;
+    path?: string;
+    origin?: string;
+    /** Lets the app say its one-time note about backups (see below). */
+    storageNote?: boolean;
+    init?: (ctx: BrowserContext) => Promise<unknown>;
+  } = {},
 ): Promise<App> {
   const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -39,6 +48,14 @@ export async function openApp(
     hasTouch: true,
     isMobile: false,
   });
+  // Chromium refuses a fresh profile's request to keep its storage, so every test's first saved row
+  // would bring the one-time note about backups: it counts as said, unless the test is about it.
+  if (!options.storageNote) {
+    await context.addInitScript(() => {
+      const key = 'lumora.storage_note_shown';
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify({ t: 'bool', v: true }));
+    });
+  }
   await options.init?.(context);
   const page = context.pages()[0] ?? (await context.newPage());
   const consoleErrors: string[] = [];
