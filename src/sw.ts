@@ -29,6 +29,14 @@ cleanupOutdatedCaches();
 // version activates only when the app sends SKIP_WAITING, and the app reloads into it.
 clientsClaim();
 
+/** The caches of the worker before this one, one per build ("lumora-" and the build's id), 10 MB or more. */
+export const OLD_BUILD_CACHE = /^lumora-[0-9a-z]+$/;
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys().then((keys) => Promise.all(keys.filter((k) => OLD_BUILD_CACHE.test(k)).map((k) => caches.delete(k)))),
+  );
+});
+
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === SKIP_WAITING) void self.skipWaiting();
 });

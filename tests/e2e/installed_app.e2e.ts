@@ -73,6 +73,11 @@ describe('an update of the installed app', () => {
     await waitForHome(page);
     await controlled(page);
     expect(await runningBuild(page)).toBe(buildIdOf(versionA));
+    // A cache left by the app's earlier worker (one per build), beside this worker's own.
+    await page.evaluate(async () => {
+      await caches.open('lumora-mj3k2x9a');
+      await caches.open('lumora-on-first-use');
+    });
 
     // Version B is deployed; the next start checks for it and announces it.
     server.root = versionB;
@@ -99,6 +104,11 @@ describe('an update of the installed app', () => {
     expect(await runningBuild(page)).toBe(buildIdOf(versionB));
     expect(await scanTabLabel(page)).toBe('Scan B');
     expect(await updateBar(page).count()).toBe(0);
+    // The new version cleared the earlier worker's cache, and kept the others.
+    const cacheNames = await page.evaluate(() => caches.keys());
+    expect(cacheNames).not.toContain('lumora-mj3k2x9a');
+    expect(cacheNames).toContain('lumora-on-first-use');
+    expect(cacheNames.filter((n) => n.includes('precache'))).toHaveLength(1);
     // And it stays B on the next start.
     await page.reload();
     await waitForHome(page);
@@ -236,6 +246,16 @@ describe('the installed app\'s manifest and links', () => {
     await expect.poll(() => page.locator('nav button.Mui-selected').innerText()).toBe(tab);
     await page.locator(`[data-screen="${screen}"]`).waitFor({ state: 'visible' });
     // The link is used once: a reload starts on the first tab again.
+    expect(new URL(page.url()).hash).toBe('');
+  });
+
+  it('shows the tab a link names when the app is already open', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForHome(page);
+    await page.evaluate(() => (location.hash = '#/history'));
+    await expect.poll(() => page.locator('nav button.Mui-selected').innerText()).toBe('History');
+    await page.locator('[data-screen="history"]').waitFor({ state: 'visible' });
     expect(new URL(page.url()).hash).toBe('');
   });
 
