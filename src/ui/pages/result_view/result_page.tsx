@@ -217,7 +217,7 @@ export function ResultPage({ barcode, mode }: { barcode: string; mode?: string }
         title={state.pageTitle}
         leading={
           <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: customColor(context) }}>
-            <ArrowBack />
+            <ArrowBack className="flip-rtl" />
           </IconButton>
         }
       />
