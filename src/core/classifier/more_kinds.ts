@@ -413,6 +413,7 @@ export const isTwoFactorKey = (text: string) => readOtp(text) !== undefined;
 
 /** What a list or notice may show of a text: a two-factor key shows its issuer and account only. */
 export function shownText(text: string): string {
+  if (!/^\s*otpauth:/i.test(text)) return text;
   const otp = readOtp(text);
   if (!otp) return text;
   const who = [otp.issuer, otp.account].filter((s) => s !== '').join(': ');
