@@ -1,4 +1,5 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import QrCode2 from '@mui/icons-material/QrCode2';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
@@ -16,6 +17,7 @@ import { logger } from '../../../shared/logger';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { useRead, useRegistry } from '../../../toolkit/registry';
 import { customBlack, customColor, customWhite } from '../../utils/widgets';
+import { PhoneColumn } from '../../widgets/phone_column';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { ActionButtonRow, DrawingAreaView, useDrawingArea, useKindWatch, useWhenIdle } from './barcode_area';
 import { _exportPdf, _requestPermission, preparePdfExport, savePhoto, shareScreenShot } from './barcode_actions';
@@ -226,7 +228,7 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
   const ink = customBlack(context);
 
   return (
-    <div data-screen="qr_form" data-form-kind={kind} style={{ display: 'flex', flexDirection: 'column', height: '100%', background: customWhite(context) }}>
+    <PhoneColumn screen="qr_form">
       <TabAppBar
         title={t('qr_from_form')}
         leading={
@@ -253,9 +255,23 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
           {usable ? null : (
             <div
               data-form-incomplete
-              style={{ position: 'absolute', inset: 0, background: customWhite(context), opacity: 0.92, display: 'flex', alignItems: 'center', justifyContent: 'center', color: ink, padding: 24, textAlign: 'center', fontSize: sa(12) }}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                background: customWhite(context),
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 8,
+                alignItems: 'center',
+                justifyContent: 'center',
+                color: ink,
+                padding: 24,
+                textAlign: 'center',
+                fontSize: sa(12),
+              }}
             >
-              {t(KIND_LABELS[kind])}
+              <QrCode2 sx={{ fontSize: 64, opacity: 0.25 }} />
+              <span style={{ opacity: 0.7 }}>{t('form_fill_in')}</span>
             </div>
           )}
         </div>
@@ -272,6 +288,6 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
           {kind === 'wifi' ? [field(specs[0]), extra[0], field(specs[1]), extra[1]] : kind === 'event' ? [field(specs[0]), extra[0], ...specs.slice(1).map(field)] : specs.map(field)}
         </form>
       </div>
-    </div>
+    </PhoneColumn>
   );
 }
