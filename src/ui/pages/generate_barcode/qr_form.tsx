@@ -16,7 +16,7 @@ import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { logger } from '../../../shared/logger';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { useRead, useRegistry } from '../../../toolkit/registry';
-import { customBlack, customColor, customWhite } from '../../utils/widgets';
+import { customBlack, customColor } from '../../utils/widgets';
 import { PhoneColumn } from '../../widgets/phone_column';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { ActionButtonRow, DrawingAreaView, useDrawingArea, useKindWatch, useWhenIdle } from './barcode_area';
@@ -160,6 +160,8 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
         error={shown !== undefined}
         helperText={shown ?? ' '}
         onChange={(e) => set(spec.name, e.target.value)}
+        // The date picker's own icons follow the theme's brightness.
+        sx={{ colorScheme: context.theme.palette.mode }}
         slotProps={{
           inputLabel: spec.type === 'date' || spec.type === 'datetime-local' ? { shrink: true } : undefined,
           htmlInput: { 'data-field': spec.name, inputMode: spec.inputMode, dir: spec.ltr ? 'ltr' : 'auto', autoCapitalize: spec.ltr ? 'off' : undefined },
@@ -258,7 +260,7 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
               style={{
                 position: 'absolute',
                 inset: 0,
-                background: customWhite(context),
+                background: context.theme.palette.background.default,
                 display: 'flex',
                 flexDirection: 'column',
                 gap: 8,
