@@ -32,7 +32,7 @@ describe('backslash escapes', () => {
   });
 
   it('an address with parameters, which the plain reader leaves out, is read with its parts', () => {
-    expect(card('N:Doe;Jane', 'ADR;TYPE=HOME:;;1 Main St;Town;;12345;USA').address).toBe('1 Main St, Town, 12345, USA');
-    expect(card('N:Doe;Jane', 'ADR;TYPE=WORK:;;;;;;').address).toBeUndefined();
+    expect(card('N:Doe;Jane', 'ADR;TYPE=HOME:;;1 Main St;Town;;12345;USA')?.address).toBe('1 Main St, Town, 12345, USA');
+    expect(card('N:Doe;Jane', 'ADR;TYPE=WORK:;;;;;;')?.address).toBeUndefined();
   });
 });

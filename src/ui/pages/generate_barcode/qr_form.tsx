@@ -277,11 +277,12 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
             </div>
           )}
         </div>
-        <div style={{ opacity: usable ? 1 : 0.4, pointerEvents: usable ? 'auto' : 'none', paddingTop: sa(5) }} aria-disabled={!usable}>
+        {/* Until the form is whole the drawing is the example code: nothing of it leaves the app. */}
+        <div style={{ opacity: usable ? 1 : 0.4, paddingTop: sa(5) }} inert={!usable}>
           <ActionButtonRow
             context={context}
-            onShare={() => void shareScreenShot(area)}
-            onPdf={() => void _exportPdf(context, provider, area)}
+            onShare={() => void (usable && shareScreenShot(area))}
+            onPdf={() => void (usable && _exportPdf(context, provider, area))}
             onSave={() => void onSave().catch((e: unknown) => log.warn('Saving failed:', e))}
             onPdfPrepare={preparePdfExport}
           />
