@@ -144,10 +144,16 @@ describe('actions', () => {
     await waitFor(() => expect(launched()).toEqual(['tel:0123456789']));
   });
 
-  it('searches for the whole text exactly, spaces included', async () => {
-    await open('two words here');
+  it.each([
+    ['two words here', 'two%20words%20here'],
+    ['Tom & Jerry #1', 'Tom%20%26%20Jerry%20%231'],
+    ['1+1=2?', '1%2B1%3D2%3F'],
+  ])('searches for the whole text %j, encoded as one query', async (text, query) => {
+    await open(text);
     press('Search');
-    await waitFor(() => expect(launched()).toEqual([Constants.webSearchUrl + 'two words here']));
+    await waitFor(() => expect(launched()).toEqual([Constants.webSearchUrl + query]));
+    // The engine reads back exactly what was scanned.
+    expect(new URL(launched()[0]).searchParams.get('q')).toBe(text);
   });
 
   it('sends an SMS to the recipient with the message before any further separator', async () => {
