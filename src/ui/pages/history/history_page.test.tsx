@@ -195,6 +195,22 @@ describe('the options sheet', () => {
     });
   });
 
+  it('share without a share sheet says the text was copied', async () => {
+    (platform.share as RecordingShareSheet).outcome = 'copied';
+    await seed();
+    await open();
+    fireEvent.click(within(await openSheet(2)).getByText('Share'));
+    await waitFor(() => expect(bars()).toEqual([['Copied to clipboard', '#F44336']]));
+  });
+
+  it('copy of an empty entry says so as well', async () => {
+    await seed();
+    await open();
+    fireEvent.click(within(await openSheet(0)).getByText('Copy'));
+    await waitFor(() => expect(bars()).toEqual([['Copied to clipboard', '#F44336']]));
+    expect((platform.clipboard as MemoryClipboard).text).toBe('');
+  });
+
   it('delete removes the row and says so once it is deleted', async () => {
     await seed();
     await open();

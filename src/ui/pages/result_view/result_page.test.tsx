@@ -222,7 +222,7 @@ describe('actions', () => {
     await waitFor(() => expect(launched()).toEqual(['mailto:jane%EF%BF%BD@example.com?subject=']));
   });
 
-  it('copies the raw text and confirms, but shows nothing for an empty text', async () => {
+  it('copies the raw text and confirms, an empty text too', async () => {
     await open('copy me');
     fireEvent.click(screen.getByRole('button', { name: en.copy }));
     await waitFor(() => expect((platform.clipboard as MemoryClipboard).text).toBe('copy me'));
@@ -231,8 +231,8 @@ describe('actions', () => {
     for (const b of currentMessageBars()) b.dismiss();
     await open('');
     fireEvent.click(screen.getByRole('button', { name: en.copy }));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(currentMessageBars()).toEqual([]);
+    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toEqual([en.copied_to_clipboard]));
+    expect((platform.clipboard as MemoryClipboard).text).toBe('');
   });
 });
 
