@@ -124,6 +124,28 @@ describe('history tab', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  it('back with the menu open closes the menu and stays in the app; a second back does what it did before', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForHome(page);
+    await historyTab(page);
+    const url = page.url();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Delete All History' }).waitFor();
+    await page.goBack();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(page.url()).toBe(url);
+    await page.locator('[data-screen="history"]').waitFor();
+    // The menu opens again and its entries still work after the back step.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Delete All History' }).click();
+    await page.getByRole('dialog', { name: 'Delete All History' }).waitFor();
+    await page.goBack();
+    await page.getByRole('dialog', { name: 'Delete All History' }).waitFor({ state: 'detached' });
+    expect(page.url()).toBe(url);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
   it('a backup downloads the history file byte for byte; it opens in sqlite3 and restores the same rows', async () => {
     app = await openApp();
     const { page } = app;

@@ -291,6 +291,24 @@ describe('search', () => {
   });
 });
 
+describe('the menu', () => {
+  it.each([
+    ['the back button', (s: Screen) => act(() => s.navigator.handlePopState({ lumoraDepth: 0 }))],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' })],
+  ])('closes on %s and leaves the history screen where it was', async (_what, close) => {
+    await seed();
+    const s = await open();
+    await waitFor(() => expect(rowEls()).toHaveLength(6));
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await screen.findByRole('menuitem', { name: 'Delete All History' });
+    expect(topRoute()).toBe('menu');
+    close(s);
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(topRoute()).toBe('screen');
+    expect(rowEls()).toHaveLength(6);
+  });
+});
+
 describe('Delete All History', () => {
   async function openDialog() {
     await waitFor(() => expect(rowEls()).toHaveLength(6));
