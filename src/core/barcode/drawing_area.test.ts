@@ -26,33 +26,24 @@ function bounds(rects: number[]) {
 describe('drawing area', () => {
   it('has a margin of 10, a box 160 high and an inset of 20 (at 640 px height)', () => {
     const a = drawingArea(400, context);
-    expect(a).toEqual({
-      width: 400,
-      height: 180,
-      box: { x: 10, y: 10, w: 380, h: 160 },
-      content: { x: 30, y: 30, w: 340, h: 120 },
-      textGap: 6,
-    });
+    expect(a).toEqual({ width: 400, height: 180, box: { x: 10, y: 10, w: 380, h: 160 }, content: { x: 30, y: 30, w: 340, h: 120 }, textGap: 6 });
   });
 
-  it.each([BarcodeKind.Code128, BarcodeKind.Code39, BarcodeKind.Itf])(
-    'lays %s out inside the content box, text 6 below the bars',
-    (kind) => {
-      const a = drawingArea(400, context);
-      const d = drawing(kind, kind === BarcodeKind.Itf ? '123456' : 'HELLO');
-      const p = placeDrawing(d, a.content, a.textGap);
-      const b = bounds(p.rects);
-      expect(b.x0).toBeGreaterThanOrEqual(a.content.x - 1e-6);
-      expect(b.x1).toBeLessThanOrEqual(a.content.x + a.content.w + 1e-6);
-      expect(b.y0).toBeCloseTo(a.content.y);
-      const [s, , , , , f] = p.textTransform;
-      const run = d.texts[0];
-      const top = f + s * (run.y - measureText(run.text, run.font, run.fontWidth, run.fontHeight).ascent);
-      expect(top - b.y1).toBeCloseTo(6);
-      const bottom = f + s * (run.y + measureText(run.text, run.font, run.fontWidth, run.fontHeight).descent);
-      expect(bottom).toBeLessThanOrEqual(a.content.y + a.content.h + 1e-6);
-    },
-  );
+  it.each([BarcodeKind.Code128, BarcodeKind.Code39, BarcodeKind.Itf])('lays %s out inside the content box, text 6 below the bars', (kind) => {
+    const a = drawingArea(400, context);
+    const d = drawing(kind, kind === BarcodeKind.Itf ? '123456' : 'HELLO');
+    const p = placeDrawing(d, a.content, a.textGap);
+    const b = bounds(p.rects);
+    expect(b.x0).toBeGreaterThanOrEqual(a.content.x - 1e-6);
+    expect(b.x1).toBeLessThanOrEqual(a.content.x + a.content.w + 1e-6);
+    expect(b.y0).toBeCloseTo(a.content.y);
+    const [s, , , , , f] = p.textTransform;
+    const run = d.texts[0];
+    const top = f + s * (run.y - measureText(run.text, run.font, run.fontWidth, run.fontHeight).ascent);
+    expect(top - b.y1).toBeCloseTo(6);
+    const bottom = f + s * (run.y + measureText(run.text, run.font, run.fontWidth, run.fontHeight).descent);
+    expect(bottom).toBeLessThanOrEqual(a.content.y + a.content.h + 1e-6);
+  });
 
   it('keeps a QR code square and centred', () => {
     const a = drawingArea(400, context);
@@ -65,21 +56,9 @@ describe('drawing area', () => {
   it('captures the error view: the arrow, or the message without its prefix', () => {
     const a = drawingArea(400, context);
     const base = { errorColor: '#D32F2F', fontSize: 14, fontFamily: 'sans-serif' };
-    const arrow = drawingAreaScene(a, {
-      failure: 'DataTooShort:     Unable to encode "[]", minimum length is 1 for CODE 128 Barcode',
-      ...base,
-    });
+    const arrow = drawingAreaScene(a, { failure: 'DataTooShort:     Unable to encode "[]", minimum length is 1 for CODE 128 Barcode', ...base });
     expect(arrow.items.map((i) => i.type)).toEqual(['path']);
-    const message = drawingAreaScene(a, {
-      failure: 'InvalidLength:    Unable to encode "" to EAN 13 Barcode, it is not 13 digits',
-      ...base,
-    });
-    expect(message.items).toMatchObject([
-      {
-        type: 'paragraph',
-        text: 'Unable to encode "" to EAN 13 Barcode, it is not 13 digits',
-        color: '#D32F2F',
-      },
-    ]);
+    const message = drawingAreaScene(a, { failure: 'InvalidLength:    Unable to encode "" to EAN 13 Barcode, it is not 13 digits', ...base });
+    expect(message.items).toMatchObject([{ type: 'paragraph', text: 'Unable to encode "" to EAN 13 Barcode, it is not 13 digits', color: '#D32F2F' }]);
   });
 });

@@ -20,21 +20,16 @@ describe('buildBarcodePdf', () => {
     expect(read.getCreationDate()).toBeInstanceOf(Date);
   });
 
-  it("can give its bytes again, as the viewer's share asks", async () => {
-    const doc = await buildBarcodePdf(
-      makeEncoder(BarcodeKind.Code128),
-      'Hello World',
-      { title: 'Lumora' },
-      context,
-    );
+  it('can give its bytes again, as the viewer\'s share asks', async () => {
+    const doc = await buildBarcodePdf(makeEncoder(BarcodeKind.Code128), 'Hello World', { title: 'Lumora' }, context);
     const [a, b] = [await doc.save(), await doc.save()];
     expect(new TextDecoder().decode(b.slice(0, 5))).toBe('%PDF-');
     expect(b.length).toBe(a.length);
   });
 
-  it("fails with the encoder's text for data it cannot draw", async () => {
-    await expect(
-      buildBarcodePdf(makeEncoder(BarcodeKind.CodeEAN8), 'abc', { title: 'Lumora' }, context),
-    ).rejects.toThrow('Unable to encode "a" to EAN 8 Barcode');
+  it('fails with the encoder\'s text for data it cannot draw', async () => {
+    await expect(buildBarcodePdf(makeEncoder(BarcodeKind.CodeEAN8), 'abc', { title: 'Lumora' }, context)).rejects.toThrow(
+      'Unable to encode "a" to EAN 8 Barcode',
+    );
   });
 });

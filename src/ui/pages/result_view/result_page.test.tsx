@@ -3,13 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import type { Platform } from '../../../platform/platform';
-import type {
-  MemoryClipboard,
-  RecordingContacts,
-  RecordingLauncher,
-  RecordingSms,
-  ScriptedWifi,
-} from '../../../platform/testing/messaging';
+import type { MemoryClipboard, RecordingContacts, RecordingLauncher, RecordingSms, ScriptedWifi } from '../../../platform/testing/messaging';
 import { Constants } from '../../../shared/constants';
 import { currentMessageBars } from '../../../toolkit/message_bar';
 import { en, freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
@@ -35,8 +29,7 @@ async function open(barcode: string, mode?: string) {
 
 const labels = () => [...document.querySelectorAll('.tile-label')].map((e) => e.textContent);
 const values = () => [...document.querySelectorAll('.tile-value')].map((e) => e.textContent);
-const actionLabels = () =>
-  [...document.querySelectorAll('[data-actions] > div > span')].map((e) => e.textContent);
+const actionLabels = () => [...document.querySelectorAll('[data-actions] > div > span')].map((e) => e.textContent);
 const title = () => screen.getByRole('heading').textContent;
 
 async function storedRows(s: Screen) {
@@ -48,18 +41,11 @@ async function storedRows(s: Screen) {
 const card = (...lines: string[]) => ['BEGIN:VCARD', 'VERSION:3.0', ...lines, 'END:VCARD'].join('\n');
 
 describe('where scanned links lead', () => {
-  const notes = () =>
-    [...document.querySelectorAll('.link-note')].map((e) => [
-      e.textContent,
-      e.classList.contains('link-note-warning'),
-    ]);
+  const notes = () => [...document.querySelectorAll('.link-note')].map((e) => [e.textContent, e.classList.contains('link-note-warning')]);
 
   it('says under a scanned text where each of its links opens, warning without blocking', async () => {
     // Viewed, not scanned: these tests store nothing.
-    await open(
-      'Menu at https://example.com/menu and a deal on http://bit.ly/3x and https://xn--pple-43d.com',
-      'View',
-    );
+    await open('Menu at https://example.com/menu and a deal on http://bit.ly/3x and https://xn--pple-43d.com', 'View');
     expect(notes()).toEqual([
       ['Opens example.com', false],
       ['Opens bit.ly · not secure (http) · a link shortener hides where it finally leads', true],
@@ -69,7 +55,7 @@ describe('where scanned links lead', () => {
     expect(actionLabels()).toContain('http://bit.ly/3x');
   });
 
-  it("adds the line under a contact card's web address, and nothing for a text without links", async () => {
+  it('adds the line under a contact card\'s web address, and nothing for a text without links', async () => {
     await open(card('N:Doe;John', 'URL:https://acme.io'), 'View');
     expect(notes()).toEqual([['Opens acme.io', false]]);
     shown!.view.unmount();
@@ -94,21 +80,12 @@ describe('where scanned links lead', () => {
 
 describe('ResultPage layouts', () => {
   it('lays out a contact card: rows in order, phones numbered, no title row without TITLE, address not found', async () => {
-    await open(
-      card('N:Doe;John', 'TEL;CELL:+111', 'TEL;WORK:+222', 'EMAIL:j@d.io', 'ORG:Acme', 'URL:https://acme.io'),
-    );
+    await open(card('N:Doe;John', 'TEL;CELL:+111', 'TEL;WORK:+222', 'EMAIL:j@d.io', 'ORG:Acme', 'URL:https://acme.io'));
     expect(title()).toBe('Contacts');
     expect(labels()).toEqual(['Name', 'Email', 'Phone ', 'Phone 2', 'URL 1', 'Organization', 'Address']);
     // The name is stored as " John Doe" and shown trimmed, in line with the other fields.
     expect(values()).toEqual(['John Doe', 'j@d.io', '+111', '+222', 'https://acme.io', 'Acme', 'Not found']);
-    expect(actionLabels()).toEqual([
-      'Add to contacts',
-      'Send email',
-      '+111',
-      '+222',
-      'https://acme.io',
-      'Share',
-    ]);
+    expect(actionLabels()).toEqual(['Add to contacts', 'Send email', '+111', '+222', 'https://acme.io', 'Share']);
     // A redraw numbers the phones afresh.
     act(() => shown!.toggleTheme());
     expect(document.querySelectorAll('.tile-label')).toHaveLength(7);
@@ -153,12 +130,7 @@ describe('storing the scan', () => {
     const s = await open('WIFI:T:WPA;S:Home;P:pw;;');
     await waitFor(async () => expect(await storedRows(s)).toHaveLength(1));
     const [row] = await storedRows(s);
-    expect([row.type, row.name, row.barcode, row.barcodeType]).toEqual([
-      'scanned',
-      'Wi-Fi',
-      'WIFI:T:WPA;S:Home;P:pw;;',
-      null,
-    ]);
+    expect([row.type, row.name, row.barcode, row.barcodeType]).toEqual(['scanned', 'Wi-Fi', 'WIFI:T:WPA;S:Home;P:pw;;', null]);
     expect(row.date).toMatch(/^[A-Z][a-z]{2} \d{1,2} \d{2}:\d{2}$/);
     s.view.unmount();
     shown = null;
@@ -175,10 +147,7 @@ describe('storing the scan', () => {
 });
 
 describe('actions', () => {
-  const press = (label: string) =>
-    fireEvent.click(
-      within(document.querySelector('[data-actions]') as HTMLElement).getByRole('button', { name: label }),
-    );
+  const press = (label: string) => fireEvent.click(within(document.querySelector('[data-actions]') as HTMLElement).getByRole('button', { name: label }));
   const launched = () => (platform.urlLauncher as RecordingLauncher).launched;
 
   it('calls the number after "tel:", labelled without the scheme', async () => {
@@ -203,9 +172,7 @@ describe('actions', () => {
   it('sends an SMS to the recipient with the message before any further separator', async () => {
     await open('SMSTO:555:hi-vexil-there');
     press('Send Sms');
-    await waitFor(() =>
-      expect((platform.sms as RecordingSms).sent).toEqual([{ message: 'hi', recipients: ['555'] }]),
-    );
+    await waitFor(() => expect((platform.sms as RecordingSms).sent).toEqual([{ message: 'hi', recipients: ['555'] }]));
   });
 
   it.each([
@@ -216,9 +183,7 @@ describe('actions', () => {
     (platform.wifi as ScriptedWifi).answer = answer;
     await open('WIFI:T:WPA;S:Home;P:pw;;');
     press('Connect');
-    await waitFor(() =>
-      expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[message, '#F44336']]),
-    );
+    await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[message, '#F44336']]));
     expect((platform.wifi as ScriptedWifi).joins).toEqual([{ ssid: 'Home', password: 'pw' }]);
   });
 
@@ -240,16 +205,8 @@ describe('actions', () => {
 
   it.each([
     ['two parts, family first', 'N:A;B', { familyName: 'A', givenName: 'B' }],
-    [
-      'the five parts of a standard card',
-      'N:Doe;Jane;;;',
-      { familyName: 'Doe', givenName: 'Jane', middleName: '', prefix: '', suffix: '' },
-    ],
-    [
-      'every part filled',
-      'N:Doe;Jane;Q.;Dr.;Jr.',
-      { familyName: 'Doe', givenName: 'Jane', middleName: 'Q.', prefix: 'Dr.', suffix: 'Jr.' },
-    ],
+    ['the five parts of a standard card', 'N:Doe;Jane;;;', { familyName: 'Doe', givenName: 'Jane', middleName: '', prefix: '', suffix: '' }],
+    ['every part filled', 'N:Doe;Jane;Q.;Dr.;Jr.', { familyName: 'Doe', givenName: 'Jane', middleName: 'Q.', prefix: 'Dr.', suffix: 'Jr.' }],
     ['a family name only', 'N:Madonna', { familyName: 'Madonna' }],
     ['an empty family name', 'N:;Jane', { familyName: '', givenName: 'Jane' }],
   ])('maps the name parts of %s as vCard defines them', async (_what, line, want) => {
@@ -269,9 +226,7 @@ describe('actions', () => {
     (platform.contacts as RecordingContacts).outcome = outcome;
     await open(card('N:Doe;Jane;;;', 'TEL;CELL:+1'));
     press('Add to contacts');
-    await waitFor(() =>
-      expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[message, background]]),
-    );
+    await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[message, background]]));
   });
 
   it('sends e-mail to an address holding a lone surrogate, made well-formed', async () => {
@@ -307,14 +262,10 @@ describe('hostile input', () => {
   ])('%s is shown as text and launches nothing unsafe when every button is pressed', async (_what, text) => {
     await open(text);
     expect(document.querySelector('img, script, b')).toBeNull();
-    expect(document.querySelector('[data-screen="result"]')!.textContent).not.toMatch(
-      /[\u202A-\u202E\u2066-\u2069]/,
-    );
+    expect(document.querySelector('[data-screen="result"]')!.textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
     expect((window as { __pwned?: number }).__pwned).toBeUndefined();
-    for (const b of within(document.querySelector('[data-actions]') as HTMLElement).queryAllByRole('button'))
-      fireEvent.click(b);
+    for (const b of within(document.querySelector('[data-actions]') as HTMLElement).queryAllByRole('button')) fireEvent.click(b);
     await new Promise((r) => setTimeout(r, 20));
-    for (const url of (platform.urlLauncher as RecordingLauncher).launched)
-      expect(url).toMatch(/^(https?|mailto|tel|sms):/i);
+    for (const url of (platform.urlLauncher as RecordingLauncher).launched) expect(url).toMatch(/^(https?|mailto|tel|sms):/i);
   });
 });
