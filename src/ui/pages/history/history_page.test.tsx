@@ -195,6 +195,16 @@ describe('the options sheet', () => {
     });
   });
 
+  it.each([
+    [false, 'rgba(224,224,224,0.8)'],
+    [true, 'rgba(0,0,0,0.6)'],
+  ])('dark theme %s: the sheet\'s backdrop is %s', async (dark, barrier) => {
+    await seed();
+    shown = await renderScreen(() => <HistoryPage />, { dark });
+    await openSheet(1);
+    expect(shown.navigator.top.barrierColor).toBe(barrier);
+  });
+
   it('share without a share sheet says the text was copied', async () => {
     (platform.share as RecordingShareSheet).outcome = 'copied';
     await seed();

@@ -153,6 +153,8 @@ export function showOptions(context: BuildContext, model: ScanModel, provider: S
       },
     ],
     cancel: { label: t('cancel'), color: customColor(context), onPressed: close },
+    // Light grey over a light screen; over a dark one, a dark veil rather than a glare.
+    barrierColor: context.theme.palette.mode === 'dark' ? 'rgba(0,0,0,0.6)' : undefined,
   });
 }
 
