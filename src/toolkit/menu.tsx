@@ -3,7 +3,7 @@ import MenuItem from '@mui/material/MenuItem';
 import type { ReactNode } from 'react';
 import type { NavigatorState } from './navigator';
 
-export interface MenuEntry {
+interface MenuEntry {
   label: ReactNode;
   /** Runs after the menu has closed. */
   onSelected: () => void;

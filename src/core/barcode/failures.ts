@@ -43,7 +43,7 @@ const Q = '"';
 const SHOWN_CHARACTERS = 40;
 
 /** The data as the user typed it, its start only when it is long. */
-export function shownData(text: string): string {
+function shownData(text: string): string {
   const chars = Array.from(text.toWellFormed());
   return chars.length <= SHOWN_CHARACTERS
     ? chars.join('')

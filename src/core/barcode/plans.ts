@@ -29,7 +29,7 @@ import { encodeQr } from './qr';
 
 /* The checks of each kind, in the order its rules give, ending in a failure text or a way to draw. */
 
-export type Plan = { failure: string } | { draw: Draw };
+type Plan = { failure: string } | { draw: Draw };
 
 /** The data to check: its UTF-8 bytes, and the text they are, when they are one. */
 export interface Data {
@@ -39,7 +39,7 @@ export interface Data {
   readonly isText: boolean;
 }
 
-export interface Context extends Data {
+interface Context extends Data {
   readonly kind: BarcodeKind;
   readonly name: string;
   readonly accepted: ReadonlySet<number>;
@@ -50,7 +50,7 @@ export interface Context extends Data {
 const utf8Length = (cp: number) => (cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4);
 
 /** The character, as typed, that holds the byte at `index`: a whole "é" or "€", not its first byte. */
-export function characterAt(d: Data, index: number): string {
+function characterAt(d: Data, index: number): string {
   if (d.isText) {
     let at = 0;
     for (const ch of d.text) {

@@ -25,7 +25,7 @@ const log = logger('pdf-viewer');
 const ZOOM_BAR_ROOM = 72;
 
 /** The zoom steps, as multiples of the page fitted whole into the view. */
-export const ZOOM_STEPS = [1, 1.5, 2, 3, 4] as const;
+const ZOOM_STEPS = [1, 1.5, 2, 3, 4] as const;
 
 /** The width that shows the whole page in a view of `view`'s size: by its width or by its height. */
 export function fitPageWidth(view: { width: number; height: number }, page: { width: number; height: number }): number {

@@ -52,7 +52,7 @@ export async function _launchSendEmail(address: string): Promise<void> {
 }
 
 /** The search page for a scanned text: the whole text as the query, so "&", "#" and "+" reach the engine. */
-export function webSearchAddress(text: string): string {
+function webSearchAddress(text: string): string {
   return Constants.webSearchUrl + encodeURIComponent(text.toWellFormed());
 }
 
