@@ -72,6 +72,13 @@ describe('the full-screen routes keep the phone column', () => {
     await page.locator('[data-screen="import-export"]').waitFor();
     await expectColumn(page, page.locator('[data-screen="import-export"]'), width);
     await shot(page, `backup-${name}`);
+    await page.goBack();
+
+    // A created history row's own view.
+    await page.waitForFunction(() => '__lumora' in globalThis);
+    await page.evaluate(() => (globalThis as unknown as { __lumora: { openViewBarcode(t: string, b: string): Promise<void> } }).__lumora.openViewBarcode('QrCode', 'kept code'));
+    await page.locator('[data-screen="view_barcode"]').waitFor();
+    await expectColumn(page, page.locator('[data-screen="view_barcode"] [data-drawing-area]'), width);
   });
 
   it.each(sizes)('%s: the PDF viewer shows the whole page, in the column, and zooms', async (name, width, height, isDark) => {
