@@ -34,7 +34,7 @@ export interface WifiConnector {
 }
 
 export interface Clipboard {
-  /** Refuses an empty text. */
+  /** An empty text empties the clipboard, as the phones' own clipboards do. */
   setText(text: string): Promise<void>;
 }
 

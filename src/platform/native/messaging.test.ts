@@ -20,12 +20,15 @@ const reject = (message: string, code?: string) => () => {
 };
 
 describe('native clipboard', () => {
-  it('writes the text and refuses an empty one', async () => {
+  it('writes the text, an empty one too (both plugins put an empty string on the clipboard)', async () => {
     const plugin = recordingPlugin<ClipboardPlugin>({ write: () => undefined });
     const c = new NativeClipboard(plugin);
     await c.setText('hello');
-    await expect(c.setText('')).rejects.toThrow();
-    expect(plugin.calls).toEqual([{ method: 'write', options: { string: 'hello' } }]);
+    await c.setText('');
+    expect(plugin.calls).toEqual([
+      { method: 'write', options: { string: 'hello' } },
+      { method: 'write', options: { string: '' } },
+    ]);
   });
 });
 
