@@ -5,7 +5,7 @@ import type { SharePlugin } from '@capacitor/share';
 import type { CapacitorWifiPlugin } from '@capgo/capacitor-wifi';
 import { describe, expect, it } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
-import { FakeFilesystem, PluginRejection, recordingPlugin } from '../testing/native_plugins';
+import { FakeContactsPlugin, FakeFilesystem, PluginRejection, recordingPlugin } from '../testing/native_plugins';
 import { loadSqlite, MemoryFileStore } from '../testing/sqlite_node';
 import { WebSmsComposer } from '../web/messaging';
 import { NativeClipboard } from './clipboard';
@@ -143,7 +143,7 @@ describe('native contacts store', () => {
     });
     expect(plugin.calls[0].options).toEqual({
       contact: {
-        name: { given: 'Ada', middle: null, family: 'Lovelace', prefix: null, suffix: 'Countess' },
+        name: { given: 'Ada', family: 'Lovelace', suffix: 'Countess' },
         phones: [
           { type: 'mobile', number: '+44 1', isPrimary: true },
           { type: 'mobile', number: '+44 2', isPrimary: false },
@@ -152,6 +152,16 @@ describe('native contacts store', () => {
       },
     });
     expect(outcome).toBe('added');
+  });
+
+  it.each([
+    ['a two-part name', { givenName: 'Ada', familyName: 'Lovelace' }, { given: 'Ada', middle: null, family: 'Lovelace', prefix: null, suffix: null }],
+    ['a one-part name', { familyName: 'Cher' }, { given: null, middle: null, family: 'Cher', prefix: null, suffix: null }],
+    ['blank parts', { givenName: ' ', middleName: '', familyName: 'Lovelace' }, { given: null, middle: null, family: 'Lovelace', prefix: null, suffix: null }],
+  ])('keeps the address book free of "null" for %s on Android', async (_n, names, stored) => {
+    const phone = new FakeContactsPlugin();
+    await new NativeContactsStore(phone.plugin).addContact({ ...names, emails: [], phones: [] });
+    expect(phone.book).toEqual([stored]);
   });
 
   it('passes a refused write on', async () => {

@@ -4,6 +4,7 @@
  * Filesystem plugin run on the real SQLite engine and share one in-memory disk.
  */
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { ContactsPlugin } from '@capacitor-community/contacts';
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { MemoryFileStore } from './sqlite_node';
@@ -258,5 +259,41 @@ export class FakeSqlitePlugin {
   /** The plugin's open connections, by name. */
   openConnections(): string[] {
     return [...this.connections.entries()].filter(([, c]) => c.db).map(([k]) => k);
+  }
+}
+
+/** A name part as Android's contacts plugin reads it: `has(k) ? optString(k) : null`, and optString turns JSON null into "null". */
+function androidNamePart(name: Record<string, unknown>, key: string): string | null {
+  if (!(key in name)) return null;
+  const v = name[key];
+  return v === null || v === undefined ? 'null' : String(v);
+}
+
+/**
+ * The contacts plugin as its Android side stores a new contact (CreateContactInput.java:55-59):
+ * each name part present in the object is read with `optString`, so a part sent as null is the
+ * word "null" in the address book.
+ */
+export class FakeContactsPlugin {
+  /** The address book's rows, name parts as the phone keeps them. */
+  readonly book: { given: string | null; middle: string | null; family: string | null; prefix: string | null; suffix: string | null }[] = [];
+  readonly plugin: ContactsPlugin & { calls: PluginCall[] };
+
+  constructor(permission: 'granted' | 'denied' | 'prompt' = 'granted') {
+    this.plugin = recordingPlugin<ContactsPlugin>({
+      checkPermissions: () => ({ contacts: permission }),
+      requestPermissions: () => ({ contacts: permission }),
+      createContact: (o: { contact: { name?: Record<string, unknown> } }) => {
+        const name = o.contact.name ?? {};
+        this.book.push({
+          given: androidNamePart(name, 'given'),
+          middle: androidNamePart(name, 'middle'),
+          family: androidNamePart(name, 'family'),
+          prefix: androidNamePart(name, 'prefix'),
+          suffix: androidNamePart(name, 'suffix'),
+        });
+        return { contactId: String(this.book.length) };
+      },
+    });
   }
 }
