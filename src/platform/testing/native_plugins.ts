@@ -7,6 +7,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ContactsPlugin } from '@capacitor-community/contacts';
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
 import { MemoryFileStore } from './sqlite_node';
 
 export interface PluginCall {
@@ -293,6 +294,53 @@ export class FakeContactsPlugin {
           suffix: androidNamePart(name, 'suffix'),
         });
         return { contactId: String(this.book.length) };
+      },
+    });
+  }
+}
+
+/** One class of the phone's biometrics: no sensor, a sensor with nothing enrolled, or enrolled. */
+export type SensorState = 'absent' | 'none-enrolled' | 'enrolled';
+
+/**
+ * The native-biometric plugin as its Android side answers. `isAvailable` reports weak biometrics
+ * (a class 2 face unlock) as available (NativeBiometric.java:97-150), but the prompt only ever
+ * asks for strong ones, plus the device credential when `useFallback` is set (AuthActivity.java:50-58):
+ * with weak biometrics only, the prompt fails. Error codes as the plugin maps them
+ * (AuthActivity.java:130-150, NativeBiometric.java:509-521).
+ */
+export class FakeBiometricPlugin {
+  readonly plugin: NativeBiometricPlugin & { calls: PluginCall[] };
+  /** Prompts that reached the user. */
+  prompts = 0;
+
+  constructor(
+    readonly strong: SensorState,
+    readonly weak: SensorState,
+    readonly deviceIsSecure = true,
+  ) {
+    const code = (s: SensorState) => (s === 'none-enrolled' ? 3 : 1);
+    this.plugin = recordingPlugin<NativeBiometricPlugin>({
+      isAvailable: (o: { useFallback?: boolean } = {}) => {
+        const hasStrong = this.strong === 'enrolled';
+        const hasWeak = hasStrong || this.weak === 'enrolled';
+        const fallback = !!o.useFallback && this.deviceIsSecure;
+        const isAvailable = hasStrong || hasWeak || fallback;
+        return {
+          isAvailable,
+          authenticationStrength: hasStrong ? 1 : isAvailable ? 2 : 0,
+          biometryType: this.strong === 'absent' && this.weak === 'absent' ? 0 : 3,
+          deviceIsSecure: this.deviceIsSecure,
+          strongBiometryIsAvailable: hasStrong,
+          ...(isAvailable ? {} : { errorCode: this.strong !== 'enrolled' ? code(this.strong) : code(this.weak) }),
+        };
+      },
+      verifyIdentity: (o: { useFallback?: boolean } = {}) => {
+        if (this.strong === 'enrolled' || (o.useFallback && this.deviceIsSecure)) {
+          this.prompts++;
+          return undefined;
+        }
+        throw new PluginRejection(this.strong === 'absent' ? 'Biometric hardware not present' : 'No biometrics enrolled', String(code(this.strong)));
       },
     });
   }
