@@ -332,7 +332,7 @@ export class FakeBiometricPlugin {
           biometryType: this.strong === 'absent' && this.weak === 'absent' ? 0 : 3,
           deviceIsSecure: this.deviceIsSecure,
           strongBiometryIsAvailable: hasStrong,
-          ...(isAvailable ? {} : { errorCode: this.strong !== 'enrolled' ? code(this.strong) : code(this.weak) }),
+          ...(isAvailable ? {} : { errorCode: code(this.strong) }),
         };
       },
       verifyIdentity: (o: { useFallback?: boolean } = {}) => {
