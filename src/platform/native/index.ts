@@ -24,7 +24,7 @@ import { WebTracking } from '../web/system';
 import { NativeBiometrics } from './biometrics';
 import { NativeClipboard } from './clipboard';
 import { NativeContactsStore } from './contacts';
-import { NativeDeviceFiles, NativeFilePicker, NativeFolderPicker } from './device_files';
+import { FolderGrants, NativeDeviceFiles, NativeFilePicker, NativeFolderPicker } from './device_files';
 import { assemble, type FacilityMakers } from './facility';
 import { NativeFileOpener } from './file_opener';
 import { NativeFiles } from './files';
@@ -33,6 +33,7 @@ import { NativePhotoPicker } from './photo_picker';
 import { NativePreferences } from './preferences';
 import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativePictureDecoder } from './scanner';
 import { NativeShareSheet } from './share';
+import { LumoraShell } from './shell_plugin';
 import { databaseFolder, NativeSqlite } from './sqlite';
 import { NativeTracking } from './tracking';
 import { NativeUrlLauncher } from './url_launcher';
@@ -74,8 +75,8 @@ export const nativeFacilities: FacilityMakers = {
   pdfRenderer: () => new PdfJsRenderer(),
   fileOpener: (ctx) => new NativeFileOpener(FileOpener, ctx.files),
   filePicker: (ctx) => new NativeFilePicker(FilePicker, ctx.files),
-  folderPicker: (ctx) => new NativeFolderPicker(FilePicker, ctx.os),
-  files: (ctx) => new NativeDeviceFiles(ctx.files, ctx.os),
+  folderPicker: (ctx) => new NativeFolderPicker(FilePicker, ctx.os, ctx.grants),
+  files: (ctx) => new NativeDeviceFiles(ctx.files, ctx.os, ctx.grants, LumoraShell),
 };
 
 /** The facilities that keep their browser implementation in the shells, and why. */
@@ -89,5 +90,5 @@ export const browserFacilitiesInShells: Partial<Record<keyof FacilityMakers, str
 };
 
 export function nativePlatform(os: 'android' | 'ios', makers: FacilityMakers = nativeFacilities): Platform {
-  return assemble(os, new NativeFiles(Filesystem), makers);
+  return assemble(os, new NativeFiles(Filesystem), makers, new FolderGrants());
 }
