@@ -51,7 +51,7 @@ export const nativeFacilities: FacilityMakers = {
   // No SMS plugin sends without the user: the system composer opens pre-filled, through the launcher.
   sms: (ctx) => new WebSmsComposer(ctx.get('urlLauncher')),
   contacts: () => new NativeContactsStore(Contacts),
-  wifi: () => new NativeWifiConnector(CapacitorWifi),
+  wifi: (ctx) => new NativeWifiConnector(CapacitorWifi, ctx.os, LumoraShell),
   clipboard: () => new NativeClipboard(Clipboard),
   share: (ctx) => new NativeShareSheet(Share, ctx.files),
   cameraScanner: (ctx) => new NativeCameraScanner(BarcodeScanner, ctx.get('pictureDecoder'), ctx.os),

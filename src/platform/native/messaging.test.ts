@@ -5,7 +5,7 @@ import type { SharePlugin } from '@capacitor/share';
 import type { CapacitorWifiPlugin } from '@capgo/capacitor-wifi';
 import { describe, expect, it } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
-import { FakeContactsPlugin, FakeFilesystem, PluginRejection, recordingPlugin } from '../testing/native_plugins';
+import { FakeContactsPlugin, FakeFilesystem, FakeShellPlugin, FakeWifiPlugin, PluginRejection, recordingPlugin } from '../testing/native_plugins';
 import { loadSqlite, MemoryFileStore } from '../testing/sqlite_node';
 import { WebSmsComposer } from '../web/messaging';
 import { NativeClipboard } from './clipboard';
@@ -90,19 +90,47 @@ describe('native Wi-Fi connector', () => {
   it.each([
     ['joined', () => undefined, true],
     ['already on it (iOS)', reject('Failed to connect: already associated.'), true],
-    ['not found or declined (Android)', reject('Network unavailable'), false],
-  ])('%s', async (_n, connect, want) => {
+    ['not found or declined', reject('Network unavailable'), false],
+  ])('on iOS: %s', async (_n, connect, want) => {
     const plugin = recordingPlugin<CapacitorWifiPlugin>({ connect });
-    expect(await new NativeWifiConnector(plugin).connect('Home', 'secret')).toBe(want);
+    const shell = new FakeShellPlugin(new MemoryFileStore(await loadSqlite()));
+    expect(await new NativeWifiConnector(plugin, 'ios', shell.plugin).connect('Home', 'secret')).toBe(want);
     expect(plugin.calls[0].options).toEqual({ ssid: 'Home', password: 'secret' });
+    expect(shell.plugin.calls).toEqual([]);
   });
 
-  it('joins an open network without a password and passes other failures on', async () => {
-    const plugin = recordingPlugin<CapacitorWifiPlugin>({ connect: () => undefined });
-    await new NativeWifiConnector(plugin).connect('Cafe');
-    await new NativeWifiConnector(plugin).connect('Cafe', '');
-    expect(plugin.calls.map((c) => c.options)).toEqual([{ ssid: 'Cafe' }, { ssid: 'Cafe' }]);
-    await expect(new NativeWifiConnector(recordingPlugin<CapacitorWifiPlugin>({ connect: reject('Failed to connect: user denied') })).connect('X')).rejects.toThrow('user denied');
+  it.each([
+    ['Android 9', 28],
+    ['Android 10', 29],
+    ['Android 11', 30],
+    ['Android 15', 35],
+  ])('on %s the phone keeps a WPA2, a WPA3 and an open network', async (_n, sdk) => {
+    const wifi = new FakeWifiPlugin('android', sdk);
+    const shell = new FakeShellPlugin(new MemoryFileStore(await loadSqlite()), sdk);
+    const c = new NativeWifiConnector(wifi.plugin, 'android', shell.plugin);
+    expect(await c.connect('Home', 'secret', 'WPA')).toBe(true);
+    expect(await c.connect('Office', 'secret', 'SAE')).toBe(true);
+    expect(await c.connect('Cafe', undefined, 'nopass')).toBe(true);
+    expect([...wifi.kept, ...shell.saved.map((n) => n.ssid)]).toEqual(['Home', 'Office', 'Cafe']);
+    expect(wifi.temporary).toEqual([]);
+    if (sdk >= 29)
+      expect(shell.saved).toEqual([
+        { ssid: 'Home', password: 'secret', security: 'wpa2' },
+        { ssid: 'Office', password: 'secret', security: 'wpa3' },
+        { ssid: 'Cafe', security: 'open' },
+      ]);
+  });
+
+  it('on Android 11+, a network the user does not save on the system screen is not joined', async () => {
+    const shell = new FakeShellPlugin(new MemoryFileStore(await loadSqlite()), 35);
+    shell.addScreenAnswer = 'cancel';
+    expect(await new NativeWifiConnector(new FakeWifiPlugin('android').plugin, 'android', shell.plugin).connect('Home', 'x')).toBe(false);
+  });
+
+  it('passes other failures on', async () => {
+    const plugin = recordingPlugin<CapacitorWifiPlugin>({ connect: reject('Failed to connect: user denied') });
+    const shell = new FakeShellPlugin(new MemoryFileStore(await loadSqlite()));
+    await expect(new NativeWifiConnector(plugin, 'ios', shell.plugin).connect('X')).rejects.toThrow('user denied');
   });
 });
 

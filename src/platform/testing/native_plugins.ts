@@ -8,6 +8,7 @@ import type { ContactsPlugin } from '@capacitor-community/contacts';
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
+import type { CapacitorWifiPlugin } from '@capgo/capacitor-wifi';
 import { posix } from 'node:path';
 import { MemoryFileStore } from './sqlite_node';
 
@@ -439,6 +440,30 @@ export class FakeShellPlugin {
         if (this.addScreenAnswer === 'cancel') return { outcome: 'declined' };
         this.saved.push(o);
         return { outcome: 'added' };
+      },
+    });
+  }
+}
+
+/**
+ * The Wi-Fi plugin's `connect` as each phone does it: on Android 10+ a WifiNetworkSpecifier
+ * request (CapacitorWifiPlugin.java:155-193), a link for this app only that the phone does not
+ * keep; on Android 9 and older a saved WifiConfiguration (addNetworkLegacy); on iOS an
+ * NEHotspotConfiguration with joinOnce false, which the phone keeps.
+ */
+export class FakeWifiPlugin {
+  readonly kept: string[] = [];
+  readonly temporary: string[] = [];
+  readonly plugin: CapacitorWifiPlugin & { calls: PluginCall[] };
+
+  constructor(
+    readonly os: 'android' | 'ios',
+    readonly sdk = 35,
+  ) {
+    this.plugin = recordingPlugin<CapacitorWifiPlugin>({
+      connect: (o: { ssid: string }) => {
+        if (this.os === 'android' && this.sdk >= 29) this.temporary.push(o.ssid);
+        else this.kept.push(o.ssid);
       },
     });
   }
