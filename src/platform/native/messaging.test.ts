@@ -77,6 +77,11 @@ describe('native share sheet', () => {
     expect(files[0]).toMatch(/^file:\/\/\/data\/user\/0\/app\.lumora\.scanner\/cache\/share\/[^/]+\/qr-2024\.db$/);
     expect(files[1]).toMatch(/\/cache\/share\/[^/]+\/evil\.xml$/);
     expect(disk.read(files[0].slice('file://'.length))).toEqual(new Uint8Array([1, 2, 3]));
+    // The next share of files drops these copies; a share of text alone leaves them.
+    await s.share({ text: 'just text' });
+    expect(disk.names().filter((n) => n.includes('/cache/share/'))).toHaveLength(2);
+    await s.share({ files: [new File(['y'], 'next.png')] });
+    expect(disk.names().filter((n) => n.includes('/cache/share/'))).toEqual([(plugin.calls[2].options as { files: string[] }).files[0].slice('file://'.length)]);
   });
 
   it('tells a closed sheet from a failure', async () => {
