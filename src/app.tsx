@@ -53,6 +53,8 @@ function AppShell() {
     return nav;
   });
   const [otherTab, setOtherTab] = useState(false);
+  // The shells' back button closes the top dialog or screen; on the first screen it leaves the app.
+  useEffect(() => platform().backButton.listen(() => navigator.handleBack()), [navigator]);
   useEffect(() => {
     const sqlite = platform().sqlite as { ready?: () => Promise<void> };
     sqlite.ready?.().catch((e) => {

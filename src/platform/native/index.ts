@@ -3,6 +3,7 @@ import { Media } from '@capacitor-community/media';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { Contacts } from '@capacitor-community/contacts';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { Dialog } from '@capacitor/dialog';
@@ -21,6 +22,7 @@ import { WebPictureCapture } from '../web/picture_capture';
 import { WebPictureInbox } from '../web/picture_inbox';
 import { inspectInWorker } from '../web/sqlite/inspector';
 import { WebTracking } from '../web/system';
+import { NativeBackButton } from './back_button';
 import { NativeBiometrics } from './biometrics';
 import { NativeClipboard } from './clipboard';
 import { NativeContactsStore } from './contacts';
@@ -77,6 +79,7 @@ export const nativeFacilities: FacilityMakers = {
   filePicker: (ctx) => new NativeFilePicker(FilePicker, ctx.files),
   folderPicker: (ctx) => new NativeFolderPicker(FilePicker, ctx.os, ctx.grants),
   files: (ctx) => new NativeDeviceFiles(ctx.files, ctx.os, ctx.grants, LumoraShell),
+  backButton: (ctx) => new NativeBackButton(App, ctx.os),
 };
 
 /** The facilities that keep their browser implementation in the shells, and why. */

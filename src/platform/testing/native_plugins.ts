@@ -6,6 +6,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ContactsPlugin } from '@capacitor-community/contacts';
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import type { AppPlugin } from '@capacitor/app';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
 import type { CapacitorWifiPlugin } from '@capgo/capacitor-wifi';
@@ -466,5 +467,40 @@ export class FakeWifiPlugin {
         else this.kept.push(o.ssid);
       },
     });
+  }
+}
+
+/**
+ * The App plugin's back handling on Android (AppPlugin.java:51-68): a press with no "backButton"
+ * listener steps the WebView's history back when it can and otherwise does nothing; with a
+ * listener the press goes to it alone. `minimizeApp` moves the app to the background (:117).
+ */
+export class FakeAppPlugin {
+  private listeners: ((e: { canGoBack: boolean }) => void)[] = [];
+  canGoBack = false;
+  webViewBacks = 0;
+  minimized = 0;
+  readonly plugin: AppPlugin & { calls: PluginCall[] };
+
+  constructor() {
+    const calls: PluginCall[] = [];
+    const addListener = (event: string, fn: (e: { canGoBack: boolean }) => void) => {
+      calls.push({ method: 'addListener', options: event });
+      if (event === 'backButton') this.listeners.push(fn);
+      return Promise.resolve({ remove: async () => void (this.listeners = this.listeners.filter((l) => l !== fn)) });
+    };
+    const minimizeApp = async () => {
+      calls.push({ method: 'minimizeApp', options: undefined });
+      this.minimized++;
+    };
+    this.plugin = { calls, addListener, minimizeApp } as unknown as AppPlugin & { calls: PluginCall[] };
+  }
+
+  pressBack(): void {
+    if (this.listeners.length === 0) {
+      if (this.canGoBack) this.webViewBacks++;
+      return;
+    }
+    for (const l of this.listeners) l({ canGoBack: this.canGoBack });
   }
 }

@@ -1,3 +1,4 @@
+import { webBackButton } from './back_button';
 import type { Platform } from '../platform';
 import { shellOS } from '../shell';
 import { WebAuthnBiometrics } from './biometrics';
@@ -80,5 +81,6 @@ export function webPlatform(): Platform {
     folderPicker: folders,
     files: folders,
     pictureInbox: new WebPictureInbox(),
+    backButton: webBackButton,
   };
 }
