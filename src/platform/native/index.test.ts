@@ -18,6 +18,7 @@ import { NativePhotoPicker } from './photo_picker';
 import { NativePreferences } from './preferences';
 import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativePictureDecoder } from './scanner';
 import { NativeShareSheet } from './share';
+import { NativeBackButton } from './back_button';
 import { NativeSqlite } from './sqlite';
 import { FolderGrants } from './device_files';
 import { NativeTracking } from './tracking';
@@ -45,6 +46,7 @@ const expected = {
   filePicker: NativeFilePicker,
   folderPicker: NativeFolderPicker,
   files: NativeDeviceFiles,
+  backButton: NativeBackButton,
 } as const;
 
 /** Facilities the shells keep from the browser, and what they are. */
