@@ -15,7 +15,7 @@ import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { AppTrackingTransparency } from 'capacitor-plugin-app-tracking-transparency';
 import type { Platform } from '../platform';
-import { webImageCropper } from '../web';
+import { lazyCameraScanner, webImageCropper } from '../web';
 import { WebSmsComposer } from '../web/messaging';
 import { PdfJsRenderer } from '../web/pdf_viewer';
 import { WebPictureCapture } from '../web/picture_capture';
@@ -56,8 +56,9 @@ export const nativeFacilities: FacilityMakers = {
   wifi: (ctx) => new NativeWifiConnector(CapacitorWifi, ctx.os, LumoraShell),
   clipboard: () => new NativeClipboard(Clipboard),
   share: (ctx) => new NativeShareSheet(Share, ctx.files),
-  cameraScanner: (ctx) => new NativeCameraScanner(BarcodeScanner, ctx.get('pictureDecoder'), ctx.os),
-  cameraPermission: () => new NativeCameraPermission(BarcodeScanner),
+  // Google's scanner, or the browser scanner in the WebView where Play services are missing and for "keep scanning".
+  cameraScanner: (ctx) => new NativeCameraScanner(BarcodeScanner, ctx.get('pictureDecoder'), ctx.os, lazyCameraScanner()),
+  cameraPermission: (ctx) => new NativeCameraPermission(BarcodeScanner, ctx.os),
   photoPicker: () => new NativePhotoPicker(FilePicker),
   // No cropper plugin for Capacitor 7 is kept up; cropperjs runs in the WebView as in the browser.
   imageCropper: () => webImageCropper,

@@ -7,6 +7,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ContactsPlugin } from '@capacitor-community/contacts';
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { AppPlugin } from '@capacitor/app';
+import type { Barcode, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
 import type { CapacitorWifiPlugin } from '@capgo/capacitor-wifi';
@@ -502,5 +503,45 @@ export class FakeAppPlugin {
       return;
     }
     for (const l of this.listeners) l({ canGoBack: this.canGoBack });
+  }
+}
+
+/**
+ * ML Kit's plugin on Android as its Java side answers. Google's code scanner runs in Play
+ * services: `scan` needs no camera permission of the app (BarcodeScannerPlugin.java:170-186) and
+ * refuses while the module is missing (:51-52). Without Play services the module check itself
+ * fails (BarcodeScanner.java:214-225, ModuleInstallClient), and so does an install. The app's own
+ * camera permission is the user's answer, whatever the scanner does.
+ */
+export class FakeMlkitPlugin {
+  /** Codes the user points Google's scanner at, one per scan; an empty list is a closed scanner. */
+  next: Barcode[][] = [];
+  installs = 0;
+  readonly plugin: BarcodeScannerPlugin & { calls: PluginCall[] };
+
+  constructor(
+    readonly playServices: boolean,
+    public moduleInstalled: boolean,
+    readonly cameraPermission: 'granted' | 'denied' = 'denied',
+  ) {
+    this.plugin = recordingPlugin<BarcodeScannerPlugin>({
+      isGoogleBarcodeScannerModuleAvailable: () => {
+        if (!this.playServices) throw new PluginRejection('17: API: ModuleInstall.API is not available on this device.');
+        return { available: this.moduleInstalled };
+      },
+      installGoogleBarcodeScannerModule: () => {
+        if (!this.playServices) throw new PluginRejection('17: API: ModuleInstall.API is not available on this device.');
+        this.installs++;
+      },
+      scan: () => {
+        if (!this.playServices || !this.moduleInstalled)
+          throw new PluginRejection('The Google Barcode Scanner Module is not available. You must install it first using the installGoogleBarcodeScannerModule method.');
+        const codes = this.next.shift() ?? [];
+        if (codes.length === 0) throw new PluginRejection('scan canceled.');
+        return { barcodes: codes };
+      },
+      checkPermissions: () => ({ camera: this.cameraPermission }),
+      requestPermissions: () => ({ camera: this.cameraPermission }),
+    });
   }
 }

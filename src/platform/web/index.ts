@@ -28,8 +28,8 @@ const pictureDecoder: PictureDecoder = {
   decodeCodes: async (bytes, mime) => (await sharedPictureDecoder()).decodeCodes(bytes, mime),
 };
 
-/** The scanner view, the decoder worker and the cropper load when the user first needs them. */
-function lazyCameraScanner(): CameraScanner {
+/** The scanner view, the decoder worker and the cropper load when the user first needs them; the shells use it too. */
+export function lazyCameraScanner(): CameraScanner {
   let frameDecoderFactory: (() => FrameDecoder) | null = null;
   return {
     async scan(host, options) {
