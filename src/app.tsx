@@ -40,6 +40,15 @@ export function buildTheme(color: number, darkFlag: boolean): Theme {
   return createTheme({
     palette: { mode: darkFlag ? 'dark' : 'light', primary: { main } },
     typography: { fontFamily: '"Popins", system-ui, sans-serif' },
+    components: {
+      // Every top bar starts the screen: below the status bar and a notch, which the shells draw
+      // under (edge to edge on Android 15, iOS always) and which a browser reports as no inset.
+      MuiAppBar: {
+        styleOverrides: {
+          root: { paddingTop: 'env(safe-area-inset-top)', paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)' },
+        },
+      },
+    },
   });
 }
 
