@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NavigatorState } from '../../toolkit/route_stack';
-import { FakeAppPlugin } from '../testing/native_plugins';
+import { FakeAppPlugin } from '../testing/phone_plugins';
 import { NativeBackButton } from './back_button';
 import { nativeFacilities } from './index';
 

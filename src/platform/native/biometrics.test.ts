@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { authenticateOptions } from '../../core/providers/setting_provider';
 import { BiometricPlatformError, type AuthenticateOptions } from '../biometrics';
 import type { AppSettingsOpener } from '../scanning';
-import { FakeBiometricPlugin, PluginRejection, recordingPlugin } from '../testing/native_plugins';
+import { PluginRejection, recordingPlugin } from '../testing/native_plugins';
+import { FakeBiometricPlugin } from '../testing/phone_plugins';
 import { NativeBiometrics } from './biometrics';
 import { NativeTracking } from './tracking';
 

@@ -1,6 +1,7 @@
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FAKE_FOLDERS, FakeFilesystem, FakeShellPlugin, PluginRejection, recordingPlugin } from '../testing/native_plugins';
+import { FAKE_FOLDERS, FakeFilesystem, PluginRejection, recordingPlugin } from '../testing/native_plugins';
+import { FakeShellPlugin } from '../testing/phone_plugins';
 import { loadSqlite, MemoryFileStore } from '../testing/sqlite_node';
 import { FolderGrants, NativeDeviceFiles, NativeFilePicker, NativeFolderPicker, storagePathOfTree } from './device_files';
 import { NativeFiles } from './files';
