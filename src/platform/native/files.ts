@@ -35,7 +35,7 @@ export function toPlainPath(uri: string): string {
 }
 
 /** A file as the Filesystem plugin takes it: under one of its directories, or by URI. */
-export interface FileOptions {
+interface FileOptions {
   path: string;
   directory?: Directory;
 }

@@ -8,7 +8,7 @@ export type WifiSecurity = 'open' | 'wpa2' | 'wpa3';
  * (Android 11+), suggested (Android 10: the phone joins when in range, once the user allows it),
  * already saved, declined by the user, or not done here (Android 9 and older).
  */
-export type AddNetworkOutcome = 'added' | 'suggested' | 'already' | 'declined' | 'unsupported';
+type AddNetworkOutcome = 'added' | 'suggested' | 'already' | 'declined' | 'unsupported';
 
 /**
  * The app's own small Android plugin (android/app/src/main/java/app/lumora/scanner/ShellPlugin.java),

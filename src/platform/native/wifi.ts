@@ -9,7 +9,7 @@ const NOT_JOINED = /network unavailable/i;
 const ALREADY_JOINED = /already associated/i;
 
 /** The code's type as the join screens take it: "SAE" is WPA3's handshake; no password is an open network. */
-export function wifiSecurity(password: string | undefined, type = ''): WifiSecurity {
+function wifiSecurity(password: string | undefined, type = ''): WifiSecurity {
   if (password === undefined || password === '') return 'open';
   return /SAE|WPA3/i.test(type) ? 'wpa3' : 'wpa2';
 }

@@ -63,7 +63,7 @@ export const FAKE_FOLDERS = {
 } as const;
 
 /** The phone a fake Filesystem plugin runs on. */
-export interface FilesystemShell {
+interface FilesystemShell {
   os: 'android' | 'ios';
   /** Android's API level: 32 is Android 12, 35 is Android 15. */
   sdk?: number;

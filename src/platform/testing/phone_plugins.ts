@@ -47,7 +47,7 @@ export class FakeContactsPlugin {
 }
 
 /** One class of the phone's biometrics: no sensor, a sensor with nothing enrolled, or enrolled. */
-export type SensorState = 'absent' | 'none-enrolled' | 'enrolled';
+type SensorState = 'absent' | 'none-enrolled' | 'enrolled';
 
 /**
  * The native-biometric plugin as its Android side answers. `isAvailable` reports weak biometrics
@@ -94,7 +94,7 @@ export class FakeBiometricPlugin {
 }
 
 /** The calls of the app's own Android plugin (native/shell_plugin.ts), as its Java side takes them. */
-export interface ShellPluginCalls {
+interface ShellPluginCalls {
   writeToFolder(options: { folder: string; name: string; data: string; mimeType: string }): Promise<{ uri: string; name: string }>;
   addNetwork(options: { ssid: string; password?: string; security: 'open' | 'wpa2' | 'wpa3' }): Promise<{
     outcome: 'added' | 'suggested' | 'already' | 'declined' | 'unsupported';

@@ -3,7 +3,7 @@ import { SqliteError, type QueryOptions, type SqliteBatch, type SqliteDatabase, 
 import { asSqliteError, connectionName, ORDER_BY, quoteName, rowsFromPlugin, toBridge, type Location } from './bridge';
 
 /** What a connection needs of the layer that made it. */
-export interface ConnectionHost {
+interface ConnectionHost {
   readonly plugin: CapacitorSQLitePlugin;
   /** Resolves once no version steps run on the path. */
   waitForSteps(path: string): Promise<void>;

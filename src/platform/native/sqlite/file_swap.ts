@@ -11,7 +11,7 @@ export const INCOMING_SUFFIX = '.lumora-incoming';
 export const PREVIOUS_SUFFIX = '.lumora-previous';
 
 /** The connections on a file, which close for the swap and open again on the new content. */
-export interface SwapConnections {
+interface SwapConnections {
   close(): Promise<void>;
   /** Opens them again, or, when the file is not in place, leaves them refusing with `reason`. */
   reopen(inPlace: boolean, reason: SqliteError): Promise<void>;
