@@ -16,13 +16,13 @@ function wifiSecurity(password: string | undefined, type = ''): WifiSecurity {
 
 /**
  * Joins a scanned network so that the phone keeps it. On Android 10 and later the Wi-Fi plugin's
- * join is a temporary link for this app only (WifiNetworkSpecifier, CapacitorWifiPlugin.java:165-192),
- * gone when the app closes, and its add screen does not exist on Android 10 (ACTION_WIFI_ADD_NETWORKS
- * is Android 11's, CapacitorWifiPlugin.java:85): there the app's own plugin (ShellPlugin.java) hands
- * the network to the system's "add networks" screen (Android 11+) or suggests it (Android 10).
- * Android 9 and older, and iOS (NEHotspotConfiguration with joinOnce false, which the phone
- * keeps), join through the Wi-Fi plugin. A network that was not joined answers false; a failure
- * of the plugin itself is an error.
+ * join is a temporary link for this app only (WifiNetworkSpecifier, CapacitorWifiPlugin.java:186-238),
+ * gone when the app closes; its add call opens Android 11's add-networks screen from Android 10 on
+ * (CapacitorWifiPlugin.java:62, 83) and never hears the user's answer (:120). So on Android 10+
+ * the app's own plugin (ShellPlugin.java) hands the network to that screen (Android 11+) or
+ * suggests it (Android 10). Android 9 and older, and iOS (NEHotspotConfiguration with joinOnce
+ * false, which the phone keeps), join through the Wi-Fi plugin. A network that was not joined
+ * answers false; a failure of the plugin itself is an error.
  */
 export class NativeWifiConnector implements WifiConnector {
   constructor(

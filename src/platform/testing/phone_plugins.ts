@@ -153,7 +153,7 @@ export class FakeShellPlugin {
 
 /**
  * The Wi-Fi plugin's `connect` as each phone does it: on Android 10+ a WifiNetworkSpecifier
- * request (CapacitorWifiPlugin.java:155-193), a link for this app only that the phone does not
+ * request (CapacitorWifiPlugin.java:186-238), a link for this app only that the phone does not
  * keep; on Android 9 and older a saved WifiConfiguration (addNetworkLegacy); on iOS an
  * NEHotspotConfiguration with joinOnce false, which the phone keeps.
  */
