@@ -1,6 +1,6 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { Directory } from '@capacitor/filesystem';
-import { SqliteError, type DatabaseReport, type OpenDatabaseOptions, type SqliteDatabase, type SqliteLayer } from '../sqlite';
+import { SqliteError, type DatabaseReport, type OpenDatabaseOptions, type SqliteDatabase, type SqliteLayer, type WriteTrial } from '../sqlite';
 import type { InspectBytes } from '../web/sqlite/inspector';
 import { PathLanes } from '../web/sqlite/lanes';
 import { logger } from '../../shared/logger';
@@ -277,9 +277,9 @@ export class NativeSqlite implements SqliteLayer {
   }
 
   /** Read in the WebView's memory only: nothing reaches the plugin or the disk. */
-  async inspectDatabaseBytes(bytes: Uint8Array, table: string): Promise<DatabaseReport> {
+  async inspectDatabaseBytes(bytes: Uint8Array, table: string, trial?: WriteTrial): Promise<DatabaseReport> {
     try {
-      return await this.inspect(bytes, table);
+      return await this.inspect(bytes, table, trial);
     } catch (e) {
       throw asSqliteError(e);
     }
