@@ -29,8 +29,11 @@ export interface ContactsStore {
 }
 
 export interface WifiConnector {
-  /** Resolves true when the device joined the network. */
-  connect(ssid: string, password?: string): Promise<boolean>;
+  /**
+   * Resolves true when the device joined (or keeps, to join when in range) the network.
+   * `security` is the code's own type ("WPA", "SAE", "nopass"…), where it gives one.
+   */
+  connect(ssid: string, password?: string, security?: string): Promise<boolean>;
 }
 
 export interface Clipboard {

@@ -85,8 +85,8 @@ export async function _connectWifi(context: BuildContext, wifi: WifiData): Promi
   try {
     const joined =
       wifi.password === undefined
-        ? await platform().wifi.connect(wifi.ssid)
-        : await platform().wifi.connect(wifi.ssid, wifi.password);
+        ? await platform().wifi.connect(wifi.ssid, undefined, wifi.securityType)
+        : await platform().wifi.connect(wifi.ssid, wifi.password, wifi.securityType);
     flusbarAlert(context, context.t(joined ? 'connected_to_wifi' : 'unable_to_connect'));
   } catch {
     flusbarAlert(context, context.t('error_connecting_to_wifi'));
