@@ -182,8 +182,16 @@ function serviceWorker() {
     manifest: false,
     injectManifest: {
       globPatterns: ['**/*.{html,js,mjs,css,json,wasm,woff2,png,webmanifest}'],
-      // The screenshots are for the install sheet, which fetches them itself.
-      globIgnores: ['**/.vite/**', '**/images/screenshot-*'],
+      globIgnores: [
+        '**/.vite/**',
+        // For the install sheet, which fetches them itself.
+        '**/images/screenshot-*',
+        // The SQLite engine that rebuilds a UTF-16 history file before a restore (the database
+        // worker loads it only then), and the Devanagari faces, which a page loads only for Hindi
+        // text: both cached the first time they are fetched.
+        '**/assets/sql-wasm-browser-*',
+        '**/assets/poppins-devanagari-*',
+      ],
       // The two engines (SQLite, the decoder) are just under 1 MB each.
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       // Only Vite's hashed names need no revision: the texts sit in assets/ too, unhashed.

@@ -1,3 +1,4 @@
+import type { BackButton } from './back_button';
 import type { Biometrics } from './biometrics';
 import type { GallerySaver, StoragePermission } from './gallery';
 import type { DeviceFiles, FilePicker, FolderPicker } from './files';
@@ -50,6 +51,7 @@ export interface Platform {
   pictureInbox: PictureInbox;
   /** The app's storage and its new versions. */
   installedApp: InstalledApp;
+  backButton: BackButton;
 }
 
 let current: Platform | null = null;

@@ -35,6 +35,8 @@ export async function openApp(
     origin?: string;
     /** Lets the app say its one-time note about backups (see below). */
     storageNote?: boolean;
+    /** The browser's language, as a phone set to that language reports it. */
+    locale?: string;
     init?: (ctx: BrowserContext) => Promise<unknown>;
   } = {},
 ): Promise<App> {
@@ -44,6 +46,7 @@ export async function openApp(
     headless: true,
     args: [...quietFlags, ...(options.args ?? [])],
     viewport: { width: 400, height: 800 },
+    locale: options.locale ?? 'en-US',
     deviceScaleFactor: 1,
     hasTouch: true,
     isMobile: false,

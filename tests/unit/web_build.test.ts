@@ -69,7 +69,7 @@ describe('the web build', () => {
       .map(([, c]) => c.file);
     expect(shellFiles.length).toBeGreaterThan(1);
     for (const f of shellFiles) expect(urls.has(f), f).toBe(false);
-    for (const f of [file('src/ui/pages/generate_barcode/pdf_viewer.tsx'), file('src/core/barcode/pdf_export.ts'), file('pdfjs-dist/build/pdf.mjs'), file('pdf.worker.min.mjs?url')]) expect(urls.has(f), f).toBe(false);
+    for (const f of [file('src/ui/pages/generate_barcode/pdf_viewer.tsx'), file('src/core/barcode/pdf_export.ts'), file('/build/pdf.mjs'), file('pdf.worker.min.mjs?url')]) expect(urls.has(f), f).toBe(false);
     for (const f of [manifest['index.html'].file, file('src/ui/homescreen.tsx'), file('src/ui/pages/scan_page.tsx'), file('src/platform/web/scanner/image_cropper.tsx')]) expect(urls.has(f), f).toBe(true);
     // Unhashed files carry their revision, so an update replaces them with the build's own.
     const unhashed = ['index.html', 'manifest.webmanifest', 'assets/translations/en.json', 'images/icon-192.png', 'images/icon-maskable-512.png'];

@@ -2,6 +2,7 @@ import type bwipjs from 'bwip-js/generic';
 // One import per encoder the app draws with: the library's `render` and `raw` reach every encoder
 // it has, and would bring all of them into each bundle that draws a code.
 import { azteccode, datamatrix, ean13, ean2, ean5, ean8, itf14, pdf417, upca, upce } from 'bwip-js/generic';
+import { CapacityError } from './failures';
 import { measureText, type BarcodeGraphic, type TextRun } from './graphic';
 import { layoutMatrix } from './layout';
 
@@ -177,6 +178,10 @@ export function bwipLinear(
   return encoder(linearEncoders, bcid)(options, recorder());
 }
 
+/** The library's words for data that fits no symbol of the matrix kinds we draw with it. */
+const CAPACITY_ERRORS =
+  /^bwipp\.(aztec|azteccode|datamatrix|pdf417)(NoValidSymbol|InputTooLarge|InputTooLong|inputTooLong|TooMuchData|dataTooLong|insufficientCapacity|PixsTooLarge)\b/;
+
 /** A matrix symbol from the library's module matrix. `bytes` go in as one character per byte. */
 export function bwipMatrix(
   bcid: string,
@@ -188,7 +193,13 @@ export function bwipMatrix(
   let text = '';
   for (let i = 0; i < bytes.length; i += 4096) text += String.fromCharCode(...bytes.subarray(i, i + 4096));
   // One pixel per module (PDF417's rows are several pixels high): the grid, read back from the outlines.
-  const drawn = encoder(matrixEncoders, bcid)({ bcid, text, binarytext: true, scale: 1, ...extra }, moduleGrid());
+  let drawn: BarcodeGraphic;
+  try {
+    drawn = encoder(matrixEncoders, bcid)({ bcid, text, binarytext: true, scale: 1, ...extra }, moduleGrid());
+  } catch (e) {
+    if (e instanceof Error && CAPACITY_ERRORS.test(e.message)) throw new CapacityError(e.message);
+    throw e;
+  }
   const cols = drawn.width;
   const rows = drawn.height;
   const dark = new Uint8Array(cols * rows);

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { PressableBackButton } from './back_button';
 import { FakeBiometrics } from './biometrics';
 import { MemoryDeviceFiles, ScriptedFilePicker, ScriptedFolderPicker } from './files';
 import { MemoryClipboard, RecordingContacts, RecordingLauncher, RecordingShareSheet, RecordingSms, ScriptedWifi } from './messaging';
@@ -54,6 +55,7 @@ export function testingPlatform(overrides: Partial<Platform> = {}): Platform {
     files: new MemoryDeviceFiles(),
     pictureInbox: new MemoryPictureInbox(),
     installedApp: new ScriptedInstalledApp(),
+    backButton: new PressableBackButton(),
     ...overrides,
   };
 }
