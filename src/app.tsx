@@ -74,19 +74,19 @@ function takeStartTab(home: HomeProvider): void {
   history.replaceState(history.state, '', location.pathname + location.search);
 }
 
-/** A tab link followed while the app is open shows that tab, when the home screen is on top. */
-function useTabLinks(home: HomeProvider, navigator: NavigatorState): void {
+/** A tab link followed while the app is open shows that tab. */
+function useTabLinks(home: HomeProvider): void {
   useEffect(() => {
     const follow = () => {
       const tab = tabOfLink(location.hash);
       if (tab === null) return;
       history.replaceState(history.state, '', location.pathname + location.search);
-      if (navigator.top.name === 'home') home.onItemTapped(tab);
-      else home.selectedIndex = tab;
+      // Under another screen, the home screen is on that tab when the user comes back to it.
+      home.onItemTapped(tab);
     };
     window.addEventListener('hashchange', follow);
     return () => window.removeEventListener('hashchange', follow);
-  }, [home, navigator]);
+  }, [home]);
 }
 
 // Right-to-left languages: every style MUI writes is mirrored (left and right, margins, paddings, corners).
@@ -110,7 +110,7 @@ function AppShell() {
     if (import.meta.env.MODE === 'e2e') void import('./diagnostics').then((d) => d.installDiagnostics(nav));
     return nav;
   });
-  useTabLinks(homeState, navigator);
+  useTabLinks(homeState);
   useEffect(() => applyThemeColor(theme), [theme]);
   const [otherTab, setOtherTab] = useState(false);
   // The shells' back button closes the top dialog or screen; on the first screen it leaves the app.
