@@ -26,8 +26,8 @@ export function appProviders(): ProviderFactory[] {
   return [
     { type: SqfliteProvider, create: () => new SqfliteProvider() },
     { type: HomeProvider, create: () => new HomeProvider(tabPages) },
-    // The history is looked up only when a bulk scan stores its first row.
-    { type: ScannerProvider, create: (_, registry) => new ScannerProvider(scanPresenter, undefined, () => registry.get(SqfliteProvider)) },
+    // The history is looked up only when a scan stores its first row.
+    { type: ScannerProvider, create: (_, registry) => new ScannerProvider(scanPresenter, () => registry.get(SqfliteProvider)) },
     // Its encoders are heavy: the class arrives with the generation screens that look it up.
     { type: 'BarcodeConfProvider', create: (T) => new (T as typeof BarcodeConfProvider)() },
     // A successful unlock replaces the splash with the home screen, in the default page transition.

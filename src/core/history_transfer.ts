@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import { DatabaseHelper } from './db/database_helper';
+import type { DatabaseHelper } from './db/database_helper';
 import { ScanModel } from './model/scan_model';
 
 /*
@@ -26,6 +26,9 @@ export class ImportError extends Error {
     this.name = 'ImportError';
   }
 }
+
+/** The file was sound but its rows could not be written: the history is as it was. */
+export const IMPORT_NOT_SAVED = 'The rows could not be saved to the history';
 
 /*
  * A cell that starts like a formula is run by spreadsheet apps (CSV injection). Such a cell gets
@@ -217,7 +220,7 @@ export interface ImportOutcome {
  * Merges a file into the history in one transaction: every new row is appended, or none is.
  * The caller reloads the list afterwards.
  */
-export async function importHistoryFile(bytes: Uint8Array, helper = new DatabaseHelper()): Promise<ImportOutcome> {
+export async function importHistoryFile(bytes: Uint8Array, helper: DatabaseHelper): Promise<ImportOutcome> {
   const incoming = parseHistoryFile(bytes);
   const existing = await helper.getQrList();
   const append = insertionOrder(rowsToAppend(existing, incoming));

@@ -62,7 +62,10 @@ export function handleClick(context: BuildContext, value: string, provider: Sqfl
                 .then(() => provider.getQrList())
                 .then(() => close())
                 // The dialog stays open: the user can try again or cancel.
-                .catch((e: unknown) => log.warn('Emptying the history failed:', e));
+                .catch((e: unknown) => {
+                  log.warn('Emptying the history failed:', e);
+                  flusbarAlert(context, DELETE_ALL_FAILED);
+                });
             })}
             {button('Cancel', alertRed, () => close())}
           </div>
@@ -72,6 +75,8 @@ export function handleClick(context: BuildContext, value: string, provider: Sqfl
     { name: 'delete-all' },
   );
 }
+
+export const DELETE_ALL_FAILED = 'The history could not be emptied';
 
 export const HISTORY_UNREADABLE = 'The history could not be read.';
 

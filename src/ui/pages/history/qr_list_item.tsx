@@ -86,12 +86,12 @@ export function rowVars(context: BuildContext): CSSProperties {
   } as CSSProperties;
 }
 
-/** Opens a stored entry again: the barcode view for created codes, the result screen (not storing) for the rest. */
+/** Opens a stored entry again: the barcode view for created codes, the result screen for the rest. */
 export function openEntry(context: BuildContext, model: ScanModel): void {
   const opened =
     model.type === 'created'
       ? openViewBarcode(context, model.barcodeType ?? '', model.barcode ?? '')
-      : openResultPage(context, model.barcode ?? '', 'View');
+      : openResultPage(context, model.barcode ?? '');
   void opened.catch((e: unknown) => log.warn('The entry could not be opened:', e));
 }
 

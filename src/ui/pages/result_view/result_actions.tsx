@@ -10,8 +10,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import type { ReactElement, ReactNode } from 'react';
 import { SMS_SEPARATOR, type Action } from '../../../core/classifier';
-import { scannedRow } from '../../../core/bulk_scan';
-import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import type { ResultData, TelephoneEntry, WifiData } from '../../../core/result_data';
 import { visibleText } from '../../../core/utils/visible_text';
 import { customBlack, customColor, customWhite, flusbarAlert } from '../../utils/widgets';
@@ -19,7 +17,6 @@ import type { NewContact } from '../../../platform/messaging';
 import { platform } from '../../../platform/platform';
 import { Constants } from '../../../shared/constants';
 import type { BuildContext } from '../../../toolkit/build_context';
-import type { Registry } from '../../../toolkit/registry';
 import { logger } from '../../../shared/logger';
 
 const log = logger('result-actions');
@@ -123,17 +120,6 @@ export async function share(context: BuildContext, text: string): Promise<void> 
   const outcome = await platform().share.share({ title: context.t('check_this_out'), text, chooserTitle: Constants.appTitle });
   // Without a share sheet the text went to the clipboard: say so.
   if (outcome === 'copied') flusbarAlert(context, context.t('copied_to_clipboard'), { alert: false });
-}
-
-/** Stores one "scanned" history row; a failure is only logged. */
-export async function saveScannedData(registry: Registry, text: string, pageTitle: string, clock?: () => Date): Promise<void> {
-  const provider = registry.get(SqfliteProvider);
-  const row = scannedRow(text, pageTitle, clock);
-  try {
-    await provider.insertQrItem(row);
-  } catch (e) {
-    log.debug('Storing the scan failed:', e);
-  }
 }
 
 function run(p: Promise<void>) {
