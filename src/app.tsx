@@ -10,7 +10,7 @@ import { SqfliteProvider } from './core/providers/sqflite_provider';
 import { argbToCss } from './core/utils/colors';
 import { MessageBarHost } from './toolkit/message_bar';
 import { NavigatorHost, NavigatorState } from './toolkit/navigator';
-import { RegistryHost, useWatch, type ProviderFactory } from './toolkit/registry';
+import { RegistryHost, useRegistry, useWatch, type ProviderFactory } from './toolkit/registry';
 import { AnotherTabError } from './platform/sqlite';
 import { platform } from './platform/platform';
 import { openHome, SplashScreen } from './ui/pages/splash_screen';
@@ -31,7 +31,7 @@ export function appProviders(): ProviderFactory[] {
     // Its encoders are heavy: the class arrives with the generation screens that look it up.
     { type: 'BarcodeConfProvider', create: (T) => new (T as typeof BarcodeConfProvider)() },
     // A successful unlock replaces the splash with the home screen, in the default page transition.
-    { type: SettingProvider, create: () => new SettingProvider((context) => openHome(context, 'material')) },
+    { type: SettingProvider, create: (_, registry) => new SettingProvider(() => registry.get(SqfliteProvider), (context) => openHome(context, 'material')) },
   ];
 }
 
@@ -45,11 +45,12 @@ export function buildTheme(color: number, darkFlag: boolean): Theme {
 
 function AppShell() {
   const home = useWatch(HomeProvider);
+  const registry = useRegistry();
   // A tab change notifies too; the theme is only rebuilt when its two inputs change.
   const theme = useMemo(() => buildTheme(home.color, home.darkFlag), [home.color, home.darkFlag]);
   const [navigator] = useState(() => {
     const nav = new NavigatorState({ name: 'splash', builder: () => <SplashScreen /> });
-    if (import.meta.env.MODE === 'e2e') void import('./diagnostics').then((d) => d.installDiagnostics(nav));
+    if (import.meta.env.MODE === 'e2e') void import('./diagnostics').then((d) => d.installDiagnostics(nav, registry.get(SqfliteProvider)));
     return nav;
   });
   const [otherTab, setOtherTab] = useState(false);

@@ -47,7 +47,6 @@ function recording(layer: SqliteLayer): SqliteLayer {
 function installLayer(layer: NodeSqlite): void {
   sqlite = layer;
   setPlatform(testingPlatform({ sqlite: recording(layer) }));
-  DatabaseHelper.resetForTests();
   statements = [];
 }
 
@@ -213,8 +212,13 @@ describe('the connection', () => {
     expect((await early.query('qr_table')).map((r) => r.barcode)).toEqual(['seen by both']);
   });
 
-  it('`new DatabaseHelper()` is the one instance', () => {
-    expect(new DatabaseHelper()).toBe(new DatabaseHelper());
+  it('two helpers on one file see the same rows, each over its own connection', async () => {
+    const a = new DatabaseHelper();
+    const b = new DatabaseHelper();
+    expect(a).not.toBe(b);
+    await a.insertQrItem(scanned('written by one'));
+    expect((await b.getQrList()).map((m) => m.barcode)).toEqual(['written by one']);
+    expect(await b.database).not.toBe(await a.database);
   });
 
   it('dbClose closes it; a later use opens the file again', async () => {

@@ -25,25 +25,15 @@ function reusing(old: readonly ScanModel[]): (row: Readonly<SqlRow>) => ScanMode
   };
 }
 
-/** The history file "lumora.db" and every statement run on it. One instance for the run. */
+/**
+ * The history file "lumora.db" and every statement run on it, over one cached connection. The app's
+ * one instance belongs to the history state (`SqfliteProvider.dbHelper`), reached through the registry.
+ */
 export class DatabaseHelper {
-  private static _instance: DatabaseHelper | null = null;
-  private static _database: SqliteDatabase | null = null;
+  private _database: SqliteDatabase | null = null;
   static readonly dbVersion = 6;
 
   readonly tableName = 'qr_table';
-
-  /** Returns the single instance; the first call creates it. */
-  constructor() {
-    if (DatabaseHelper._instance) return DatabaseHelper._instance;
-    DatabaseHelper._instance = this;
-  }
-
-  /** Tests only: forget the instance and its connection, so the next `new DatabaseHelper()` starts afresh. */
-  static resetForTests(): void {
-    DatabaseHelper._instance = null;
-    DatabaseHelper._database = null;
-  }
 
   private get createStatement(): string {
     return (
@@ -55,10 +45,10 @@ export class DatabaseHelper {
 
   /** The open connection, opened at the first use. */
   get database(): Promise<SqliteDatabase> {
-    const cached = DatabaseHelper._database;
+    const cached = this._database;
     if (cached) return Promise.resolve(cached);
     return this.initDB().then((db) => {
-      DatabaseHelper._database = db;
+      this._database = db;
       return db;
     });
   }
@@ -137,9 +127,9 @@ export class DatabaseHelper {
 
   /** Closes the cached connection. A later use opens the file again rather than failing on a closed one. */
   async dbClose(): Promise<void> {
-    const db = DatabaseHelper._database;
+    const db = this._database;
     if (!db) return;
-    DatabaseHelper._database = null;
+    this._database = null;
     await db.close();
   }
 }

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { PageController } from '../../toolkit/page_controller';
-import { locator } from '../di/locator';
 import { defaultThemeColor, SharedPreferencesHelper } from './shared_preferences_helper';
 import { logger } from '../../shared/logger';
 
@@ -41,7 +40,7 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   async initProvider(): Promise<void> {
-    const prefs = locator.get(SharedPreferencesHelper);
+    const prefs = new SharedPreferencesHelper();
     const color = await prefs.getThemeColor();
     if (this.disposed) return;
     this.color = color;

@@ -9,18 +9,23 @@ import type { BuildContext } from '../../toolkit/build_context';
 import { DatabaseHelper } from '../db/database_helper';
 import { ScanModel } from '../model/scan_model';
 import { SettingProvider } from './setting_provider';
+import { SqfliteProvider } from './sqflite_provider';
 
 let p: Platform;
 let prefs: MemoryPreferences;
+let history: SqfliteProvider;
 beforeEach(() => {
   prefs = new MemoryPreferences();
   p = freshPlatform({ preferences: prefs });
+  history = new SqfliteProvider();
 });
+
+const settings = (onUnlocked?: (c: BuildContext) => void) => new SettingProvider(() => history, onUnlocked);
 
 describe('SettingProvider.initData', () => {
   it('reads the capability, then the stored lock flag', async () => {
     await prefs.setBool('finger_print_lock', true);
-    const s = new SettingProvider();
+    const s = settings();
     const seen: Array<[boolean | null, boolean]> = [];
     s.addListener(() => seen.push([s.canCheckBiometrics, s.biometricFlag]));
     await s.initData();
@@ -32,14 +37,14 @@ describe('SettingProvider.initData', () => {
 
   it('treats a platform error as "cannot check" and still reads the flag', async () => {
     (p.biometrics as FakeBiometrics).capable = new BiometricPlatformError('NotAvailable', 'no sensor');
-    const s = new SettingProvider();
+    const s = settings();
     await s.initData();
     expect([s.canCheckBiometrics, s.biometricFlag]).toEqual([null, false]);
   });
 
   it('fails when the stored flag has the wrong type, so the splash can decide', async () => {
     await prefs.setString('finger_print_lock', 'on');
-    await expect(new SettingProvider().initData()).rejects.toThrow(TypeError);
+    await expect(settings().initData()).rejects.toThrow(TypeError);
   });
 });
 
@@ -49,7 +54,7 @@ describe('SettingProvider.authenticate', () => {
 
   function provider() {
     const unlocked: BuildContext[] = [];
-    const s = new SettingProvider((c) => unlocked.push(c));
+    const s = settings((c) => unlocked.push(c));
     const states: boolean[] = [];
     s.addListener(() => states.push(s.isAuthenticating));
     return { s, unlocked, states };
@@ -129,7 +134,7 @@ describe('SettingProvider.authenticate', () => {
 describe('turning the lock off, and the locked-out reset', () => {
   it('turnLockOff stores off, forgets the credential and asks for no check', async () => {
     await prefs.setBool('finger_print_lock', true);
-    const s = new SettingProvider();
+    const s = settings();
     await s.initData();
     s.turnLockOff();
     await Promise.resolve();
@@ -140,7 +145,7 @@ describe('turning the lock off, and the locked-out reset', () => {
   });
 
   it('storeLockOff stores off on a store that never held the key, and leaves the flag', async () => {
-    const s = new SettingProvider();
+    const s = settings();
     s.biometricFlag = true;
     s.storeLockOff();
     await Promise.resolve();
@@ -148,14 +153,19 @@ describe('turning the lock off, and the locked-out reset', () => {
     expect(s.biometricFlag).toBe(true);
   });
 
-  it('resetLockedApp deletes the history, then turns the lock off', async () => {
+  it('resetLockedApp deletes the history through the history state, then turns the lock off', async () => {
     await prefs.setBool('finger_print_lock', true);
-    const db = new DatabaseHelper();
-    await db.insertQrItem(new ScanModel({ type: 'scanned', barcode: 'secret', barcodeType: 'QrCode', name: 'Text', date: 'x' }));
-    const s = new SettingProvider();
+    await history.insertQrItem(new ScanModel({ type: 'scanned', barcode: 'secret', barcodeType: 'QrCode', name: 'Text', date: 'x' }));
+    await history.getQrList();
+    let notified = 0;
+    history.addListener(() => notified++);
+    const s = settings();
     await s.initData();
     await s.resetLockedApp();
-    expect(await db.getQrList()).toEqual([]);
+    // The list the screens show is empty too, not only the file.
+    expect(history.scanList).toEqual([]);
+    expect(notified).toBeGreaterThan(0);
+    expect(await new DatabaseHelper().getQrList()).toEqual([]);
     expect(await prefs.getBool('finger_print_lock')).toBe(false);
     expect([s.biometricFlag, (p.biometrics as FakeBiometrics).forgets]).toEqual([false, 1]);
   });
@@ -167,8 +177,9 @@ describe('turning the lock off, and the locked-out reset', () => {
       }
     }
     p = freshPlatform({ preferences: prefs, sqlite: new BrokenSqlite() });
+    history = new SqfliteProvider();
     await prefs.setBool('finger_print_lock', true);
-    const s = new SettingProvider();
+    const s = settings();
     await s.initData();
     await expect(s.resetLockedApp()).rejects.toThrow('disk I/O error');
     expect(s.biometricFlag).toBe(true);

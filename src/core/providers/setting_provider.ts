@@ -2,9 +2,8 @@ import { BiometricPlatformError, type AuthenticateOptions } from '../../platform
 import { platform } from '../../platform/platform';
 import type { BuildContext } from '../../toolkit/build_context';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { DatabaseHelper } from '../db/database_helper';
-import { locator } from '../di/locator';
 import { SharedPreferencesHelper } from './shared_preferences_helper';
+import type { SqfliteProvider } from './sqflite_provider';
 import { logger } from '../../shared/logger';
 
 const log = logger('settings');
@@ -45,8 +44,14 @@ export class SettingProvider extends ChangeNotifier {
   private _biometricFlag = false;
   private _isAuthenticating = false;
 
-  /** `onUnlocked` replaces the splash screen with the home screen; the ui layer hands it in. */
-  constructor(private readonly onUnlocked: (context: BuildContext) => void = () => {}) {
+  /**
+   * `history` is the history state, looked up only for a reset; `onUnlocked` replaces the splash
+   * screen with the home screen. The app root hands both in.
+   */
+  constructor(
+    private readonly history: () => Pick<SqfliteProvider, 'dropQrTable' | 'getQrList'>,
+    private readonly onUnlocked: (context: BuildContext) => void = () => {},
+  ) {
     super();
   }
 
@@ -76,7 +81,7 @@ export class SettingProvider extends ChangeNotifier {
 
   async initData(): Promise<void> {
     this.canCheckBiometrics = await this.checkBiometrics();
-    const lock = await locator.get(SharedPreferencesHelper).getFingerPrintLock();
+    const lock = await new SharedPreferencesHelper().getFingerPrintLock();
     this._biometricFlag = lock;
     this.notifyListeners();
   }
@@ -119,8 +124,7 @@ export class SettingProvider extends ChangeNotifier {
         }
       }
       if (!authenticated) return false;
-      void locator
-        .get(SharedPreferencesHelper)
+      void new SharedPreferencesHelper()
         .setFingerPrintLock(true)
         .catch((e) => log.error('Could not store the lock setting:', e));
       this.biometricFlag = true;
@@ -145,8 +149,7 @@ export class SettingProvider extends ChangeNotifier {
 
   /** "Cancel" in the enabling dialog: stores the lock as off; the flag stays as it is. */
   storeLockOff(): void {
-    void locator
-      .get(SharedPreferencesHelper)
+    void new SharedPreferencesHelper()
       .setFingerPrintLock(false)
       .catch((e) => log.error('Could not store the lock setting:', e));
   }
@@ -154,11 +157,14 @@ export class SettingProvider extends ChangeNotifier {
   /**
    * The way out for someone the lock keeps out for good (the passkey was removed, the device lost
    * its biometrics): the history is deleted first, and only then is the lock turned off, so nothing
-   * protected is ever shown. A failure leaves the lock on and reaches the caller.
+   * protected is ever shown. The history state empties its list too. A failure leaves the lock on
+   * and reaches the caller.
    */
   async resetLockedApp(): Promise<void> {
-    await new DatabaseHelper().dropQrTable();
-    await locator.get(SharedPreferencesHelper).setFingerPrintLock(false);
+    const history = this.history();
+    await history.dropQrTable();
+    await history.getQrList();
+    await new SharedPreferencesHelper().setFingerPrintLock(false);
     await this.auth.forgetEnrolment().catch((e) => log.debug('Could not forget the lock credential:', e));
     this.biometricFlag = false;
   }

@@ -14,15 +14,14 @@ import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import { Fragment } from 'react';
 import { HomeProvider } from '../../../core/providers/home_provider';
-import { locator } from '../../../core/di/locator';
 import { SharedPreferencesHelper } from '../../../core/providers/shared_preferences_helper';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { platform } from '../../../platform/platform';
 import { Constants } from '../../../shared/constants';
 import { logger } from '../../../shared/logger';
-import { useBuildContext } from '../../../toolkit/build_context';
+import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { useRead } from '../../../toolkit/registry';
-import { customBlack, customColor } from '../../utils/widgets';
+import { customBlack, customColor, flusbarAlert } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { CardSecurity } from './card_security';
 import { showColorDialog } from './color_dialog';
@@ -46,8 +45,14 @@ const rateUS = () => launch(Constants.androidStoreUrl);
 const _privacyPolicyClick = () => launch(Constants.privacyPolicyUrl);
 const _tosClick = () => launch(Constants.termsUrl);
 
-function storeLater(write: Promise<unknown>) {
-  void write.catch((e) => log.error('Could not store an appearance setting:', e));
+export const APPEARANCE_NOT_SAVED = 'The appearance could not be saved: it returns to the old one at the next start';
+
+/** The look changes at once; a store that refuses it is told, since the next start would undo it. */
+function storeLater(context: BuildContext, write: Promise<unknown>) {
+  void write.catch((e) => {
+    log.error('Could not store an appearance setting:', e);
+    flusbarAlert(context, APPEARANCE_NOT_SAVED);
+  });
 }
 
 /** The settings tab: backup, the lock, the look, and the outside pages. */
@@ -61,16 +66,15 @@ export function SettingPage() {
 
   const switchControl = (value: boolean) => {
     home.darkFlag = value;
-    storeLater(locator.get(SharedPreferencesHelper).setDarkFlag(value));
+    storeLater(context, new SharedPreferencesHelper().setDarkFlag(value));
   };
 
   const changeColorAndPopout = (color: number, close: () => void) => {
     home.color = color;
     // Choosing an accent always turns dark mode off.
     home.darkFlag = false;
-    const prefs = locator.get(SharedPreferencesHelper);
-    storeLater(prefs.setDarkFlag(false));
-    storeLater(prefs.setThemeColor(color));
+    const prefs = new SharedPreferencesHelper();
+    storeLater(context, Promise.all([prefs.setDarkFlag(false), prefs.setThemeColor(color)]));
     setTimeout(close, colorDialogCloseMs);
   };
 
