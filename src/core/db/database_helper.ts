@@ -1,6 +1,7 @@
 import { platform } from '../../platform/platform';
-import type { SqlRow, SqliteBatch, SqliteDatabase } from '../../platform/sqlite';
+import type { SqlRow, SqliteDatabase } from '../../platform/sqlite';
 import { ScanModel } from '../model/scan_model';
+import { historySchema, historyTable, upgradeStatements, type HistorySchema } from './history_schema';
 
 /** Maps rows as `ScanModel.map` does, handing back the object of `old` (ids descending) that equals the row. */
 function reusing(old: readonly ScanModel[]): (row: Readonly<SqlRow>) => ScanModel {
@@ -31,16 +32,15 @@ function reusing(old: readonly ScanModel[]): (row: Readonly<SqlRow>) => ScanMode
  */
 export class DatabaseHelper {
   private _database: SqliteDatabase | null = null;
-  static readonly dbVersion = 6;
+  static readonly dbVersion = historySchema.version;
 
-  readonly tableName = 'qr_table';
+  readonly tableName = historyTable;
+
+  /** `schema` is this app's; a test hands in a later one to open today's files as a future app would. */
+  constructor(private readonly schema: HistorySchema = historySchema) {}
 
   private get createStatement(): string {
-    return (
-      'CREATE TABLE IF NOT EXISTS ' +
-      this.tableName +
-      ' (id INTEGER PRIMARY KEY,type TEXT,barcode_type TEXT,barcode TEXT,name TEXT,date TEXT); '
-    );
+    return this.schema.create;
   }
 
   /** The open connection, opened at the first use. */
@@ -59,7 +59,7 @@ export class DatabaseHelper {
     const dir = await sqlite.getDatabasesPath();
     const path = sqlite.join(dir, 'lumora.db');
     return sqlite.openDatabase(path, {
-      version: DatabaseHelper.dbVersion,
+      version: this.schema.version,
       onCreate: (db) => this._onCreate(db),
       onUpgrade: (db, oldVersion) => this._onUpgrade(db, oldVersion),
     });
@@ -71,19 +71,10 @@ export class DatabaseHelper {
     await batch.commit();
   }
 
-  /** Each step adds its statements to the one batch; all of them commit together. */
-  private readonly migrations: ((batch: SqliteBatch, oldVersion: number) => void)[] = [
-    (batch, oldVersion) => {
-      if (oldVersion < DatabaseHelper.dbVersion) {
-        batch.execute('DROP TABLE IF EXISTS qr_table');
-        batch.execute(this.createStatement);
-      }
-    },
-  ];
-
+  /** Every step of the ladder adds its statements to the one batch; all of them commit together, with the new version. */
   private async _onUpgrade(db: SqliteDatabase, oldVersion: number): Promise<void> {
     const batch = db.batch();
-    for (const step of this.migrations) step(batch, oldVersion);
+    upgradeStatements(batch, oldVersion, this.schema);
     await batch.commit();
   }
 
