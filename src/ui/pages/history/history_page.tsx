@@ -98,13 +98,56 @@ function HistoryBody({ provider }: { provider: SqfliteProvider }) {
   return <HistoryList list={watched.scanList} provider={provider} label={context.t('history')} />;
 }
 
+/** The app bar's search button and its menu: delete all, export, import. */
+function HistoryActions({ provider }: { provider: SqfliteProvider }) {
+  const context = useBuildContext();
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const openSearch = () =>
+    void provider
+      .completeList()
+      .then((list) => showSearch(context.navigator, new SearchHistoryDelegate(list, provider)))
+      .catch((e: unknown) => {
+        log.warn('Opening the search failed:', e);
+        flusbarAlert(context, HISTORY_UNREADABLE);
+      });
+  const item = (text: string, run: () => void) => (
+    <MenuItem
+      key={text}
+      sx={{ minHeight: 48 }}
+      onClick={() => {
+        setMenu(null);
+        run();
+      }}
+    >
+      {text}
+    </MenuItem>
+  );
+  return (
+    <>
+      {/* The accent, as the menu beside it: in the dark theme the bar itself is in the primary colour. */}
+      <IconButton aria-label={context.t('search')} onClick={openSearch} sx={{ color: customColor(context) }}>
+        <Search sx={{ fontSize: 24 }} />
+      </IconButton>
+      <IconButton aria-label="Menu" aria-haspopup="menu" onClick={(e) => setMenu(e.currentTarget)} sx={{ color: customColor(context) }}>
+        <MoreVert />
+      </IconButton>
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        {item(DELETE_ALL, () => handleClick(context, DELETE_ALL, provider))}
+        {/* Beyond deleting: the history out to a spreadsheet or another phone, and back in. */}
+        {item(EXPORT_CSV, () => void exportAll(context, provider, 'csv'))}
+        {item(EXPORT_JSON, () => void exportAll(context, provider, 'json'))}
+        {item(IMPORT, () => void importRows(context, provider))}
+      </Menu>
+    </>
+  );
+}
+
 /** The history tab: every stored scan and generated code, newest first; search; delete all. */
 export function HistoryPage() {
   useKeepAlive(true);
   const provider = useRead(SqfliteProvider);
   const context = useBuildContext();
   const loaded = useRef(false);
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
@@ -113,67 +156,7 @@ export function HistoryPage() {
   }, [provider]);
   return (
     <div data-screen="history" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <TabAppBar
-        title={context.t('history')}
-        actions={
-          <>
-            <IconButton
-              aria-label={context.t('search')}
-              onClick={() =>
-                void provider
-                  .completeList()
-                  .then((list) => showSearch(context.navigator, new SearchHistoryDelegate(list, provider)))
-                  .catch((e: unknown) => {
-                    log.warn('Opening the search failed:', e);
-                    flusbarAlert(context, HISTORY_UNREADABLE);
-                  })
-              }
-              // The accent, as the menu beside it: in the dark theme the bar itself is in the primary colour.
-              sx={{ color: customColor(context) }}
-            >
-              <Search sx={{ fontSize: 24 }} />
-            </IconButton>
-            <IconButton
-              aria-label="Menu"
-              aria-haspopup="menu"
-              onClick={(e) => setMenu(e.currentTarget)}
-              sx={{ color: customColor(context) }}
-            >
-              <MoreVert />
-            </IconButton>
-            <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-              <MenuItem
-                sx={{ minHeight: 48 }}
-                onClick={() => {
-                  setMenu(null);
-                  handleClick(context, DELETE_ALL, provider);
-                }}
-              >
-                {DELETE_ALL}
-              </MenuItem>
-              {/* Beyond deleting: the history out to a spreadsheet or another phone, and back in. */}
-              {(
-                [
-                  [EXPORT_CSV, () => exportAll(context, provider, 'csv')],
-                  [EXPORT_JSON, () => exportAll(context, provider, 'json')],
-                  [IMPORT, () => importRows(context, provider)],
-                ] as const
-              ).map(([text, run]) => (
-                <MenuItem
-                  key={text}
-                  sx={{ minHeight: 48 }}
-                  onClick={() => {
-                    setMenu(null);
-                    void run();
-                  }}
-                >
-                  {text}
-                </MenuItem>
-              ))}
-            </Menu>
-          </>
-        }
-      />
+      <TabAppBar title={context.t('history')} actions={<HistoryActions provider={provider} />} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <HistoryBody provider={provider} />
       </div>

@@ -55,14 +55,15 @@ function storeLater(context: BuildContext, write: Promise<unknown>) {
   });
 }
 
-/** The settings tab: backup, the lock, the look, and the outside pages. */
-export function SettingPage() {
+/** The dark-mode switch and the accent colour; each change applies at once and is stored. */
+function CardCustomization() {
   const context = useBuildContext();
   const home = useRead(HomeProvider);
   const dark = context.theme.palette.mode === 'dark';
   // The dark-mode row's status text, read from the theme itself so it can never disagree with the switch.
   const status = context.t(dark ? 'on' : 'off');
   const s = (v: number) => screenAwareSize(v, context);
+  const bold = { fontWeight: 700, fontSize: s(13), color: customBlack(context) };
 
   const switchControl = (value: boolean) => {
     home.darkFlag = value;
@@ -78,6 +79,47 @@ export function SettingPage() {
     setTimeout(close, colorDialogCloseMs);
   };
 
+  return (
+    <Card elevation={1} sx={cardSx(context)}>
+      <SectionHeader text={context.t('customization')} />
+      <Divider />
+      <MuiListItem
+        secondaryAction={
+          <Switch checked={dark} onChange={(_, v) => switchControl(v)} slotProps={{ input: { 'aria-label': context.t('dark_mode') } }} />
+        }
+      >
+        <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>{dark ? <ContrastIcon /> : <WbSunnyIcon />}</ListItemIcon>
+        <ListItemText primary={context.t('dark_mode')} secondary={status} slotProps={{ primary: { sx: bold } }} />
+      </MuiListItem>
+      <Divider />
+      <MuiListItem
+        secondaryAction={
+          <ButtonBase
+            aria-label={context.t('select_a_color')}
+            onClick={() => void showColorDialog(context, changeColorAndPopout)}
+            sx={{
+              ml: `${s(4)}px`,
+              width: s(40),
+              height: s(25),
+              borderRadius: '10px',
+              background: context.theme.palette.primary.main,
+              '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'text.primary', outlineOffset: 2 },
+            }}
+          />
+        }
+      >
+        <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>
+          <PaletteIcon />
+        </ListItemIcon>
+        <ListItemText primary={context.t('theme')} slotProps={{ primary: { sx: bold } }} />
+      </MuiListItem>
+    </Card>
+  );
+}
+
+/** The outside pages: more apps and rating (not on iOS), the privacy policy and the terms. */
+function CardOther() {
+  const context = useBuildContext();
   const ios = platform().os === 'ios';
   const otherRows = [
     ...(ios
@@ -89,8 +131,23 @@ export function SettingPage() {
     { key: 'privacy_policy', icon: <PrivacyTipIcon />, onTap: _privacyPolicyClick },
     { key: 'terms_condition', icon: <NoteIcon />, onTap: _tosClick },
   ];
-  const bold = { fontWeight: 700, fontSize: s(13), color: customBlack(context) };
+  return (
+    <Card elevation={1} sx={cardSx(context)}>
+      <SectionHeader text={context.t('other')} />
+      {otherRows.map((row) => (
+        <Fragment key={row.key}>
+          <Divider />
+          <ListItem icon={row.icon} label={context.t(row.key)} onTap={row.onTap} />
+        </Fragment>
+      ))}
+    </Card>
+  );
+}
 
+/** The settings tab: backup, the lock, the look, and the outside pages. */
+export function SettingPage() {
+  const context = useBuildContext();
+  const s = (v: number) => screenAwareSize(v, context);
   return (
     <div data-screen="settings" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <TabAppBar title={context.t('settings')} />
@@ -102,52 +159,10 @@ export function SettingPage() {
             <ListItem icon={<ImportExportIcon />} label={context.t('import_export_history')} onTap={() => void openImportExport(context)} />
           </Card>
           <CardSecurity />
-          <Card elevation={1} sx={cardSx(context)}>
-            <SectionHeader text={context.t('customization')} />
-            <Divider />
-            <MuiListItem
-              secondaryAction={
-                <Switch checked={dark} onChange={(_, v) => switchControl(v)} slotProps={{ input: { 'aria-label': context.t('dark_mode') } }} />
-              }
-            >
-              <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>{dark ? <ContrastIcon /> : <WbSunnyIcon />}</ListItemIcon>
-              <ListItemText primary={context.t('dark_mode')} secondary={status} slotProps={{ primary: { sx: bold } }} />
-            </MuiListItem>
-            <Divider />
-            <MuiListItem
-              secondaryAction={
-                <ButtonBase
-                  aria-label={context.t('select_a_color')}
-                  onClick={() => void showColorDialog(context, changeColorAndPopout)}
-                  sx={{
-                    ml: `${s(4)}px`,
-                    width: s(40),
-                    height: s(25),
-                    borderRadius: '10px',
-                    background: context.theme.palette.primary.main,
-                    '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'text.primary', outlineOffset: 2 },
-                  }}
-                />
-              }
-            >
-              <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>
-                <PaletteIcon />
-              </ListItemIcon>
-              <ListItemText primary={context.t('theme')} slotProps={{ primary: { sx: bold } }} />
-            </MuiListItem>
-          </Card>
-          <Card elevation={1} sx={cardSx(context)}>
-            <SectionHeader text={context.t('other')} />
-            {otherRows.map((row) => (
-              <Fragment key={row.key}>
-                <Divider />
-                <ListItem icon={row.icon} label={context.t(row.key)} onTap={row.onTap} />
-              </Fragment>
-            ))}
-          </Card>
+          <CardCustomization />
+          <CardOther />
         </div>
       </div>
     </div>
   );
 }
-
