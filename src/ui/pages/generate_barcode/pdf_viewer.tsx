@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { BarcodeEncoder } from '../../../core/barcode/encoder';
 import type { PdfSource } from '../../../core/barcode/pdf_export';
 import { fileStamp } from '../../../core/utils/file_stamp';
@@ -56,15 +56,9 @@ function PageCell({ doc, index, width, onDrawn }: { doc: PdfDocumentView; index:
   );
 }
 
-/** The in-app preview of an exported document, with a share action. */
-export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; document: PdfSource; encoder: BarcodeEncoder }) {
-  const context = useBuildContext();
-  const primary = context.theme.palette.primary.main;
-  const [title] = useState(() => `${encoder.name}-${fileStamp()}.pdf`);
+/** The document opened for drawing, or null until it is; closed when the viewer goes. */
+function useOpenedDocument(bytes: Uint8Array): PdfDocumentView | null {
   const [doc, setDoc] = useState<PdfDocumentView | null>(null);
-  const body = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-
   useEffect(() => {
     let live = true;
     let opened: PdfDocumentView | null = null;
@@ -83,7 +77,12 @@ export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; doc
       void opened?.destroy();
     };
   }, [bytes]);
+  return doc;
+}
 
+/** The width the pages are drawn at: the element's, less its padding, kept in step as it resizes. */
+function usePageWidth(body: RefObject<HTMLDivElement | null>): number {
+  const [width, setWidth] = useState(0);
   useEffect(() => {
     const el = body.current;
     if (!el) return;
@@ -93,6 +92,28 @@ export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; doc
     ro?.observe(el);
     return () => ro?.disconnect();
   }, []);
+  return width;
+}
+
+const pagesStyle = {
+  flex: 1,
+  minHeight: 0,
+  background: '#FFFFFF',
+  display: 'flex',
+  overflowX: 'auto',
+  scrollSnapType: 'x mandatory',
+  padding: 8,
+  position: 'relative',
+} as const;
+
+/** The in-app preview of an exported document, with a share action. */
+export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; document: PdfSource; encoder: BarcodeEncoder }) {
+  const context = useBuildContext();
+  const primary = context.theme.palette.primary.main;
+  const [title] = useState(() => `${encoder.name}-${fileStamp()}.pdf`);
+  const doc = useOpenedDocument(bytes);
+  const body = useRef<HTMLDivElement>(null);
+  const width = usePageWidth(body);
 
   const onShare = async () => {
     try {
@@ -120,29 +141,10 @@ export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; doc
           </IconButton>
         </Toolbar>
       </AppBar>
-      <div
-        ref={body}
-        data-pdf-pages
-        style={{
-          flex: 1,
-          minHeight: 0,
-          background: '#FFFFFF',
-          display: 'flex',
-          overflowX: 'auto',
-          scrollSnapType: 'x mandatory',
-          padding: 8,
-          position: 'relative',
-        }}
-      >
+      <div ref={body} data-pdf-pages style={pagesStyle}>
         {doc ? (
           Array.from({ length: doc.numPages }, (_, i) => (
-            <PageCell
-              key={i}
-              doc={doc}
-              index={i}
-              width={width}
-              onDrawn={() => i === 0 && performance.mark('lumora:pdf-first-page')}
-            />
+            <PageCell key={i} doc={doc} index={i} width={width} onDrawn={() => i === 0 && performance.mark('lumora:pdf-first-page')} />
           ))
         ) : (
           <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
