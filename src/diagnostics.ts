@@ -9,7 +9,7 @@ import type { NavigatorState } from './toolkit/navigator';
  * Hooks for the browser tests only: the e2e build (`vite build --mode e2e`) installs them; the
  * production build leaves this module out.
  */
-export interface Diagnostics {
+interface Diagnostics {
   historyRows(): Promise<Array<Record<string, unknown>>>;
   userVersion(): Promise<number>;
   routes(): string[];

@@ -4,8 +4,8 @@ import { logger } from './shared/logger';
 
 const log = logger('texts');
 
-export const supportedLanguages = ['en'];
-export const translationsPath = 'assets/translations';
+const supportedLanguages = ['en'];
+const translationsPath = 'assets/translations';
 
 /** Loads the text catalogue: one file per language; a missing key shows as itself, with a warning. */
 export async function initTextCatalogue(fetchImpl: typeof fetch = fetch): Promise<typeof i18next> {

@@ -11,7 +11,7 @@ import { ScanModel } from './model/scan_model';
 
 export type TransferFormat = 'csv' | 'json';
 
-export const TRANSFER_COLUMNS = ['id', 'type', 'barcode_type', 'barcode', 'name', 'date'] as const;
+const TRANSFER_COLUMNS = ['id', 'type', 'barcode_type', 'barcode', 'name', 'date'] as const;
 type Column = (typeof TRANSFER_COLUMNS)[number];
 
 /** The largest file taken in: far above a real history (100,000 rows are about 10 MB), far below what would stall the phone. */

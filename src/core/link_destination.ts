@@ -6,7 +6,7 @@ import { toUnicode } from 'punycode/punycode.js';
  * destination; the user is warned, never blocked: the browse action stays as it is.
  */
 
-export type LinkWarning = 'lookAlike' | 'mixedScripts' | 'plainHttp' | 'shortener';
+type LinkWarning = 'lookAlike' | 'mixedScripts' | 'plainHttp' | 'shortener';
 
 export interface LinkDestination {
   /** The host as a person reads it: Unicode, lower case. */

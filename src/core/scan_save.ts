@@ -16,12 +16,12 @@ export interface ScanRowStore {
 export type SaveOutcome = { saved: true; id: number } | { saved: false; error: unknown };
 
 /** The history row a scan of `text` is stored as; `pageTitle` is the result screen's title for it. */
-export function scannedRow(text: string, pageTitle: string, clock?: () => Date): ScanModel {
+function scannedRow(text: string, pageTitle: string, clock?: () => Date): ScanModel {
   return new ScanModel({ type: 'scanned', barcode: text, name: pageTitle, date: historyDate(clock) });
 }
 
 /** The result screen's title for a text: the classifier's, or the plain "scan result" text. */
-export async function scanTitle(text: string, scanResultTitle: string): Promise<string> {
+async function scanTitle(text: string, scanResultTitle: string): Promise<string> {
   // The classifier arrives with the result screen's code; a bulk run loads it on its first code.
   const { extractData } = await import('./classifier');
   return extractData(text).pageTitle ?? scanResultTitle;

@@ -11,7 +11,7 @@ export interface DrawPort {
   terminate(): void;
 }
 
-export interface DrawResult {
+interface DrawResult {
   readonly outcome: DrawOutcome;
   readonly picture?: BarcodePicture;
 }

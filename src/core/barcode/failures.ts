@@ -25,7 +25,7 @@ export const FAILURE_PREFIXES: Readonly<Record<FailureKind, string>> = Object.fr
 const Q = '"';
 
 /** UTF-8 byte values written as "[72, 105]". */
-export function bytesText(bytes: Uint8Array): string {
+function bytesText(bytes: Uint8Array): string {
   return `[${Array.from(bytes).join(', ')}]`;
 }
 

@@ -1,7 +1,7 @@
 import type { SqliteBatch } from '../../platform/sqlite';
 
 /** Adds the statements that bring a file up by one version; it runs nothing itself. */
-export type UpgradeStep = (batch: SqliteBatch) => void;
+type UpgradeStep = (batch: SqliteBatch) => void;
 
 /** The shape of the history table at one version, and the ladder that reaches it. */
 export interface HistorySchema {

@@ -16,7 +16,7 @@ export function fromBase64(data: string): Uint8Array {
 }
 
 /** A name that cannot leave the folder it is written to. */
-export function safeFileName(name: string, fallback = 'file'): string {
+function safeFileName(name: string, fallback = 'file'): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   const clean = base.replace(/[\u0000-\u001f\u007f:*?"<>|]/g, '').replace(/^\.+/, '').trim();
   return clean || fallback;
@@ -26,7 +26,7 @@ export function safeFileName(name: string, fallback = 'file'): string {
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
 
 /** 'file:///x/y' and '/x/y' name the same file; the plugin takes either without a directory. */
-export function toFileUri(path: string): string {
+function toFileUri(path: string): string {
   return HAS_SCHEME.test(path) ? path : 'file://' + (path.startsWith('/') ? '' : '/') + path;
 }
 

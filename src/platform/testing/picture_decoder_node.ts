@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { inflateSync } from 'node:zlib';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { decodeEncodedCodes, decodeFrameWith, decodePictureCodes, type Pixels, type PictureSource, type ReadFn } from '../decoder/pipeline';
-import { downscaleLuma, lumaToPixels, type Luma } from '../decoder/scale';
+import { downscaleLuma, lumaToPixels, type Luma } from './scale';
 import { NotAnImageError, type DecodedCode, type FrameDecoder, type PictureDecoder } from '../picture_decoder';
 
 /**
@@ -29,7 +29,7 @@ export function prepareNodeZXing(): Promise<unknown> {
   return ready;
 }
 
-export const nodeRead: ReadFn = async (input, options) => {
+const nodeRead: ReadFn = async (input, options) => {
   await prepareNodeZXing();
   return readBarcodes(input instanceof Uint8Array ? input : (input as ImageData), options);
 };
@@ -49,7 +49,7 @@ interface PngInfo {
 }
 
 /** What a PNG's chunk headers tell, without inflating anything; null when the bytes are no PNG. */
-export function pngInfo(bytes: Uint8Array): PngInfo | null {
+function pngInfo(bytes: Uint8Array): PngInfo | null {
   if (!isPng(bytes) || bytes.length < 33) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (String.fromCharCode(...bytes.subarray(12, 16)) !== 'IHDR') return null;

@@ -66,7 +66,7 @@ function drawItem(ctx: Ctx, item: SceneItem, ratio: number) {
 }
 
 /** Renders a scene on a canvas of its own and encodes it as PNG. */
-export async function renderScene(scene: CaptureScene, pixelRatio: number): Promise<Uint8Array> {
+async function renderScene(scene: CaptureScene, pixelRatio: number): Promise<Uint8Array> {
   const w = Math.max(1, Math.round(scene.width * pixelRatio));
   const h = Math.max(1, Math.round(scene.height * pixelRatio));
   let blob: Blob;

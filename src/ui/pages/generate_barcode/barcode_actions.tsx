@@ -31,7 +31,7 @@ export async function _requestPermission(context: BuildContext, owner: ActionsOw
 }
 
 /** Points the user at the system settings when the permission is blocked there. */
-export function showStoragePermissionDialog(context: BuildContext, owner: ActionsOwner): void {
+function showStoragePermissionDialog(context: BuildContext, owner: ActionsOwner): void {
   const word = platform().os === 'ios' ? 'Photo' : 'Storage';
   const dark = context.theme.palette.mode === 'dark';
   const inputInk = dark ? '#FFFFFF' : '#000000';

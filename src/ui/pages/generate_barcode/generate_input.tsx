@@ -21,7 +21,7 @@ import { _exportPdf, _requestPermission, preparePdfExport, savePhoto, shareScree
 const log = logger('generate-input');
 
 /** Writes the "created" row of the code the provider holds: its effective data, never the completed number. */
-export async function saveScannedData(
+async function saveScannedData(
   registry: Registry,
   provider: BarcodeConfProvider,
   names: { display: Map<BarcodeKind, string>; stored: Map<BarcodeKind, string> },

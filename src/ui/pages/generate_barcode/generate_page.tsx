@@ -22,7 +22,7 @@ const qr = () => <QrCode2 />;
 const bars = () => <ViewWeek />;
 
 /** The sixteen kinds offered here, in grid order: text keys and the kind each opens. */
-export const GENERATE_ENTRIES: ReadonlyArray<readonly [key: string, kind: BarcodeKind]> = [
+const GENERATE_ENTRIES: ReadonlyArray<readonly [key: string, kind: BarcodeKind]> = [
   ['qr_code', BarcodeKind.QrCode],
   ['code_39', BarcodeKind.Code39],
   ['code_93', BarcodeKind.Code93],

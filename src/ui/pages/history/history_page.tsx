@@ -21,11 +21,11 @@ import { SearchHistoryDelegate } from './search_history_delegate';
 
 const log = logger('history');
 
-export const DELETE_ALL = 'Delete All History';
+const DELETE_ALL = 'Delete All History';
 const green = '#4CAF50';
 
 /** Empties the history after a confirmation; the dialog closes once the list is empty. */
-export function handleClick(context: BuildContext, value: string, provider: SqfliteProvider): void {
+function handleClick(context: BuildContext, value: string, provider: SqfliteProvider): void {
   if (value !== DELETE_ALL) return;
   const s = (v: number) => screenAwareSize(v, context);
   const dark = context.theme.palette.mode === 'dark';
@@ -78,7 +78,7 @@ export function handleClick(context: BuildContext, value: string, provider: Sqfl
 
 export const DELETE_ALL_FAILED = 'The history could not be emptied';
 
-export const HISTORY_UNREADABLE = 'The history could not be read.';
+const HISTORY_UNREADABLE = 'The history could not be read.';
 
 /** Every row out to a file, once the whole list is there. */
 function exportAll(context: BuildContext, provider: SqfliteProvider, format: 'csv' | 'json'): Promise<void> {

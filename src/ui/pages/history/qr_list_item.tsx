@@ -87,7 +87,7 @@ export function rowVars(context: BuildContext): CSSProperties {
 }
 
 /** Opens a stored entry again: the barcode view for created codes, the result screen for the rest. */
-export function openEntry(context: BuildContext, model: ScanModel): void {
+function openEntry(context: BuildContext, model: ScanModel): void {
   const opened =
     model.type === 'created'
       ? openViewBarcode(context, model.barcodeType ?? '', model.barcode ?? '')
@@ -96,7 +96,7 @@ export function openEntry(context: BuildContext, model: ScanModel): void {
 }
 
 /** The share sheet for a text; its answer is not needed. */
-export async function _share(context: BuildContext, text: string): Promise<void> {
+async function _share(context: BuildContext, text: string): Promise<void> {
   await platform().share.share({
     text,
     title: context.t('check_this_out'),
@@ -105,7 +105,7 @@ export async function _share(context: BuildContext, text: string): Promise<void>
 }
 
 /** Copy, share, delete, or cancel, for one entry. */
-export function showOptions(context: BuildContext, model: ScanModel, provider: SqfliteProvider): void {
+function showOptions(context: BuildContext, model: ScanModel, provider: SqfliteProvider): void {
   const { navigator, t } = context;
   const barcode = model.barcode ?? '';
   const close = () => {

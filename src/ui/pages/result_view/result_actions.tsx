@@ -21,13 +21,13 @@ import { logger } from '../../../shared/logger';
 
 const log = logger('result-actions');
 
-export class LaunchError extends Error {}
+class LaunchError extends Error {}
 
 const fail = (address: string): never => {
   throw new LaunchError(`Could not launch ${address}`);
 };
 
-export async function _makePhoneCall(address: string): Promise<void> {
+async function _makePhoneCall(address: string): Promise<void> {
   const { urlLauncher } = platform();
   if (await urlLauncher.canLaunch(address)) await urlLauncher.launch(address);
   else fail(address);
@@ -37,18 +37,18 @@ export async function _makePhoneCall(address: string): Promise<void> {
  * "mailto:" + address + "?subject=", the address encoded as a URI path. A lone surrogate (half of a
  * broken pair) would make the encoder throw, so it becomes U+FFFD first.
  */
-export function mailtoUri(address: string): string {
+function mailtoUri(address: string): string {
   return `mailto:${encodeURI(address.toWellFormed()).replace(/[?#]/g, encodeURIComponent)}?subject=`;
 }
 
-export async function _launchSendEmail(address: string): Promise<void> {
+async function _launchSendEmail(address: string): Promise<void> {
   const { urlLauncher } = platform();
   const uri = mailtoUri(address);
   if (await urlLauncher.canLaunch(uri)) await urlLauncher.launch(uri);
   else fail(address);
 }
 
-export async function _launchInWebViewWithJavaScript(address: string): Promise<void> {
+async function _launchInWebViewWithJavaScript(address: string): Promise<void> {
   const { urlLauncher } = platform();
   if (await urlLauncher.canLaunch(address)) {
     await urlLauncher.launch(address);
@@ -59,7 +59,7 @@ export async function _launchInWebViewWithJavaScript(address: string): Promise<v
   else fail(second);
 }
 
-export async function _sendSMS(value: string): Promise<void> {
+async function _sendSMS(value: string): Promise<void> {
   const parts = value.split(SMS_SEPARATOR);
   try {
     const result = await platform().sms.sendSMS(parts[1] ?? '', [parts[0]]);
@@ -69,7 +69,7 @@ export async function _sendSMS(value: string): Promise<void> {
   }
 }
 
-export async function _connectWifi(context: BuildContext, wifi: WifiData): Promise<void> {
+async function _connectWifi(context: BuildContext, wifi: WifiData): Promise<void> {
   try {
     const joined =
       wifi.password === undefined
@@ -88,7 +88,7 @@ export const contactFileSaved = 'The contact file was downloaded. Open it to add
 /** The N parts of a vCard in its order: family; given; additional; prefix; suffix. */
 const nameFields = ['familyName', 'givenName', 'middleName', 'prefix', 'suffix'] as const;
 
-export function contactFrom(email: string | undefined, names: readonly string[], telePhone: readonly TelephoneEntry[]): NewContact {
+function contactFrom(email: string | undefined, names: readonly string[], telePhone: readonly TelephoneEntry[]): NewContact {
   const c: NewContact = {
     emails: [{ label: 'email', value: email ?? '' }],
     phones: telePhone.map((e) => ({ label: 'tel', value: String(e[0]) })),
@@ -99,7 +99,7 @@ export function contactFrom(email: string | undefined, names: readonly string[],
   return c;
 }
 
-export async function _addToContacts(
+async function _addToContacts(
   context: BuildContext,
   email: string | undefined,
   names: readonly string[],
@@ -116,7 +116,7 @@ export async function _addToContacts(
   }
 }
 
-export async function share(context: BuildContext, text: string): Promise<void> {
+async function share(context: BuildContext, text: string): Promise<void> {
   const outcome = await platform().share.share({ title: context.t('check_this_out'), text, chooserTitle: Constants.appTitle });
   // Without a share sheet the text went to the clipboard: say so.
   if (outcome === 'copied') flusbarAlert(context, context.t('copied_to_clipboard'), { alert: false });
@@ -126,7 +126,7 @@ function run(p: Promise<void>) {
   p.catch((e) => log.debug(e instanceof Error ? e.message : e));
 }
 
-export function ActionButtons({ label, icon, onPressed, context }: { label: string; icon: ReactElement; onPressed: () => void; context: BuildContext }) {
+function ActionButtons({ label, icon, onPressed, context }: { label: string; icon: ReactElement; onPressed: () => void; context: BuildContext }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '6px 4px', minWidth: 0 }}>
       <ButtonBase

@@ -31,13 +31,13 @@ import { TabAppBar } from '../../widgets/tab_app_bar';
 const log = logger('backup');
 
 /** The root of an Android phone's shared storage, where the folder picker starts. */
-export const ANDROID_STORAGE_ROOT = '/storage/emulated/0/';
+const ANDROID_STORAGE_ROOT = '/storage/emulated/0/';
 
-export function listText(text: string, context: BuildContext): ReactNode {
+function listText(text: string, context: BuildContext): ReactNode {
   return <span style={{ color: customBlack(context), fontSize: screenAwareSize(13, context) }}>{text}</span>;
 }
 
-export function listItem(context: BuildContext, icon: ReactNode, onTap: () => void, text: string): ReactNode {
+function listItem(context: BuildContext, icon: ReactNode, onTap: () => void, text: string): ReactNode {
   return (
     <ListItemButton onClick={onTap} sx={{ py: 1.5 }}>
       <ListItemIcon sx={{ color: customColor(context), minWidth: 48 }}>{icon}</ListItemIcon>
@@ -57,7 +57,7 @@ function divider(context: BuildContext, key: string) {
 }
 
 /** Asks before the history is replaced by the file; neither a tap outside nor Escape closes it. */
-export function importAlertDialog(
+function importAlertDialog(
   file: Blob,
   context: BuildContext,
   onYes: (file: Blob) => void,
@@ -117,7 +117,7 @@ export function importAlertDialog(
 }
 
 /** Restores the file, reloads the history and says how it went. */
-export async function importDB(file: Blob, context: BuildContext, registry: Registry): Promise<boolean> {
+async function importDB(file: Blob, context: BuildContext, registry: Registry): Promise<boolean> {
   try {
     await restoreFile(file);
   } catch (e) {
@@ -135,7 +135,7 @@ export async function importDB(file: Blob, context: BuildContext, registry: Regi
 }
 
 export const BACKUP_FAILED = 'The backup could not be saved';
-export const SHARE_FAILED = 'The history file could not be shared';
+const SHARE_FAILED = 'The history file could not be shared';
 
 /** The three actions of the screen; each tells the user how its write went. */
 function useBackupActions(context: BuildContext, track: <T>(p: Promise<T>) => Promise<T>) {

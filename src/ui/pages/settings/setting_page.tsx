@@ -31,7 +31,7 @@ import { cardSx, Divider, ListItem, SectionHeader } from './setting_widgets';
 const log = logger('settings');
 
 /** Closing the colour dialog waits this long, so the new mark is seen. */
-export const colorDialogCloseMs = 100;
+const colorDialogCloseMs = 100;
 
 function launch(url: string) {
   // Not waited for and not looked at: when nothing can open the address, nothing happens.
