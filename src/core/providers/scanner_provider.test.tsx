@@ -225,6 +225,15 @@ describe('after a code was read', () => {
     expect(await shown!.registry.get(SqfliteProvider).dbHelper.getQrList()).toEqual([]);
   });
 
+  it('stores the exact text of a code with field separators, not the pictures the screen shows for them', async () => {
+    await setup();
+    const text = '0103453120000011\u001d10ABCD1234\u001d21X9';
+    camera().scans = [text];
+    await act(() => shown!.registry.get(ScannerProvider).scan(context));
+    const rows = await shown!.registry.get(SqfliteProvider).dbHelper.getQrList();
+    expect(rows.map((r) => r.barcode)).toEqual([text]);
+  });
+
   it('stores one "scanned" row named by the result screen\'s title once the screen is shown', async () => {
     await setup();
     camera().scans = ['WIFI:T:WPA;S:Home;P:pw;;'];

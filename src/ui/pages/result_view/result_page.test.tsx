@@ -119,6 +119,16 @@ describe('storing', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(await storedRows(s)).toHaveLength(0);
   });
+
+  it.each([
+    ['a GS1 label', '0103453120000011\u001d10ABCD1234\u001d21X9', '0103453120000011␝10ABCD1234␝21X9'],
+    ['an ISO 15434 message', '[)>\u001eDD\u001dC12\u001e\u0004', '[)>␞DD␝C12␞␄'],
+  ])('shows the separators of %s visibly, and copies the exact text', async (_what, text, shownText) => {
+    await open(text);
+    expect(document.querySelector('[data-screen="result"]')!.textContent).toContain(shownText);
+    fireEvent.click(screen.getByRole('button', { name: en.copy }));
+    await waitFor(() => expect((platform.clipboard as MemoryClipboard).text).toBe(text));
+  });
 });
 
 describe('actions', () => {
