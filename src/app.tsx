@@ -15,6 +15,7 @@ import { AnotherTabError } from './platform/sqlite';
 import { platform } from './platform/platform';
 import { openHome, SplashScreen } from './ui/pages/splash_screen';
 import { scanPresenter } from './ui/presenters/scan_presenter';
+import { flusbarAlert } from './ui/utils/widgets';
 import { tabPages } from './ui/tab_pages';
 import { AnotherTabNotice } from './ui/widgets/another_tab_notice';
 import { logger } from './shared/logger';
@@ -31,7 +32,11 @@ export function appProviders(): ProviderFactory[] {
     // Its encoders are heavy: the class arrives with the generation screens that look it up.
     { type: 'BarcodeConfProvider', create: (T) => new (T as typeof BarcodeConfProvider)() },
     // A successful unlock replaces the splash with the home screen, in the default page transition.
-    { type: SettingProvider, create: (_, registry) => new SettingProvider(() => registry.get(SqfliteProvider), (context) => openHome(context, 'material')) },
+    { type: SettingProvider, create: (_, registry) => new SettingProvider(
+          () => registry.get(SqfliteProvider),
+          (context) => openHome(context, 'material'),
+          (context, message) => void flusbarAlert(context, message),
+        ) },
   ];
 }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BiometricPlatformError } from '../../platform/biometrics';
 import type { Platform } from '../../platform/platform';
 import type { FakeBiometrics } from '../../platform/testing/biometrics';
@@ -8,7 +8,7 @@ import { NodeSqlite } from '../../platform/testing/sqlite_node';
 import type { BuildContext } from '../../toolkit/build_context';
 import { DatabaseHelper } from '../db/database_helper';
 import { ScanModel } from '../model/scan_model';
-import { SettingProvider } from './setting_provider';
+import { lockNotSavedMessage, SettingProvider } from './setting_provider';
 import { SqfliteProvider } from './sqflite_provider';
 
 let p: Platform;
@@ -20,7 +20,14 @@ beforeEach(() => {
   history = new SqfliteProvider();
 });
 
-const settings = (onUnlocked?: (c: BuildContext) => void) => new SettingProvider(() => history, onUnlocked);
+/** The messages the provider asked to show, in order. */
+let alerts: string[];
+beforeEach(() => {
+  alerts = [];
+});
+const settings = (onUnlocked?: (c: BuildContext) => void) =>
+  new SettingProvider(() => history, onUnlocked, (_, message) => alerts.push(message));
+const anyContext = { theme: {}, screenHeight: 800, navigator: {}, t: (k: string) => k } as unknown as BuildContext;
 
 describe('SettingProvider.initData', () => {
   it('reads the capability, then the stored lock flag', async () => {
@@ -136,7 +143,7 @@ describe('turning the lock off, and the locked-out reset', () => {
     await prefs.setBool('finger_print_lock', true);
     const s = settings();
     await s.initData();
-    s.turnLockOff();
+    s.turnLockOff(anyContext);
     await Promise.resolve();
     expect(s.biometricFlag).toBe(false);
     expect(await prefs.getBool('finger_print_lock')).toBe(false);
@@ -147,10 +154,33 @@ describe('turning the lock off, and the locked-out reset', () => {
   it('storeLockOff stores off on a store that never held the key, and leaves the flag', async () => {
     const s = settings();
     s.biometricFlag = true;
-    s.storeLockOff();
+    s.storeLockOff(anyContext);
     await Promise.resolve();
     expect(await prefs.getBool('finger_print_lock')).toBe(false);
     expect(s.biometricFlag).toBe(true);
+  });
+
+  it.each([
+    ['turning the lock on', (s: SettingProvider) => s.authenticate(anyContext, false)],
+    ['turning the lock off', (s: SettingProvider) => s.turnLockOff(anyContext)],
+  ])('%s tells the user when the store refuses it', async (_what, change) => {
+    const s = settings();
+    await s.initData();
+    (p.biometrics as FakeBiometrics).answers.push(true);
+    vi.spyOn(prefs, 'setBool').mockRejectedValueOnce(new Error('quota exceeded'));
+    await change(s);
+    await vi.waitFor(() => expect(alerts).toEqual([lockNotSavedMessage]));
+  });
+
+  it('an unlock at start-up whose store fails still unlocks and says nothing', async () => {
+    await prefs.setBool('finger_print_lock', true);
+    const s = settings();
+    await s.initData();
+    (p.biometrics as FakeBiometrics).answers.push(true);
+    vi.spyOn(prefs, 'setBool').mockRejectedValueOnce(new Error('quota exceeded'));
+    expect(await s.authenticate(anyContext, true)).toBe(true);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(alerts).toEqual([]);
   });
 
   it('resetLockedApp deletes the history through the history state, then turns the lock off', async () => {

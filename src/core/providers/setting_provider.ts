@@ -37,6 +37,9 @@ export function authenticateOptions(os: string, enrol: boolean): AuthenticateOpt
   };
 }
 
+/** Shown when the lock's new state could not be stored: the next start would undo it. */
+export const lockNotSavedMessage = 'The lock setting could not be saved: it returns to the old one at the next start';
+
 /** What the device can do for the biometric lock, and whether the lock is on. */
 export class SettingProvider extends ChangeNotifier {
   readonly auth = platform().biometrics;
@@ -46,11 +49,12 @@ export class SettingProvider extends ChangeNotifier {
 
   /**
    * `history` is the history state, looked up only for a reset; `onUnlocked` replaces the splash
-   * screen with the home screen. The app root hands both in.
+   * screen with the home screen; `alert` shows a message bar. The app root hands them in.
    */
   constructor(
     private readonly history: () => Pick<SqfliteProvider, 'dropQrTable' | 'getQrList'>,
     private readonly onUnlocked: (context: BuildContext) => void = () => {},
+    private readonly alert: (context: BuildContext, message: string) => void = () => {},
   ) {
     super();
   }
@@ -124,9 +128,8 @@ export class SettingProvider extends ChangeNotifier {
         }
       }
       if (!authenticated) return false;
-      void new SharedPreferencesHelper()
-        .setFingerPrintLock(true)
-        .catch((e) => log.error('Could not store the lock setting:', e));
+      // At start-up the lock is stored on already; from the settings a failure must be told.
+      void this.storeLock(true, fromSplash ? null : context);
       this.biometricFlag = true;
       this.isAuthenticating = false;
       if (fromSplash) this.onUnlocked(context);
@@ -141,17 +144,23 @@ export class SettingProvider extends ChangeNotifier {
   }
 
   /** The switch turned off: no check is asked for. The web's credential is forgotten, so turning it on again makes a fresh one. */
-  turnLockOff(): void {
-    this.storeLockOff();
+  turnLockOff(context: BuildContext): void {
+    this.storeLockOff(context);
     void this.auth.forgetEnrolment().catch((e) => log.debug('Could not forget the lock credential:', e));
     this.biometricFlag = false;
   }
 
   /** "Cancel" in the enabling dialog: stores the lock as off; the flag stays as it is. */
-  storeLockOff(): void {
-    void new SharedPreferencesHelper()
-      .setFingerPrintLock(false)
-      .catch((e) => log.error('Could not store the lock setting:', e));
+  storeLockOff(context: BuildContext): void {
+    void this.storeLock(false, context);
+  }
+
+  /** Stores the lock's state; a failure is logged and, given a context, told in a bar. */
+  private storeLock(on: boolean, context: BuildContext | null): Promise<void> {
+    return new SharedPreferencesHelper().setFingerPrintLock(on).catch((e: unknown) => {
+      log.error('Could not store the lock setting:', e);
+      if (context) this.alert(context, lockNotSavedMessage);
+    });
   }
 
   /**

@@ -57,7 +57,7 @@ function showEnablingDialog(context: BuildContext, settings: SettingProvider): P
               void settings.authenticate(context, false);
             })}
             {button(securityTexts.cancel, alertRed, () => {
-              settings.storeLockOff();
+              settings.storeLockOff(context);
               close();
             })}
           </div>
@@ -86,7 +86,7 @@ export function CardSecurity() {
               checked={settings.biometricFlag}
               onChange={(_, on) => {
                 if (on) void showEnablingDialog(context, lookup);
-                else lookup.turnLockOff();
+                else lookup.turnLockOff(context);
               }}
               slotProps={{ input: { 'aria-label': securityTexts.title } }}
             />
