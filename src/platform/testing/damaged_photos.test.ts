@@ -11,10 +11,11 @@ import { NodePictureDecoder, prepareNodeZXing } from './picture_decoder_node';
 
 const decoder = new NodePictureDecoder();
 let photos: DamagedPhoto[];
+// Making the photos takes seconds, many more on a busy machine: the hook gets the tests' own allowance.
 beforeAll(async () => {
   await prepareNodeZXing();
   photos = await makeDamagedPhotos();
-});
+}, 30_000);
 const photo = (name: string) => photos.find((p) => p.name === name)!;
 
 describe('second looks at a photo every pass missed', () => {
