@@ -13,6 +13,13 @@ import { customBlack, customColor, flusbarAlert } from '../utils/widgets';
 
 const log = logger('scan-inbox');
 
+/** Said when a share held more files than the one picture that is scanned. */
+function leftOutMessage(n: number): string {
+  return n === 1
+    ? 'The share held 1 more file; only the first picture is scanned.'
+    : `The share held ${n} more files; only the first picture is scanned.`;
+}
+
 function isEditable(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;
   return !!el && (el.isContentEditable || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT');
@@ -35,13 +42,15 @@ type InboxTarget = {
 };
 
 /** A share that opened the app is scanned once the scan tab is up (after the lock, if any). */
-function useSharedPicture(scan: (file: Blob | null, name?: string) => void) {
+function useSharedPicture(scan: (file: Blob | null, name?: string) => void, context: () => BuildContext) {
   useEffect(() => {
     let live = true;
     platform()
       .pictureInbox.takeShared()
       .then((shared) => {
-        if (live && shared) scan(shared.file, shared.name);
+        if (!live || !shared) return;
+        if (shared.leftOut) flusbarAlert(context(), leftOutMessage(shared.leftOut), { alert: false });
+        scan(shared.file, shared.name);
       })
       .catch((e) => log.debug('Reading the share failed:', e));
     return () => {
@@ -157,7 +166,7 @@ export function useScanInbox(context: BuildContext, scanner: ScannerProvider): {
     }
     scanner.scanPicture(c, file, name).catch((e) => log.debug('Scanning the picture failed:', e));
   };
-  useSharedPicture(scan);
+  useSharedPicture(scan, () => latest.current);
   usePastedPicture(scan, inFront);
 
   const target = inboxTarget(() => latest.current, inFront, scan, setDragging, lastPointer);

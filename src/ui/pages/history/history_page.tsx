@@ -16,7 +16,7 @@ import { showSearch } from '../../../toolkit/search_screen';
 import { alertRed, customColor, flusbarAlert } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { HistoryList } from './history_list';
-import { EXPORT_CSV, EXPORT_JSON, exportRows, IMPORT, importRows } from './history_transfer_actions';
+import { EXPORT_CSV, EXPORT_JSON, EXPORT_SPREADSHEET, exportRows, IMPORT, importRows } from './history_transfer_actions';
 import { SearchHistoryDelegate } from './search_history_delegate';
 
 const log = logger('history');
@@ -81,7 +81,7 @@ export const DELETE_ALL_FAILED = 'The history could not be emptied';
 const HISTORY_UNREADABLE = 'The history could not be read.';
 
 /** Every row out to a file, once the whole list is there. */
-function exportAll(context: BuildContext, provider: SqfliteProvider, format: 'csv' | 'json'): Promise<void> {
+function exportAll(context: BuildContext, provider: SqfliteProvider, format: 'csv' | 'json' | 'xlsx'): Promise<void> {
   return provider.completeList().then(
     (rows) => exportRows(context, rows, format),
     (e: unknown) => {
@@ -136,6 +136,7 @@ function HistoryActions({ provider }: { provider: SqfliteProvider }) {
         {/* Beyond deleting: the history out to a spreadsheet or another phone, and back in. */}
         {item(EXPORT_CSV, () => void exportAll(context, provider, 'csv'))}
         {item(EXPORT_JSON, () => void exportAll(context, provider, 'json'))}
+        {item(EXPORT_SPREADSHEET, () => void exportAll(context, provider, 'xlsx'))}
         {item(IMPORT, () => void importRows(context, provider))}
       </Menu>
     </>
