@@ -26,6 +26,8 @@ interface Diagnostics {
   /** The history file's bytes, base64. */
   historyFileBase64(): Promise<string>;
   openImportExport(): Promise<void>;
+  /** From now on the history refuses every new row, as a full disk would: for the tests of failed writes. */
+  refuseHistoryWrites(): Promise<void>;
 }
 
 /** `history` is the app's own history state: the hooks use its connection, as the screens do. */
@@ -38,6 +40,10 @@ export function installDiagnostics(navigator: NavigatorState, history: SqflitePr
       return db.getVersion();
     },
     routes: () => navigator.routes.map((r) => r.name),
+    refuseHistoryWrites: async () => {
+      const db = await helper.database;
+      await db.execute("CREATE TRIGGER IF NOT EXISTS refuse_rows BEFORE INSERT ON qr_table BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    },
     benchTransfer: async (rows) => (await import('./test_support/transfer_workload')).runTransferWorkload(rows),
     insertHistoryRows: async (rows) => {
       const ids: number[] = [];
