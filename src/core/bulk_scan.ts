@@ -1,4 +1,4 @@
-import { saveScannedData, type ScanRowStore } from './scan_save';
+import { saveScannedData, type ScanRowStore, type ScanTitles } from './scan_save';
 
 /**
  * A code that stays in view, or comes back within this time of last being seen, is not stored again.
@@ -14,7 +14,7 @@ export class BulkScanSession {
 
   constructor(
     private readonly store: ScanRowStore,
-    private readonly scanResultTitle: string,
+    private readonly scanResultTitle: ScanTitles,
     private readonly now: () => number = () => Date.now(),
     private readonly clock?: () => Date,
   ) {}

@@ -20,20 +20,25 @@ function scannedRow(text: string, pageTitle: string, clock?: () => Date): ScanMo
   return new ScanModel({ type: 'scanned', barcode: text, name: pageTitle, date: historyDate(clock) });
 }
 
-/** The result screen's title for a text: the classifier's, or the plain "scan result" text. */
-async function scanTitle(text: string, scanResultTitle: string): Promise<string> {
+/** The plain "scan result" title, or the text catalogue that gives every kind's title by its key. */
+export type ScanTitles = string | ((key: string) => string);
+
+/** The result screen's title for a text: the classifier's, or the catalogue's title of its kind. */
+export async function scanTitle(text: string, titles: ScanTitles): Promise<string> {
   // The classifier arrives with the result screen's code; a bulk run loads it on its first code.
   const { extractData } = await import('./classifier');
-  return extractData(text).pageTitle ?? scanResultTitle;
+  const c = extractData(text);
+  if (c.pageTitle) return c.pageTitle;
+  return typeof titles === 'string' ? titles : titles(c.titleKey ?? 'scan_result');
 }
 
 /**
  * The one road of a scan into the history: the single scan once its result screen is shown, and
  * every code of a bulk run. Resolves once the write has finished, with its outcome.
  */
-export async function saveScannedData(store: ScanRowStore, text: string, scanResultTitle: string, clock?: () => Date): Promise<SaveOutcome> {
+export async function saveScannedData(store: ScanRowStore, text: string, titles: ScanTitles, clock?: () => Date): Promise<SaveOutcome> {
   try {
-    const row = scannedRow(text, await scanTitle(text, scanResultTitle), clock);
+    const row = scannedRow(text, await scanTitle(text, titles), clock);
     return { saved: true, id: await store.insertQrItem(row) };
   } catch (error) {
     log.warn('Storing a scan failed:', error);

@@ -226,6 +226,14 @@ describe('after a code was read', () => {
     expect(await shown!.registry.get(SqfliteProvider).dbHelper.getQrList()).toEqual([]);
   });
 
+  it('stores a two-factor key under the title of its kind', async () => {
+    await setup();
+    camera().scans = ['otpauth://totp/Example:alice?secret=JBSWY3DPEHPK3PXP&issuer=Example'];
+    await act(() => shown!.registry.get(ScannerProvider).scan(context));
+    const rows = await shown!.registry.get(SqfliteProvider).dbHelper.getQrList();
+    expect(rows.map((r) => r.name)).toEqual(['Two-factor key']);
+  });
+
   it('stores the exact text of a code with field separators, not the pictures the screen shows for them', async () => {
     await setup();
     const text = '0103453120000011\u001d10ABCD1234\u001d21X9';

@@ -66,7 +66,7 @@ export class ScannerProvider extends ChangeNotifier {
     try {
       const status = await this._requestPermission(context);
       if (status !== 'granted') return;
-      const bulk = new BulkScanSession(this.history(), context.t('scan_result'));
+      const bulk = new BulkScanSession(this.history(), (key) => context.t(key));
       let text: string | null;
       try {
         text = await platform().cameraScanner.scan(this.presenter.screenHost(context), { onBulkCode: (code) => bulk.offer(code) });
@@ -184,7 +184,7 @@ export class ScannerProvider extends ChangeNotifier {
       this.presenter.alert(context, resultFailedMessage);
       return;
     }
-    const outcome = await saveScannedData(this.history(), text, context.t('scan_result'));
+    const outcome = await saveScannedData(this.history(), text, (key) => context.t(key));
     if (!outcome.saved) this.presenter.alert(context, scanNotSavedMessage);
   }
 

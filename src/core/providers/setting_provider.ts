@@ -40,6 +40,19 @@ export function authenticateOptions(os: string, enrol: boolean): AuthenticateOpt
 /** Shown when the lock's new state could not be stored: the next start would undo it. */
 export const lockNotSavedMessage = 'The lock setting could not be saved: it returns to the old one at the next start';
 
+/**
+ * The stored lock flag. One that cannot be read (a value of another type, a damaged store) counts
+ * as on: the lock fails closed, and the unlock and its "Can't unlock?" reset stay the way in.
+ */
+async function readLockFlag(): Promise<boolean> {
+  try {
+    return await new SharedPreferencesHelper().getFingerPrintLock();
+  } catch (e) {
+    log.error('The lock setting cannot be read; the app stays locked:', e);
+    return true;
+  }
+}
+
 /** What the device can do for the biometric lock, and whether the lock is on. */
 export class SettingProvider extends ChangeNotifier {
   readonly auth = platform().biometrics;
@@ -85,8 +98,7 @@ export class SettingProvider extends ChangeNotifier {
 
   async initData(): Promise<void> {
     this.canCheckBiometrics = await this.checkBiometrics();
-    const lock = await new SharedPreferencesHelper().getFingerPrintLock();
-    this._biometricFlag = lock;
+    this._biometricFlag = await readLockFlag();
     this.notifyListeners();
   }
 

@@ -196,9 +196,11 @@ function AimFrame({ flash }: { flash: boolean }) {
   return (
     <div aria-hidden style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
       <div
+        data-viewfinder
         style={{
-          width: '70vmin',
-          height: '70vmin',
+          // Room above for the bar and below for the controls, so a wide screen's frame clears both.
+          width: 'min(70vmin, calc(100vh - 336px))',
+          height: 'min(70vmin, calc(100vh - 336px))',
           borderRadius: 16,
           boxShadow: '0 0 0 9999px rgba(0,0,0,0.45)',
           outline: flash ? '4px solid #69F0AE' : '3px solid rgba(255,255,255,0.9)',
@@ -276,7 +278,7 @@ function ScannerView({
         torch={canTorch ? { on: torchOn, toggle: () => void toggleTorch() } : null}
         onSwitchCamera={cameras > 1 ? switchCamera : null}
       />
-      <div style={footerStyle}>
+      <div data-scanner-controls style={footerStyle}>
         {controls.zoom && zoom !== null ? <ZoomSlider range={controls.zoom} value={zoom} onChange={setZoom} /> : null}
         <div style={{ textShadow: '0 1px 2px #000' }}>Point the camera at a code</div>
         {onBulkCode ? <KeepScanning on={keepScanning} onChange={setKeepScanning} stored={stored} /> : null}

@@ -69,7 +69,7 @@ function useCropper(img: RefObject<HTMLImageElement | null>, original: number, o
 /** One chip per offered ratio; the chosen one is filled. */
 function RatioChips({ presets, choice, onPick, bar, ink }: { presets: readonly AspectRatioChoice[]; choice: AspectRatioChoice | null; onPick: (r: AspectRatioChoice) => void; bar: string; ink: string }) {
   return (
-    <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: 12, background: bar }}>
+    <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '12px 12px calc(12px + env(safe-area-inset-bottom))', background: bar }}>
       {presets.map((r) => (
         <Chip
           key={r}
@@ -123,7 +123,7 @@ function CropView({
   const ink = host.toolbarControlsColor ?? '#3F51B5';
   return (
     <div data-screen="cropper" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000' }}>
-      <div style={{ display: 'flex', alignItems: 'center', background: bar, color: ink, height: 56, padding: '0 4px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', background: bar, color: ink, height: 56, padding: 'env(safe-area-inset-top) 4px 0', boxSizing: 'content-box' }}>
         <ToolbarButton label="Cancel" tip="Cancel cropping" onClick={() => onDone(null)} ink={ink}>
           <Close />
         </ToolbarButton>

@@ -2,14 +2,13 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import Search from '@mui/icons-material/Search';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { logger } from '../../../shared/logger';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { DialogCard, showDialog } from '../../../toolkit/dialogs';
+import { showMenu } from '../../../toolkit/menu';
 import { useKeepAlive } from '../../../toolkit/page_view';
 import { useRead, useWatch } from '../../../toolkit/registry';
 import { showSearch } from '../../../toolkit/search_screen';
@@ -101,7 +100,6 @@ function HistoryBody({ provider }: { provider: SqfliteProvider }) {
 /** The app bar's search button and its menu: delete all, export, import. */
 function HistoryActions({ provider }: { provider: SqfliteProvider }) {
   const context = useBuildContext();
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   const openSearch = () =>
     void provider
       .completeList()
@@ -110,35 +108,29 @@ function HistoryActions({ provider }: { provider: SqfliteProvider }) {
         log.warn('Opening the search failed:', e);
         flusbarAlert(context, HISTORY_UNREADABLE);
       });
-  const item = (text: string, run: () => void) => (
-    <MenuItem
-      key={text}
-      sx={{ minHeight: 48 }}
-      onClick={() => {
-        setMenu(null);
-        run();
-      }}
-    >
-      {text}
-    </MenuItem>
-  );
   return (
     <>
       {/* The accent, as the menu beside it: in the dark theme the bar itself is in the primary colour. */}
       <IconButton aria-label={context.t('search')} onClick={openSearch} sx={{ color: customColor(context) }}>
         <Search sx={{ fontSize: 24 }} />
       </IconButton>
-      <IconButton aria-label="Menu" aria-haspopup="menu" onClick={(e) => setMenu(e.currentTarget)} sx={{ color: customColor(context) }}>
+      <IconButton
+        aria-label="Menu"
+        aria-haspopup="menu"
+        onClick={(e) =>
+          void showMenu(context.navigator, e.currentTarget, [
+            { label: DELETE_ALL, onSelected: () => handleClick(context, DELETE_ALL, provider) },
+            // Beyond deleting: the history out to a spreadsheet or another phone, and back in.
+            { label: EXPORT_CSV, onSelected: () => void exportAll(context, provider, 'csv') },
+            { label: EXPORT_JSON, onSelected: () => void exportAll(context, provider, 'json') },
+            { label: EXPORT_SPREADSHEET, onSelected: () => void exportAll(context, provider, 'xlsx') },
+            { label: IMPORT, onSelected: () => void importRows(context, provider) },
+          ])
+        }
+        sx={{ color: customColor(context) }}
+      >
         <MoreVert />
       </IconButton>
-      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-        {item(DELETE_ALL, () => handleClick(context, DELETE_ALL, provider))}
-        {/* Beyond deleting: the history out to a spreadsheet or another phone, and back in. */}
-        {item(EXPORT_CSV, () => void exportAll(context, provider, 'csv'))}
-        {item(EXPORT_JSON, () => void exportAll(context, provider, 'json'))}
-        {item(EXPORT_SPREADSHEET, () => void exportAll(context, provider, 'xlsx'))}
-        {item(IMPORT, () => void importRows(context, provider))}
-      </Menu>
     </>
   );
 }
