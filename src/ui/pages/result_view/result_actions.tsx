@@ -13,7 +13,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import type { ReactElement, ReactNode } from 'react';
 import { SMS_SEPARATOR, type Action } from '../../../core/classifier';
-import { eventCalendarFile, type EventFields } from '../../../core/classifier/more_kinds';
+import { eventCalendarFile, type EventFields } from '../../../core/classifier/calendar_event';
 import type { ResultData, TelephoneEntry, WifiData } from '../../../core/result_data';
 import { visibleText } from '../../../core/utils/visible_text';
 import { customBlack, customColor, customWhite, flusbarAlert } from '../../utils/widgets';
