@@ -1,5 +1,5 @@
 /** Tab links: the home screen's tabs by index, as the manifest's shortcuts open them. */
-export const tabLinks = ['#/scan', '#/generate', '#/history', '#/settings'] as const;
+const tabLinks = ['#/scan', '#/generate', '#/history', '#/settings'] as const;
 
 /** Other links and the tab they open. A picture can only be chosen after a tap, so "scan photo" opens the scan tab. */
 const aliases: Record<string, number> = { '#/scan-photo': 0 };

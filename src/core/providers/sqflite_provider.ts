@@ -7,13 +7,13 @@ const log = logger('history');
 
 /** The history as the screens see it: the rows newest first, and the changes they make. */
 export class SqfliteProvider extends ChangeNotifier {
-  readonly dbHelper = new DatabaseHelper();
   private _scanList: readonly ScanModel[] = [];
   private _complete = false;
   /** The newest load still under way, if any. */
   private lastLoad: Promise<void> | null = null;
 
-  constructor() {
+  /** Every statement on the history goes through this helper, which only this object holds in the app. */
+  constructor(readonly dbHelper: DatabaseHelper = new DatabaseHelper()) {
     super();
     // Opening (and creating or upgrading) the file starts now, before any screen asks for rows.
     // Its connection is not kept: the first use opens its own and reports any failure to its caller.

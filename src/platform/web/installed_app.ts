@@ -5,7 +5,7 @@ import { logger } from '../../shared/logger';
 const log = logger('installed-app');
 
 /** How often an open app looks for a new version. */
-export const UPDATE_CHECK_MS = 3 * 60 * 60 * 1000;
+const UPDATE_CHECK_MS = 3 * 60 * 60 * 1000;
 
 /**
  * The service worker through workbox-window, and the Storage API. Registration waits for the

@@ -4,7 +4,7 @@ import { shareCacheName, sharedPictureKey, shareLaunchParam } from './share_name
 
 const log = logger('picture-inbox');
 
-export { shareCacheName, sharedPictureKey, shareLaunchParam };
+export { shareCacheName };
 
 const noFile: SharedPicture = { file: null, name: '' };
 

@@ -4,7 +4,7 @@ import type { EngineOp, EngineResults, RequestOf } from './engine';
 import { fromWire, type WorkerCall, type WorkerReply } from './protocol';
 import type { PackedRows } from './rows';
 
-export const WEB_DATABASES_PATH = '/databases';
+const WEB_DATABASES_PATH = '/databases';
 
 /**
  * The browser's SQLite layer: the engine runs in a dedicated Worker over the OPFS SAH pool.

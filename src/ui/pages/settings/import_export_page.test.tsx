@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/db/database_helper';
 import { ScanModel } from '../../../core/model/scan_model';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
@@ -15,7 +15,7 @@ import { currentMessageBars } from '../../../toolkit/message_bar';
 import { freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
 import { acceptedFiles, databaseBytes, sampleRows } from '../../../test_support/restore_files';
 import { HistoryPage } from '../history/history_page';
-import { ImportExport } from './import_export_page';
+import { BACKUP_FAILED, ImportExport } from './import_export_page';
 
 let platform: Platform;
 let shown: Screen | null = null;
@@ -166,6 +166,19 @@ describe('ImportExport', () => {
         '/storage/emulated/0/',
       ]),
     );
+  });
+
+  it.each([
+    ['web', () => vi.spyOn(platform.share, 'share').mockRejectedValueOnce(new Error('no room'))],
+    ['android', () => {
+      (platform.folderPicker as ScriptedFolderPicker).picks.push('/storage/emulated/0/Download');
+      vi.spyOn(platform.files, 'writeFile').mockRejectedValueOnce(new Error('disk full'));
+    }],
+  ] as const)('on %s a backup that cannot be written says so, and never that it was saved', async (os, breakIt) => {
+    await open(os);
+    breakIt();
+    fireEvent.click(screen.getByText('Back up history'));
+    await waitFor(() => expect(bars()).toEqual([[BACKUP_FAILED, '#F44336']]));
   });
 
   it('a restored table with odd values and an extra column still lists every row on the history tab', async () => {
