@@ -17,6 +17,8 @@ import { openHome, SplashScreen } from './ui/pages/splash_screen';
 import { scanPresenter } from './ui/presenters/scan_presenter';
 import { tabPages } from './ui/tab_pages';
 import { AnotherTabNotice } from './ui/widgets/another_tab_notice';
+import { SESSION_NOTICE_MS, SESSION_STORAGE_NOTICE } from './ui/widgets/session_storage_notice';
+import { flusbarAlert } from './ui/utils/widgets';
 import { logger } from './shared/logger';
 
 const log = logger('app');
@@ -54,11 +56,24 @@ function AppShell() {
   });
   const [otherTab, setOtherTab] = useState(false);
   useEffect(() => {
-    const sqlite = platform().sqlite as { ready?: () => Promise<void> };
-    sqlite.ready?.().catch((e) => {
-      if (e instanceof AnotherTabError) setOtherTab(true);
-      else log.error('The history database could not be opened:', e);
-    });
+    const sqlite = platform().sqlite;
+    let live = true;
+    sqlite
+      .storageKind()
+      .then((kind) => {
+        if (live && kind === 'session')
+          flusbarAlert({ theme, screenHeight: innerHeight }, SESSION_STORAGE_NOTICE, { shownMs: SESSION_NOTICE_MS });
+      })
+      .catch((e: unknown) => {
+        if (e instanceof AnotherTabError) setOtherTab(true);
+        else log.error('The history database could not be opened:', e);
+      });
+    const unsubscribe = sqlite.onAnotherTab?.(() => setOtherTab(true));
+    return () => {
+      live = false;
+      unsubscribe?.();
+    };
+    // Once per start: the theme of the moment colours the notice.
   }, []);
   return (
     <ThemeProvider theme={theme}>

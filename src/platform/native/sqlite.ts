@@ -10,6 +10,7 @@ import {
   type SqliteLayer,
   type SqlRow,
   type SqlValue,
+  type StorageKind,
 } from '../sqlite';
 import { isDatabaseBytes } from '../web/sqlite/file_swap';
 import type { InspectBytes } from '../web/sqlite/inspector';
@@ -144,6 +145,11 @@ export class NativeSqlite implements SqliteLayer {
       throw e;
     });
     return this.dir;
+  }
+
+  /** The phone keeps the app's files. */
+  async storageKind(): Promise<StorageKind> {
+    return 'persistent';
   }
 
   async getDatabasesPath(): Promise<string> {

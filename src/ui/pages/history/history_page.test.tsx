@@ -11,7 +11,9 @@ import type { MemoryClipboard, RecordingShareSheet } from '../../../platform/tes
 import { currentMessageBars } from '../../../toolkit/message_bar';
 import { freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
 import { openViewBarcode } from '../generate_barcode/open_view_barcode';
-import { HistoryPage } from './history_page';
+import { NodeSqlite } from '../../../platform/testing/sqlite_node';
+import { SESSION_STORAGE_NOTICE } from '../../widgets/session_storage_notice';
+import { DELETE_ALL_FAILED, HistoryPage } from './history_page';
 import { avatarLetter, DELETE_FAILED } from './qr_list_item';
 
 vi.mock('../generate_barcode/open_view_barcode', () => ({ openViewBarcode: vi.fn(async () => undefined) }));
@@ -296,12 +298,41 @@ describe('Delete All History', () => {
     );
   });
 
+  it('a "Yes" that fails says so, keeps the dialog open and every row', async () => {
+    await seed();
+    const s = await open();
+    vi.spyOn(s.registry.get(SqfliteProvider), 'dropQrTable').mockRejectedValueOnce(new Error('disk I/O error'));
+    fireEvent.click(within(await openDialog()).getByText('Yes'));
+    await waitFor(() => expect(bars()).toEqual([[DELETE_ALL_FAILED, '#F44336']]));
+    expect(topRoute()).toBe('delete-all');
+    expect(await new DatabaseHelper().getQrList()).toHaveLength(6);
+  });
+
   it('"Cancel" closes the dialog and keeps every row', async () => {
     await seed();
     await open();
     fireEvent.click(within(await openDialog()).getByText('Cancel'));
     await waitFor(() => expect(topRoute()).toBe('screen'));
     expect(rowEls()).toHaveLength(6);
+  });
+});
+
+describe('a browser that keeps no history', () => {
+  const banner = () => document.querySelector('[data-notice="session-storage"]');
+
+  it('says so above the list, which holds what was stored this visit', async () => {
+    platform = freshPlatform({ sqlite: new NodeSqlite({ session: true }) });
+    await seed(fixture.slice(0, 2));
+    await open();
+    await waitFor(() => expect(banner()?.textContent).toBe(SESSION_STORAGE_NOTICE));
+    await waitFor(() => expect(titles()).toEqual(['hello world', 'WIFI:S:Home;T:WPA;P:pw;;']));
+  });
+
+  it('a browser that keeps it shows no such word', async () => {
+    await seed(fixture.slice(0, 1));
+    await open();
+    await waitFor(() => expect(rowEls()).toHaveLength(1));
+    expect(banner()).toBeNull();
   });
 });
 

@@ -14,6 +14,7 @@ import { useKeepAlive } from '../../../toolkit/page_view';
 import { useRead, useWatch } from '../../../toolkit/registry';
 import { showSearch } from '../../../toolkit/search_screen';
 import { alertRed, customColor, flusbarAlert } from '../../utils/widgets';
+import { SessionStorageBanner } from '../../widgets/session_storage_notice';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { HistoryList } from './history_list';
 import { EXPORT_CSV, EXPORT_JSON, exportRows, IMPORT, importRows } from './history_transfer_actions';
@@ -22,6 +23,7 @@ import { SearchHistoryDelegate } from './search_history_delegate';
 const log = logger('history');
 
 export const DELETE_ALL = 'Delete All History';
+export const DELETE_ALL_FAILED = 'The history could not be deleted.';
 const green = '#4CAF50';
 
 /** Empties the history after a confirmation; the dialog closes once the list is empty. */
@@ -57,12 +59,21 @@ export function handleClick(context: BuildContext, value: string, provider: Sqfl
           <div style={{ height: s(20) }} />
           <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
             {button('Yes', green, () => {
-              provider
-                .dropQrTable()
-                .then(() => provider.getQrList())
-                .then(() => close())
+              provider.dropQrTable().then(
+                () =>
+                  provider
+                    .getQrList()
+                    .catch((e: unknown) => {
+                      log.warn('Reloading the emptied history failed:', e);
+                      flusbarAlert(context, HISTORY_UNREADABLE);
+                    })
+                    .finally(() => close()),
                 // The dialog stays open: the user can try again or cancel.
-                .catch((e: unknown) => log.warn('Emptying the history failed:', e));
+                (e: unknown) => {
+                  log.warn('Emptying the history failed:', e);
+                  flusbarAlert(context, DELETE_ALL_FAILED);
+                },
+              );
             })}
             {button('Cancel', alertRed, () => close())}
           </div>
@@ -169,6 +180,7 @@ export function HistoryPage() {
           </>
         }
       />
+      <SessionStorageBanner />
       <div style={{ flex: 1, minHeight: 0 }}>
         <HistoryBody provider={provider} />
       </div>

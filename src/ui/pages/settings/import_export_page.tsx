@@ -30,6 +30,9 @@ import { TabAppBar } from '../../widgets/tab_app_bar';
 
 const log = logger('backup');
 
+export const SHARE_FAILED = 'The history file could not be shared.';
+export const BACKUP_FAILED = 'The backup could not be made. Your history is unchanged.';
+
 /** The root of an Android phone's shared storage, where the folder picker starts. */
 export const ANDROID_STORAGE_ROOT = '/storage/emulated/0/';
 
@@ -149,9 +152,14 @@ export function ImportExport() {
     return p.finally(() => setBusy((b) => b - 1));
   };
 
+  const backupFailed = (e: unknown) => {
+    log.warn('The backup failed:', e);
+    flusbarAlert(context, BACKUP_FAILED);
+  };
+
   const _pickDirectory = async () => {
     if (os !== 'android') {
-      await track(exportDB()).catch((e: unknown) => log.warn('The backup failed:', e));
+      await track(exportDB()).catch(backupFailed);
       return;
     }
     const chosen = await platform().folderPicker.pickFolder({
@@ -159,8 +167,11 @@ export function ImportExport() {
     });
     pickedDirectory.current = chosen;
     if (!chosen) return;
-    exportDBandroid(chosen).catch((e: unknown) => log.warn('The backup failed:', e));
-    flusbarAlert(context, `${context.t('your_db_file_is_exported_in')} ${chosen}`, { alert: false });
+    // The notice that the file is there waits until it is.
+    await track(exportDBandroid(chosen)).then(
+      () => flusbarAlert(context, `${context.t('your_db_file_is_exported_in')} ${chosen}`, { alert: false }),
+      backupFailed,
+    );
   };
 
   const restore = async () => {
@@ -192,9 +203,10 @@ export function ImportExport() {
           context,
           <ShareIcon />,
           () =>
-            void track(shareDatabaseAndroid()).catch((e: unknown) =>
-              log.warn('Sharing the history failed:', e),
-            ),
+            void track(shareDatabaseAndroid()).catch((e: unknown) => {
+              log.warn('Sharing the history failed:', e);
+              flusbarAlert(context, SHARE_FAILED);
+            }),
           context.t('share_database'),
         )}
       </div>,
