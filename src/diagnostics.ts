@@ -12,6 +12,8 @@ import type { NavigatorState } from './toolkit/navigator';
 export interface Diagnostics {
   historyRows(): Promise<Array<Record<string, unknown>>>;
   userVersion(): Promise<number>;
+  /** How the browser keeps the history: 'persistent', or 'session' when it lives in memory. */
+  storageKind(): Promise<string>;
   routes(): string[];
   /** The history benchmark, run in this page on the app's own worker. */
   benchHistory(rows: number): Promise<unknown>;
@@ -35,6 +37,7 @@ export function installDiagnostics(navigator: NavigatorState): void {
       const db = await new DatabaseHelper().database;
       return db.getVersion();
     },
+    storageKind: () => platform().sqlite.storageKind(),
     routes: () => navigator.routes.map((r) => r.name),
     benchTransfer: async (rows) => (await import('./test_support/transfer_workload')).runTransferWorkload(rows),
     insertHistoryRows: async (rows) => {

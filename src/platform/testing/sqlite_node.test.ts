@@ -319,8 +319,8 @@ describe('a hidden page', () => {
           if (!readOnly) open--;
           store.closeDb(path, db, readOnly);
         },
-        pause: () => log.push(`pause with ${open} open`),
-        resume: async () => log.push(`resume with ${open} open`),
+        pause: () => void log.push(`pause with ${open} open`),
+        resume: async () => void log.push(`resume with ${open} open`),
       });
     };
   }
