@@ -103,7 +103,7 @@ export async function launchWebKit(): Promise<Session> {
         const script =
           `const done = arguments[arguments.length - 1]; const fn = (${fn.toString()});` +
           'Promise.resolve().then(() => fn(arguments[0])).then(' +
-          '(v) => done({ ok: v === undefined ? null : v }), (e) => done({ error: String((e && e.stack) || e) }));';
+          '(v) => done({ ok: v === undefined ? null : v }), (e) => done({ error: String(e) + (e && e.stack ? " at " + e.stack : "") }));';
         const r = await call<{ ok?: unknown; error?: string }>('POST', at('/execute/async'), { script, args: [arg] });
         if (r.error !== undefined) throw new Error(`webkit: in the page: ${r.error}`);
         return r.ok as never;
