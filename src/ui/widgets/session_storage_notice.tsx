@@ -14,7 +14,12 @@ export function SessionStorageBanner() {
   const history = useWatch(SqfliteProvider);
   if (history.storage !== 'session') return null;
   return (
-    <Alert severity="warning" role="status" data-notice="session-storage" sx={{ borderRadius: 0, fontSize: 13 }}>
+    <Alert
+      severity="warning"
+      role="status"
+      data-notice="session-storage"
+      sx={{ borderRadius: 0, fontSize: 13 }}
+    >
       {SESSION_STORAGE_NOTICE}
     </Alert>
   );

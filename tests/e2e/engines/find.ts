@@ -40,9 +40,13 @@ const MINIBROWSER_PLACES = [
 export function findWebKit(): { driver: string; browser: string; xvfb: string } {
   const install = '(Debian: apt-get install -y webkit2gtk-driver xvfb)';
   const driver = fromEnv('WEBKIT_DRIVER_PATH') ?? onPath(['WebKitWebDriver']);
-  if (!driver) throw new Error(`WebKitWebDriver was not found. The browser tests run in WebKitGTK too: install it ${install} or set WEBKIT_DRIVER_PATH.`);
+  if (!driver)
+    throw new Error(
+      `WebKitWebDriver was not found. The browser tests run in WebKitGTK too: install it ${install} or set WEBKIT_DRIVER_PATH.`,
+    );
   const browser = fromEnv('MINIBROWSER_PATH') ?? MINIBROWSER_PLACES.find((p) => existsSync(p));
-  if (!browser) throw new Error(`WebKitGTK's MiniBrowser was not found: install it ${install} or set MINIBROWSER_PATH.`);
+  if (!browser)
+    throw new Error(`WebKitGTK's MiniBrowser was not found: install it ${install} or set MINIBROWSER_PATH.`);
   const xvfb = onPath(['Xvfb']);
   if (!xvfb) throw new Error(`Xvfb was not found. WebKitGTK needs a display: install it ${install}.`);
   return { driver, browser, xvfb };

@@ -15,7 +15,13 @@ export async function openGate(target: URL): Promise<Gate> {
   const sockets = new Set<Socket>();
   const server: Server = createServer((req, res) => {
     const out = request(
-      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: { ...req.headers, host: target.host } },
+      {
+        host: target.hostname,
+        port: target.port,
+        path: req.url,
+        method: req.method,
+        headers: { ...req.headers, host: target.host },
+      },
       (r) => {
         res.writeHead(r.statusCode ?? 502, r.headers);
         r.pipe(res);

@@ -35,7 +35,13 @@ export interface LaunchOptions {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Polls `fn(arg)` in the page until it gives a truthy value; fails naming `what`. */
-export async function waitFor<A, T>(tab: Tab, what: string, fn: (arg: A) => T | Promise<T>, arg: A, ms = 20000): Promise<T> {
+export async function waitFor<A, T>(
+  tab: Tab,
+  what: string,
+  fn: (arg: A) => T | Promise<T>,
+  arg: A,
+  ms = 20000,
+): Promise<T> {
   const until = Date.now() + ms;
   let last: unknown = null;
   for (;;) {
@@ -45,7 +51,8 @@ export async function waitFor<A, T>(tab: Tab, what: string, fn: (arg: A) => T | 
     } catch (e) {
       last = e; // a page between two documents
     }
-    if (Date.now() > until) throw new Error(`${tab.engine}: waited ${ms} ms for ${what}${last ? ` (${String(last)})` : ''}`);
+    if (Date.now() > until)
+      throw new Error(`${tab.engine}: waited ${ms} ms for ${what}${last ? ` (${String(last)})` : ''}`);
     await sleep(100);
   }
 }
@@ -66,11 +73,20 @@ export function waitForSelector(tab: Tab, selector: string, ms?: number): Promis
 
 /** The texts of the message bars now shown. */
 export function barTexts(tab: Tab): Promise<string[]> {
-  return tab.run(() => [...document.querySelectorAll('.message-bar')].map((e) => (e as HTMLElement).innerText.trim()), null);
+  return tab.run(
+    () => [...document.querySelectorAll('.message-bar')].map((e) => (e as HTMLElement).innerText.trim()),
+    null,
+  );
 }
 
 export async function waitForBar(tab: Tab, text: string): Promise<void> {
-  await waitFor(tab, `the bar "${text}"`, (t) => [...document.querySelectorAll('.message-bar')].some((e) => (e as HTMLElement).innerText.trim() === t), text);
+  await waitFor(
+    tab,
+    `the bar "${text}"`,
+    (t) =>
+      [...document.querySelectorAll('.message-bar')].some((e) => (e as HTMLElement).innerText.trim() === t),
+    text,
+  );
 }
 
 /**
@@ -90,7 +106,8 @@ export async function press(tab: Tab, selector: string): Promise<void> {
         requestAnimationFrame(() =>
           requestAnimationFrame(() => {
             const b = e.getBoundingClientRect();
-            const still = a.width > 0 && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+            const still =
+              a.width > 0 && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
             // Nothing over it either (a view transition's snapshot covers the page while it runs).
             const hit = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
             resolve(still && !!hit && (hit === e || e.contains(hit)));
@@ -106,7 +123,11 @@ export async function press(tab: Tab, selector: string): Promise<void> {
  * Clicks the shown element inside `scope` whose accessible name (aria-label, else its text) is `name`,
  * of the given role selector: the page marks it, the engine clicks it.
  */
-export async function clickNamed(tab: Tab, name: string, { role = 'button, [role="button"], [role="menuitem"], a', scope = 'body' } = {}): Promise<void> {
+export async function clickNamed(
+  tab: Tab,
+  name: string,
+  { role = 'button, [role="button"], [role="menuitem"], a', scope = 'body' } = {},
+): Promise<void> {
   await waitFor(
     tab,
     `a "${name}" to click`,
@@ -134,7 +155,8 @@ export async function lumora<T>(tab: Tab, method: string, ...args: unknown[]): P
   await waitFor(tab, 'the test hooks', () => '__lumora' in globalThis, null);
   return tab.run(
     async ({ method, args }) => {
-      const hooks = (globalThis as unknown as { __lumora: Record<string, (...a: unknown[]) => unknown> }).__lumora;
+      const hooks = (globalThis as unknown as { __lumora: Record<string, (...a: unknown[]) => unknown> })
+        .__lumora;
       return (await hooks[method](...args)) as never;
     },
     { method, args },
@@ -148,7 +170,10 @@ export const historyBarcodes = async (tab: Tab): Promise<string[]> =>
  * The user's choice in the next file chooser the page opens: the page gets `file` instead of a
  * dialog, as `change` after `click()` on the file input. The same stand-in in every engine.
  */
-export function chooseNextFile(tab: Tab, file: { name: string; type: string; bytes: Uint8Array }): Promise<void> {
+export function chooseNextFile(
+  tab: Tab,
+  file: { name: string; type: string; bytes: Uint8Array },
+): Promise<void> {
   return tab.run(
     ({ name, type, base64 }) => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -190,7 +215,9 @@ export function keepDownloads(tab: Tab): Promise<void> {
 
 export async function downloads(tab: Tab): Promise<Array<{ name: string; bytes: Buffer }>> {
   const got = await tab.run(async () => {
-    const kept = (globalThis as unknown as { __downloads?: Array<{ name: string; base64: Promise<string> }> }).__downloads ?? [];
+    const kept =
+      (globalThis as unknown as { __downloads?: Array<{ name: string; base64: Promise<string> }> })
+        .__downloads ?? [];
     return Promise.all(kept.map(async (k) => ({ name: k.name, base64: await k.base64 })));
   }, null);
   return got.map((d) => ({ name: d.name, bytes: Buffer.from(d.base64, 'base64') }));

@@ -29,7 +29,9 @@ function startDisplay(xvfb: string): Promise<{ display: string; proc: ChildProce
     });
     let err = '';
     proc.stderr!.on('data', (d) => (err += String(d)));
-    proc.once('exit', (code) => reject(new Error(`Xvfb ended (${code}) before it gave a display: ${err.slice(-400)}`)));
+    proc.once('exit', (code) =>
+      reject(new Error(`Xvfb ended (${code}) before it gave a display: ${err.slice(-400)}`)),
+    );
     proc.stdio[3]!.once('data', (d) => resolve({ display: `:${String(d).trim()}`, proc }));
   });
 }
@@ -54,7 +56,10 @@ export async function launchWebKit(): Promise<Session> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let driverLog = '';
-  const d = spawn(driver, [`--port=${port}`], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, DISPLAY: display } });
+  const d = spawn(driver, [`--port=${port}`], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, DISPLAY: display },
+  });
   d.stdout!.on('data', (b) => (driverLog = (driverLog + String(b)).slice(-2000)));
   d.stderr!.on('data', (b) => (driverLog = (driverLog + String(b)).slice(-2000)));
   const stop = () => {
@@ -78,7 +83,10 @@ export async function launchWebKit(): Promise<Session> {
     await waitForDriver(url, 10000);
     const s = await call<{ sessionId: string }>('POST', '/session', {
       capabilities: {
-        alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] } },
+        alwaysMatch: {
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] },
+        },
       },
     });
     sid = s.sessionId;
@@ -91,7 +99,9 @@ export async function launchWebKit(): Promise<Session> {
   }
   const at = (p: string) => `/session/${sid}${p}`;
   const find = async (selector: string) =>
-    (await call<Record<string, string>>('POST', at('/element'), { using: 'css selector', value: selector }))[ELEMENT];
+    (await call<Record<string, string>>('POST', at('/element'), { using: 'css selector', value: selector }))[
+      ELEMENT
+    ];
 
   return {
     tab: {
@@ -104,7 +114,10 @@ export async function launchWebKit(): Promise<Session> {
           `const done = arguments[arguments.length - 1]; const fn = (${fn.toString()});` +
           'Promise.resolve().then(() => fn(arguments[0])).then(' +
           '(v) => done({ ok: v === undefined ? null : v }), (e) => done({ error: String(e) + (e && e.stack ? " at " + e.stack : "") }));';
-        const r = await call<{ ok?: unknown; error?: string }>('POST', at('/execute/async'), { script, args: [arg] });
+        const r = await call<{ ok?: unknown; error?: string }>('POST', at('/execute/async'), {
+          script,
+          args: [arg],
+        });
         if (r.error !== undefined) throw new Error(`webkit: in the page: ${r.error}`);
         return r.ok as never;
       },

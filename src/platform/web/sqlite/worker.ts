@@ -106,9 +106,12 @@ self.onmessage = async (ev: MessageEvent<WorkerCall>) => {
       lifecycle = change.catch(() => undefined);
       value = await change;
     }
-    else if (lostToAnotherTab) throw new AnotherTabError();
-    else
+    else {
+      // A call made as the page comes back waits until the files are back.
+      await lifecycle;
+      if (lostToAnotherTab) throw new AnotherTabError();
       value = await e.handle(req, (part) => self.postMessage({ id, part } satisfies WorkerReply, packedBuffers(part)));
+    }
     if (value instanceof Uint8Array && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength)
       transfer.push(value.buffer as ArrayBuffer);
     else if (isPackedRows(value)) transfer.push(...packedBuffers(value));
