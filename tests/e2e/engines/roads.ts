@@ -324,6 +324,10 @@ export function engineRoads(engine: EngineName): void {
       const rows = await historyBarcodes(tab);
       expect(rows[0]).toBe('after coming back');
       expect(await tab.run(() => !!document.querySelector('[data-screen="another-tab"]'), null)).toBe(false);
+      // A hide that no show follows (the page went on): the next write takes the files back.
+      await tab.run(() => void dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })), null);
+      await seed(tab, [{ barcode: 'after a stray hide', type: 'scanned', name: 'Scan result', date: 'Dec 4 10:00' }]);
+      expect((await historyBarcodes(tab))[0]).toBe('after a stray hide');
     });
   });
 }

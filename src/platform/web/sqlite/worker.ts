@@ -72,6 +72,8 @@ const engine = start();
 engine.catch(() => undefined); // reported with every reply
 
 let lifecycle: Promise<unknown> = Promise.resolve();
+/** Whether the files were let go for a hidden page. */
+let suspended = false;
 
 /** Set when another tab took the files while this page was hidden: every call then says so. */
 let lostToAnotherTab = false;
@@ -79,6 +81,7 @@ let lostToAnotherTab = false;
 /** The page is hidden: close the files cleanly and let another page have them. */
 async function suspend(e: SqliteEngine): Promise<void> {
   await e.handle({ op: 'suspend' });
+  suspended = true;
   releaseLock?.();
   releaseLock = null;
 }
@@ -91,6 +94,7 @@ async function resume(e: SqliteEngine): Promise<void> {
   }
   lostToAnotherTab = false;
   await e.handle({ op: 'resume' });
+  suspended = false;
 }
 
 self.onmessage = async (ev: MessageEvent<WorkerCall>) => {
@@ -109,6 +113,12 @@ self.onmessage = async (ev: MessageEvent<WorkerCall>) => {
     else {
       // A call made as the page comes back waits until the files are back.
       await lifecycle;
+      // A page that makes calls is alive, whatever the events said (a hide without a show): it takes the files back.
+      if (suspended) {
+        const change = lifecycle.then(() => resume(e));
+        lifecycle = change.catch(() => undefined);
+        await change;
+      }
       if (lostToAnotherTab) throw new AnotherTabError();
       value = await e.handle(req, (part) => self.postMessage({ id, part } satisfies WorkerReply, packedBuffers(part)));
     }
