@@ -303,6 +303,27 @@ export function engineRoads(engine: EngineName): void {
       expect(await barTexts(tab)).not.toContain('The history could not be deleted.');
     });
 
+    it('a page that comes back to find the history taken by another holder says it is open in another tab', async () => {
+      const tab = await open();
+      await home(tab);
+      await historyBarcodes(tab);
+      // Hidden: the page lets go of the lock; another holder takes it (here the page itself, as a second tab would).
+      await tab.run(async () => {
+        dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
+        await new Promise<void>((taken) => {
+          void navigator.locks.request('lumora-databases', () => {
+            taken();
+            return new Promise(() => undefined);
+          });
+        });
+        dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+      }, null);
+      await waitForSelector(tab, '[data-screen="another-tab"]', 20000);
+      expect(await tab.run(() => (document.querySelector('[data-screen="another-tab"]') as HTMLElement).innerText, null)).toContain(
+        'Lumora is open in another tab',
+      );
+    });
+
     it('a page left for another in the same tab, and come back to, keeps the history usable', async () => {
       const tab = await open({ backForwardCache: true });
       await home(tab);
