@@ -33,6 +33,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Sessi
       reload: async () => void (await page.reload()),
       run: (fn, arg) => page.evaluate(fn as (a: unknown) => never, arg as never),
       click: (selector) => page.locator(selector).first().click(),
+      screenshot: () => page.screenshot(),
       type: async (selector, text) => {
         await page.locator(selector).first().click();
         await page.keyboard.type(text);

@@ -33,6 +33,7 @@ export async function launchFirefox(options: LaunchOptions = {}): Promise<Sessio
       reload: async () => void (await page.reload()),
       run: (fn, arg) => page.evaluate(fn as (a: unknown) => never, arg),
       click: (selector) => page.click(selector),
+      screenshot: async () => Buffer.from(await page.screenshot()),
       type: async (selector, text) => {
         await page.click(selector);
         await page.keyboard.type(text);

@@ -319,9 +319,12 @@ export function engineRoads(engine: EngineName): void {
         dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
       }, null);
       await waitForSelector(tab, '[data-screen="another-tab"]', 20000);
-      expect(await tab.run(() => (document.querySelector('[data-screen="another-tab"]') as HTMLElement).innerText, null)).toContain(
-        'Lumora is open in another tab',
-      );
+      expect(
+        await tab.run(
+          () => (document.querySelector('[data-screen="another-tab"]') as HTMLElement).innerText,
+          null,
+        ),
+      ).toContain('Lumora is open in another tab');
     });
 
     it('a page left for another in the same tab, and come back to, keeps the history usable', async () => {
@@ -346,8 +349,13 @@ export function engineRoads(engine: EngineName): void {
       expect(rows[0]).toBe('after coming back');
       expect(await tab.run(() => !!document.querySelector('[data-screen="another-tab"]'), null)).toBe(false);
       // A hide that no show follows (the page went on): the next write takes the files back.
-      await tab.run(() => void dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })), null);
-      await seed(tab, [{ barcode: 'after a stray hide', type: 'scanned', name: 'Scan result', date: 'Dec 4 10:00' }]);
+      await tab.run(
+        () => void dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })),
+        null,
+      );
+      await seed(tab, [
+        { barcode: 'after a stray hide', type: 'scanned', name: 'Scan result', date: 'Dec 4 10:00' },
+      ]);
       expect((await historyBarcodes(tab))[0]).toBe('after a stray hide');
     });
   });

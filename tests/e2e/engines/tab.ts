@@ -15,6 +15,8 @@ export interface Tab {
   click(selector: string): Promise<void>;
   /** Real key presses into the element that matches, after a click on it. */
   type(selector: string, text: string): Promise<void>;
+  /** A PNG of what the tab shows, for a person to look at. */
+  screenshot(): Promise<Buffer>;
 }
 
 export interface Session {

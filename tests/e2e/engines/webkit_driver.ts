@@ -122,6 +122,7 @@ export async function launchWebKit(): Promise<Session> {
         return r.ok as never;
       },
       click: async (selector) => void (await call('POST', at(`/element/${await find(selector)}/click`), {})),
+      screenshot: async () => Buffer.from(await call<string>('GET', at('/screenshot')), 'base64'),
       type: async (selector, text) => {
         const e = await find(selector);
         await call('POST', at(`/element/${e}/click`), {});
