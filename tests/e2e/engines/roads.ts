@@ -1,3 +1,6 @@
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sampleRows } from '../../../src/test_support/restore_files';
 import { SESSION_STORAGE_NOTICE } from '../../../src/ui/widgets/session_storage_notice';
@@ -77,7 +80,18 @@ const rowFields = (n: number): Fields[] =>
 export function engineRoads(engine: EngineName): void {
   describe(`Lumora in ${engine}`, () => {
     let session: Session | null = null;
-    afterEach(async () => {
+    afterEach(async (ctx) => {
+      // A failed road leaves a picture of what the engine showed.
+      if (ctx.task.result?.state === 'fail' && session) {
+        const file = join(tmpdir(), `lumora-${engine}-${ctx.task.name.replace(/\W+/g, '-').slice(0, 60)}.png`);
+        await session.tab
+          .screenshot()
+          .then((png) => {
+            writeFileSync(file, png);
+            console.log(`${engine}: what the tab showed is in ${file}`);
+          })
+          .catch(() => undefined);
+      }
       await session?.close();
       session = null;
     });
