@@ -9,6 +9,7 @@ import {
   type SqlRow,
   type SqlValue,
   type StorageKind,
+  type WriteTrial,
 } from '../../sqlite';
 import type { EngineOp, EngineResults, RequestOf } from './engine';
 import { mapRows, unpackRows, type PackedRows } from './rows';
@@ -111,8 +112,8 @@ export abstract class SqliteClient implements SqliteLayer {
     return this.send({ op: 'fileExists', path });
   }
 
-  inspectDatabaseBytes(bytes: Uint8Array, table: string): Promise<DatabaseReport> {
-    return this.send({ op: 'inspect', bytes, table });
+  inspectDatabaseBytes(bytes: Uint8Array, table: string, trial?: WriteTrial): Promise<DatabaseReport> {
+    return this.send({ op: 'inspect', bytes, table, trial });
   }
 }
 
