@@ -1,7 +1,12 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
 import type { BarcodeConfProvider } from './core/providers/barcode_conf_provider';
 import { HomeProvider } from './core/providers/home_provider';
 import { ScannerProvider } from './core/providers/scanner_provider';
@@ -37,18 +42,29 @@ export function appProviders(): ProviderFactory[] {
   ];
 }
 
-export function buildTheme(color: number, darkFlag: boolean): Theme {
+export function buildTheme(color: number, darkFlag: boolean, direction: 'ltr' | 'rtl' = 'ltr'): Theme {
   const main = argbToCss(color);
   return createTheme({
+    direction,
     palette: { mode: darkFlag ? 'dark' : 'light', primary: { main } },
     typography: { fontFamily: '"Popins", system-ui, sans-serif' },
   });
 }
 
+// Right-to-left languages: every style MUI writes is mirrored (left and right, margins, paddings, corners).
+let rtlCache: ReturnType<typeof createCache> | undefined;
+export function Directional({ direction, children }: { direction: 'ltr' | 'rtl'; children: ReactNode }) {
+  if (direction === 'ltr') return children;
+  rtlCache ??= createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+  return <CacheProvider value={rtlCache}>{children}</CacheProvider>;
+}
+
 function AppShell() {
   const home = useWatch(HomeProvider);
-  // A tab change notifies too; the theme is only rebuilt when its two inputs change.
-  const theme = useMemo(() => buildTheme(home.color, home.darkFlag), [home.color, home.darkFlag]);
+  const { i18n } = useTranslation();
+  const direction = i18n.dir(i18n.language);
+  // A tab change notifies too; the theme is only rebuilt when its inputs change.
+  const theme = useMemo(() => buildTheme(home.color, home.darkFlag, direction), [home.color, home.darkFlag, direction]);
   const [navigator] = useState(() => {
     const nav = new NavigatorState({ name: 'splash', builder: () => <SplashScreen /> });
     if (import.meta.env.MODE === 'e2e') void import('./diagnostics').then((d) => d.installDiagnostics(nav));
@@ -76,13 +92,15 @@ function AppShell() {
     // Once per start: the theme of the moment colours the notice.
   }, []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles styles={{ ':root': { '--route-bg': theme.palette.background.default } }} />
-      <NavigatorHost navigator={navigator} />
-      <MessageBarHost />
-      {otherTab ? <AnotherTabNotice /> : null}
-    </ThemeProvider>
+    <Directional direction={direction}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <GlobalStyles styles={{ ':root': { '--route-bg': theme.palette.background.default } }} />
+        <NavigatorHost navigator={navigator} />
+        <MessageBarHost />
+        {otherTab ? <AnotherTabNotice /> : null}
+      </ThemeProvider>
+    </Directional>
   );
 }
 

@@ -27,7 +27,15 @@ export interface App {
 
 /** A phone-sized Chromium with its own profile, opened on the app. */
 export async function openApp(
-  options: { profile?: string; args?: string[]; dark?: boolean; path?: string; init?: (ctx: BrowserContext) => Promise<unknown> } = {},
+  options: {
+    profile?: string;
+    args?: string[];
+    dark?: boolean;
+    path?: string;
+    /** The browser's language, as a phone set to that language reports it. */
+    locale?: string;
+    init?: (ctx: BrowserContext) => Promise<unknown>;
+  } = {},
 ): Promise<App> {
   const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -35,6 +43,7 @@ export async function openApp(
     headless: true,
     args: [...quietFlags, ...(options.args ?? [])],
     viewport: { width: 400, height: 800 },
+    locale: options.locale ?? 'en-US',
     deviceScaleFactor: 1,
     hasTouch: true,
     isMobile: false,

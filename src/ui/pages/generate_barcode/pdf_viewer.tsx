@@ -110,7 +110,7 @@ export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; doc
       <AppBar position="static" elevation={0} sx={{ background: '#FFFFFF', color: primary }}>
         <Toolbar sx={{ minHeight: 56, px: 1 }}>
           <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: primary }}>
-            <ArrowBack />
+            <ArrowBack className="flip-rtl" />
           </IconButton>
           <Typography component="h1" noWrap sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 16, color: primary }}>
             {title}

@@ -57,7 +57,7 @@ export function ViewBarcode({ barcodeType, barcode }: { barcodeType: string; bar
         title={maps.title}
         leading={
           <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: customColor(context) }}>
-            <ArrowBack />
+            <ArrowBack className="flip-rtl" />
           </IconButton>
         }
       />

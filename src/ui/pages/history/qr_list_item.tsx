@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { ScanModel } from '../../../core/model/scan_model';
 import type { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
+import { shownText } from '../../../core/classifier/more_kinds';
 import { visibleText } from '../../../core/utils/visible_text';
 import { platform } from '../../../platform/platform';
 import { Constants } from '../../../shared/constants';
@@ -175,7 +176,9 @@ export function qrListItem(
   style?: CSSProperties,
 ): ReactNode {
   const barcode = model.barcode ?? '';
-  const title = visibleText(barcode.length > titleLimit ? barcode.slice(0, titleLimit) : barcode);
+  // A two-factor key shows its issuer and account, never the key.
+  const shown = shownText(barcode);
+  const title = visibleText(shown.length > titleLimit ? shown.slice(0, titleLimit) : shown);
   const created = model.type === 'created';
   return (
     <div className="history-row" data-id={model.id ?? ''} style={style}>

@@ -35,7 +35,7 @@ export class SearchHistoryDelegate extends SearchDelegate<string> {
         onClick={() => this.close()}
         sx={{ color: context.theme.palette.primary.main }}
       >
-        <ArrowBack className="search-back-icon" sx={{ fontSize: 24 }} />
+        <ArrowBack className="search-back-icon flip-rtl" sx={{ fontSize: 24 }} />
       </IconButton>
     );
   }
