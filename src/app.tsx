@@ -61,7 +61,7 @@ export function Directional({ direction, children }: { direction: 'ltr' | 'rtl';
 
 function AppShell() {
   const home = useWatch(HomeProvider);
-  const { i18n } = useTranslation();
+  const { i18n, t } = useTranslation();
   const direction = i18n.dir(i18n.language);
   // A tab change notifies too; the theme is only rebuilt when its inputs change.
   const theme = useMemo(() => buildTheme(home.color, home.darkFlag, direction), [home.color, home.darkFlag, direction]);
@@ -78,7 +78,7 @@ function AppShell() {
       .storageKind()
       .then((kind) => {
         if (live && kind === 'session')
-          flusbarAlert({ theme, screenHeight: innerHeight }, SESSION_STORAGE_NOTICE, { shownMs: SESSION_NOTICE_MS });
+          flusbarAlert({ theme, screenHeight: innerHeight }, t(SESSION_STORAGE_NOTICE), { shownMs: SESSION_NOTICE_MS });
       })
       .catch((e: unknown) => {
         if (e instanceof AnotherTabError) setOtherTab(true);
@@ -89,7 +89,7 @@ function AppShell() {
       live = false;
       unsubscribe?.();
     };
-    // Once per start: the theme of the moment colours the notice.
+    // Once per start: the theme and language of the moment make the notice.
   }, []);
   return (
     <Directional direction={direction}>

@@ -1,10 +1,10 @@
 import Alert from '@mui/material/Alert';
+import { useBuildContext } from '../../toolkit/build_context';
 import { useWatch } from '../../toolkit/registry';
 import { SqfliteProvider } from '../../core/providers/sqflite_provider';
 
-/** Said when the browser will not keep the history past this visit. */
-export const SESSION_STORAGE_NOTICE =
-  "This browser is not keeping Lumora's history (private browsing or storage turned off). Scans are kept until you close Lumora; back them up to keep them.";
+/** The text key of what is said when the browser will not keep the history past this visit. */
+export const SESSION_STORAGE_NOTICE = 'session_storage_notice';
 
 /** The start notice stays long enough to read a sentence this long. */
 export const SESSION_NOTICE_MS = 10000;
@@ -12,6 +12,7 @@ export const SESSION_NOTICE_MS = 10000;
 /** The history tab's standing word on it, for as long as the history lives in memory. */
 export function SessionStorageBanner() {
   const history = useWatch(SqfliteProvider);
+  const context = useBuildContext();
   if (history.storage !== 'session') return null;
   return (
     <Alert
@@ -20,7 +21,7 @@ export function SessionStorageBanner() {
       data-notice="session-storage"
       sx={{ borderRadius: 0, fontSize: 13 }}
     >
-      {SESSION_STORAGE_NOTICE}
+      {context.t(SESSION_STORAGE_NOTICE)}
     </Alert>
   );
 }

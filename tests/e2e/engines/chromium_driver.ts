@@ -23,6 +23,8 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Sessi
     // Playwright turns the back/forward cache off; the real browser keeps it.
     ignoreDefaultArgs: options.backForwardCache ? ['--disable-back-forward-cache'] : undefined,
     viewport: { width: 400, height: 800 },
+    // The roads read the English texts, whatever the machine's language.
+    locale: 'en-US',
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {

@@ -21,7 +21,12 @@ export async function launchFirefox(options: LaunchOptions = {}): Promise<Sessio
     headless: true,
     userDataDir: profile,
     defaultViewport: null,
-    extraPrefsFirefox: options.noPersistentStorage ? { 'browser.privatebrowsing.autostart': true } : {},
+    extraPrefsFirefox: {
+      // The roads read the English texts, whatever the machine's language.
+      'intl.accept_languages': 'en-US',
+      'intl.locale.requested': 'en-US',
+      ...(options.noPersistentStorage ? { 'browser.privatebrowsing.autostart': true } : {}),
+    },
   });
   const page = (await browser.pages())[0] ?? (await browser.newPage());
   await phoneSize(page);

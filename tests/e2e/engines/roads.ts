@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sampleRows } from '../../../src/test_support/restore_files';
-import { SESSION_STORAGE_NOTICE } from '../../../src/ui/widgets/session_storage_notice';
 import { qrPng } from '../codes';
 import type { EngineName } from './find';
 import { openGate } from './gate';
@@ -24,6 +23,10 @@ import {
   type Session,
   type Tab,
 } from './tab';
+
+/** The notice in English, the language the browsers here run in. */
+const SESSION_STORAGE_NOTICE =
+  "This browser is not keeping Lumora's history (private browsing or storage turned off). Scans are kept until you close Lumora; back them up to keep them.";
 
 const baseUrl = `http://localhost:${process.env.E2E_PORT ?? 4173}/`;
 
@@ -83,7 +86,10 @@ export function engineRoads(engine: EngineName): void {
     afterEach(async (ctx) => {
       // A failed road leaves a picture of what the engine showed.
       if (ctx.task.result?.state === 'fail' && session) {
-        const file = join(tmpdir(), `lumora-${engine}-${ctx.task.name.replace(/\W+/g, '-').slice(0, 60)}.png`);
+        const file = join(
+          tmpdir(),
+          `lumora-${engine}-${ctx.task.name.replace(/\W+/g, '-').slice(0, 60)}.png`,
+        );
         await session.tab
           .screenshot()
           .then((png) => {

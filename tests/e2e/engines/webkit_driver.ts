@@ -58,7 +58,8 @@ export async function launchWebKit(): Promise<Session> {
   let driverLog = '';
   const d = spawn(driver, [`--port=${port}`], {
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, DISPLAY: display },
+    // The roads read the English texts, whatever the machine's language.
+    env: { ...process.env, DISPLAY: display, LANG: 'en_US.UTF-8', LANGUAGE: 'en_US' },
   });
   d.stdout!.on('data', (b) => (driverLog = (driverLog + String(b)).slice(-2000)));
   d.stderr!.on('data', (b) => (driverLog = (driverLog + String(b)).slice(-2000)));

@@ -12,7 +12,6 @@ import { currentMessageBars } from '../../../toolkit/message_bar';
 import { freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
 import { openViewBarcode } from '../generate_barcode/open_view_barcode';
 import { NodeSqlite } from '../../../platform/testing/sqlite_node';
-import { SESSION_STORAGE_NOTICE } from '../../widgets/session_storage_notice';
 import { DELETE_ALL_FAILED, HistoryPage } from './history_page';
 import { avatarLetter, DELETE_FAILED } from './qr_list_item';
 
@@ -324,7 +323,9 @@ describe('a browser that keeps no history', () => {
     platform = freshPlatform({ sqlite: new NodeSqlite({ session: true }) });
     await seed(fixture.slice(0, 2));
     await open();
-    await waitFor(() => expect(banner()?.textContent).toBe(SESSION_STORAGE_NOTICE));
+    await waitFor(() => expect(banner()?.textContent).toBe(
+        "This browser is not keeping Lumora's history (private browsing or storage turned off). Scans are kept until you close Lumora; back them up to keep them.",
+      ));
     await waitFor(() => expect(titles()).toEqual(['hello world', 'WIFI:S:Home;T:WPA;P:pw;;']));
   });
 
