@@ -48,6 +48,15 @@ export function buildTheme(color: number, darkFlag: boolean, direction: 'ltr' | 
     direction,
     palette: { mode: darkFlag ? 'dark' : 'light', primary: { main } },
     typography: { fontFamily: '"Popins", system-ui, sans-serif' },
+    components: {
+      // Every top bar starts the screen: below the status bar and a notch, which the shells draw
+      // under (edge to edge on Android 15, iOS always) and which a browser reports as no inset.
+      MuiAppBar: {
+        styleOverrides: {
+          root: { paddingTop: 'env(safe-area-inset-top)', paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)' },
+        },
+      },
+    },
   });
 }
 
@@ -71,6 +80,8 @@ function AppShell() {
     return nav;
   });
   const [otherTab, setOtherTab] = useState(false);
+  // The shells' back button closes the top dialog or screen; on the first screen it leaves the app.
+  useEffect(() => platform().backButton.listen(() => navigator.handleBack()), [navigator]);
   useEffect(() => {
     const sqlite = platform().sqlite;
     let live = true;

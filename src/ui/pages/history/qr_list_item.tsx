@@ -96,13 +96,14 @@ export function openEntry(context: BuildContext, model: ScanModel): void {
   void opened.catch((e: unknown) => log.warn('The entry could not be opened:', e));
 }
 
-/** The share sheet for a text; its answer is not needed. */
+/** The share sheet for a text. Where there is none the text went to the clipboard, and the user is told. */
 export async function _share(context: BuildContext, text: string): Promise<void> {
-  await platform().share.share({
+  const outcome = await platform().share.share({
     text,
     title: context.t('check_this_out'),
     chooserTitle: Constants.appTitle,
   });
+  if (outcome === 'copied') flusbarAlert(context, context.t('copied_to_clipboard'));
 }
 
 /** Copy, share, delete, or cancel, for one entry. */
@@ -153,6 +154,8 @@ export function showOptions(context: BuildContext, model: ScanModel, provider: S
       },
     ],
     cancel: { label: t('cancel'), color: customColor(context), onPressed: close },
+    // Light grey over a light screen; over a dark one, a dark veil rather than a glare.
+    barrierColor: context.theme.palette.mode === 'dark' ? 'rgba(0,0,0,0.6)' : undefined,
   });
 }
 

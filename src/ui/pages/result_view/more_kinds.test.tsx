@@ -60,10 +60,10 @@ describe('the result screen of the kinds read beside the three', () => {
     await waitFor(() => expect(launched()).toEqual([address]));
   });
 
-  it('a two-factor key is stored under its own title, and its screen offers no copy of the key', async () => {
-    const s = await open('otpauth://totp/Example:alice?secret=JBSWY3DPEHPK3PXP&issuer=Example');
+  it('a two-factor key is stored under its own title, its secret shown nowhere, and copied only when asked', async () => {
+    const key = 'otpauth://totp/Example:alice?secret=JBSWY3DPEHPK3PXP&issuer=Example';
+    const s = await open(key);
     expect(tiles()).toEqual({ Issuer: 'Example', Account: 'alice' });
-    expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
     expect(document.body.textContent).not.toContain('JBSWY3DPEHPK3PXP');
     await waitFor(async () => {
       const p = s.registry.get(SqfliteProvider);
@@ -71,6 +71,10 @@ describe('the result screen of the kinds read beside the three', () => {
       expect(p.scanList.map((r) => r.name)).toEqual(['Two-factor key']);
     });
     expect((platform.clipboard as MemoryClipboard).text ?? '').toBe('');
+    // An authenticator app takes the key from the clipboard; the notice does not repeat it.
+    press('Copy');
+    await waitFor(() => expect((platform.clipboard as MemoryClipboard).text).toBe(key));
+    expect(document.body.textContent).not.toContain('JBSWY3DPEHPK3PXP');
   });
 
   it('a MECARD shows the contact card', async () => {

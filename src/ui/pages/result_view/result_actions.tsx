@@ -55,6 +55,11 @@ export async function _launchSendEmail(address: string): Promise<void> {
   else fail(address);
 }
 
+/** The search page for a scanned text: the whole text as the query, so "&", "#" and "+" reach the engine. */
+function webSearchAddress(text: string): string {
+  return Constants.webSearchUrl + encodeURIComponent(text.toWellFormed());
+}
+
 export async function _launchInWebViewWithJavaScript(address: string): Promise<void> {
   const { urlLauncher } = platform();
   if (await urlLauncher.canLaunch(address)) {
@@ -80,8 +85,8 @@ export async function _connectWifi(context: BuildContext, wifi: WifiData): Promi
   try {
     const joined =
       wifi.password === undefined
-        ? await platform().wifi.connect(wifi.ssid)
-        : await platform().wifi.connect(wifi.ssid, wifi.password);
+        ? await platform().wifi.connect(wifi.ssid, undefined, wifi.securityType)
+        : await platform().wifi.connect(wifi.ssid, wifi.password, wifi.securityType);
     flusbarAlert(context, context.t(joined ? 'connected_to_wifi' : 'unable_to_connect'));
   } catch {
     flusbarAlert(context, context.t('error_connecting_to_wifi'));
@@ -203,7 +208,7 @@ export function getActionButton(action: Action, context: BuildContext, key?: num
       return cell(t('connect_to_network'), <Wifi />, () => run(_connectWifi(context, w)));
     }
     case 'search':
-      return cell(t('search'), <Search />, () => run(_launchInWebViewWithJavaScript(Constants.webSearchUrl + action.value)));
+      return cell(t('search'), <Search />, () => run(_launchInWebViewWithJavaScript(webSearchAddress(action.value))));
     case 'browse':
       return cell(action.value, <Language />, () => run(_launchInWebViewWithJavaScript(action.value)));
     case 'sms':

@@ -204,7 +204,6 @@ function moreKindCard(
   const rows: ReactNode[] = [];
   const tile = (key: string, label: string, value: unknown, icon: ReactElement, notes?: ReactNode) =>
     rows.push(createTile({ label, value, icon, notes }, context, key));
-  let copy = true;
   switch (more.kind) {
     case 'event': {
       const e = more.fields;
@@ -253,8 +252,8 @@ function moreKindCard(
           <span>{t('two_factor_warning')}</span>
         </div>,
       );
-      // The key itself stays off the screen and off the clipboard's notice; share hands it on only when asked.
-      copy = false;
+      // The key itself stays off the screen; copy and share hand it on only when asked (an authenticator
+      // app takes it from either), and neither's notice shows it.
       break;
     }
     case 'product':
@@ -267,7 +266,7 @@ function moreKindCard(
   return (
     <Card elevation={2} sx={{ mx: 1.5 }} data-kind={more.kind}>
       {rows}
-      {copy ? copyButton(barcode, context) : <div style={{ height: 8 }} />}
+      {copyButton(barcode, context)}
     </Card>
   );
 }
