@@ -77,3 +77,25 @@ export async function openApp(
 export async function waitForHome(page: Page) {
   await page.locator('[data-screen="home"]').waitFor({ state: 'visible', timeout: 10000 });
 }
+
+export type SharedFile = { name: string; type: string; bytes: number[] };
+
+/** Posts a file to the share target the way the system share sheet does: a multipart form navigation. */
+export async function share(page: Page, file: SharedFile | SharedFile[]) {
+  await page.evaluate((files) => {
+    const form = document.createElement('form');
+    form.method = 'POST';
+    form.enctype = 'multipart/form-data';
+    form.action = './share-target';
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.name = 'image';
+    input.multiple = true;
+    const dt = new DataTransfer();
+    for (const f of files) dt.items.add(new File([new Uint8Array(f.bytes)], f.name, { type: f.type }));
+    input.files = dt.files;
+    form.appendChild(input);
+    document.body.appendChild(form);
+    form.submit();
+  }, [file].flat());
+}
