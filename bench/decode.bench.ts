@@ -10,7 +10,7 @@ import jsQR from 'jsqr';
 import { it } from 'vitest';
 import { readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 import { resultText } from '../src/platform/decoder/result_text';
-import { lumaToPixels } from '../src/platform/decoder/scale';
+import { lumaToPixels } from '../src/platform/testing/scale';
 import { decodePng, NodeFrameDecoder, NodePictureDecoder, prepareNodeZXing } from '../src/platform/testing/picture_decoder_node';
 import { makeFixtures, type Fixture } from './fixtures/pictures';
 import { makeHardFixtures } from './fixtures/hard_pictures';

@@ -1,7 +1,6 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { describe, it } from 'vitest';
-import { DatabaseHelper } from '../src/core/db/database_helper';
 import { setPlatform } from '../src/platform/platform';
 import { testingPlatform } from '../src/platform/testing';
 import { reportHistoryFigures, runHistoryWorkload } from './history_workload';
@@ -15,7 +14,6 @@ function exposeGc(): () => void {
 describe('history', () => {
   it('Node, real engine: reload, insert + reload and list memory with 100,000 rows', async () => {
     setPlatform(testingPlatform());
-    DatabaseHelper.resetForTests();
     const figures = await runHistoryWorkload({
       rows: 100_000,
       gc: exposeGc(),

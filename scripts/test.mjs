@@ -29,6 +29,8 @@ function vitest(name, config, file) {
 
 step('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 step('lint', bin('eslint'), ['.']);
+// Exports nothing imports, files nothing reaches, dependencies nothing uses.
+step('dead code', bin('knip'), []);
 vitest('unit tests', 'vitest.config.ts', 'unit.json');
 vitest('browser tests', 'vitest.e2e.config.ts', 'e2e.json');
 

@@ -15,15 +15,15 @@ import { SqfliteProvider } from './core/providers/sqflite_provider';
 import { argbToCss } from './core/utils/colors';
 import { MessageBarHost } from './toolkit/message_bar';
 import { NavigatorHost, NavigatorState } from './toolkit/navigator';
-import { RegistryHost, useWatch, type ProviderFactory } from './toolkit/registry';
+import { RegistryHost, useRegistry, useWatch, type ProviderFactory } from './toolkit/registry';
 import { AnotherTabError } from './platform/sqlite';
 import { platform } from './platform/platform';
 import { openHome, SplashScreen } from './ui/pages/splash_screen';
 import { scanPresenter } from './ui/presenters/scan_presenter';
+import { flusbarAlert } from './ui/utils/widgets';
 import { tabPages } from './ui/tab_pages';
 import { AnotherTabNotice } from './ui/widgets/another_tab_notice';
 import { SESSION_NOTICE_MS, SESSION_STORAGE_NOTICE } from './ui/widgets/session_storage_notice';
-import { flusbarAlert } from './ui/utils/widgets';
 import { logger } from './shared/logger';
 
 const log = logger('app');
@@ -33,12 +33,16 @@ export function appProviders(): ProviderFactory[] {
   return [
     { type: SqfliteProvider, create: () => new SqfliteProvider() },
     { type: HomeProvider, create: () => new HomeProvider(tabPages) },
-    // The history is looked up only when a bulk scan stores its first row.
-    { type: ScannerProvider, create: (_, registry) => new ScannerProvider(scanPresenter, undefined, () => registry.get(SqfliteProvider)) },
+    // The history is looked up only when a scan stores its first row.
+    { type: ScannerProvider, create: (_, registry) => new ScannerProvider(scanPresenter, () => registry.get(SqfliteProvider)) },
     // Its encoders are heavy: the class arrives with the generation screens that look it up.
     { type: 'BarcodeConfProvider', create: (T) => new (T as typeof BarcodeConfProvider)() },
     // A successful unlock replaces the splash with the home screen, in the default page transition.
-    { type: SettingProvider, create: () => new SettingProvider((context) => openHome(context, 'material')) },
+    { type: SettingProvider, create: (_, registry) => new SettingProvider(
+          () => registry.get(SqfliteProvider),
+          (context) => openHome(context, 'material'),
+          (context, message) => void flusbarAlert(context, message),
+        ) },
   ];
 }
 
@@ -62,7 +66,7 @@ export function buildTheme(color: number, darkFlag: boolean, direction: 'ltr' | 
 
 // Right-to-left languages: every style MUI writes is mirrored (left and right, margins, paddings, corners).
 let rtlCache: ReturnType<typeof createCache> | undefined;
-export function Directional({ direction, children }: { direction: 'ltr' | 'rtl'; children: ReactNode }) {
+function Directional({ direction, children }: { direction: 'ltr' | 'rtl'; children: ReactNode }) {
   if (direction === 'ltr') return children;
   rtlCache ??= createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
   return <CacheProvider value={rtlCache}>{children}</CacheProvider>;
@@ -70,13 +74,14 @@ export function Directional({ direction, children }: { direction: 'ltr' | 'rtl';
 
 function AppShell() {
   const home = useWatch(HomeProvider);
+  const registry = useRegistry();
   const { i18n, t } = useTranslation();
   const direction = i18n.dir(i18n.language);
   // A tab change notifies too; the theme is only rebuilt when its inputs change.
   const theme = useMemo(() => buildTheme(home.color, home.darkFlag, direction), [home.color, home.darkFlag, direction]);
   const [navigator] = useState(() => {
     const nav = new NavigatorState({ name: 'splash', builder: () => <SplashScreen /> });
-    if (import.meta.env.MODE === 'e2e') void import('./diagnostics').then((d) => d.installDiagnostics(nav));
+    if (import.meta.env.MODE === 'e2e') void import('./diagnostics').then((d) => d.installDiagnostics(nav, registry.get(SqfliteProvider)));
     return nav;
   });
   const [otherTab, setOtherTab] = useState(false);

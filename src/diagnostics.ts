@@ -1,6 +1,6 @@
-import { DatabaseHelper } from './core/db/database_helper';
 import { historyFilePath } from './core/db/backup';
 import { ScanModel, type ScanModelFields } from './core/model/scan_model';
+import type { SqfliteProvider } from './core/providers/sqflite_provider';
 import { platform } from './platform/platform';
 import type { BuildContext } from './toolkit/build_context';
 import type { NavigatorState } from './toolkit/navigator';
@@ -9,7 +9,7 @@ import type { NavigatorState } from './toolkit/navigator';
  * Hooks for the browser tests only: the e2e build (`vite build --mode e2e`) installs them; the
  * production build leaves this module out.
  */
-export interface Diagnostics {
+interface Diagnostics {
   historyRows(): Promise<Array<Record<string, unknown>>>;
   userVersion(): Promise<number>;
   /** How the browser keeps the history: 'persistent', or 'session' when it lives in memory. */
@@ -28,25 +28,33 @@ export interface Diagnostics {
   /** The history file's bytes, base64. */
   historyFileBase64(): Promise<string>;
   openImportExport(): Promise<void>;
+  /** From now on the history refuses every new row, as a full disk would: for the tests of failed writes. */
+  refuseHistoryWrites(): Promise<void>;
 }
 
-export function installDiagnostics(navigator: NavigatorState): void {
+/** `history` is the app's own history state: the hooks use its connection, as the screens do. */
+export function installDiagnostics(navigator: NavigatorState, history: SqfliteProvider): void {
+  const helper = history.dbHelper;
   const d: Diagnostics = {
-    historyRows: async () => (await new DatabaseHelper().getQrList()).map((m) => ({ ...m.toJson() })),
+    historyRows: async () => (await helper.getQrList()).map((m) => ({ ...m.toJson() })),
     userVersion: async () => {
-      const db = await new DatabaseHelper().database;
+      const db = await helper.database;
       return db.getVersion();
     },
     storageKind: () => platform().sqlite.storageKind(),
     routes: () => navigator.routes.map((r) => r.name),
+    refuseHistoryWrites: async () => {
+      const db = await helper.database;
+      await db.execute("CREATE TRIGGER IF NOT EXISTS refuse_rows BEFORE INSERT ON qr_table BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    },
     benchTransfer: async (rows) => (await import('./test_support/transfer_workload')).runTransferWorkload(rows),
     insertHistoryRows: async (rows) => {
       const ids: number[] = [];
-      for (const r of rows) ids.push(await new DatabaseHelper().insertQrItem(new ScanModel(r)));
+      for (const r of rows) ids.push(await history.insertQrItem(new ScanModel(r)));
       return ids;
     },
     fillHistory: async (rows) => {
-      const db = await new DatabaseHelper().database;
+      const db = await helper.database;
       const b = db.batch();
       for (let i = 0; i < rows; i++)
         b.execute('INSERT INTO qr_table (type, barcode_type, barcode, name, date) VALUES (?, ?, ?, ?, ?)', [

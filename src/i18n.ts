@@ -7,8 +7,8 @@ const log = logger('texts');
 
 /** The languages the catalogue ships, by the name of their file; English is the fallback. */
 export const supportedLanguages = ['en', 'de', 'fr', 'es', 'pt-BR', 'it', 'ru', 'zh-CN', 'ja', 'ar', 'hi'];
-export const fallbackLanguage = 'en';
-export const translationsPath = 'assets/translations';
+const fallbackLanguage = 'en';
+const translationsPath = 'assets/translations';
 
 const rightToLeft = new Set(['ar']);
 /** Which way a language's lines run. */

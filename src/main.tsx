@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { MyApp } from './app';
-import { sharedPreferenceLocator } from './core/di/locator';
 import { initTextCatalogue } from './i18n';
 import { choosePlatform } from './choose_platform';
 import { setPlatform } from './platform/platform';
@@ -23,11 +22,9 @@ export async function main(): Promise<void> {
   // 2. The text catalogue.
   const i18n = await initTextCatalogue();
   performance.mark('lumora:catalogue');
-  // 3. The preference helper in the locator.
-  sharedPreferenceLocator();
-  // 4. App services.
+  // 3. App services.
   await initAppServices();
-  // 5. The user interface.
+  // 4. The user interface.
   createRoot(document.getElementById('root')!).render(
     <ErrorBoundary>
       <I18nextProvider i18n={i18n}>

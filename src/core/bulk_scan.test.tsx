@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { waitFor } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freshPlatform, renderScreen, type Screen } from '../test_support/render';
 import { setLogSink } from '../shared/logger';
 import { SqfliteProvider } from './providers/sqflite_provider';
-import { BulkScanSession, repeatWindowMs, scanTitle, storedMessage, type ScanRowStore } from './bulk_scan';
+import { BulkScanSession, repeatWindowMs, storedMessage } from './bulk_scan';
+import { scanTitle, type ScanRowStore } from './scan_save';
 import type { ScanModel } from './model/scan_model';
 import { useBuildContext, type BuildContext } from '../toolkit/build_context';
 import { openResultPage } from '../ui/pages/result_view/open_result';
@@ -86,17 +87,18 @@ describe('a bulk scan run', () => {
     const run = new BulkScanSession(failing, 'Scan result');
     expect(await run.offer('A')).toBe(false);
     expect(run.stored).toBe(0);
-    expect(lines).toEqual(['warn bulk-scan Storing a code of the bulk scan failed:']);
+    expect(run.failed).toBe(1);
+    expect(lines).toEqual(['warn history Storing a scan failed:']);
   });
 
-  // The row must be the very row the result screen stores for the same text.
+  // A row is named by the title its result screen shows for the same text.
   it.each([
     ['a contact card', 'BEGIN:VCARD\nVERSION:3.0\nN:Doe;Jane\nTEL;CELL:+15550100\nEND:VCARD'],
     ['Wi-Fi credentials', 'WIFI:T:WPA;S:Home;P:pw;;'],
     ['an SMS', 'SMSTO:+15550100:hello'],
     ['a link', 'https://lumora.example/a'],
     ['a broken Wi-Fi text', 'WIFI:nothing here'],
-  ])('stores %s exactly as the result screen does', async (_what, text) => {
+  ])('names %s as its result screen is titled', async (_what, text) => {
     const bulkRows: ScanModel[] = [];
     await new BulkScanSession({ insertQrItem: async (m) => (bulkRows.push(m), 1) }, 'Scan result').offer(text);
     freshPlatform();
@@ -107,11 +109,8 @@ describe('a bulk scan run', () => {
     }
     shown = await renderScreen(() => <Probe />);
     void openResultPage(context, text);
-    const h = shown.registry.get(SqfliteProvider);
-    await waitFor(async () => expect((await h.dbHelper.getQrList()).length).toBe(1));
-    const [single] = await h.dbHelper.getQrList();
-    const fields = (r: ScanModel) => [r.type, r.barcode, r.name, r.barcodeType];
-    expect(fields(bulkRows[0])).toEqual(fields(single));
+    const heading = await screen.findByRole('heading');
+    expect([bulkRows[0].type, bulkRows[0].barcode, bulkRows[0].name, bulkRows[0].barcodeType]).toEqual(['scanned', text, heading.textContent, null]);
     expect(bulkRows[0].date).toMatch(/^[A-Z][a-z]{2} \d{1,2} \d{2}:\d{2}$/);
   });
 });

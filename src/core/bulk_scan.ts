@@ -1,8 +1,4 @@
-import { ScanModel } from './model/scan_model';
-import { historyDate } from './utils/date_format';
-import { logger } from '../shared/logger';
-
-const log = logger('bulk-scan');
+import { saveScannedData, type ScanRowStore, type ScanTitles } from './scan_save';
 
 /**
  * A code that stays in view, or comes back within this time of last being seen, is not stored again.
@@ -10,32 +6,11 @@ const log = logger('bulk-scan');
  */
 export const repeatWindowMs = 3000;
 
-/** The history row a scan of `text` is stored as; `pageTitle` is the result screen's title for it. */
-export function scannedRow(text: string, pageTitle: string, clock?: () => Date): ScanModel {
-  return new ScanModel({ type: 'scanned', barcode: text, name: pageTitle, date: historyDate(clock) });
-}
-
-/** Where the rows go: the history state in the app, anything with the same call in tests. */
-export interface ScanRowStore {
-  insertQrItem(model: ScanModel): Promise<number>;
-}
-
-/** The plain "scan result" title, or the text catalogue that gives every kind's title by its key. */
-export type ScanTitles = string | ((key: string) => string);
-
-/** The result screen's title for a text: the classifier's, or the plain "scan result" text. */
-export async function scanTitle(text: string, titles: ScanTitles): Promise<string> {
-  // The classifier arrives with the result screen's code; a bulk run loads it on its first code.
-  const { extractData } = await import('./classifier');
-  const c = extractData(text);
-  if (c.pageTitle) return c.pageTitle;
-  return typeof titles === 'string' ? titles : titles(c.titleKey ?? 'scan_result');
-}
-
 /** One run of "keep scanning": every new code becomes a "scanned" row, recent repeats are skipped. */
 export class BulkScanSession {
   private readonly lastSeen = new Map<string, number>();
   private _stored = 0;
+  private _failed = 0;
 
   constructor(
     private readonly store: ScanRowStore,
@@ -49,6 +24,11 @@ export class BulkScanSession {
     return this._stored;
   }
 
+  /** How many codes this run could not store; the scanner says so when it closes. */
+  get failed(): number {
+    return this._failed;
+  }
+
   /** Called for every code the camera reads; true once the code is stored, false for a repeat or a failure. */
   async offer(text: string): Promise<boolean> {
     const t = this.now();
@@ -56,15 +36,10 @@ export class BulkScanSession {
     // Marked before the row is written: the frames that follow while it is written are repeats.
     this.lastSeen.set(text, t);
     if (last !== undefined && t - last < repeatWindowMs) return false;
-    try {
-      const row = scannedRow(text, await scanTitle(text, this.scanResultTitle), this.clock);
-      await this.store.insertQrItem(row);
-      this._stored++;
-      return true;
-    } catch (e) {
-      log.warn('Storing a code of the bulk scan failed:', e);
-      return false;
-    }
+    const outcome = await saveScannedData(this.store, text, this.scanResultTitle, this.clock);
+    if (outcome.saved) this._stored++;
+    else this._failed++;
+    return outcome.saved;
   }
 }
 

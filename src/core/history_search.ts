@@ -5,7 +5,7 @@ import type { ScanModel } from './model/scan_model';
  * the first) contains the query, both lower-cased. The query is used as typed, spaces included;
  * the row's type and symbology are not searched.
  */
-export function matchesQuery(model: ScanModel, query: string): boolean {
+function matchesQuery(model: ScanModel, query: string): boolean {
   const q = query.toLowerCase();
   for (const field of [model.barcode, model.date, model.name]) {
     if (field !== null && field !== undefined && String(field).toLowerCase().includes(q)) return true;

@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import { DatabaseHelper } from './db/database_helper';
+import type { DatabaseHelper } from './db/database_helper';
 import { ScanModel } from './model/scan_model';
 
 /*
@@ -11,7 +11,7 @@ import { ScanModel } from './model/scan_model';
 
 export type TransferFormat = 'csv' | 'json';
 
-export const TRANSFER_COLUMNS = ['id', 'type', 'barcode_type', 'barcode', 'name', 'date'] as const;
+const TRANSFER_COLUMNS = ['id', 'type', 'barcode_type', 'barcode', 'name', 'date'] as const;
 type Column = (typeof TRANSFER_COLUMNS)[number];
 
 /** The largest file taken in: far above a real history (100,000 rows are about 10 MB), far below what would stall the phone. */
@@ -26,6 +26,9 @@ export class ImportError extends Error {
     this.name = 'ImportError';
   }
 }
+
+/** The file was sound but its rows could not be written: the history is as it was. */
+export const IMPORT_NOT_SAVED = 'The rows could not be saved to the history';
 
 /*
  * A cell that starts like a formula is run by spreadsheet apps (CSV injection). Such a cell gets
@@ -259,7 +262,7 @@ export interface ImportOutcome {
  * Merges a file into the history in one transaction: every new row is appended, or none is.
  * The caller reloads the list afterwards.
  */
-export async function importHistoryFile(bytes: Uint8Array, helper = new DatabaseHelper()): Promise<ImportOutcome> {
+export async function importHistoryFile(bytes: Uint8Array, helper: DatabaseHelper): Promise<ImportOutcome> {
   const incoming = parseHistoryFile(bytes);
   const existing = await helper.getQrList();
   const append = insertionOrder(rowsToAppend(existing, incoming));

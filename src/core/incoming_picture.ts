@@ -14,12 +14,12 @@ export const maxIncomingPictureBytes = 25 * 1024 * 1024;
  * The most pixels a picture may have: 50 megapixels take 200 MB decoded, more than a 48 MP phone
  * camera makes, and about what a phone's browser lets a page hold for one picture.
  */
-export const maxPicturePixels = 50_000_000;
+const maxPicturePixels = 50_000_000;
 
 /** The header of every format the browsers decode lies well within this, EXIF and colour profiles included. */
 const HEADER_BYTES = 512 * 1024;
 
-export type PictureProblem = 'notPicture' | 'tooLarge' | 'tooManyPixels';
+type PictureProblem = 'notPicture' | 'tooLarge' | 'tooManyPixels';
 
 export interface PictureRefusal {
   problem: PictureProblem;

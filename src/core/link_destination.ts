@@ -8,7 +8,7 @@ import unhomoglyph from 'unhomoglyph';
  * the user is warned, never blocked: the browse action stays as it is.
  */
 
-export type LinkWarning = 'lookAlike' | 'mixedScripts' | 'plainHttp' | 'shortener';
+type LinkWarning = 'lookAlike' | 'mixedScripts' | 'plainHttp' | 'shortener';
 
 export interface LinkDestination {
   /** The host as a person reads it: Unicode, lower case. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { extractData, SMS_SEPARATOR, type Classification } from './classifier';
-import { eventInstant, type EventTime } from './classifier/more_kinds';
+import { eventInstant, type EventTime } from './classifier/calendar_event';
 import { emptyForms, formText, validateForm, type FormKind, type FormValues } from './qr_forms';
 
 type Case<K extends FormKind> = [name: string, kind: K, values: Partial<FormValues[K]>, shown: Record<string, unknown>];

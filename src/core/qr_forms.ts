@@ -7,7 +7,7 @@ import { isEmailAddress, mailtoAddress } from './classifier/more_kinds';
 export type FormKind = 'wifi' | 'contact' | 'link' | 'email' | 'sms' | 'phone' | 'place' | 'event';
 export const FORM_KINDS: readonly FormKind[] = ['wifi', 'contact', 'link', 'email', 'sms', 'phone', 'place', 'event'];
 
-export type WifiSecurity = 'WPA' | 'WEP' | 'nopass';
+type WifiSecurity = 'WPA' | 'WEP' | 'nopass';
 
 export interface FormValues {
   wifi: { ssid: string; security: WifiSecurity; password: string; hidden: boolean };
@@ -74,10 +74,10 @@ export type FormErrors = Record<string, string>;
 
 const PHONE = /^\+?[0-9 ()./-]*[0-9][0-9 ()./-]*$/;
 const digitCount = (s: string) => s.replace(/\D/g, '').length;
-export const isPhoneNumber = (s: string) => PHONE.test(s.trim()) && digitCount(s) >= 3 && digitCount(s) <= 20;
+const isPhoneNumber = (s: string) => PHONE.test(s.trim()) && digitCount(s) >= 3 && digitCount(s) <= 20;
 
 /** A web address as typed, with "https://" added when it has no scheme; undefined when it is not one. */
-export function webAddress(typed: string): string | undefined {
+function webAddress(typed: string): string | undefined {
   const t = typed.trim();
   if (t === '' || /\s/.test(t)) return undefined;
   const withScheme = /^[a-z][a-z0-9+.-]*:/i.test(t) ? t : `https://${t}`;

@@ -1,5 +1,4 @@
 /** Key/value preference store. Values keep their type; a typed getter fails on a value of another type. */
-export type PrefValue = boolean | number | string | string[];
 
 export interface PreferenceStore {
   getBool(key: string): Promise<boolean | null>;

@@ -6,7 +6,7 @@ import type { DecodedCode } from './picture_decoder';
  * The screens a facility may show itself on (the scanner view, the cropper): a stack whose top
  * route a pop closes with a result. The app's navigator is one; a phone shell's facility needs none.
  */
-export interface ScreenStack {
+interface ScreenStack {
   push<T = unknown>(route: { name: string; transition?: 'material' | 'cupertino'; builder: () => ReactNode }): Promise<T | undefined>;
   pop(result?: unknown): boolean;
 }

@@ -6,7 +6,7 @@ export interface UrlLauncher {
 }
 
 /** Schemes the app hands to the system. Anything else in a scanned code is never launched. */
-export const launchableSchemes = ['http:', 'https:', 'mailto:', 'tel:', 'sms:'] as const;
+const launchableSchemes = ['http:', 'https:', 'mailto:', 'tel:', 'sms:'] as const;
 
 /** The scheme of an address, lower-cased, after trimming; null when it has none. */
 export function schemeOf(url: string): string | null {

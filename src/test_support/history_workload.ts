@@ -103,6 +103,7 @@ export async function runHistoryWorkload(options: HistoryWorkloadOptions = {}): 
     const released = options.heapUsed();
     listMegabytes = Math.max(held - before, held - released) / (1024 * 1024);
   }
+  await helper.dbClose();
 
   return { rows, getQrListMs: percentile(reloads, 50), insertReloadMs: percentile(inserts, 50), listMegabytes };
 }

@@ -6,7 +6,7 @@ import { encodePng } from './fixtures/png';
  * and hostile or broken ones. Shared by the unit tests and the browser tests.
  */
 
-export const CREATE_QR_TABLE =
+const CREATE_QR_TABLE =
   'CREATE TABLE IF NOT EXISTS qr_table (id INTEGER PRIMARY KEY,type TEXT,barcode_type TEXT,barcode TEXT,name TEXT,date TEXT); ';
 
 export interface RestoreRow {
@@ -101,7 +101,7 @@ export function recordOffsets(bytes: Uint8Array): number[] {
  * A file whose pages are all sound but one row's record claims its `type` text is 57 bytes long
  * where 7 are stored: the row's values cannot be read, while every page around it can.
  */
-export async function damagedRecord(): Promise<Uint8Array> {
+async function damagedRecord(): Promise<Uint8Array> {
   const bytes = await databaseBytes({ rows: sampleRows(3000) });
   const records = recordOffsets(bytes);
   const record = records[Math.floor(records.length / 2)];
@@ -123,7 +123,7 @@ const ROWS_SQL = [
  * Files that read well and hold rows, but on which the app's own later writes would fail: the
  * scan after the restore would never be stored, or a row could never be deleted.
  */
-export const laterWritesFail: Array<[string, string[]]> = [
+const laterWritesFail: Array<[string, string[]]> = [
   ['a UNIQUE index on type', [CREATE_QR_TABLE, 'CREATE UNIQUE INDEX one_type ON qr_table(type)']],
   ['an index on json(barcode)', [CREATE_QR_TABLE, 'CREATE INDEX j ON qr_table(json(barcode))']],
   ["CHECK(type <> 'scanned')", [`CREATE TABLE qr_table (id INTEGER PRIMARY KEY,${APP_COLUMNS},CHECK(type <> 'scanned'))`]],

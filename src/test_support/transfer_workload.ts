@@ -34,5 +34,6 @@ export async function runTransferWorkload(rows = 100_000): Promise<TransferFigur
     if (added !== rows) throw new Error(`Imported ${added} rows, not ${rows}.`);
   }
   await helper.dropQrTable();
+  await helper.dbClose();
   return figures;
 }

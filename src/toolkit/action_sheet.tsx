@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { NavigatorState } from './navigator';
 
-export interface SheetAction {
+interface SheetAction {
   label: ReactNode;
   color?: string;
   onPressed: () => void;

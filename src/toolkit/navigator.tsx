@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { transitionMs, type NavigatorState, type Route } from './route_stack';
 
-export { NavigatorState, transitionMs, type Route, type RouteOptions, type Transition } from './route_stack';
+export { NavigatorState, type Route, type Transition } from './route_stack';
 
 /* The React side of the navigator: every route on screen, with its transition, barrier and focus. */
 

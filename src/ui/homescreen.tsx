@@ -6,7 +6,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
-import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { HomeProvider } from '../core/providers/home_provider';
 import { SqfliteProvider } from '../core/providers/sqflite_provider';
@@ -98,7 +98,8 @@ export function HomeScreen() {
     home.intProvider();
     return home.pageController!;
   });
-  const pages = useMemo(() => home.widgetOptions(), [home]);
+  // ui made these pages (`tabPages`), so they are elements.
+  const pages = useMemo(() => home.widgetOptions() as ReactNode[], [home]);
   useEffect(() => {
     performance.mark('lumora:home-shown');
   }, []);

@@ -49,6 +49,20 @@ describe('camera scan', () => {
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
   });
 
+  it('a code whose row the history refuses still shows its result, and a bar says it was not saved', async () => {
+    const video = join(dir, 'refused.y4m');
+    await qrY4m(video, 'https://lumora.example/refused');
+    app = await openApp({ args: cameraFlags(video) });
+    const { page } = app;
+    await scanTab(page);
+    await page.evaluate(() => (globalThis as unknown as { __lumora: { refuseHistoryWrites(): Promise<void> } }).__lumora.refuseHistoryWrites());
+    await page.locator('[data-screen="scan"]').getByRole('button', { name: 'Scan', exact: true }).click();
+    await page.locator('[data-screen="result"]').waitFor({ timeout: 20000 });
+    await expect.poll(() => bar(page).innerText()).toBe('The scan could not be saved to the history');
+    await expect.poll(() => page.locator('.tile-value').first().innerText()).toBe('https://lumora.example/refused');
+    expect(await rows(page)).toEqual([]);
+  });
+
   it('readies one decoder while idle after the home screen, and every scan reuses it', async () => {
     const video = join(dir, 'reuse.y4m');
     await qrY4m(video, 'https://lumora.example/again');

@@ -4,16 +4,32 @@ import { beforeAll, describe, expect, it } from 'vitest';
 /*
  * The layer rule of ARCHITECTURE.md is enforced by lint. Each case lints one import as if it
  * stood in a file of that folder: a wrong one must fail, naming the rule; a right one must pass.
+ * The rule looks at the file an import resolves to, so the targets here are real files.
  */
 let eslint: ESLint;
 beforeAll(() => {
   eslint = new ESLint({ cwd: process.cwd() });
 });
 
-async function restrictedMessages(file: string, from: string): Promise<string[]> {
-  const code = `import * as m from '${from}';\nexport const used = m;\n`;
-  const [result] = await eslint.lintText(code, { filePath: file });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+/** The ways a file can reach another one; each must meet the same rule. */
+const forms = {
+  static: (from: string) => `import * as m from '${from}';\nexport const used = m;\n`,
+  dynamic: (from: string) => `export const later = () => import('${from}');\n`,
+  reexport: (from: string) => `export * from '${from}';\n`,
+} as const;
+type Form = keyof typeof forms;
+
+async function restrictedMessages(file: string, from: string, form: Form = 'static'): Promise<string[]> {
+  const [result] = await eslint.lintText(forms[form](from), { filePath: file });
+  const fatal = result.messages.filter((m) => m.fatal);
+  if (fatal.length) throw new Error(fatal[0].message);
+  return result.messages.filter((m) => m.ruleId === 'import-x/no-restricted-paths').map((m) => m.message);
+}
+
+function expectBreaks(messages: string[], rule: string) {
+  expect(messages).toHaveLength(1);
+  expect(messages[0]).toContain(`breaks the layer rule "${rule}`);
+  expect(messages[0]).toContain('ARCHITECTURE.md');
 }
 
 describe('the layer rule', () => {
@@ -32,17 +48,37 @@ describe('the layer rule', () => {
     ['src/ui/x.ts', '../platform/web/messaging', 'callers take facilities from platform()'],
     ['src/ui/x.ts', '../app', 'only start-up imports the app root'],
     ['src/diagnostics.ts', '../bench/history_workload', 'src never imports bench/ or tests/'],
-    ['src/platform/testing/x.test.ts', '../../../bench/fixtures/png', 'src never imports bench/ or tests/'],
+    ['src/platform/testing/x.test.ts', '../../../bench/fixtures/pictures', 'src never imports bench/ or tests/'],
     ['src/platform/web/x.ts', '../native/sqlite', "only start-up chooses the phone shells' facilities"],
     ['src/ui/x.ts', '../platform/native', "only start-up chooses the phone shells' facilities"],
     ['src/core/x.ts', '../platform/native/share', "only start-up chooses the phone shells' facilities"],
     ['src/platform/native/x.ts', '../../core/db/database_helper', 'platform and toolkit know nothing of core'],
     ['src/platform/native/x.ts', '../testing/native_plugins', 'only tests and benchmarks use the testing twins'],
   ])('%s may not import %s', async (file, from, rule) => {
-    const messages = await restrictedMessages(file, from);
-    expect(messages).toHaveLength(1);
-    expect(messages[0]).toContain(`breaks the layer rule "${rule}`);
-    expect(messages[0]).toContain('ARCHITECTURE.md');
+    expectBreaks(await restrictedMessages(file, from), rule);
+  });
+
+  // Each way an import used to slip past the rule.
+  it.each([
+    ['a dynamic import()', 'src/core/x.ts', '../ui/pages/scan_page', 'dynamic', 'nothing below ui imports ui'],
+    ['a dynamic import() of MUI in core', 'src/core/barcode/x.ts', '@mui/material/Button', 'dynamic', 'core draws nothing'],
+    ['a dynamic import() of the shells', 'src/ui/pages/x.tsx', '../../platform/native/share', 'dynamic', "only start-up chooses the phone shells' facilities"],
+    ['a re-export', 'src/ui/x.ts', '../platform/web/messaging', 'reexport', 'callers take facilities from platform()'],
+    ['a contract reaching web/ by ./', 'src/platform/scanning.ts', './web/scanner/camera_scanner', 'static', 'callers take facilities from platform()'],
+    ['a contract reaching native/ by ./', 'src/platform/sqlite.ts', './native/sqlite', 'static', "only start-up chooses the phone shells' facilities"],
+    ['a contract reaching testing/ by ./', 'src/platform/files.ts', './testing/files', 'static', 'only tests and benchmarks use the testing twins'],
+    ['a file one folder deeper', 'src/platform/web/scanner/x.ts', '../../native', 'static', "only start-up chooses the phone shells' facilities"],
+    ['a file one folder deeper, to the twins', 'src/platform/web/scanner/x.ts', '../../testing/scanning', 'static', 'only tests and benchmarks use the testing twins'],
+    ['a .tsx contract file', 'src/platform/x.tsx', '../core/db/database_helper', 'static', 'platform and toolkit know nothing of core'],
+    ['core importing react', 'src/core/providers/x.ts', 'react', 'static', 'core draws nothing'],
+    ['core importing @emotion', 'src/core/x.ts', '@emotion/react', 'static', 'core draws nothing'],
+    ['core importing a Capacitor plugin', 'src/core/x.ts', '@capacitor/core', 'static', 'core reaches the phone through platform()'],
+    ['core importing a community plugin', 'src/core/db/x.ts', '@capacitor-community/sqlite', 'dynamic', 'core reaches the phone through platform()'],
+    ['ui importing the text catalogue', 'src/ui/pages/x.tsx', '../../i18n', 'static', 'only start-up loads the text catalogue'],
+    ['core importing the text catalogue', 'src/core/x.ts', '../i18n', 'dynamic', 'only start-up loads the text catalogue'],
+    ['the platform importing the text catalogue', 'src/platform/web/x.ts', '../../i18n', 'static', 'only start-up loads the text catalogue'],
+  ] as const)('%s: %s may not reach %s', async (_hole, file, from, form, rule) => {
+    expectBreaks(await restrictedMessages(file, from, form), rule);
   });
 
   it.each([
@@ -56,7 +92,18 @@ describe('the layer rule', () => {
     ['src/app.tsx', './ui/tab_pages'],
     ['src/choose_platform.ts', './platform/native'],
     ['src/platform/native/x.ts', '../web/messaging'],
+    ['src/core/providers/x.ts', '../../toolkit/build_context'],
+    ['src/platform/web/scanner/x.ts', '../../scanning'],
+    ['src/main.tsx', './i18n'],
   ])('%s may import %s', async (file, from) => {
     expect(await restrictedMessages(file, from)).toEqual([]);
+  });
+
+  it.each([
+    ['src/ui/pages/x.tsx', './result_view/result_page'],
+    ['src/core/x.ts', './classifier'],
+    ['src/choose_platform.ts', './platform/native'],
+  ])('%s may load %s lazily', async (file, from) => {
+    expect(await restrictedMessages(file, from, 'dynamic')).toEqual([]);
   });
 });

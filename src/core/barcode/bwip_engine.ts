@@ -9,7 +9,7 @@ type Options = bwipjs.RenderOptions & Record<string, unknown>;
  * Even-odd area of orthogonal polygons (the library's bearer frames) as rectangles,
  * band by band between the distinct y coordinates.
  */
-export function orthogonalFill(polys: readonly (readonly [number, number])[][]): number[] {
+function orthogonalFill(polys: readonly (readonly [number, number])[][]): number[] {
   const edges: [number, number, number][] = []; // x, y0, y1 of vertical edges
   const ys = new Set<number>();
   for (const pts of polys) {

@@ -1,7 +1,7 @@
 import { ALL_BARCODE_KINDS, BarcodeKind } from './kinds';
 
 /** A display name is either looked up in the text catalogue or shown as it stands. */
-export type DisplayName = { readonly key: string } | { readonly text: string };
+type DisplayName = { readonly key: string } | { readonly text: string };
 
 export type KeyboardType = 'digits' | 'names';
 

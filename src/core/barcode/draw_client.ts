@@ -11,7 +11,7 @@ export interface DrawPort {
   terminate(): void;
 }
 
-export interface DrawResult {
+interface DrawResult {
   readonly outcome: DrawOutcome;
   readonly picture?: BarcodePicture;
 }
@@ -41,111 +41,128 @@ interface Pending {
   readonly resolve: (r: DrawResult | null) => void;
 }
 
+/** Draws on this thread, as the Worker would: for a Worker that cannot run or that failed on a request. */
+async function drawHere(p: Pending): Promise<DrawResult> {
+  const { handleDrawRequest } = await import('./draw_protocol');
+  const reply = handleDrawRequest({ id: 0, ...p.request });
+  return { outcome: reply.outcome, picture: reply.picture };
+}
+
+/**
+ * One request in flight at most, and only the newest waiting behind it: a request that a newer one
+ * overtakes resolves to null.
+ */
+class LatestDrawQueue {
+  private port: DrawPort | null = null;
+  private broken = false;
+  private disposed = false;
+  private nextId = 1;
+  private inFlight: (Pending & { id: number }) | null = null;
+  private waiting: Pending | null = null;
+
+  constructor(private readonly makePort: () => DrawPort) {}
+
+  request(req: Omit<DrawRequest, 'id'>): Promise<DrawResult | null> {
+    if (this.disposed) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      this.waiting?.resolve(null);
+      this.waiting = { request: req, resolve };
+      this.pump();
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.waiting?.resolve(null);
+    this.waiting = null;
+    this.inFlight?.resolve(null);
+    this.inFlight = null;
+    this.port?.terminate();
+    this.port = null;
+  }
+
+  private pump(): void {
+    if (this.inFlight || !this.waiting || this.disposed) return;
+    const next = this.waiting;
+    this.waiting = null;
+    const p = this.ensurePort();
+    if (!p) {
+      void drawHere(next).then(
+        (r) => next.resolve(this.waiting ? null : r),
+        () => next.resolve(null),
+      );
+      return;
+    }
+    this.inFlight = { ...next, id: this.nextId++ };
+    p.postMessage({ id: this.inFlight.id, ...next.request });
+  }
+
+  private finish(result: DrawResult | null): void {
+    const done = this.inFlight;
+    this.inFlight = null;
+    // A reply that a newer request overtook is stale.
+    if (done) done.resolve(this.waiting ? null : result);
+    this.pump();
+  }
+
+  private ensurePort(): DrawPort | null {
+    if (this.port || this.broken) return this.port;
+    let port: DrawPort;
+    try {
+      port = this.makePort();
+    } catch {
+      this.broken = true;
+      return null;
+    }
+    port.onmessage = (event) => this.onReply(event.data);
+    port.onerror = () => this.failPort();
+    this.port = port;
+    return port;
+  }
+
+  private onReply(msg: DrawReply | { id: number; error: string }): void {
+    const current = this.inFlight;
+    if (!current || msg.id !== current.id) return;
+    if (!('error' in msg)) {
+      this.finish({ outcome: msg.outcome, picture: msg.picture });
+      return;
+    }
+    // The Worker failed on this one request: draw it here.
+    void drawHere(current).then(
+      (r) => this.inFlight === current && this.finish(r),
+      () => this.inFlight === current && this.finish(null),
+    );
+  }
+
+  /** The Worker itself broke: drawing goes on, on this thread, for this request and all later ones. */
+  private failPort(): void {
+    this.broken = true;
+    this.port?.terminate();
+    this.port = null;
+    const lost = this.inFlight;
+    this.inFlight = null;
+    if (lost) {
+      if (this.waiting) lost.resolve(null);
+      else void drawHere(lost).then(lost.resolve, () => lost.resolve(null));
+    }
+    this.pump();
+  }
+}
+
 /**
  * A client of the draw Worker with one request in flight at most and only the newest
  * waiting behind it. If the Worker cannot run, drawing falls back to this thread.
  */
 export function createBarcodeDrawClient(makePort: () => DrawPort = defaultPort): BarcodeDrawClient {
-  let port: DrawPort | null = null;
-  let broken = false;
-  let disposed = false;
-  let nextId = 1;
-  let inFlight: (Pending & { id: number }) | null = null;
-  let waiting: Pending | null = null;
-
-  const fallback = async (p: Pending): Promise<DrawResult> => {
-    const { handleDrawRequest } = await import('./draw_protocol');
-    const reply = handleDrawRequest({ id: 0, ...p.request });
-    return { outcome: reply.outcome, picture: reply.picture };
-  };
-
-  const finish = (result: DrawResult | null) => {
-    const done = inFlight;
-    inFlight = null;
-    // A reply that a newer request overtook is stale.
-    if (done) done.resolve(waiting ? null : result);
-    pump();
-  };
-
-  const failPort = () => {
-    broken = true;
-    port?.terminate();
-    port = null;
-    const lost = inFlight;
-    inFlight = null;
-    if (lost) {
-      if (waiting) lost.resolve(null);
-      else void fallback(lost).then(lost.resolve, () => lost.resolve(null));
-    }
-    pump();
-  };
-
-  const ensurePort = (): DrawPort | null => {
-    if (port || broken) return port;
-    try {
-      port = makePort();
-    } catch {
-      broken = true;
-      return null;
-    }
-    port.onmessage = (event) => {
-      const msg = event.data;
-      if (!inFlight || msg.id !== inFlight.id) return;
-      if (!('error' in msg)) {
-        finish({ outcome: msg.outcome, picture: msg.picture });
-        return;
-      }
-      const current = inFlight;
-      void fallback(current).then(
-        (r) => inFlight === current && finish(r),
-        () => inFlight === current && finish(null),
-      );
-    };
-    port.onerror = () => failPort();
-    return port;
-  };
-
-  function pump(): void {
-    if (inFlight || !waiting || disposed) return;
-    const next = waiting;
-    waiting = null;
-    const p = ensurePort();
-    if (!p) {
-      void fallback(next).then(
-        (r) => next.resolve(waiting ? null : r),
-        () => next.resolve(null),
-      );
-      return;
-    }
-    inFlight = { ...next, id: nextId++ };
-    p.postMessage({ id: inFlight.id, ...next.request });
-  }
-
-  const request = (req: Omit<DrawRequest, 'id'>): Promise<DrawResult | null> => {
-    if (disposed) return Promise.resolve(null);
-    return new Promise((resolve) => {
-      waiting?.resolve(null);
-      waiting = { request: req, resolve };
-      pump();
-    });
-  };
-
+  const queue = new LatestDrawQueue(makePort);
   return {
     async draw(kind, data, options) {
-      const r = await request({ kind, data, options });
+      const r = await queue.request({ kind, data, options });
       return r ? r.outcome : null;
     },
     drawWithPicture(kind, data, options, pictureScale = 1) {
-      return request({ kind, data, options, pictureScale });
+      return queue.request({ kind, data, options, pictureScale });
     },
-    dispose() {
-      disposed = true;
-      waiting?.resolve(null);
-      waiting = null;
-      inFlight?.resolve(null);
-      inFlight = null;
-      port?.terminate();
-      port = null;
-    },
+    dispose: () => queue.dispose(),
   };
 }

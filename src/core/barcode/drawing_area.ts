@@ -33,10 +33,7 @@ export function drawingArea(width: number, context: { screenHeight: number }): D
   return { width, height: boxH + 2 * margin, box, content, textGap: sa(6) };
 }
 
-/** Width ÷ height of the content box: linear codes are drawn with bars tall enough for it. */
-export const contentAspect = (a: DrawingArea) => a.content.w / a.content.h;
-
-export type Matrix = readonly [number, number, number, number, number, number];
+type Matrix = readonly [number, number, number, number, number, number];
 
 /** A drawing laid into a box: its rectangles moved there, and the transform of its text outlines. */
 export interface PlacedDrawing {
@@ -108,12 +105,12 @@ export function errorViewContent(failure: string): { arrow: true } | { arrow: fa
 }
 
 /** The error view's room inside the content box: a margin of 20 above and below, then a padding of 20. */
-export function errorViewBox(content: Box): Box {
+function errorViewBox(content: Box): Box {
   return { x: content.x + 20, y: content.y + 40, w: Math.max(1, content.w - 40), h: Math.max(1, content.h - 80) };
 }
 
 /** A downward arrow on a 24-unit grid (Material's "arrow downward"). */
-export const ARROW_DOWN_PATH = 'M20 12l-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8 8-8z';
+const ARROW_DOWN_PATH = 'M20 12l-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8 8-8z';
 /** The arrow sits in the white box in both themes, so it keeps one grey. */
 export const ARROW_COLOR = '#757575';
 

@@ -33,7 +33,7 @@ export const TEXT_FONT = 'OCR-B';
 
 const FontLib = bwipjs.FontLib;
 
-export function fontId(font: string): number {
+function fontId(font: string): number {
   return FontLib.lookup(font);
 }
 
@@ -159,7 +159,7 @@ export function graphicToSvg(g: BarcodeGraphic): string {
 }
 
 /** Upper bound of a picture's pixel count; larger requests are drawn at a smaller scale. */
-export const MAX_PICTURE_PIXELS = 40_000_000;
+const MAX_PICTURE_PIXELS = 40_000_000;
 
 /**
  * Rasterises a graphic, `pixelScale` device pixels per graphic px (an integer, 1 or more).

@@ -29,11 +29,3 @@ export type BarcodeKind = (typeof BarcodeKind)[keyof typeof BarcodeKind];
 
 /** All kinds in their stored order; every list of kinds follows it. */
 export const ALL_BARCODE_KINDS: readonly BarcodeKind[] = Object.freeze(Object.values(BarcodeKind));
-
-export function isBarcodeKind(value: unknown): value is BarcodeKind {
-  return (
-    typeof value === 'string' &&
-    Object.prototype.hasOwnProperty.call(BarcodeKind, value) &&
-    BarcodeKind[value as keyof typeof BarcodeKind] === value
-  );
-}

@@ -28,8 +28,7 @@ const CODE128_PATTERNS = [
   '114131', '311141', '411131', '211412', '211214', '211232', '2331112',
 ];
 
-export const CODE128_START_A = 103;
-export const CODE128_START_B = 104;
+const CODE128_START_A = 103;
 export const CODE128_START_C = 105;
 const CODE128_STOP = 106;
 const CODE_A = 101; // in sets B and C
@@ -38,10 +37,6 @@ const CODE_C = 99; // in sets A and B
 const SHIFT = 98;
 const FNC1_VALUE = 102;
 
-export function code128Pattern(value: number): string {
-  return CODE128_PATTERNS[value];
-}
-
 function patternsToWidths(values: readonly number[]): number[] {
   const widths: number[] = [];
   for (const v of values) for (const c of CODE128_PATTERNS[v]) widths.push(c.charCodeAt(0) - 48);
@@ -49,7 +44,7 @@ function patternsToWidths(values: readonly number[]): number[] {
 }
 
 /** Adds the check character and the stop to symbol values that begin with a start character. */
-export function code128Finish(values: readonly number[]): number[] {
+function code128Finish(values: readonly number[]): number[] {
   let sum = values[0];
   for (let i = 1; i < values.length; i++) sum += i * values[i];
   return [...values, sum % 103, CODE128_STOP];
@@ -151,7 +146,7 @@ export function code128Widths(values: readonly number[]): number[] {
 // ---------------------------------------------------------------------------
 // Code 39
 
-export const CODE39_CHARS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ-. $/+%*';
+const CODE39_CHARS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ-. $/+%*';
 // prettier-ignore
 const CODE39_ENCODINGS = [
   0x034, 0x121, 0x061, 0x160, 0x031, 0x130, 0x070, 0x025, 0x124, 0x064,
@@ -270,7 +265,7 @@ export function itfWidths(digits: string): number[] {
 const TELEPEN_START = 95; // "_"
 const TELEPEN_STOP = 122; // "z"
 
-export function telepenCheck(codes: readonly number[]): number {
+function telepenCheck(codes: readonly number[]): number {
   let sum = 0;
   for (const c of codes) sum += c;
   const check = 127 - (sum % 127);
@@ -320,7 +315,7 @@ export function telepenWidths(codes: readonly number[]): number[] {
 // ---------------------------------------------------------------------------
 // RM4SCC
 
-export const RM4SCC_CHARS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const RM4SCC_CHARS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 /** Bars with an ascender (row) or a descender (column) for values 1 to 6. */
 // prettier-ignore
 const RM4SCC_SETS = [[2, 3], [1, 3], [1, 2], [0, 3], [0, 2], [0, 1]];

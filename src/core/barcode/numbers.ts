@@ -13,10 +13,6 @@ export function mod10CheckDigit(data: string): string {
   return String((((10 - (sum % 10)) % 10) + 10) % 10);
 }
 
-export function isDigits(s: string): boolean {
-  return /^[0-9]*$/.test(s);
-}
-
 /** Number of data digits (without the check digit) of the kinds whose encoder adds one. */
 export const DATA_DIGITS: Partial<Record<BarcodeKind, number>> = {
   [BarcodeKind.CodeEAN13]: 12,

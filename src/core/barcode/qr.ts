@@ -356,9 +356,6 @@ function penalty(m: Matrix, transposed: Uint8Array): number {
   return score;
 }
 
-/** Largest number of data bytes a level-L symbol takes (version 40, byte mode). */
-export const QR_MAX_BYTES = 2953;
-
 /** Encodes the bytes, or returns null when they do not fit in version 40. */
 export function encodeQr(bytes: Uint8Array): QrSymbol | null {
   const mode = chooseMode(bytes);

@@ -6,7 +6,7 @@ import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/re
 import { catalogueRow } from './catalogue';
 import { drawBarcode, drawingToPicture, type BarcodeDrawing } from './encoder';
 import { BarcodeKind } from './kinds';
-import { pictureToPng } from './png';
+import { encodePng } from '../../test_support/fixtures/png';
 
 const K = BarcodeKind;
 const require = createRequire(import.meta.url);
@@ -151,7 +151,8 @@ describe('round trip through the zxing reader', () => {
   );
 
   it('writes pictures as PNG files that read back', async () => {
-    const png = await pictureToPng(drawingToPicture(draw(K.QrCode, 'Hello World'), 2));
+    const picture = drawingToPicture(draw(K.QrCode, 'Hello World'), 2);
+    const png = encodePng(picture.width, picture.height, picture.data, 4);
     expect(Array.from(png.subarray(1, 4))).toEqual([0x50, 0x4e, 0x47]);
     const results = await readBarcodes(png);
     expect(results.map((r) => r.text)).toEqual(['Hello World']);

@@ -4,7 +4,8 @@
  * with a ":" comes back whole. A text without a backslash keeps exactly what the plain readers give.
  */
 import { WifiData } from '../result_data';
-import { prefixedFields, unescapeText } from './more_kinds';
+import { unescapeText } from './calendar_event';
+import { prefixedFields } from './more_kinds';
 import { cardLines, type ContactFields } from './vcard_readers';
 
 /** Splits at every ";" that no backslash escapes. */

@@ -9,7 +9,8 @@ import {
   isBareTelephoneNumber,
 } from './patterns';
 import { readContactCard, readVcardProperties, type ContactFields } from './vcard_readers';
-import { readMoreKind, mailtoAddress, type EventFields, type MoreKind } from './more_kinds';
+import type { EventFields } from './calendar_event';
+import { readMoreKind, mailtoAddress, type MoreKind } from './more_kinds';
 import { readEscapedWifi, refineCard } from './card_escapes';
 
 export type ActionKind =

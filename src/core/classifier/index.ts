@@ -7,5 +7,4 @@ export {
   type Classification,
   type PageTitle,
 } from './extract_data';
-export { extractLink, findLinkParts, type LinkPart } from './link_finder';
-export { readContactCard, readVcardProperties, VcardReadError } from './vcard_readers';
+export { extractLink } from './link_finder';

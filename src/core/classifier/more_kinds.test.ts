@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { extractData } from './extract_data';
-import { eventCalendarFile, readMoreKind, shownText } from './more_kinds';
+import { eventCalendarFile } from './calendar_event';
+import { readMoreKind, shownText } from './more_kinds';
 
 const kinds = (text: string) => extractData(text).actionList.map((a) => a.kind);
 

@@ -40,7 +40,7 @@ function typeList(upperLine: string): readonly string[] {
 }
 
 /** A telephone entry of a contact card: the number as written, then the type words found on its line. */
-export type CardTelephone = readonly [number: string, types: readonly string[]];
+type CardTelephone = readonly [number: string, types: readonly string[]];
 
 export interface ContactFields {
   /** The N line's value split at ";"; empty when the card has no line starting with "N". */
@@ -133,7 +133,7 @@ export function readContactCard(text: string): ContactFields {
 }
 
 /** A parameterised property's value: the parameters after the name, and the value. */
-export interface PropertyPair {
+interface PropertyPair {
   name: string;
   value: string;
 }

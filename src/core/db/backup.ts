@@ -10,9 +10,9 @@ import { DatabaseHelper } from './database_helper';
  * their rows when the app next opens them.
  */
 
-export const DB_FILE = 'lumora.db';
-export const HISTORY_TABLE = 'qr_table';
-export const BACKUP_TITLE = 'Lumora Backup';
+const DB_FILE = 'lumora.db';
+const HISTORY_TABLE = 'qr_table';
+const BACKUP_TITLE = 'Lumora Backup';
 export const INVALID_DATABASE = 'Invalid Database';
 /** A restore that failed for a reason of the phone's, not of the file. */
 export const RESTORE_CHECK_FAILED = 'The restore failed: the file could not be checked. Your history is unchanged.';
@@ -28,7 +28,7 @@ export const MAX_RESTORE_BYTES = 100 * 1024 * 1024;
 const COLUMNS = ['id', 'type', 'barcode_type', 'barcode', 'name', 'date'];
 
 /** Local time in ISO 8601 extended form without a zone; a Date carries no microseconds to add. */
-export function isoLocalStamp(now: Date): string {
+function isoLocalStamp(now: Date): string {
   return format(now, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
@@ -140,7 +140,7 @@ function writeTrial(): WriteTrial {
  * row; schema code (triggers, views) would run inside the app's own statements; and a table
  * without the app's columns would make listing, saving or deleting fail.
  */
-export function refusalOf(report: DatabaseReport): RestoreRefusal | null {
+function refusalOf(report: DatabaseReport): RestoreRefusal | null {
   if (report.integrity !== 'ok') return 'damaged';
   if (report.code.length > 0) return 'schema-code';
   if (!report.hasTable) return 'no-table';

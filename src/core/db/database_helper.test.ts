@@ -5,6 +5,7 @@ import { testingPlatform } from '../../platform/testing';
 import { NodeSqlite } from '../../platform/testing/sqlite_node';
 import { ScanModel } from '../model/scan_model';
 import { DatabaseHelper } from './database_helper';
+import { firstKeptVersion, historySchema, type HistorySchema } from './history_schema';
 
 const FILE = '/databases/lumora.db';
 const CREATE = 'CREATE TABLE IF NOT EXISTS qr_table (id INTEGER PRIMARY KEY,type TEXT,barcode_type TEXT,barcode TEXT,name TEXT,date TEXT); ';
@@ -47,7 +48,6 @@ function recording(layer: SqliteLayer): SqliteLayer {
 function installLayer(layer: NodeSqlite): void {
   sqlite = layer;
   setPlatform(testingPlatform({ sqlite: recording(layer) }));
-  DatabaseHelper.resetForTests();
   statements = [];
 }
 
@@ -117,6 +117,75 @@ describe('the history file', () => {
     expect(statements).toEqual([]);
     expect(await storedVersion()).toBe(9);
     expect(await sqlite.readFileBytes(FILE)).toEqual(before);
+  });
+});
+
+describe('the upgrade ladder', () => {
+  // A later app, simulated: version 7 adds a column, version 8 an index.
+  const v7 = CREATE.replace('date TEXT', 'date TEXT,note TEXT');
+  const addNote = 'ALTER TABLE qr_table ADD COLUMN note TEXT';
+  const addIndex = 'CREATE INDEX IF NOT EXISTS qr_date ON qr_table (date)';
+  const later = (version: number, steps: Array<[number, string]>): HistorySchema => ({
+    version,
+    create: v7,
+    steps: new Map(steps.map(([v, sql]) => [v, (b) => b.execute(sql)])),
+  });
+  /** The table has the new column when a row can be written into it. */
+  const takesANote = async (helper: DatabaseHelper) => {
+    const db = await helper.database;
+    const id = await db.insert('qr_table', { barcode: 'with a note', note: 'n' });
+    return (await db.query('qr_table')).find((r) => r.id === id)?.note;
+  };
+
+  async function todaysFile(...barcodes: string[]) {
+    const today = new DatabaseHelper();
+    for (const b of barcodes) await today.insertQrItem(scanned(b));
+    await restart();
+  }
+
+  it('a version-6 file with rows opens under version 7 with every row kept, migrated in place', async () => {
+    await todaysFile('first', 'second', 'third');
+    const helper = new DatabaseHelper(later(7, [[7, addNote]]));
+    expect((await helper.getQrList()).map((m) => [m.id, m.barcode])).toEqual([
+      [3, 'third'],
+      [2, 'second'],
+      [1, 'first'],
+    ]);
+    expect(statements).toEqual([addNote]);
+    expect(await storedVersion()).toBe(7);
+    // The migrated file takes new rows as before, and the new column.
+    expect(await helper.insertQrItem(scanned('fourth'))).toBe(4);
+    expect(await takesANote(helper)).toBe('n');
+  });
+
+  it('climbs every step in order from the stored version', async () => {
+    await todaysFile('kept');
+    const helper = new DatabaseHelper(later(8, [[8, addIndex], [7, addNote]]));
+    expect((await helper.getQrList()).map((m) => m.barcode)).toEqual(['kept']);
+    expect(statements).toEqual([addNote, addIndex]);
+    expect(await storedVersion()).toBe(8);
+  });
+
+  it('a missing step fails the open and leaves the file as it was, rows and version', async () => {
+    await todaysFile('kept');
+    const before = await sqlite.readFileBytes(FILE);
+    await expect(new DatabaseHelper(later(8, [[7, addNote]])).getQrList()).rejects.toThrow('no upgrade step to version 8');
+    expect(await storedVersion()).toBe(6);
+    expect(await sqlite.readFileBytes(FILE)).toEqual(before);
+  });
+
+  it('a file older than 6 is still emptied, to the newest shape', async () => {
+    await fileOfVersion(3, 'CREATE TABLE qr_table (id INTEGER PRIMARY KEY, barcode TEXT)', ['old']);
+    const helper = new DatabaseHelper(later(7, [[7, addNote]]));
+    expect(await helper.getQrList()).toEqual([]);
+    expect(statements).toEqual(['DROP TABLE IF EXISTS qr_table', v7]);
+    expect(await takesANote(helper)).toBe('n');
+  });
+
+  it("this app's ladder has a step for every version after 6", () => {
+    const after6 = Array.from({ length: historySchema.version - firstKeptVersion }, (_, i) => firstKeptVersion + 1 + i);
+    expect([...historySchema.steps.keys()].sort((a, b) => a - b)).toEqual(after6);
+    expect(historySchema.create).toBe(CREATE);
   });
 });
 
@@ -213,8 +282,13 @@ describe('the connection', () => {
     expect((await early.query('qr_table')).map((r) => r.barcode)).toEqual(['seen by both']);
   });
 
-  it('`new DatabaseHelper()` is the one instance', () => {
-    expect(new DatabaseHelper()).toBe(new DatabaseHelper());
+  it('two helpers on one file see the same rows, each over its own connection', async () => {
+    const a = new DatabaseHelper();
+    const b = new DatabaseHelper();
+    expect(a).not.toBe(b);
+    await a.insertQrItem(scanned('written by one'));
+    expect((await b.getQrList()).map((m) => m.barcode)).toEqual(['written by one']);
+    expect(await b.database).not.toBe(await a.database);
   });
 
   it('dbClose closes it; a later use opens the file again', async () => {

@@ -1,6 +1,7 @@
 import { platform } from '../../platform/platform';
-import type { SqlRow, SqliteBatch, SqliteDatabase } from '../../platform/sqlite';
+import type { SqlRow, SqliteDatabase } from '../../platform/sqlite';
 import { ScanModel } from '../model/scan_model';
+import { historySchema, historyTable, upgradeStatements, type HistorySchema } from './history_schema';
 
 /** Maps rows as `ScanModel.map` does, handing back the object of `old` (ids descending) that equals the row. */
 function reusing(old: readonly ScanModel[]): (row: Readonly<SqlRow>) => ScanModel {
@@ -25,40 +26,29 @@ function reusing(old: readonly ScanModel[]): (row: Readonly<SqlRow>) => ScanMode
   };
 }
 
-/** The history file "lumora.db" and every statement run on it. One instance for the run. */
+/**
+ * The history file "lumora.db" and every statement run on it, over one cached connection. The app's
+ * one instance belongs to the history state (`SqfliteProvider.dbHelper`), reached through the registry.
+ */
 export class DatabaseHelper {
-  private static _instance: DatabaseHelper | null = null;
-  private static _database: SqliteDatabase | null = null;
-  static readonly dbVersion = 6;
+  private _database: SqliteDatabase | null = null;
+  static readonly dbVersion = historySchema.version;
 
-  readonly tableName = 'qr_table';
+  readonly tableName = historyTable;
 
-  /** Returns the single instance; the first call creates it. */
-  constructor() {
-    if (DatabaseHelper._instance) return DatabaseHelper._instance;
-    DatabaseHelper._instance = this;
-  }
-
-  /** Tests only: forget the instance and its connection, so the next `new DatabaseHelper()` starts afresh. */
-  static resetForTests(): void {
-    DatabaseHelper._instance = null;
-    DatabaseHelper._database = null;
-  }
+  /** `schema` is this app's; a test hands in a later one to open today's files as a future app would. */
+  constructor(private readonly schema: HistorySchema = historySchema) {}
 
   private get createStatement(): string {
-    return (
-      'CREATE TABLE IF NOT EXISTS ' +
-      this.tableName +
-      ' (id INTEGER PRIMARY KEY,type TEXT,barcode_type TEXT,barcode TEXT,name TEXT,date TEXT); '
-    );
+    return this.schema.create;
   }
 
   /** The open connection, opened at the first use. */
   get database(): Promise<SqliteDatabase> {
-    const cached = DatabaseHelper._database;
+    const cached = this._database;
     if (cached) return Promise.resolve(cached);
     return this.initDB().then((db) => {
-      DatabaseHelper._database = db;
+      this._database = db;
       return db;
     });
   }
@@ -69,7 +59,7 @@ export class DatabaseHelper {
     const dir = await sqlite.getDatabasesPath();
     const path = sqlite.join(dir, 'lumora.db');
     return sqlite.openDatabase(path, {
-      version: DatabaseHelper.dbVersion,
+      version: this.schema.version,
       onCreate: (db) => this._onCreate(db),
       onUpgrade: (db, oldVersion) => this._onUpgrade(db, oldVersion),
     });
@@ -81,19 +71,10 @@ export class DatabaseHelper {
     await batch.commit();
   }
 
-  /** Each step adds its statements to the one batch; all of them commit together. */
-  private readonly migrations: ((batch: SqliteBatch, oldVersion: number) => void)[] = [
-    (batch, oldVersion) => {
-      if (oldVersion < DatabaseHelper.dbVersion) {
-        batch.execute('DROP TABLE IF EXISTS qr_table');
-        batch.execute(this.createStatement);
-      }
-    },
-  ];
-
+  /** Every step of the ladder adds its statements to the one batch; all of them commit together, with the new version. */
   private async _onUpgrade(db: SqliteDatabase, oldVersion: number): Promise<void> {
     const batch = db.batch();
-    for (const step of this.migrations) step(batch, oldVersion);
+    upgradeStatements(batch, oldVersion, this.schema);
     await batch.commit();
   }
 
@@ -137,9 +118,9 @@ export class DatabaseHelper {
 
   /** Closes the cached connection. A later use opens the file again rather than failing on a closed one. */
   async dbClose(): Promise<void> {
-    const db = DatabaseHelper._database;
+    const db = this._database;
     if (!db) return;
-    DatabaseHelper._database = null;
+    this._database = null;
     await db.close();
   }
 }

@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { PageController } from '../../toolkit/page_controller';
-import { locator } from '../di/locator';
 import { defaultThemeColor, SharedPreferencesHelper } from './shared_preferences_helper';
 import { logger } from '../../shared/logger';
 
 const log = logger('appearance');
+
+/** A tab page as ui draws it; core only hands the pages out, so it knows nothing of their kind. */
+export type TabPage = unknown;
 
 /** The selected tab with its page controller, and the two appearance settings. */
 export class HomeProvider extends ChangeNotifier {
@@ -17,7 +18,7 @@ export class HomeProvider extends ChangeNotifier {
   readonly loaded: Promise<void>;
 
   /** `pages` builds the four tab pages; the ui layer hands it in, so this state knows no screen. */
-  constructor(private readonly pages: () => ReactNode[] = () => []) {
+  constructor(private readonly pages: () => TabPage[] = () => []) {
     super();
     this.loaded = this.initProvider();
     // An unreadable setting leaves the defaults; the error still reaches the console.
@@ -41,7 +42,7 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   async initProvider(): Promise<void> {
-    const prefs = locator.get(SharedPreferencesHelper);
+    const prefs = new SharedPreferencesHelper();
     const color = await prefs.getThemeColor();
     if (this.disposed) return;
     this.color = color;
@@ -60,7 +61,7 @@ export class HomeProvider extends ChangeNotifier {
     this.pageController = new PageController(0);
   }
 
-  widgetOptions(): ReactNode[] {
+  widgetOptions(): TabPage[] {
     return this.pages();
   }
 

@@ -19,6 +19,7 @@ import { currentMessageBars } from '../../toolkit/message_bar';
 import { freshPlatform, renderScreen, type Screen } from '../../test_support/render';
 import { setLogSink, type LogLevel } from '../../shared/logger';
 import { scanPresenter } from '../../ui/presenters/scan_presenter';
+import { SqfliteProvider } from './sqflite_provider';
 import { ScannerProvider, resultFailedMessage, validQrPhotoMessage, validQrPhotoMessageIos } from './scanner_provider';
 
 let p: Platform;
@@ -199,7 +200,10 @@ describe('after a code was read', () => {
   afterEach(() => setLogSink(null));
 
   // The result screen's code is loaded on first use; here it cannot be.
-  const failingProvider = () => new ScannerProvider({ ...scanPresenter, openResult: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) });
+  const failingProvider = () =>
+    new ScannerProvider({ ...scanPresenter, openResult: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) }, () =>
+      shown!.registry.get(SqfliteProvider),
+    );
 
   it.each([
     ['the camera', async (provider: ScannerProvider) => {
@@ -218,6 +222,36 @@ describe('after a code was read', () => {
     await waitFor(() => expect(bars()).toEqual([resultFailedMessage]));
     expect(top()).toBe('screen');
     expect(logged.filter(([level]) => level === 'error').map(([, line]) => line)).toEqual(['[scanner] The result screen could not be opened:']);
+    // A scan again stores it then: a row now would be a second one.
+    expect(await shown!.registry.get(SqfliteProvider).dbHelper.getQrList()).toEqual([]);
+  });
+
+  it('stores a two-factor key under the title of its kind', async () => {
+    await setup();
+    camera().scans = ['otpauth://totp/Example:alice?secret=JBSWY3DPEHPK3PXP&issuer=Example'];
+    await act(() => shown!.registry.get(ScannerProvider).scan(context));
+    const rows = await shown!.registry.get(SqfliteProvider).dbHelper.getQrList();
+    expect(rows.map((r) => r.name)).toEqual(['Two-factor key']);
+  });
+
+  it('stores the exact text of a code with field separators, not the pictures the screen shows for them', async () => {
+    await setup();
+    const text = '0103453120000011\u001d10ABCD1234\u001d21X9';
+    camera().scans = [text];
+    await act(() => shown!.registry.get(ScannerProvider).scan(context));
+    const rows = await shown!.registry.get(SqfliteProvider).dbHelper.getQrList();
+    expect(rows.map((r) => r.barcode)).toEqual([text]);
+  });
+
+  it('stores one "scanned" row named by the result screen\'s title once the screen is shown', async () => {
+    await setup();
+    camera().scans = ['WIFI:T:WPA;S:Home;P:pw;;'];
+    await act(() => shown!.registry.get(ScannerProvider).scan(context));
+    expect(top()).toBe('result');
+    const rows = await shown!.registry.get(SqfliteProvider).dbHelper.getQrList();
+    expect(rows.map((r) => [r.type, r.name, r.barcode, r.barcodeType])).toEqual([['scanned', 'Wi-Fi', 'WIFI:T:WPA;S:Home;P:pw;;', null]]);
+    expect(rows[0].date).toMatch(/^[A-Z][a-z]{2} \d{1,2} \d{2}:\d{2}$/);
+    expect(bars()).toEqual([]);
   });
 
   it('the scan ends once the result screen is shown, not when it is closed', async () => {

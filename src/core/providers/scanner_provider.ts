@@ -5,7 +5,8 @@ import { CameraError, type CropOptions, type PhotoPicker, type PickedFile, type 
 import type { BuildContext } from '../../toolkit/build_context';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { logger } from '../../shared/logger';
-import { BulkScanSession, storedMessage, type ScanRowStore } from '../bulk_scan';
+import { BulkScanSession, storedMessage } from '../bulk_scan';
+import { saveScannedData, scanNotSavedMessage, type ScanRowStore } from '../scan_save';
 import { checkPicture } from '../incoming_picture';
 
 const log = logger('scanner');
@@ -53,9 +54,9 @@ export class ScannerProvider extends ChangeNotifier {
 
   constructor(
     private readonly presenter: ScanPresenter,
+    /** Where scans are stored; looked up at the first row, so the history opens only when needed. */
+    private readonly history: () => ScanRowStore,
     readonly imagePicker: PhotoPicker = platform().photoPicker,
-    /** Where a bulk scan stores its rows; without it the scanner offers no "keep scanning". */
-    private readonly history?: () => ScanRowStore,
   ) {
     super();
   }
@@ -65,15 +66,16 @@ export class ScannerProvider extends ChangeNotifier {
     try {
       const status = await this._requestPermission(context);
       if (status !== 'granted') return;
-      const bulk = this.history ? new BulkScanSession(this.history(), (key) => context.t(key)) : null;
+      const bulk = new BulkScanSession(this.history(), (key) => context.t(key));
       let text: string | null;
       try {
-        text = await platform().cameraScanner.scan(this.presenter.screenHost(context), bulk ? { onBulkCode: (code) => bulk.offer(code) } : undefined);
+        text = await platform().cameraScanner.scan(this.presenter.screenHost(context), { onBulkCode: (code) => bulk.offer(code) });
       } finally {
-        if (bulk?.stored) this.notice(context, storedMessage(bulk.stored));
+        if (bulk.stored) this.notice(context, storedMessage(bulk.stored));
+        if (bulk.failed) this.presenter.alert(context, scanNotSavedMessage);
       }
       if (text === null || text === undefined) {
-        if (!bulk?.stored) this.presenter.alert(context, 'Nothing return');
+        if (!bulk.stored && !bulk.failed) this.presenter.alert(context, 'Nothing return');
       } else {
         await this._showResult(context, text);
       }
@@ -170,14 +172,20 @@ export class ScannerProvider extends ChangeNotifier {
     }
   }
 
-  /** A code was read: a result screen that cannot be opened is said and logged, never left silent. */
+  /**
+   * A code was read: its result screen opens, then its row is stored. A result screen that cannot
+   * be opened stores nothing (the user scans again); either failure is said, never left silent.
+   */
   private async _showResult(context: BuildContext, text: string): Promise<void> {
     try {
       await this.presenter.openResult(context, text);
     } catch (e) {
       log.error('The result screen could not be opened:', e);
       this.presenter.alert(context, resultFailedMessage);
+      return;
     }
+    const outcome = await saveScannedData(this.history(), text, (key) => context.t(key));
+    if (!outcome.saved) this.presenter.alert(context, scanNotSavedMessage);
   }
 
   /**

@@ -8,9 +8,9 @@ import type { ScriptedCameraScanner, ScriptedCropper, ScriptedPhotoPicker } from
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { currentMessageBars } from '../../toolkit/message_bar';
 import { freshPlatform, renderScreen, type Screen } from '../../test_support/render';
-import { scanPresenter } from '../../ui/presenters/scan_presenter';
 import { encodePng, pictureBomb } from '../../test_support/fixtures/png';
 import { maxIncomingPictureBytes } from '../incoming_picture';
+import { scanNotSavedMessage } from '../scan_save';
 import { ScannerProvider, validQrPhotoMessage } from './scanner_provider';
 import { SqfliteProvider } from './sqflite_provider';
 
@@ -82,11 +82,32 @@ describe('keep scanning', () => {
     expect(await stored()).toEqual([]);
   });
 
-  it('is not offered without a history to store into', async () => {
-    const providers = appProviders().map((f) => (f.type === ScannerProvider ? { type: ScannerProvider, create: () => new ScannerProvider(scanPresenter) } : f));
-    const scanner = await setup(providers);
+});
+
+describe('a history that cannot store', () => {
+  // The real engine refuses the write: the table is gone under the open connection.
+  async function brokenHistory() {
+    const scanner = await setup();
+    const db = await shown!.registry.get(SqfliteProvider).dbHelper.database;
+    await db.execute('DROP TABLE qr_table');
+    return scanner;
+  }
+
+  it('a single scan still shows its result, and a bar says the row was not saved', async () => {
+    const scanner = await brokenHistory();
+    camera().scans = ['https://a.example'];
     await act(() => scanner.scan(context));
-    expect(camera().lastOptions?.onBulkCode).toBeUndefined();
+    expect(top()).toBe('result');
+    await waitFor(() => expect(bars()).toEqual([scanNotSavedMessage]));
+    expect(currentMessageBars()[0].background).toBe('#F44336');
+  });
+
+  it('a bulk run says the codes were not saved, instead of "Nothing return"', async () => {
+    const scanner = await brokenHistory();
+    camera().bulkCodes = ['a', 'b'];
+    await act(() => scanner.scan(context));
+    expect(camera().bulkResults).toEqual([false, false]);
+    expect(bars()).toEqual([scanNotSavedMessage]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BiometricPlatformError } from '../../platform/biometrics';
 import type { Platform } from '../../platform/platform';
 import type { FakeBiometrics } from '../../platform/testing/biometrics';
@@ -8,19 +8,31 @@ import { NodeSqlite } from '../../platform/testing/sqlite_node';
 import type { BuildContext } from '../../toolkit/build_context';
 import { DatabaseHelper } from '../db/database_helper';
 import { ScanModel } from '../model/scan_model';
-import { SettingProvider } from './setting_provider';
+import { lockNotSavedMessage, SettingProvider } from './setting_provider';
+import { SqfliteProvider } from './sqflite_provider';
 
 let p: Platform;
 let prefs: MemoryPreferences;
+let history: SqfliteProvider;
 beforeEach(() => {
   prefs = new MemoryPreferences();
   p = freshPlatform({ preferences: prefs });
+  history = new SqfliteProvider();
 });
+
+/** The messages the provider asked to show, in order. */
+let alerts: string[];
+beforeEach(() => {
+  alerts = [];
+});
+const settings = (onUnlocked?: (c: BuildContext) => void) =>
+  new SettingProvider(() => history, onUnlocked, (_, message) => alerts.push(message));
+const anyContext = { theme: {}, screenHeight: 800, navigator: {}, t: (k: string) => k } as unknown as BuildContext;
 
 describe('SettingProvider.initData', () => {
   it('reads the capability, then the stored lock flag', async () => {
     await prefs.setBool('finger_print_lock', true);
-    const s = new SettingProvider();
+    const s = settings();
     const seen: Array<[boolean | null, boolean]> = [];
     s.addListener(() => seen.push([s.canCheckBiometrics, s.biometricFlag]));
     await s.initData();
@@ -32,7 +44,7 @@ describe('SettingProvider.initData', () => {
 
   it('treats a platform error as "cannot check" and still reads the flag', async () => {
     (p.biometrics as FakeBiometrics).capable = new BiometricPlatformError('NotAvailable', 'no sensor');
-    const s = new SettingProvider();
+    const s = settings();
     await s.initData();
     expect([s.canCheckBiometrics, s.biometricFlag]).toEqual([null, false]);
   });
@@ -47,7 +59,7 @@ describe('SettingProvider.initData', () => {
     ],
   ])('counts the lock as on when the stored flag is %s', async (_what, spoil) => {
     await spoil();
-    const s = new SettingProvider();
+    const s = settings();
     await s.initData();
     expect([s.canCheckBiometrics, s.biometricFlag]).toEqual([true, true]);
   });
@@ -59,7 +71,7 @@ describe('SettingProvider.authenticate', () => {
 
   function provider() {
     const unlocked: BuildContext[] = [];
-    const s = new SettingProvider((c) => unlocked.push(c));
+    const s = settings((c) => unlocked.push(c));
     const states: boolean[] = [];
     s.addListener(() => states.push(s.isAuthenticating));
     return { s, unlocked, states };
@@ -139,9 +151,9 @@ describe('SettingProvider.authenticate', () => {
 describe('turning the lock off, and the locked-out reset', () => {
   it('turnLockOff stores off, forgets the credential and asks for no check', async () => {
     await prefs.setBool('finger_print_lock', true);
-    const s = new SettingProvider();
+    const s = settings();
     await s.initData();
-    s.turnLockOff();
+    s.turnLockOff(anyContext);
     await Promise.resolve();
     expect(s.biometricFlag).toBe(false);
     expect(await prefs.getBool('finger_print_lock')).toBe(false);
@@ -150,22 +162,50 @@ describe('turning the lock off, and the locked-out reset', () => {
   });
 
   it('storeLockOff stores off on a store that never held the key, and leaves the flag', async () => {
-    const s = new SettingProvider();
+    const s = settings();
     s.biometricFlag = true;
-    s.storeLockOff();
+    s.storeLockOff(anyContext);
     await Promise.resolve();
     expect(await prefs.getBool('finger_print_lock')).toBe(false);
     expect(s.biometricFlag).toBe(true);
   });
 
-  it('resetLockedApp deletes the history, then turns the lock off', async () => {
+  it.each([
+    ['turning the lock on', (s: SettingProvider) => s.authenticate(anyContext, false)],
+    ['turning the lock off', (s: SettingProvider) => s.turnLockOff(anyContext)],
+  ])('%s tells the user when the store refuses it', async (_what, change) => {
+    const s = settings();
+    await s.initData();
+    (p.biometrics as FakeBiometrics).answers.push(true);
+    vi.spyOn(prefs, 'setBool').mockRejectedValueOnce(new Error('quota exceeded'));
+    await change(s);
+    await vi.waitFor(() => expect(alerts).toEqual([lockNotSavedMessage]));
+  });
+
+  it('an unlock at start-up whose store fails still unlocks and says nothing', async () => {
     await prefs.setBool('finger_print_lock', true);
-    const db = new DatabaseHelper();
-    await db.insertQrItem(new ScanModel({ type: 'scanned', barcode: 'secret', barcodeType: 'QrCode', name: 'Text', date: 'x' }));
-    const s = new SettingProvider();
+    const s = settings();
+    await s.initData();
+    (p.biometrics as FakeBiometrics).answers.push(true);
+    vi.spyOn(prefs, 'setBool').mockRejectedValueOnce(new Error('quota exceeded'));
+    expect(await s.authenticate(anyContext, true)).toBe(true);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(alerts).toEqual([]);
+  });
+
+  it('resetLockedApp deletes the history through the history state, then turns the lock off', async () => {
+    await prefs.setBool('finger_print_lock', true);
+    await history.insertQrItem(new ScanModel({ type: 'scanned', barcode: 'secret', barcodeType: 'QrCode', name: 'Text', date: 'x' }));
+    await history.getQrList();
+    let notified = 0;
+    history.addListener(() => notified++);
+    const s = settings();
     await s.initData();
     await s.resetLockedApp();
-    expect(await db.getQrList()).toEqual([]);
+    // The list the screens show is empty too, not only the file.
+    expect(history.scanList).toEqual([]);
+    expect(notified).toBeGreaterThan(0);
+    expect(await new DatabaseHelper().getQrList()).toEqual([]);
     expect(await prefs.getBool('finger_print_lock')).toBe(false);
     expect([s.biometricFlag, (p.biometrics as FakeBiometrics).forgets]).toEqual([false, 1]);
   });
@@ -177,8 +217,9 @@ describe('turning the lock off, and the locked-out reset', () => {
       }
     }
     p = freshPlatform({ preferences: prefs, sqlite: new BrokenSqlite() });
+    history = new SqfliteProvider();
     await prefs.setBool('finger_print_lock', true);
-    const s = new SettingProvider();
+    const s = settings();
     await s.initData();
     await expect(s.resetLockedApp()).rejects.toThrow('disk I/O error');
     expect(s.biometricFlag).toBe(true);

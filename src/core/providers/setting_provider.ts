@@ -2,9 +2,8 @@ import { BiometricPlatformError, type AuthenticateOptions } from '../../platform
 import { platform } from '../../platform/platform';
 import type { BuildContext } from '../../toolkit/build_context';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { DatabaseHelper } from '../db/database_helper';
-import { locator } from '../di/locator';
 import { SharedPreferencesHelper } from './shared_preferences_helper';
+import type { SqfliteProvider } from './sqflite_provider';
 import { logger } from '../../shared/logger';
 
 const log = logger('settings');
@@ -38,13 +37,16 @@ export function authenticateOptions(os: string, enrol: boolean): AuthenticateOpt
   };
 }
 
+/** Shown when the lock's new state could not be stored: the next start would undo it. */
+export const lockNotSavedMessage = 'The lock setting could not be saved: it returns to the old one at the next start';
+
 /**
  * The stored lock flag. One that cannot be read (a value of another type, a damaged store) counts
  * as on: the lock fails closed, and the unlock and its "Can't unlock?" reset stay the way in.
  */
 async function readLockFlag(): Promise<boolean> {
   try {
-    return await locator.get(SharedPreferencesHelper).getFingerPrintLock();
+    return await new SharedPreferencesHelper().getFingerPrintLock();
   } catch (e) {
     log.error('The lock setting cannot be read; the app stays locked:', e);
     return true;
@@ -58,8 +60,15 @@ export class SettingProvider extends ChangeNotifier {
   private _biometricFlag = false;
   private _isAuthenticating = false;
 
-  /** `onUnlocked` replaces the splash screen with the home screen; the ui layer hands it in. */
-  constructor(private readonly onUnlocked: (context: BuildContext) => void = () => {}) {
+  /**
+   * `history` is the history state, looked up only for a reset; `onUnlocked` replaces the splash
+   * screen with the home screen; `alert` shows a message bar. The app root hands them in.
+   */
+  constructor(
+    private readonly history: () => Pick<SqfliteProvider, 'dropQrTable' | 'getQrList'>,
+    private readonly onUnlocked: (context: BuildContext) => void = () => {},
+    private readonly alert: (context: BuildContext, message: string) => void = () => {},
+  ) {
     super();
   }
 
@@ -131,10 +140,8 @@ export class SettingProvider extends ChangeNotifier {
         }
       }
       if (!authenticated) return false;
-      void locator
-        .get(SharedPreferencesHelper)
-        .setFingerPrintLock(true)
-        .catch((e) => log.error('Could not store the lock setting:', e));
+      // At start-up the lock is stored on already; from the settings a failure must be told.
+      void this.storeLock(true, fromSplash ? null : context);
       this.biometricFlag = true;
       this.isAuthenticating = false;
       if (fromSplash) this.onUnlocked(context);
@@ -149,28 +156,36 @@ export class SettingProvider extends ChangeNotifier {
   }
 
   /** The switch turned off: no check is asked for. The web's credential is forgotten, so turning it on again makes a fresh one. */
-  turnLockOff(): void {
-    this.storeLockOff();
+  turnLockOff(context: BuildContext): void {
+    this.storeLockOff(context);
     void this.auth.forgetEnrolment().catch((e) => log.debug('Could not forget the lock credential:', e));
     this.biometricFlag = false;
   }
 
   /** "Cancel" in the enabling dialog: stores the lock as off; the flag stays as it is. */
-  storeLockOff(): void {
-    void locator
-      .get(SharedPreferencesHelper)
-      .setFingerPrintLock(false)
-      .catch((e) => log.error('Could not store the lock setting:', e));
+  storeLockOff(context: BuildContext): void {
+    void this.storeLock(false, context);
+  }
+
+  /** Stores the lock's state; a failure is logged and, given a context, told in a bar. */
+  private storeLock(on: boolean, context: BuildContext | null): Promise<void> {
+    return new SharedPreferencesHelper().setFingerPrintLock(on).catch((e: unknown) => {
+      log.error('Could not store the lock setting:', e);
+      if (context) this.alert(context, lockNotSavedMessage);
+    });
   }
 
   /**
    * The way out for someone the lock keeps out for good (the passkey was removed, the device lost
    * its biometrics): the history is deleted first, and only then is the lock turned off, so nothing
-   * protected is ever shown. A failure leaves the lock on and reaches the caller.
+   * protected is ever shown. The history state empties its list too. A failure leaves the lock on
+   * and reaches the caller.
    */
   async resetLockedApp(): Promise<void> {
-    await new DatabaseHelper().dropQrTable();
-    await locator.get(SharedPreferencesHelper).setFingerPrintLock(false);
+    const history = this.history();
+    await history.dropQrTable();
+    await history.getQrList();
+    await new SharedPreferencesHelper().setFingerPrintLock(false);
     await this.auth.forgetEnrolment().catch((e) => log.debug('Could not forget the lock credential:', e));
     this.biometricFlag = false;
   }

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PreferenceTypeError } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/testing/preferences';
 import { freshPlatform } from '../../test_support/platform';
-import { locator } from '../di/locator';
 import { SharedPreferencesHelper } from './shared_preferences_helper';
 
 let prefs: MemoryPreferences;
@@ -14,14 +13,14 @@ beforeEach(() => {
 
 describe('SharedPreferencesHelper', () => {
   it('gives the defaults on a fresh install', async () => {
-    const h = locator.get(SharedPreferencesHelper);
+    const h = new SharedPreferencesHelper();
     expect(await h.getFingerPrintLock()).toBe(false);
     expect(await h.getDarkFlag()).toBe(false);
     expect(await h.getThemeColor()).toBe(4282339765);
   });
 
   it('stores under the exact keys with their types', async () => {
-    const h = locator.get(SharedPreferencesHelper);
+    const h = new SharedPreferencesHelper();
     await h.setFingerPrintLock(false);
     expect(await h.setDarkFlag(true)).toBe(true);
     expect(await h.setThemeColor(4278228616)).toBe(true);
@@ -33,9 +32,9 @@ describe('SharedPreferencesHelper', () => {
   });
 
   it('reads black back as black, not as the default', async () => {
-    const h = locator.get(SharedPreferencesHelper);
+    const h = new SharedPreferencesHelper();
     await h.setThemeColor(4278190080);
-    expect(await locator.get(SharedPreferencesHelper).getThemeColor()).toBe(4278190080);
+    expect(await new SharedPreferencesHelper().getThemeColor()).toBe(4278190080);
   });
 
   it.each([
@@ -43,15 +42,11 @@ describe('SharedPreferencesHelper', () => {
     ['getFingerPrintLock', 'finger_print_lock'],
   ] as const)('%s fails on a text stored under %s instead of falling back', async (getter, key) => {
     await prefs.setString(key, 'yes');
-    await expect(locator.get(SharedPreferencesHelper)[getter]()).rejects.toBeInstanceOf(PreferenceTypeError);
+    await expect(new SharedPreferencesHelper()[getter]()).rejects.toBeInstanceOf(PreferenceTypeError);
   });
 
   it('getThemeColor fails on a boolean stored as the colour', async () => {
     await prefs.setBool('themeSelectedColor', true);
-    await expect(locator.get(SharedPreferencesHelper).getThemeColor()).rejects.toThrow(/themeSelectedColor/);
-  });
-
-  it('hands out a new helper at every lookup', () => {
-    expect(locator.get(SharedPreferencesHelper)).not.toBe(locator.get(SharedPreferencesHelper));
+    await expect(new SharedPreferencesHelper().getThemeColor()).rejects.toThrow(/themeSelectedColor/);
   });
 });

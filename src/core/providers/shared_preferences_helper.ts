@@ -6,7 +6,10 @@ const themeColorKey = 'themeSelectedColor';
 /** Indigo 0xFF3F51B5. */
 export const defaultThemeColor = 4282339765;
 
-/** Typed access to the three stored settings; keeps nothing between calls. */
+/**
+ * Typed access to the three stored settings over the platform's preference store. It keeps
+ * nothing between calls, so each use makes its own: `new SharedPreferencesHelper()`.
+ */
 export class SharedPreferencesHelper {
   private store() {
     return Promise.resolve(platform().preferences);

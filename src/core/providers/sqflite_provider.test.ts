@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/platform';
 import { testingPlatform } from '../../platform/testing';
 import { NodeSqlite } from '../../platform/testing/sqlite_node';
-import { DatabaseHelper } from '../db/database_helper';
 import { ScanModel } from '../model/scan_model';
 import { SqfliteProvider } from './sqflite_provider';
 
@@ -26,7 +25,6 @@ function watch(p: SqfliteProvider) {
 let provider: SqfliteProvider;
 beforeEach(() => {
   setPlatform(testingPlatform({ sqlite: new NodeSqlite() }));
-  DatabaseHelper.resetForTests();
   provider = new SqfliteProvider();
 });
 afterEach(() => {
@@ -36,7 +34,6 @@ afterEach(() => {
 describe('SqfliteProvider', () => {
   it('starts with an empty list, before anything is read', () => {
     expect(provider.scanList).toEqual([]);
-    expect(provider.dbHelper).toBe(new DatabaseHelper());
   });
 
   it('insert returns the id at once; the list catches up with one notification from the reload', async () => {
@@ -198,7 +195,6 @@ describe('the early open', () => {
       openDatabase: () => Promise.reject(new Error('storage unavailable')),
     });
     setPlatform(testingPlatform({ sqlite: broken }));
-    DatabaseHelper.resetForTests();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const p = new SqfliteProvider();
     await expect(p.getQrList()).rejects.toThrow('storage unavailable');

@@ -9,14 +9,14 @@ const log = logger('history');
 
 /** The history as the screens see it: the rows newest first, and the changes they make. */
 export class SqfliteProvider extends ChangeNotifier {
-  readonly dbHelper = new DatabaseHelper();
   private _scanList: readonly ScanModel[] = [];
   private _complete = false;
   /** The newest load still under way, if any. */
   private lastLoad: Promise<void> | null = null;
   private _storage: StorageKind | null = null;
 
-  constructor() {
+  /** Every statement on the history goes through this helper, which only this object holds in the app. */
+  constructor(readonly dbHelper: DatabaseHelper = new DatabaseHelper()) {
     super();
     platform()
       .sqlite.storageKind()

@@ -18,7 +18,7 @@ export function hexDump(bytes: Uint8Array): string {
 
 const LINEAR = new Set(['Code128', 'Code39', 'Code39Std', 'Code39Ext', 'Code93', 'Codabar', 'EAN13', 'EAN8', 'UPCA', 'UPCE', 'ITF', 'Telepen']);
 
-export function isLinear(format: string): boolean {
+function isLinear(format: string): boolean {
   return LINEAR.has(format);
 }
 
@@ -84,7 +84,7 @@ function box(corners: readonly CodePoint[]): Box {
 const area = (b: Box) => Math.max(0, b.x1 - b.x0) * Math.max(0, b.y1 - b.y0);
 
 /** How much of the smaller of two codes lies in the other (0–1): near 1, they are one symbol read twice. */
-export function overlap(a: readonly CodePoint[], b: readonly CodePoint[]): number {
+function overlap(a: readonly CodePoint[], b: readonly CodePoint[]): number {
   const p = box(a);
   const q = box(b);
   const inter = area({ x0: Math.max(p.x0, q.x0), y0: Math.max(p.y0, q.y0), x1: Math.min(p.x1, q.x1), y1: Math.min(p.y1, q.y1) });
@@ -146,7 +146,7 @@ function centre(corners: readonly CodePoint[]): CodePoint {
  * How likely the user framed this code: its size, less up to half for lying away from the picture's
  * centre (at a corner). Without the picture's size only the size counts.
  */
-export function framingScore(corners: readonly CodePoint[], picture?: { width: number; height: number }): number {
+function framingScore(corners: readonly CodePoint[], picture?: { width: number; height: number }): number {
   const size = codeSize(corners);
   if (!picture || picture.width <= 0 || picture.height <= 0) return size;
   const c = centre(corners);

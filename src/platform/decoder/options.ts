@@ -2,9 +2,9 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
 import { LINEAR_FORMATS, MATRIX_FORMATS, READ_FORMATS, TEXT_MODE } from './formats';
 
 /** Longest side of a picture for the passes before the last: phone photos are scaled down to it. */
-export const PICTURE_MAX_SIDE = 2000;
+const PICTURE_MAX_SIDE = 2000;
 /** Longest side we ever decode at: a 12 MP photo at its own size, but not a 100 MP panorama. */
-export const PICTURE_FULL_SIDE = 4096;
+const PICTURE_FULL_SIDE = 4096;
 
 /** Everything zxing can try on one picture: a scan from the library may take a moment. */
 const THOROUGH: ReaderOptions = {

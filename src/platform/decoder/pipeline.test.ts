@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ReadResult } from 'zxing-wasm/reader';
 import { NotAnImageError } from '../picture_decoder';
 import { decodeEncoded, decodePicture, decodePictureCodes, fitWithin, type Pixels, type PictureSource, type ReadFn } from './pipeline';
-import { downscaleLuma } from './scale';
+import { downscaleLuma } from '../testing/scale';
 
 const found = (text: string) => [{ isValid: true, text, format: 'QRCode', extra: '', error: '' } as ReadResult];
 const unloadable = [{ isValid: false, text: '', format: 'None', extra: '', error: 'Failed to load image from memory' } as ReadResult];

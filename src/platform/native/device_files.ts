@@ -14,7 +14,7 @@ const CANCELED = /cancel/i;
  * A picked file whose bytes are read only when asked for, once: a backup of many megabytes is not
  * carried over the bridge before the app has looked at its size.
  */
-export class DeferredFile extends Blob {
+class DeferredFile extends Blob {
   private loaded: Promise<Blob> | null = null;
 
   constructor(

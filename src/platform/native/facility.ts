@@ -3,10 +3,10 @@ import type { FolderGrants } from './device_files';
 import type { NativeFiles } from './files';
 
 /** The facilities of `Platform` (everything but `os`). */
-export type FacilityKey = Exclude<keyof Platform, 'os'>;
+type FacilityKey = Exclude<keyof Platform, 'os'>;
 
 /** What a facility's maker may use: the shell it runs in, and the other facilities (made on first use). */
-export interface NativeContext {
+interface NativeContext {
   readonly os: 'android' | 'ios';
   /** The app's files through the Filesystem plugin, shared by the facilities that hand files over. */
   readonly files: NativeFiles;
@@ -16,7 +16,7 @@ export interface NativeContext {
 }
 
 /** Makes one facility of the phone shell. */
-export type MakeFacility<K extends FacilityKey> = (ctx: NativeContext) => Platform[K];
+type MakeFacility<K extends FacilityKey> = (ctx: NativeContext) => Platform[K];
 
 /** One maker per facility; the type makes a missing facility a compile error. */
 export type FacilityMakers = { [K in FacilityKey]: MakeFacility<K> };

@@ -26,11 +26,11 @@ export function safeFileName(name: string, fallback = 'file'): string {
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
 
 /** 'file:///x/y' and '/x/y' name the same file; the plugin takes either without a directory. */
-export function toFileUri(path: string): string {
+function toFileUri(path: string): string {
   return HAS_SCHEME.test(path) ? path : 'file://' + (path.startsWith('/') ? '' : '/') + path;
 }
 
-export function toPlainPath(uri: string): string {
+function toPlainPath(uri: string): string {
   return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
 }
 

@@ -28,7 +28,7 @@ const FORMAT_NAMES: Record<string, string> = {
 };
 
 /** One of ML Kit's barcodes as the app's decoded code; null when it holds nothing at all. */
-export function toDecodedCode(b: Barcode): DecodedCode | null {
+function toDecodedCode(b: Barcode): DecodedCode | null {
   const bytes = Uint8Array.from(b.bytes ?? []);
   // A valid symbol with no text of its own (binary content, an unknown ECI) is shown as its bytes.
   const binary = b.rawValue === '' && bytes.length > 0;

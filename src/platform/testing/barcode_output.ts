@@ -4,7 +4,7 @@ import type { CaptureOptions, CaptureScene, PictureCapture } from '../picture_ca
 import type { FileOpener, PdfDocumentView, PdfRenderer } from '../pdf_viewer';
 
 /** The eight bytes every PNG file starts with; the recorded scene is what tests read. */
-export const PNG_SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+const PNG_SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 
 /** Records each scene it was asked to draw; a failure can be scripted. */
 export class RecordingPictureCapture implements PictureCapture {

@@ -3,7 +3,7 @@ import { readBarcodes } from 'zxing-wasm/reader';
 import { toCandidate } from '../decoder/candidates';
 import { TEXT_MODE } from '../decoder/formats';
 import { resultText } from '../decoder/result_text';
-import { lumaToPixels } from '../decoder/scale';
+import { lumaToPixels } from './scale';
 import { jsqrCode } from '../decoder/second_looks';
 import { bwipGray } from '../../test_support/fixtures/multi_code';
 import { makeDamagedPhotos, type DamagedPhoto } from '../../test_support/fixtures/damaged_photos';

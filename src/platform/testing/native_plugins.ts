@@ -158,6 +158,18 @@ interface Conn {
   db: Database | null;
 }
 
+type Handlers = Partial<Record<keyof CapacitorSQLitePlugin, (options: never) => unknown>>;
+type ConnOptions = { database?: string; readonly?: boolean };
+
+/** The plugin's name of a database: a path as it is, a name without ".db". */
+const dbName = (database = '') => (database.includes('/') ? database : database.replace(/\.db$/, ''));
+const connName = (database: string | undefined, readonly: boolean | undefined) => `${readonly ? 'RO_' : 'RW_'}${dbName(database)}`;
+
+/** Runs one statement with its values bound; the plugin sends blobs as arrays of numbers. */
+function bindRun(db: Database, sql: string, values: unknown[] = []): void {
+  db.exec({ sql, bind: values.map((v) => (Array.isArray(v) ? new Uint8Array(v as number[]) : v)) as never });
+}
+
 /**
  * The community SQLite plugin on the real engine: connections named as the plugin names them
  * ("RW_"/"RO_" and the name without ".db"), files named with its "SQLite.db" suffix in its folder,
@@ -173,35 +185,43 @@ export class FakeSqlitePlugin {
     readonly folder: string,
     readonly ios = false,
   ) {
-    const name = (database = '') => (database.includes('/') ? database : database.replace(/\.db$/, ''));
-    const connName = (database: string | undefined, readonly: boolean | undefined) => `${readonly ? 'RO_' : 'RW_'}${name(database)}`;
-    const conn = (o: { database?: string; readonly?: boolean }) => {
-      const c = this.connections.get(connName(o.database, o.readonly));
-      if (!c) throw new PluginRejection(`No available connection for database ${o.database}`);
-      if (!c.db) throw new PluginRejection(`Database ${o.database} not opened`);
-      return c.db;
+    this.plugin = recordingPlugin<CapacitorSQLitePlugin>({ ...this.connectionCalls(), ...this.transactionCalls(), ...this.statementCalls() });
+  }
+
+  private conn(o: ConnOptions): Database {
+    const c = this.connections.get(connName(o.database, o.readonly));
+    if (!c) throw new PluginRejection(`No available connection for database ${o.database}`);
+    if (!c.db) throw new PluginRejection(`Database ${o.database} not opened`);
+    return c.db;
+  }
+
+  /** Runs `fn` in a transaction of its own unless the caller says it holds one; a failure rolls back. */
+  private transactional<T>(db: Database, transaction: boolean | undefined, fn: () => T): T {
+    const own = transaction !== false;
+    if (own) db.exec('BEGIN');
+    try {
+      const r = fn();
+      if (own) db.exec('COMMIT');
+      return r;
+    } catch (e) {
+      if (own && this.sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+      throw new PluginRejection(`Execute: ${(e as Error).message}`);
+    }
+  }
+
+  private changes(db: Database) {
+    return { changes: this.sqlite3.capi.sqlite3_changes(db), lastId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+  }
+
+  /** Making, opening, closing and forgetting connections. */
+  private connectionCalls(): Handlers {
+    const closeKey = (key: string, missing: string) => {
+      const c = this.connections.get(key);
+      if (!c) throw new PluginRejection(missing);
+      this.closeConn(c);
+      this.connections.delete(key);
     };
-    const bind = (db: Database, sql: string, values: unknown[] = []) => {
-      db.exec({ sql, bind: values.map((v) => (Array.isArray(v) ? new Uint8Array(v as number[]) : v)) as never });
-    };
-    const inTransaction = (db: Database) => this.sqlite3.capi.sqlite3_get_autocommit(db) === 0;
-    const transactional = <T>(db: Database, transaction: boolean | undefined, fn: () => T): T => {
-      const own = transaction !== false;
-      if (own) db.exec('BEGIN');
-      try {
-        const r = fn();
-        if (own) db.exec('COMMIT');
-        return r;
-      } catch (e) {
-        if (own && inTransaction(db)) db.exec('ROLLBACK');
-        throw new PluginRejection(`Execute: ${(e as Error).message}`);
-      }
-    };
-    const changes = (db: Database) => ({
-      changes: this.sqlite3.capi.sqlite3_changes(db),
-      lastId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db)),
-    });
-    this.plugin = recordingPlugin<CapacitorSQLitePlugin>({
+    return {
       checkConnectionsConsistency: () => {
         for (const [k, c] of this.connections) {
           this.closeConn(c);
@@ -209,72 +229,66 @@ export class FakeSqlitePlugin {
         }
         return { result: false };
       },
-      createConnection: (o: { database?: string; readonly?: boolean }) => {
+      createConnection: (o: ConnOptions) => {
         const key = connName(o.database, o.readonly);
-        if (this.connections.has(key)) throw new PluginRejection(`Connection ${name(o.database)} already exists`);
-        this.connections.set(key, { file: `${this.folder}/${name(o.database)}SQLite.db`, readOnly: !!o.readonly, db: null });
+        if (this.connections.has(key)) throw new PluginRejection(`Connection ${dbName(o.database)} already exists`);
+        this.connections.set(key, { file: `${this.folder}/${dbName(o.database)}SQLite.db`, readOnly: !!o.readonly, db: null });
       },
       createNCConnection: (o: { databasePath?: string }) => {
         const path = o.databasePath ?? '';
         if (!this.disk.has(path)) throw new PluginRejection(`CreateNCConnection: ${path} does not exist`);
         this.connections.set(`RO_${path}`, { file: path, readOnly: true, db: null });
       },
-      open: (o: { database?: string; readonly?: boolean }) => {
+      open: (o: ConnOptions) => {
         const c = this.connections.get(connName(o.database, o.readonly));
         if (!c) throw new PluginRejection(`Open: No available connection for ${o.database}`);
         if (c.readOnly && !this.disk.has(c.file)) throw new PluginRejection(`Open: ${c.file} does not exist`);
         c.db = this.disk.openDb(c.file, c.readOnly);
       },
-      close: (o: { database?: string; readonly?: boolean }) => {
+      close: (o: ConnOptions) => {
         const c = this.connections.get(connName(o.database, o.readonly));
         if (!c?.db) throw new PluginRejection(`Close: ${o.database} not opened`);
         this.closeConn(c);
       },
-      closeConnection: (o: { database?: string; readonly?: boolean }) => {
-        const key = connName(o.database, o.readonly);
-        const c = this.connections.get(key);
-        if (!c) throw new PluginRejection(`CloseConnection: No available connection for ${o.database}`);
-        this.closeConn(c);
-        this.connections.delete(key);
+      closeConnection: (o: ConnOptions) =>
+        closeKey(connName(o.database, o.readonly), `CloseConnection: No available connection for ${o.database}`),
+      closeNCConnection: (o: { databasePath?: string }) =>
+        closeKey(`RO_${o.databasePath}`, `CloseNCConnection: No available connection for ${o.databasePath}`),
+    };
+  }
+
+  /** Transactions the caller holds open across calls. */
+  private transactionCalls(): Handlers {
+    const run = (sql: string) => (o: { database?: string }) => {
+      this.conn(o).exec(sql);
+      return { changes: { changes: 0 } };
+    };
+    return { beginTransaction: run('BEGIN'), commitTransaction: run('COMMIT'), rollbackTransaction: run('ROLLBACK') };
+  }
+
+  /** Statements: scripts, sets, single runs and queries. */
+  private statementCalls(): Handlers {
+    type Tx = ConnOptions & { transaction?: boolean };
+    return {
+      execute: (o: Tx & { statements?: string }) => {
+        const db = this.conn(o);
+        return { changes: this.transactional(db, o.transaction, () => (db.exec(o.statements ?? ''), this.changes(db))) };
       },
-      closeNCConnection: (o: { databasePath?: string }) => {
-        const key = `RO_${o.databasePath}`;
-        const c = this.connections.get(key);
-        if (!c) throw new PluginRejection(`CloseNCConnection: No available connection for ${o.databasePath}`);
-        this.closeConn(c);
-        this.connections.delete(key);
-      },
-      beginTransaction: (o: { database?: string }) => {
-        conn(o).exec('BEGIN');
-        return { changes: { changes: 0 } };
-      },
-      commitTransaction: (o: { database?: string }) => {
-        conn(o).exec('COMMIT');
-        return { changes: { changes: 0 } };
-      },
-      rollbackTransaction: (o: { database?: string }) => {
-        conn(o).exec('ROLLBACK');
-        return { changes: { changes: 0 } };
-      },
-      execute: (o: { database?: string; readonly?: boolean; statements?: string; transaction?: boolean }) => {
-        const db = conn(o);
-        return { changes: transactional(db, o.transaction, () => (db.exec(o.statements ?? ''), changes(db))) };
-      },
-      executeSet: (o: { database?: string; readonly?: boolean; set?: { statement?: string; values?: unknown[] }[]; transaction?: boolean }) => {
-        const db = conn(o);
+      executeSet: (o: Tx & { set?: { statement?: string; values?: unknown[] }[] }) => {
+        const db = this.conn(o);
         return {
-          changes: transactional(db, o.transaction, () => {
-            for (const s of o.set ?? []) bind(db, s.statement ?? '', s.values);
-            return changes(db);
+          changes: this.transactional(db, o.transaction, () => {
+            for (const s of o.set ?? []) bindRun(db, s.statement ?? '', s.values);
+            return this.changes(db);
           }),
         };
       },
-      run: (o: { database?: string; readonly?: boolean; statement?: string; values?: unknown[]; transaction?: boolean }) => {
-        const db = conn(o);
-        return { changes: transactional(db, o.transaction, () => (bind(db, o.statement ?? '', o.values), changes(db))) };
+      run: (o: Tx & { statement?: string; values?: unknown[] }) => {
+        const db = this.conn(o);
+        return { changes: this.transactional(db, o.transaction, () => (bindRun(db, o.statement ?? '', o.values), this.changes(db))) };
       },
-      query: (o: { database?: string; readonly?: boolean; statement?: string; values?: unknown[] }) => {
-        const db = conn(o);
+      query: (o: ConnOptions & { statement?: string; values?: unknown[] }) => {
+        const db = this.conn(o);
         let rows: Record<string, unknown>[];
         try {
           rows = db.selectObjects(o.statement ?? '', o.values as never) as Record<string, unknown>[];
@@ -287,7 +301,7 @@ export class FakeSqlitePlugin {
         if (this.ios && values.length > 0) values.unshift({ ios_columns: Object.keys(rows[0]) });
         return { values };
       },
-    });
+    };
   }
 
   private closeConn(c: Conn): void {

@@ -4,7 +4,7 @@ import { inflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { decodeEncodedCodes, decodeFrameWith, readPictureCodes, type Pixels, type PictureSource, type ReadFn } from '../decoder/pipeline';
-import { downscaleLuma, lumaToPixels, type Luma } from '../decoder/scale';
+import { downscaleLuma, lumaToPixels, type Luma } from './scale';
 import { isPng, pngInfo, type PngInfo } from '../decoder/png_header';
 import { NotAnImageError, type DecodedCode, type FrameDecoder, type PictureDecoder } from '../picture_decoder';
 
@@ -32,7 +32,7 @@ export function prepareNodeZXing(): Promise<unknown> {
   return ready;
 }
 
-export const nodeRead: ReadFn = async (input, options) => {
+const nodeRead: ReadFn = async (input, options) => {
   await prepareNodeZXing();
   return readBarcodes(input instanceof Uint8Array ? input : (input as ImageData), options);
 };
@@ -57,6 +57,102 @@ function grey(r: number, g: number, b: number, a: number): number {
   return (306 * r + 601 * g + 117 * b + 512) >> 10;
 }
 
+interface PngChunks {
+  width: number;
+  height: number;
+  depth: number;
+  colour: number;
+  interlace: number;
+  palette: Uint8Array | null;
+  alphas: Uint8Array | null;
+  idat: Uint8Array[];
+}
+
+/** The header, palette, transparency and image data chunks of a PNG; throws on a chunk cut short. */
+function readPngChunks(bytes: Uint8Array): PngChunks {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const c: PngChunks = { width: 0, height: 0, depth: 0, colour: 0, interlace: 0, palette: null, alphas: null, idat: [] };
+  for (let p = 8; p + 8 <= bytes.length; ) {
+    const len = view.getUint32(p);
+    const type = String.fromCharCode(bytes[p + 4], bytes[p + 5], bytes[p + 6], bytes[p + 7]);
+    const body = bytes.subarray(p + 8, p + 8 + len);
+    if (body.length !== len) throw new Error('PNG chunk runs past the end of the file');
+    if (type === 'IHDR') {
+      c.width = view.getUint32(p + 8);
+      c.height = view.getUint32(p + 12);
+      c.depth = bytes[p + 16];
+      c.colour = bytes[p + 17];
+      c.interlace = bytes[p + 20];
+    } else if (type === 'PLTE') c.palette = body;
+    else if (type === 'tRNS') c.alphas = body;
+    else if (type === 'IDAT') c.idat.push(body);
+    else if (type === 'IEND') break;
+    p += 12 + len;
+  }
+  return c;
+}
+
+/** Undoes a row's filter into `line`, from its filtered bytes and the row above. */
+function unfilterRow(filter: number, src: Uint8Array, line: Uint8Array, prev: Uint8Array, bpp: number): void {
+  const stride = line.length;
+  if (filter > 4) throw new Error('PNG row with an unknown filter');
+  if (filter === 0) line.set(src);
+  else if (filter === 1) for (let i = 0; i < stride; i++) line[i] = src[i] + (i >= bpp ? line[i - bpp] : 0);
+  else if (filter === 2) for (let i = 0; i < stride; i++) line[i] = src[i] + prev[i];
+  else if (filter === 3) for (let i = 0; i < stride; i++) line[i] = src[i] + (((i >= bpp ? line[i - bpp] : 0) + prev[i]) >> 1);
+  else {
+    for (let i = 0; i < stride; i++) {
+      line[i] = src[i] + (i >= bpp ? paeth(line[i - bpp], prev[i], prev[i - bpp]) : prev[i]);
+    }
+  }
+}
+
+/** One 8-bit row without a palette or a transparent key: kept free of per-sample calls, 12 MP photos pass through here. */
+function greyRow8(line: Uint8Array, colour: number, out: Uint8Array, row: number, width: number): void {
+  if (colour === 0) out.set(line.subarray(0, width), row);
+  else if (colour === 2) {
+    for (let x = 0, s = 0; x < width; x++, s += 3) out[row + x] = (306 * line[s] + 601 * line[s + 1] + 117 * line[s + 2] + 512) >> 10;
+  } else if (colour === 4) {
+    for (let x = 0, s = 0; x < width; x++, s += 2) out[row + x] = grey(line[s], line[s], line[s], line[s + 1]);
+  } else {
+    for (let x = 0, s = 0; x < width; x++, s += 4) out[row + x] = grey(line[s], line[s + 1], line[s + 2], line[s + 3]);
+  }
+}
+
+/** Any other row: samples as stored, scaled to 8 bits (16-bit keeps its high byte; palette indices stay indices). */
+function greyRowAny(line: Uint8Array, png: PngChunks, channels: number, out: Uint8Array, row: number): void {
+  const { depth, colour, alphas, palette, width } = png;
+  const keyed = alphas !== null && colour !== 3;
+  const maxSample = (1 << Math.min(depth, 8)) - 1;
+  const stored = (i: number): number => {
+    if (depth === 16) return (line[i * 2] << 8) | line[i * 2 + 1];
+    if (depth === 8) return line[i];
+    const bit = i * depth;
+    return (line[bit >> 3] >> (8 - depth - (bit & 7))) & maxSample;
+  };
+  const sample = (i: number): number => {
+    const v = stored(i);
+    return depth === 16 ? v >> 8 : depth === 8 || colour === 3 ? v : Math.round((v * 255) / maxSample);
+  };
+  // The transparent value of a grey or colour picture, channel c, in stored units.
+  const key = (c: number): number => (alphas && alphas.length >= 2 * (c + 1) ? (alphas[2 * c] << 8) | alphas[2 * c + 1] : -1);
+  for (let x = 0; x < width; x++) {
+    const s = x * channels;
+    if (colour === 3) {
+      const idx = sample(s);
+      const p = palette ?? new Uint8Array(0);
+      out[row + x] = grey(p[idx * 3] ?? 0, p[idx * 3 + 1] ?? 0, p[idx * 3 + 2] ?? 0, alphas?.[idx] ?? 255);
+    } else if (colour === 0 || colour === 4) {
+      const g = sample(s);
+      const a = colour === 4 ? sample(s + 1) : stored(s) === key(0) ? 0 : 255;
+      out[row + x] = grey(g, g, g, a);
+    } else {
+      const transparent = colour === 2 && keyed && [0, 1, 2].every((c) => stored(s + c) === key(c));
+      out[row + x] = grey(sample(s), sample(s + 1), sample(s + 2), colour === 6 ? sample(s + 3) : transparent ? 0 : 255);
+    }
+  }
+}
+
 /**
  * Decodes a non-interlaced PNG of any colour type and bit depth to grey levels, transparent parts on
  * white. zxing reduces every picture to exactly these grey levels before it looks for codes (and it
@@ -66,98 +162,28 @@ function grey(r: number, g: number, b: number, a: number): number {
  */
 export function decodePng(bytes: Uint8Array): Luma | null {
   if (!isPng(bytes)) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let width = 0, height = 0, depth = 0, colour = 0, interlace = 0;
-  let palette: Uint8Array | null = null;
-  let alphas: Uint8Array | null = null;
-  const idat: Uint8Array[] = [];
-  for (let p = 8; p + 8 <= bytes.length; ) {
-    const len = view.getUint32(p);
-    const type = String.fromCharCode(bytes[p + 4], bytes[p + 5], bytes[p + 6], bytes[p + 7]);
-    const body = bytes.subarray(p + 8, p + 8 + len);
-    if (body.length !== len) throw new Error('PNG chunk runs past the end of the file');
-    if (type === 'IHDR') {
-      width = view.getUint32(p + 8);
-      height = view.getUint32(p + 12);
-      depth = bytes[p + 16];
-      colour = bytes[p + 17];
-      interlace = bytes[p + 20];
-    } else if (type === 'PLTE') palette = body;
-    else if (type === 'tRNS') alphas = body;
-    else if (type === 'IDAT') idat.push(body);
-    else if (type === 'IEND') break;
-    p += 12 + len;
-  }
-  if (!width || !height || idat.length === 0) throw new Error('PNG without header or image data');
-  if (interlace !== 0) return null;
+  const png = readPngChunks(bytes);
+  const { width, height, depth, colour } = png;
+  if (!width || !height || png.idat.length === 0) throw new Error('PNG without header or image data');
+  if (png.interlace !== 0) return null;
   const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colour];
   if (!channels || ![1, 2, 4, 8, 16].includes(depth)) throw new Error('PNG of an unknown colour type');
-  const raw = inflateSync(Buffer.concat(idat));
+  const raw = inflateSync(Buffer.concat(png.idat));
   const bitsPerPixel = channels * depth;
   const stride = Math.ceil((width * bitsPerPixel) / 8);
   const bpp = Math.max(1, bitsPerPixel >> 3);
   if (raw.length < height * (stride + 1)) throw new Error('PNG image data is cut short');
   // A transparent grey or colour value (tRNS without a palette) is rare enough for the slow path.
-  const keyed = alphas !== null && colour !== 3;
+  const fast = depth === 8 && colour !== 3 && !(png.alphas !== null && colour !== 3);
 
   const out = new Uint8Array(width * height);
   let prev = new Uint8Array(stride);
   let line = new Uint8Array(stride);
-  const maxSample = (1 << Math.min(depth, 8)) - 1;
   for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    if (filter > 4) throw new Error('PNG row with an unknown filter');
     const src = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    if (filter === 0) line.set(src);
-    else if (filter === 1) for (let i = 0; i < stride; i++) line[i] = src[i] + (i >= bpp ? line[i - bpp] : 0);
-    else if (filter === 2) for (let i = 0; i < stride; i++) line[i] = src[i] + prev[i];
-    else if (filter === 3) for (let i = 0; i < stride; i++) line[i] = src[i] + (((i >= bpp ? line[i - bpp] : 0) + prev[i]) >> 1);
-    else {
-      for (let i = 0; i < stride; i++) {
-        line[i] = src[i] + (i >= bpp ? paeth(line[i - bpp], prev[i], prev[i - bpp]) : prev[i]);
-      }
-    }
-    const row = y * width;
-    if (depth === 8 && colour !== 3 && !keyed) {
-      // The usual cases, kept free of per-sample calls: 12 MP photos pass through here.
-      if (colour === 0) out.set(line, row);
-      else if (colour === 2) {
-        for (let x = 0, s = 0; x < width; x++, s += 3) out[row + x] = (306 * line[s] + 601 * line[s + 1] + 117 * line[s + 2] + 512) >> 10;
-      } else if (colour === 4) {
-        for (let x = 0, s = 0; x < width; x++, s += 2) out[row + x] = grey(line[s], line[s], line[s], line[s + 1]);
-      } else {
-        for (let x = 0, s = 0; x < width; x++, s += 4) out[row + x] = grey(line[s], line[s + 1], line[s + 2], line[s + 3]);
-      }
-    } else {
-      // Samples as stored, and scaled to 8 bits (16-bit keeps its high byte; palette indices stay indices).
-      const stored = (i: number): number => {
-        if (depth === 16) return (line[i * 2] << 8) | line[i * 2 + 1];
-        if (depth === 8) return line[i];
-        const bit = i * depth;
-        return (line[bit >> 3] >> (8 - depth - (bit & 7))) & maxSample;
-      };
-      const sample = (i: number): number => {
-        const v = stored(i);
-        return depth === 16 ? v >> 8 : depth === 8 || colour === 3 ? v : Math.round((v * 255) / maxSample);
-      };
-      // The transparent value of a grey or colour picture, channel c, in stored units.
-      const key = (c: number): number => (alphas && alphas.length >= 2 * (c + 1) ? (alphas[2 * c] << 8) | alphas[2 * c + 1] : -1);
-      for (let x = 0; x < width; x++) {
-        const s = x * channels;
-        if (colour === 3) {
-          const idx = sample(s);
-          const p = palette ?? new Uint8Array(0);
-          out[row + x] = grey(p[idx * 3] ?? 0, p[idx * 3 + 1] ?? 0, p[idx * 3 + 2] ?? 0, alphas?.[idx] ?? 255);
-        } else if (colour === 0 || colour === 4) {
-          const g = sample(s);
-          const a = colour === 4 ? sample(s + 1) : stored(s) === key(0) ? 0 : 255;
-          out[row + x] = grey(g, g, g, a);
-        } else {
-          const transparent = colour === 2 && keyed && [0, 1, 2].every((c) => stored(s + c) === key(c));
-          out[row + x] = grey(sample(s), sample(s + 1), sample(s + 2), colour === 6 ? sample(s + 3) : transparent ? 0 : 255);
-        }
-      }
-    }
+    unfilterRow(raw[y * (stride + 1)], src, line, prev, bpp);
+    if (fast) greyRow8(line, colour, out, y * width, width);
+    else greyRowAny(line, png, channels, out, y * width);
     [prev, line] = [line, prev];
   }
   return { width, height, data: out };

@@ -2,7 +2,7 @@ import { BiometricPlatformError, biometricErrors, type AuthenticateOptions, type
 import type { PreferenceStore } from '../preferences';
 
 /** Only the credential's id is kept: it names the passkey, it proves nothing by itself. */
-export const CREDENTIAL_KEY = 'webauthn.credential_id';
+const CREDENTIAL_KEY = 'webauthn.credential_id';
 const promptTimeoutMs = 60000;
 
 function randomBytes(n: number): Uint8Array<ArrayBuffer> {

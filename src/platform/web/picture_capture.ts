@@ -77,7 +77,7 @@ async function loadFaces(scene: CaptureScene): Promise<void> {
 }
 
 /** Renders a scene on a canvas of its own and encodes it as PNG. */
-export async function renderScene(scene: CaptureScene, pixelRatio: number): Promise<Uint8Array> {
+async function renderScene(scene: CaptureScene, pixelRatio: number): Promise<Uint8Array> {
   const w = Math.max(1, Math.round(scene.width * pixelRatio));
   const h = Math.max(1, Math.round(scene.height * pixelRatio));
   await loadFaces(scene);

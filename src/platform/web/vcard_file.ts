@@ -1,7 +1,7 @@
 import type { NewContact } from '../messaging';
 
 /** Escapes a value for a vCard 3.0 line, so a scanned text cannot add properties of its own. */
-export function vcardEscape(v: string): string {
+function vcardEscape(v: string): string {
   return v
     .replace(/\\/g, '\\\\')
     .replace(/\r\n|\r|\n/g, '\\n')

@@ -33,27 +33,128 @@ function firstFile(files: FileList | null | undefined): File | null {
   return all.find((f) => f.type.startsWith('image/')) ?? all[0] ?? null;
 }
 
+type InboxTarget = {
+  onDragOver: (e: DragEvent) => void;
+  onDragLeave: (e: DragEvent) => void;
+  onDrop: (e: DragEvent) => void;
+  onPointerDown: (e: PointerEvent) => void;
+  onContextMenu: (e: MouseEvent) => void;
+};
+
+/** A share that opened the app is scanned once the scan tab is up (after the lock, if any). */
+function useSharedPicture(scan: (file: Blob | null, name?: string) => void, context: () => BuildContext) {
+  useEffect(() => {
+    let live = true;
+    platform()
+      .pictureInbox.takeShared()
+      .then((shared) => {
+        if (!live || !shared) return;
+        if (shared.leftOut) flusbarAlert(context(), leftOutMessage(shared.leftOut), { alert: false });
+        scan(shared.file, shared.name);
+      })
+      .catch((e) => log.debug('Reading the share failed:', e));
+    return () => {
+      live = false;
+    };
+    // Once per page; the inbox gives each share only once.
+  }, []);
+}
+
+/** A picture pasted anywhere on the page but into a text field. */
+function usePastedPicture(scan: (file: Blob | null, name?: string) => void, inFront: () => boolean) {
+  useEffect(() => {
+    const onPaste = (e: ClipboardEvent) => {
+      if (!inFront() || isEditable(e.target)) return;
+      const file = firstFile(e.clipboardData?.files);
+      // Pasted text is not ours to handle: only files are scanned.
+      if (!file) return;
+      e.preventDefault();
+      scan(file, file.name);
+    };
+    document.addEventListener('paste', onPaste);
+    return () => document.removeEventListener('paste', onPaste);
+  }, []);
+}
+
+/** The handlers of a dropped file and of the long press that offers "Paste". */
+function inboxTarget(
+  context: () => BuildContext,
+  inFront: () => boolean,
+  scan: (file: Blob | null, name?: string) => void,
+  setDragging: (on: boolean) => void,
+  lastPointer: { current: string },
+): InboxTarget {
+  return {
+    onDragOver: (e) => {
+      if (!hasFiles(e.dataTransfer) || !inFront()) return;
+      e.preventDefault();
+      e.dataTransfer.dropEffect = 'copy';
+      setDragging(true);
+    },
+    onDragLeave: (e) => {
+      // Moving over a child fires a leave too; only leaving the page ends the drag.
+      if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget))) setDragging(false);
+    },
+    onDrop: (e) => {
+      setDragging(false);
+      if (!hasFiles(e.dataTransfer) || !inFront()) return;
+      e.preventDefault();
+      const file = firstFile(e.dataTransfer.files);
+      scan(file, file?.name);
+    },
+    onPointerDown: (e) => {
+      lastPointer.current = e.pointerType;
+    },
+    onContextMenu: (e) => {
+      // A long press on a phone offers "Paste"; a mouse keeps the browser's own menu.
+      if (lastPointer.current !== 'touch' || !inFront()) return;
+      e.preventDefault();
+      void pasteSheet(context()).then(async (chosen) => {
+        if (chosen) scan(await platform().pictureInbox.readClipboard(), 'pasted picture');
+      });
+    },
+  };
+}
+
+/** The hint over the page while a file is dragged over it. */
+function DropHint({ context }: { context: BuildContext }) {
+  return (
+    <div
+      data-drop-hint
+      aria-hidden
+      style={{
+        position: 'absolute',
+        inset: 8,
+        borderRadius: 16,
+        border: `3px dashed ${customColor(context)}`,
+        background: alpha(context.theme.palette.background.default, 0.85),
+        color: customColor(context),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 18,
+        fontWeight: 600,
+        pointerEvents: 'none',
+        zIndex: 2,
+      }}
+    >
+      Drop a picture to scan it
+    </div>
+  );
+}
+
 /**
  * Pictures that reach the scan tab from outside the picker: a share from another app (when it opened the
  * app), a paste (Ctrl+V, or "Paste" from a long press), and a dropped file. Each is scanned as
  * "Scan photo" scans a picked one: cropper, then the result screen. Returns what the page spreads on its
  * root element and draws inside it.
  */
-export function useScanInbox(context: BuildContext, scanner: ScannerProvider): {
-  target: {
-    onDragOver: (e: DragEvent) => void;
-    onDragLeave: (e: DragEvent) => void;
-    onDrop: (e: DragEvent) => void;
-    onPointerDown: (e: PointerEvent) => void;
-    onContextMenu: (e: MouseEvent) => void;
-  };
-  layer: ReactNode;
-} {
+export function useScanInbox(context: BuildContext, scanner: ScannerProvider): { target: InboxTarget; layer: ReactNode } {
   const latest = useRef(context);
   latest.current = context;
   const route = useRoute();
   // Only while the scan tab itself is in front: not under a result screen, a cropper or a dialog.
-  const inFront = (c: BuildContext) => route !== null && c.navigator.top === route;
+  const inFront = () => route !== null && latest.current.navigator.top === route;
   const [dragging, setDragging] = useState(false);
   const lastPointer = useRef<string>('');
 
@@ -65,96 +166,11 @@ export function useScanInbox(context: BuildContext, scanner: ScannerProvider): {
     }
     scanner.scanPicture(c, file, name).catch((e) => log.debug('Scanning the picture failed:', e));
   };
+  useSharedPicture(scan, () => latest.current);
+  usePastedPicture(scan, inFront);
 
-  // A share that opened the app is scanned once the scan tab is up (after the lock, if any).
-  useEffect(() => {
-    let live = true;
-    platform()
-      .pictureInbox.takeShared()
-      .then((shared) => {
-        if (!live || !shared) return;
-        if (shared.leftOut) flusbarAlert(latest.current, leftOutMessage(shared.leftOut), { alert: false });
-        scan(shared.file, shared.name);
-      })
-      .catch((e) => log.debug('Reading the share failed:', e));
-    return () => {
-      live = false;
-    };
-    // Once per page; the inbox gives each share only once.
-  }, []);
-
-  useEffect(() => {
-    const onPaste = (e: ClipboardEvent) => {
-      if (!inFront(latest.current) || isEditable(e.target)) return;
-      const file = firstFile(e.clipboardData?.files);
-      // Pasted text is not ours to handle: only files are scanned.
-      if (!file) return;
-      e.preventDefault();
-      scan(file, file.name);
-    };
-    document.addEventListener('paste', onPaste);
-    return () => document.removeEventListener('paste', onPaste);
-  }, []);
-
-  const target = {
-    onDragOver: (e: DragEvent) => {
-      if (!hasFiles(e.dataTransfer) || !inFront(latest.current)) return;
-      e.preventDefault();
-      e.dataTransfer.dropEffect = 'copy';
-      setDragging(true);
-    },
-    onDragLeave: (e: DragEvent) => {
-      // Moving over a child fires a leave too; only leaving the page ends the drag.
-      if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget))) setDragging(false);
-    },
-    onDrop: (e: DragEvent) => {
-      setDragging(false);
-      if (!hasFiles(e.dataTransfer) || !inFront(latest.current)) return;
-      e.preventDefault();
-      const file = firstFile(e.dataTransfer.files);
-      scan(file, file?.name);
-    },
-    onPointerDown: (e: PointerEvent) => {
-      lastPointer.current = e.pointerType;
-    },
-    onContextMenu: (e: MouseEvent) => {
-      // A long press on a phone offers "Paste"; a mouse keeps the browser's own menu.
-      if (lastPointer.current !== 'touch' || !inFront(latest.current)) return;
-      e.preventDefault();
-      void pasteSheet(latest.current).then(async (chosen) => {
-        if (chosen) scan(await platform().pictureInbox.readClipboard(), 'pasted picture');
-      });
-    },
-  };
-
-  const layer = (
-    <>
-      {dragging ? (
-        <div
-          data-drop-hint
-          aria-hidden
-          style={{
-            position: 'absolute',
-            inset: 8,
-            borderRadius: 16,
-            border: `3px dashed ${customColor(context)}`,
-            background: alpha(context.theme.palette.background.default, 0.85),
-            color: customColor(context),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 18,
-            fontWeight: 600,
-            pointerEvents: 'none',
-            zIndex: 2,
-          }}
-        >
-          Drop a picture to scan it
-        </div>
-      ) : null}
-    </>
-  );
-  return { target, layer };
+  const target = inboxTarget(() => latest.current, inFront, scan, setDragging, lastPointer);
+  return { target, layer: dragging ? <DropHint context={context} /> : null };
 }
 
 /** The long-press sheet: one "Paste" row; a route, so back and a tap outside close it. */

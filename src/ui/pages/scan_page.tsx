@@ -21,11 +21,11 @@ import { logger } from '../../shared/logger';
 
 const log = logger('scan');
 
-export const rateTitle = 'Rate this app';
-export const rateMessage =
+const rateTitle = 'Rate this app';
+const rateMessage =
   'If you like this app, please take a little bit of your time to rate it 5 stars !\nIt really helps us and it shouldn\'t take you more than one minute.';
 
-export function ratingSettings() {
+function ratingSettings() {
   const ios = platform().os === 'ios';
   return {
     preferencesPrefix: 'rateMyApp_',
@@ -61,13 +61,13 @@ async function showRateDialog(context: BuildContext, prompt: RatingPrompt) {
 }
 
 /** Sets the rating prompt up, counting this page's creation as a launch, and shows it when due. */
-export async function initRate(context: BuildContext): Promise<void> {
+async function initRate(context: BuildContext): Promise<void> {
   const prompt = new RatingPrompt(platform().preferences, ratingSettings());
   await prompt.init();
   if (prompt.shouldOpenDialog) await showRateDialog(context, prompt);
 }
 
-export async function getUUID(): Promise<void> {
+async function getUUID(): Promise<void> {
   log.debug(await platform().tracking.request());
 }
 

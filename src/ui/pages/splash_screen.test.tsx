@@ -49,14 +49,31 @@ async function start() {
 }
 
 const top = () => shown!.navigator.top.name;
+
+/**
+ * Resolves with the time the top screen became `name`. It waits on the navigator's own change, not
+ * on a polling deadline: the home screen's code comes in several lazy chunks, slow on a busy machine.
+ */
+function whenTop(name: string): Promise<number> {
+  const navigator = shown!.navigator;
+  return new Promise((resolve) => {
+    const check = () => {
+      if (navigator.top.name !== name) return;
+      remove();
+      resolve(performance.now());
+    };
+    const remove = navigator.addListener(check);
+    check();
+  });
+}
 const unlockButton = () => screen.findByRole('button', { name: 'Unlock' });
 
 describe('the splash screen with the lock off', () => {
   it('opens the home screen after the floor, with no prompt and no fingerprint', async () => {
     const { startedAt } = await start();
+    const homeAt = whenTop('home');
     expect(screen.queryByRole('button', { name: 'Unlock' })).toBeNull();
-    await waitFor(() => expect(top()).toBe('home'));
-    expect(performance.now() - startedAt).toBeGreaterThanOrEqual(splashMinimumMs - 5);
+    expect((await homeAt) - startedAt).toBeGreaterThanOrEqual(splashMinimumMs - 5);
     expect(promptedAt).toEqual([]);
   });
 });
@@ -76,7 +93,7 @@ describe('the splash screen with the lock on', () => {
     icon.focus();
     expect(document.activeElement).toBe(icon);
     await userEvent.keyboard('{Enter}');
-    await waitFor(() => expect(top()).toBe('home'));
+    await whenTop('home');
     expect(promptedAt).toHaveLength(2);
   });
 
@@ -138,7 +155,7 @@ describe("the locked-out reset", () => {
   it('the confirmed reset deletes the history, turns the lock off and opens the home screen', async () => {
     const dialog = await lockedOut();
     fireEvent.click(within(dialog).getByRole('button', { name: lockHelpTexts.confirm }));
-    await waitFor(() => expect(top()).toBe('home'));
+    await whenTop('home');
     expect(await new DatabaseHelper().getQrList()).toEqual([]);
     expect(await prefs.getBool('finger_print_lock')).toBe(false);
     expect(shown!.navigator.routes).toHaveLength(1);

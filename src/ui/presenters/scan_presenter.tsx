@@ -34,8 +34,8 @@ function permissionDialog(context: BuildContext, title: string, message: string,
   return showSettingsDialog(context, { title, message, titleColor: ink, bodyColor: ink, name: 'permission-dialog', noSettingsPage });
 }
 
-export const cameraBlockedTitle = 'Camera access is blocked for this site';
-export const cameraBlockedMessage =
+const cameraBlockedTitle = 'Camera access is blocked for this site';
+const cameraBlockedMessage =
   'To allow it, tap the site controls at the left of the address bar, turn on Camera, then reload the page. You can also scan a code from a photo.';
 
 /** A bottom sheet: a browser keeps the camera permission in its site controls, not in a settings page. */

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 
 /** The widest a screen is drawn: the phone layout, centred, on tablets and desktops. */
-export const phoneColumnMaxWidth = 600;
+const phoneColumnMaxWidth = 600;
 
 /**
  * Holds a full-height screen in a centred column of phone width, so tablets and desktops show the

@@ -8,7 +8,7 @@ type Request = DecodeRequest extends infer R ? (R extends { id: number } ? Omit<
 export type WorkerFactory = () => Worker;
 
 /** The worker that decodes; Vite bundles it, with the wasm it loads, from this literal URL. */
-export const decoderWorker: WorkerFactory = () =>
+const decoderWorker: WorkerFactory = () =>
   new Worker(new URL('./decode_worker.ts', import.meta.url), { type: 'module', name: 'decoder' });
 
 /** One worker, started on first use, with a promise per request. */

@@ -3,7 +3,7 @@ import Close from '@mui/icons-material/Close';
 import FlashlightOff from '@mui/icons-material/FlashlightOff';
 import FlashlightOn from '@mui/icons-material/FlashlightOn';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { DecodedCode, FrameDecoder, PictureDecoder } from '../../picture_decoder';
 import { openCamera } from './camera_stream';
 import { CameraError, type CameraScanner, type ScanOptions, type ScreenHost } from '../../scanning';
@@ -40,39 +40,18 @@ function confirmByVibration() {
   }
 }
 
-function ScannerView({
-  decoder,
-  onResult,
-  onBulkCode,
-  opening,
-}: {
-  decoder: FrameDecoder;
-  onResult: (r: { text: string } | { error: string } | null) => void;
-  onBulkCode?: ScanOptions['onBulkCode'];
-  /** The rear camera, asked for at the tap, while this screen's code was still loading. */
-  opening?: Promise<MediaStream>;
-}) {
-  const video = useRef<HTMLVideoElement>(null);
+type ScanResult = { text: string } | { error: string } | null;
+type Facing = 'environment' | 'user';
+
+/**
+ * The camera facing that way, while the view is up; what the device offers besides (torch, other
+ * cameras). `opening` is the rear camera asked for at the tap, while this screen's code was loading.
+ */
+function useCameraStream(facing: Facing, onResult: (r: ScanResult) => void, opening?: Promise<MediaStream>) {
   const [stream, setStream] = useState<MediaStream | null>(null);
-  const [keepScanning, setKeepScanning] = useState(false);
-  const [stored, setStored] = useState(0);
-  const [flash, setFlash] = useState(0);
-  // Read by the frame loop, which must not restart when the switch changes.
-  const bulk = useRef<ScanOptions['onBulkCode'] | null>(null);
-  bulk.current = keepScanning && onBulkCode ? onBulkCode : null;
-  const track = stream?.getVideoTracks()[0] ?? null;
-  const { controls, zoom, setZoom, focusAt } = useTrackControls(track);
-  useEffect(() => {
-    if (!flash) return;
-    const t = setTimeout(() => setFlash(0), 350);
-    return () => clearTimeout(t);
-  }, [flash]);
-  const [facing, setFacing] = useState<'environment' | 'user'>('environment');
-  const [torchOn, setTorchOn] = useState(false);
   const [canTorch, setCanTorch] = useState(false);
   const [cameras, setCameras] = useState(0);
   const early = useRef(opening);
-
   useEffect(() => {
     let stopped = false;
     let current: MediaStream | null = null;
@@ -100,7 +79,24 @@ function ScannerView({
       current?.getTracks().forEach((t) => t.stop());
     };
   }, [facing, onResult]);
+  return { stream, canTorch, setCanTorch, cameras };
+}
 
+/**
+ * Shows the stream in `video` and decodes its frames, one at a time. The first code ends the scan;
+ * while `bulk` holds a store, each code goes there instead and `onStored` confirms the new ones.
+ */
+function useFrameLoop(
+  video: RefObject<HTMLVideoElement | null>,
+  stream: MediaStream | null,
+  decoder: FrameDecoder,
+  onResult: (r: ScanResult) => void,
+  bulk: RefObject<ScanOptions['onBulkCode'] | null>,
+  onStored: () => void,
+) {
+  // Read by the loop, which must not restart when the caller draws again.
+  const stored = useRef(onStored);
+  stored.current = onStored;
   useEffect(() => {
     const v = video.current;
     if (!v || !stream) return;
@@ -129,10 +125,7 @@ function ScannerView({
             if (store) {
               // Keep scanning: the scanner stays open and confirms each code that was stored.
               void store(text).then((isNew) => {
-                if (!isNew || !running) return;
-                confirmByVibration();
-                setStored((n) => n + 1);
-                setFlash((f) => f + 1);
+                if (isNew && running) stored.current();
               });
               return;
             }
@@ -151,10 +144,117 @@ function ScannerView({
       running = false;
       v.srcObject = null;
     };
-  }, [stream, decoder, onResult]);
+  }, [video, stream, decoder, onResult, bulk]);
+}
+
+/** A count that goes back to 0 a moment after each bump: the frame's green flash. */
+function useFlash(): [boolean, () => void] {
+  const [flash, setFlash] = useState(0);
+  useEffect(() => {
+    if (!flash) return;
+    const t = setTimeout(() => setFlash(0), 350);
+    return () => clearTimeout(t);
+  }, [flash]);
+  return [flash > 0, () => setFlash((f) => f + 1)];
+}
+
+const roundButton = { color: '#fff', background: 'rgba(0,0,0,0.35)' } as const;
+
+/** Close at the left; torch and camera switch at the right, where the device has them. */
+function ScannerTopBar({
+  onClose,
+  torch,
+  onSwitchCamera,
+}: {
+  onClose: () => void;
+  torch: { on: boolean; toggle: () => void } | null;
+  onSwitchCamera: (() => void) | null;
+}) {
+  return (
+    <div style={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'space-between', padding: 'max(8px, env(safe-area-inset-top)) 8px 8px' }}>
+      <IconButton aria-label="Close scanner" onClick={onClose} sx={roundButton}>
+        <Close />
+      </IconButton>
+      <div style={{ display: 'flex', gap: 8 }}>
+        {torch ? (
+          <IconButton aria-label={torch.on ? 'Torch off' : 'Torch on'} onClick={torch.toggle} sx={roundButton}>
+            {torch.on ? <FlashlightOff /> : <FlashlightOn />}
+          </IconButton>
+        ) : null}
+        {onSwitchCamera ? (
+          <IconButton aria-label="Switch camera" onClick={onSwitchCamera} sx={roundButton}>
+            <Cameraswitch />
+          </IconButton>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** The square the user aims with; it flashes green for each stored code. */
+function AimFrame({ flash }: { flash: boolean }) {
+  return (
+    <div aria-hidden style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      <div
+        data-viewfinder
+        style={{
+          // Room above for the bar and below for the controls, so a wide screen's frame clears both.
+          width: 'min(70vmin, calc(100vh - 336px))',
+          height: 'min(70vmin, calc(100vh - 336px))',
+          borderRadius: 16,
+          boxShadow: '0 0 0 9999px rgba(0,0,0,0.45)',
+          outline: flash ? '4px solid #69F0AE' : '3px solid rgba(255,255,255,0.9)',
+        }}
+      />
+    </div>
+  );
+}
+
+const footerStyle = {
+  position: 'absolute',
+  bottom: 'max(24px, env(safe-area-inset-bottom))',
+  left: 0,
+  right: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 12,
+  color: '#fff',
+  fontSize: 14,
+  textAlign: 'center',
+} as const;
+
+function ScannerView({
+  decoder,
+  onResult,
+  onBulkCode,
+  opening,
+}: {
+  decoder: FrameDecoder;
+  onResult: (r: ScanResult) => void;
+  onBulkCode?: ScanOptions['onBulkCode'];
+  /** The rear camera, asked for at the tap, while this screen's code was still loading. */
+  opening?: Promise<MediaStream>;
+}) {
+  const video = useRef<HTMLVideoElement>(null);
+  const [keepScanning, setKeepScanning] = useState(false);
+  const [stored, setStored] = useState(0);
+  const [flash, bumpFlash] = useFlash();
+  const [facing, setFacing] = useState<Facing>('environment');
+  const [torchOn, setTorchOn] = useState(false);
+  const { stream, canTorch, setCanTorch, cameras } = useCameraStream(facing, onResult, opening);
+  // Read by the frame loop, which must not restart when the switch changes.
+  const bulk = useRef<ScanOptions['onBulkCode'] | null>(null);
+  bulk.current = keepScanning && onBulkCode ? onBulkCode : null;
+  useFrameLoop(video, stream, decoder, onResult, bulk, () => {
+    confirmByVibration();
+    setStored((n) => n + 1);
+    bumpFlash();
+  });
+  const track = stream?.getVideoTracks()[0] ?? null;
+  const { controls, zoom, setZoom, focusAt } = useTrackControls(track);
 
   const toggleTorch = async () => {
-    const track = stream?.getVideoTracks()[0];
     if (!track) return;
     try {
       await track.applyConstraints({ advanced: [{ torch: !torchOn } as MediaTrackConstraintSet] });
@@ -163,64 +263,22 @@ function ScannerView({
       setCanTorch(false);
     }
   };
+  const switchCamera = () => {
+    setTorchOn(false);
+    setFacing((f) => (f === 'environment' ? 'user' : 'environment'));
+  };
 
   return (
     <div data-screen="scanner" style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
       <video ref={video} muted playsInline style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
-      <div aria-hidden style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-        <div
-          data-viewfinder
-          style={{
-            // Room above for the bar and below for the controls, so a wide screen's frame clears both.
-            width: 'min(70vmin, calc(100vh - 336px))',
-            height: 'min(70vmin, calc(100vh - 336px))',
-            borderRadius: 16,
-            boxShadow: '0 0 0 9999px rgba(0,0,0,0.45)',
-            outline: flash ? '4px solid #69F0AE' : '3px solid rgba(255,255,255,0.9)',
-          }}
-        />
-      </div>
+      <AimFrame flash={flash} />
       <GestureLayer video={video.current} controls={controls} zoom={zoom} setZoom={setZoom} focusAt={focusAt} />
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'space-between', padding: 'max(8px, env(safe-area-inset-top)) 8px 8px' }}>
-        <IconButton aria-label="Close scanner" onClick={() => onResult(null)} sx={{ color: '#fff', background: 'rgba(0,0,0,0.35)' }}>
-          <Close />
-        </IconButton>
-        <div style={{ display: 'flex', gap: 8 }}>
-          {canTorch ? (
-            <IconButton aria-label={torchOn ? 'Torch off' : 'Torch on'} onClick={() => void toggleTorch()} sx={{ color: '#fff', background: 'rgba(0,0,0,0.35)' }}>
-              {torchOn ? <FlashlightOff /> : <FlashlightOn />}
-            </IconButton>
-          ) : null}
-          {cameras > 1 ? (
-            <IconButton
-              aria-label="Switch camera"
-              onClick={() => {
-                setTorchOn(false);
-                setFacing((f) => (f === 'environment' ? 'user' : 'environment'));
-              }}
-              sx={{ color: '#fff', background: 'rgba(0,0,0,0.35)' }}
-            >
-              <Cameraswitch />
-            </IconButton>
-          ) : null}
-        </div>
-      </div>
-      <div
-        data-scanner-controls
-        style={{
-          position: 'absolute',
-          bottom: 'max(24px, env(safe-area-inset-bottom))',
-          left: 0,
-          right: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 12,
-          color: '#fff',
-          fontSize: 14,
-          textAlign: 'center',
-        }}
-      >
+      <ScannerTopBar
+        onClose={() => onResult(null)}
+        torch={canTorch ? { on: torchOn, toggle: () => void toggleTorch() } : null}
+        onSwitchCamera={cameras > 1 ? switchCamera : null}
+      />
+      <div data-scanner-controls style={footerStyle}>
         {controls.zoom && zoom !== null ? <ZoomSlider range={controls.zoom} value={zoom} onChange={setZoom} /> : null}
         <div style={{ textShadow: '0 1px 2px #000' }}>Point the camera at a code</div>
         {onBulkCode ? <KeepScanning on={keepScanning} onChange={setKeepScanning} stored={stored} /> : null}
@@ -241,7 +299,7 @@ export class WebCameraScanner implements CameraScanner {
     const decoder = this.frameDecoder();
     let settled = false;
     try {
-      const result = await host.navigator.push<{ text: string } | { error: string } | null>({
+      const result = await host.navigator.push<ScanResult>({
         name: 'scanner',
         transition: 'material',
         builder: () => (

@@ -7,7 +7,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import './image_cropper.css';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { AspectRatioChoice, CropOptions, ImageCropper, PickedFile, ScreenHost } from '../../scanning';
 import { canvasToBlob, loadPicture } from './load_picture';
 
@@ -43,24 +43,9 @@ function ratioValue(choice: AspectRatioChoice, original: number): number {
   }
 }
 
-function CropView({
-  src,
-  original,
-  options,
-  host,
-  onDone,
-}: {
-  src: string;
-  original: number;
-  options: CropOptions;
-  host: ScreenHost;
-  onDone: (b: Blob | null) => void;
-}) {
-  const img = useRef<HTMLImageElement>(null);
+/** The cropper over the picture, made once the image element exists and destroyed with the view. */
+function useCropper(img: RefObject<HTMLImageElement | null>, original: number, options: CropOptions): RefObject<Cropper | null> {
   const cropper = useRef<Cropper | null>(null);
-  // The ratio the box starts on is the chip shown as chosen.
-  const [choice, setChoice] = useState<AspectRatioChoice | null>(options.initAspectRatio);
-  const [busy, setBusy] = useState(false);
   useEffect(() => {
     const c = new Cropper(img.current!, {
       viewMode: 1,
@@ -78,6 +63,45 @@ function CropView({
       c.destroy();
     };
   }, [original, options]);
+  return cropper;
+}
+
+/** One chip per offered ratio; the chosen one is filled. */
+function RatioChips({ presets, choice, onPick, bar, ink }: { presets: readonly AspectRatioChoice[]; choice: AspectRatioChoice | null; onPick: (r: AspectRatioChoice) => void; bar: string; ink: string }) {
+  return (
+    <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '12px 12px calc(12px + env(safe-area-inset-bottom))', background: bar }}>
+      {presets.map((r) => (
+        <Chip
+          key={r}
+          label={ratioLabels[r]}
+          onClick={() => onPick(r)}
+          aria-pressed={choice === r}
+          variant={choice === r ? 'filled' : 'outlined'}
+          sx={{ color: choice === r ? bar : ink, borderColor: ink, background: choice === r ? ink : 'transparent', '&:hover': { background: choice === r ? ink : undefined } }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function CropView({
+  src,
+  original,
+  options,
+  host,
+  onDone,
+}: {
+  src: string;
+  original: number;
+  options: CropOptions;
+  host: ScreenHost;
+  onDone: (b: Blob | null) => void;
+}) {
+  const img = useRef<HTMLImageElement>(null);
+  const cropper = useCropper(img, original, options);
+  // The ratio the box starts on is the chip shown as chosen.
+  const [choice, setChoice] = useState<AspectRatioChoice | null>(options.initAspectRatio);
+  const [busy, setBusy] = useState(false);
 
   const pick = (r: AspectRatioChoice) => {
     // A chosen ratio applies to the box; tapping it again frees the box.
@@ -117,18 +141,7 @@ function CropView({
           <img ref={img} src={src} alt="" style={{ display: 'block', maxWidth: '100%' }} />
         </div>
       </div>
-      <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '12px 12px calc(12px + env(safe-area-inset-bottom))', background: bar }}>
-        {options.aspectRatioPresets.map((r) => (
-          <Chip
-            key={r}
-            label={ratioLabels[r]}
-            onClick={() => pick(r)}
-            aria-pressed={choice === r}
-            variant={choice === r ? 'filled' : 'outlined'}
-            sx={{ color: choice === r ? bar : ink, borderColor: ink, background: choice === r ? ink : 'transparent', '&:hover': { background: choice === r ? ink : undefined } }}
-          />
-        ))}
-      </div>
+      <RatioChips presets={options.aspectRatioPresets} choice={choice} onPick={pick} bar={bar} ink={ink} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { NotAnImageError } from '../../picture_decoder';
 
 /** The longest side a picture keeps for cropping and decoding: more only costs memory and time. */
-export const maxPictureSide = 2048;
+const maxPictureSide = 2048;
 
 /** Decodes a picked file (EXIF orientation applied) into a canvas no larger than the cap. */
 export async function loadPicture(file: Blob, maxSide = maxPictureSide): Promise<HTMLCanvasElement> {

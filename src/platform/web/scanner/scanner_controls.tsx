@@ -86,6 +86,38 @@ interface Pointer {
 const tapSlop = 10;
 const tapMs = 500;
 
+type Ring = { x: number; y: number; key: number };
+
+/** Where the user last tapped to focus; the ring fades a moment later. */
+function useFocusRing(): [Ring | null, (r: Ring) => void] {
+  const [ring, setRing] = useState<Ring | null>(null);
+  useEffect(() => {
+    if (!ring) return;
+    const t = setTimeout(() => setRing(null), 900);
+    return () => clearTimeout(t);
+  }, [ring]);
+  return [ring, setRing];
+}
+
+function FocusRing({ ring }: { ring: Ring }) {
+  return (
+    <div
+      aria-hidden
+      data-focus-ring
+      style={{
+        position: 'absolute',
+        left: ring.x - 32,
+        top: ring.y - 32,
+        width: 64,
+        height: 64,
+        borderRadius: '50%',
+        border: '2px solid #FFD54F',
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
 /**
  * Pinch to zoom and tap to focus over the camera picture. Only what the track offers is wired; with
  * neither, the layer lets every touch pass as before.
@@ -106,12 +138,7 @@ export function GestureLayer({
   const pointers = useRef(new Map<number, Pointer>());
   const pinch = useRef<{ distance: number; zoom: number } | null>(null);
   const pinched = useRef(false);
-  const [ring, setRing] = useState<{ x: number; y: number; key: number } | null>(null);
-  useEffect(() => {
-    if (!ring) return;
-    const t = setTimeout(() => setRing(null), 900);
-    return () => clearTimeout(t);
-  }, [ring]);
+  const [ring, setRing] = useFocusRing();
 
   if (!controls.zoom && !controls.focusPoint) return null;
 
@@ -158,23 +185,7 @@ export function GestureLayer({
       onPointerCancel={up}
       style={{ position: 'absolute', inset: 0, touchAction: 'none' }}
     >
-      {ring ? (
-        <div
-          key={ring.key}
-          aria-hidden
-          data-focus-ring
-          style={{
-            position: 'absolute',
-            left: ring.x - 32,
-            top: ring.y - 32,
-            width: 64,
-            height: 64,
-            borderRadius: '50%',
-            border: '2px solid #FFD54F',
-            pointerEvents: 'none',
-          }}
-        />
-      ) : null}
+      {ring ? <FocusRing key={ring.key} ring={ring} /> : null}
     </div>
   );
 }

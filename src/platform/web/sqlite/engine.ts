@@ -62,7 +62,7 @@ export type EngineOp = EngineRequest['op'];
 export type RequestOf<K extends EngineOp> = Extract<EngineRequest, { op: K }>;
 
 export type { FileStore } from './file_store';
-export { INCOMING_SUFFIX, PREVIOUS_SUFFIX, isDatabaseBytes } from './file_swap';
+export { INCOMING_SUFFIX, PREVIOUS_SUFFIX } from './file_swap';
 
 interface Handle {
   path: string;

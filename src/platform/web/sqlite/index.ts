@@ -5,7 +5,7 @@ import type { EngineOp, EngineResults, RequestOf } from './engine';
 import { fromWire, type WorkerCall, type WorkerReply } from './protocol';
 import type { PackedRows } from './rows';
 
-export const WEB_DATABASES_PATH = '/databases';
+const WEB_DATABASES_PATH = '/databases';
 
 const log = logger('sqlite');
 

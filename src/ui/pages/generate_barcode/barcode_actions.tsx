@@ -32,7 +32,7 @@ export async function _requestPermission(context: BuildContext, owner: ActionsOw
 }
 
 /** Points the user at the system settings when the permission is blocked there. */
-export function showStoragePermissionDialog(context: BuildContext, owner: ActionsOwner): void {
+function showStoragePermissionDialog(context: BuildContext, owner: ActionsOwner): void {
   const word = platform().os === 'ios' ? 'Photo' : 'Storage';
   const dark = context.theme.palette.mode === 'dark';
   const inputInk = dark ? '#FFFFFF' : '#000000';
@@ -45,23 +45,39 @@ export function showStoragePermissionDialog(context: BuildContext, owner: Action
   });
 }
 
+/** Shown when the picture could not be put in the gallery. */
+export const PICTURE_NOT_SAVED = 'The picture could not be saved';
+/** Shown when the picture is in the gallery but its history row could not be written. */
+export const CODE_NOT_SAVED = 'The picture was saved, but the code could not be saved to the history';
+
 /**
- * Captures the area, puts the picture in the gallery, then (on the data entry screen) starts the
- * history write and confirms. A failure is logged; nothing is shown and no row is written.
+ * Captures the area, puts the picture in the gallery, then (on the data entry screen) writes the
+ * history row, and only then confirms. Each failure is told; the user closing the share sheet is not one.
  */
 export async function savePhoto(
   context: BuildContext,
   area: DrawingAreaHandle,
-  saveRow?: () => Promise<void>,
+  saveRow?: () => Promise<unknown>,
 ): Promise<void> {
   try {
     const png = await platform().pictureCapture.capture(() => area.scene(), { delay: 100 });
     await platform().gallery.saveImage(png, { quality: 100 });
-    if (saveRow) void saveRow().catch((e) => log.warn('The created row was not stored:', e));
-    flusbarAlert(context, context.t('saved_successfully'), { alert: false });
   } catch (e) {
-    log.debug('Saving the picture failed:', e);
+    if (e instanceof DOMException && e.name === 'AbortError') return;
+    log.warn('Saving the picture failed:', e);
+    flusbarAlert(context, PICTURE_NOT_SAVED);
+    return;
   }
+  if (saveRow) {
+    try {
+      await saveRow();
+    } catch (e) {
+      log.warn('The created row was not stored:', e);
+      flusbarAlert(context, CODE_NOT_SAVED);
+      return;
+    }
+  }
+  flusbarAlert(context, context.t('saved_successfully'), { alert: false });
 }
 
 /** The picture as a file through the share sheet; failures end it quietly. */

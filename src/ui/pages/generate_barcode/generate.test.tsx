@@ -16,6 +16,7 @@ import type {
 import type { RecordingShareSheet } from '../../../platform/testing/messaging';
 import { currentMessageBars } from '../../../toolkit/message_bar';
 import { en, freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
+import { CODE_NOT_SAVED, PICTURE_NOT_SAVED } from './barcode_actions';
 import { BarcodeError } from './barcode_area';
 import { GeneratePage } from './generate_page';
 import { GenerateInput } from './generate_input';
@@ -175,15 +176,43 @@ describe('GenerateInput', () => {
     expect(await rows(s)).toHaveLength(0);
   });
 
-  it('a failed capture shows nothing and writes no row', async () => {
+  it('a failed capture says the picture was not saved and writes no row', async () => {
     capture().failure = new Error('no canvas');
     const s = await open(() => <GenerateInput barcodeType={BarcodeKind.QrCode} />);
     await waitFor(() => expect(conf(s).type).toBe(BarcodeKind.QrCode));
     fireEvent.click(screen.getByRole('button', { name: en.save }));
-    await new Promise((r) => setTimeout(r, 300));
+    await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[PICTURE_NOT_SAVED, '#F44336']]));
     expect(gallery().saved).toHaveLength(0);
-    expect(currentMessageBars()).toHaveLength(0);
     expect(await rows(s)).toHaveLength(0);
+  });
+
+  it('confirms only once the row is written, and says so when it cannot be', async () => {
+    const s = await open(() => <GenerateInput barcodeType={BarcodeKind.QrCode} />);
+    await waitFor(() => expect(conf(s).type).toBe(BarcodeKind.QrCode));
+    const history = s.registry.get(SqfliteProvider);
+    // The write is held until the test lets it go.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const insert = history.insertQrItem.bind(history);
+    history.insertQrItem = async (m) => {
+      await held;
+      return insert(m);
+    };
+    type('abc');
+    fireEvent.click(screen.getByRole('button', { name: en.save }));
+    await waitFor(() => expect(gallery().saved).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(currentMessageBars()).toHaveLength(0);
+    release();
+    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toEqual([en.saved_successfully]));
+    expect(await rows(s)).toHaveLength(1);
+
+    // The real engine refuses the next write: the table is gone under the open connection.
+    for (const b of currentMessageBars()) b.dismiss();
+    await (await history.dbHelper.database).execute('DROP TABLE qr_table');
+    fireEvent.click(screen.getByRole('button', { name: en.save }));
+    await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[CODE_NOT_SAVED, '#F44336']]));
+    expect(gallery().saved).toHaveLength(2);
   });
 
   it('shares the picture as NAME-STAMP.png titled with .jpg', async () => {

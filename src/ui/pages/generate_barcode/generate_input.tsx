@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { acceptedCharactersText } from '../../../core/barcode/encoder';
 import type { BarcodeKind } from '../../../core/barcode/kinds';
 import { displayNames, storedNames } from '../../../core/barcode/name_maps';
@@ -15,7 +15,7 @@ import { useBuildContext } from '../../../toolkit/build_context';
 import { useRead, useRegistry, type Registry } from '../../../toolkit/registry';
 import { customBlack, customColor, customWhite } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
-import { ActionButtonRow, DrawingAreaView, useDrawingArea, useKindWatch, useWhenIdle } from './barcode_area';
+import { ActionButtonRow, DrawingAreaView, useDrawingArea, useKindWatch, useWhenIdle, type DrawingAreaHandle } from './barcode_area';
 import { _exportPdf, _requestPermission, preparePdfExport, savePhoto, shareScreenShot } from './barcode_actions';
 
 const log = logger('generate-input');
@@ -58,21 +58,11 @@ function DescriptionSection({ provider, sa, ink }: { provider: BarcodeConfProvid
   );
 }
 
-/** Types the data of one symbology and watches its code redraw. */
-export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
-  const context = useBuildContext();
-  const registry = useRegistry();
-  const provider = useRead<BarcodeConfProvider>(BarcodeConfProvider);
-  useKindWatch(provider);
-  const [names] = useState(() => ({ display: displayNames(context.t), stored: storedNames() }));
-  const area = useDrawingArea(provider, context);
-  // The PDF pieces are fetched while the user reads or types, so the first export is quick.
-  useWhenIdle(preparePdfExport);
-  const input = useRef<HTMLInputElement>(null);
-  const sa = (n: number) => screenAwareSize(n, context);
-
-  // Set when the user changes the field; what was typed before the kind arrives is kept.
-  const touched = useRef(false);
+/**
+ * Sets the screen's kind 100 ms after it opens (the kind drops the data, so text typed before then
+ * is handed in again), and then lets the drawing area be captured.
+ */
+function useKindAfterOpening(provider: BarcodeConfProvider, barcodeType: BarcodeKind, area: DrawingAreaHandle, input: RefObject<HTMLInputElement | null>, touched: RefObject<boolean>) {
   useEffect(() => {
     const timer = setTimeout(() => {
       provider.type = barcodeType;
@@ -83,8 +73,10 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
     }, 100);
     return () => clearTimeout(timer);
   }, [provider, barcodeType, area]);
+}
 
-  // Letters typed on the keyboard turn to capitals where the kind asks for it; pasted text stays as pasted.
+/** Every change of the field goes to the provider; typed letters turn to capitals where the kind asks for it, pasted text stays as pasted. */
+function useFieldInput(provider: BarcodeConfProvider, input: RefObject<HTMLInputElement | null>, touched: RefObject<boolean>) {
   useEffect(() => {
     const el = input.current;
     if (!el) return;
@@ -107,6 +99,49 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
       el.removeEventListener('input', onInput);
     };
   }, [provider]);
+}
+
+/** The outlined field, with the keyboard and capitals the kind asks for. */
+function DataField({ provider, input }: { provider: BarcodeConfProvider; input: RefObject<HTMLInputElement | null> }) {
+  const digits = provider.keyboardType === 'digits';
+  return (
+    <TextField
+      fullWidth
+      variant="outlined"
+      placeholder={provider.hint}
+      inputRef={input}
+      slotProps={{
+        htmlInput: {
+          'aria-label': provider.hint,
+          inputMode: digits ? 'numeric' : 'text',
+          // A code's digits read left to right in every language; free text takes its own direction.
+          dir: digits ? 'ltr' : 'auto',
+          autoCapitalize: provider.upperCase ? 'characters' : 'off',
+          autoCorrect: 'on',
+          spellCheck: true,
+          enterKeyHint: 'done',
+        },
+      }}
+    />
+  );
+}
+
+/** Types the data of one symbology and watches its code redraw. */
+export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
+  const context = useBuildContext();
+  const registry = useRegistry();
+  const provider = useRead<BarcodeConfProvider>(BarcodeConfProvider);
+  useKindWatch(provider);
+  const [names] = useState(() => ({ display: displayNames(context.t), stored: storedNames() }));
+  const area = useDrawingArea(provider, context);
+  // The PDF pieces are fetched while the user reads or types, so the first export is quick.
+  useWhenIdle(preparePdfExport);
+  const input = useRef<HTMLInputElement>(null);
+  // Set when the user changes the field; what was typed before the kind arrives is kept.
+  const touched = useRef(false);
+  useKindAfterOpening(provider, barcodeType, area, input, touched);
+  useFieldInput(provider, input, touched);
+  const sa = (n: number) => screenAwareSize(n, context);
 
   const onSave = async () => {
     const status = await _requestPermission(context, 'input');
@@ -116,7 +151,6 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
     await savePhoto(context, area, () => saveScannedData(registry, provider, names));
   };
 
-  const digits = provider.keyboardType === 'digits';
   return (
     <div data-screen="generate_input" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: customWhite(context) }}>
       <TabAppBar
@@ -130,24 +164,7 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
       <div style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
         <DrawingAreaView handle={area} context={context} />
         <div style={{ padding: `${sa(10)}px ${sa(15)}px` }}>
-          <TextField
-            fullWidth
-            variant="outlined"
-            placeholder={provider.hint}
-            inputRef={input}
-            slotProps={{
-              htmlInput: {
-                'aria-label': provider.hint,
-                inputMode: digits ? 'numeric' : 'text',
-                // A code's digits read left to right in every language; free text takes its own direction.
-                dir: digits ? 'ltr' : 'auto',
-                autoCapitalize: provider.upperCase ? 'characters' : 'off',
-                autoCorrect: 'on',
-                spellCheck: true,
-                enterKeyHint: 'done',
-              },
-            }}
-          />
+          <DataField provider={provider} input={input} />
         </div>
         <div style={{ height: sa(5) }} />
         <ActionButtonRow

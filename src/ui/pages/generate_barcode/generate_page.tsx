@@ -25,7 +25,7 @@ const qr = () => <QrCode2 />;
 const bars = () => <ViewWeek />;
 
 /** The sixteen kinds offered here, in grid order: text keys and the kind each opens. */
-export const GENERATE_ENTRIES: ReadonlyArray<readonly [key: string, kind: BarcodeKind]> = [
+const GENERATE_ENTRIES: ReadonlyArray<readonly [key: string, kind: BarcodeKind]> = [
   ['qr_code', BarcodeKind.QrCode],
   ['code_39', BarcodeKind.Code39],
   ['code_93', BarcodeKind.Code93],
@@ -56,6 +56,33 @@ function subscribeOrientation(cb: () => void) {
 }
 const isLandscape = () => window.matchMedia?.(landscapeQuery).matches ?? window.innerWidth > window.innerHeight;
 
+/** The card at the top: a QR code made from a form (contact, Wi-Fi, event, …) rather than typed data. */
+function QrFormCard() {
+  const context = useBuildContext();
+  const primary = context.theme.palette.primary.main;
+  return (
+    <Card>
+      <ButtonBase
+        data-qr-form
+        onClick={() => void openQrForm(context).catch((e: unknown) => log.warn('The form screen could not be opened:', e))}
+        onPointerDown={() => void preloadQrForm().catch(() => {})}
+        onFocus={() => void preloadQrForm().catch(() => {})}
+        focusRipple
+        sx={{ width: '100%', display: 'flex', gap: 2, justifyContent: 'flex-start', p: 1.5, textAlign: 'start', '&.Mui-focusVisible': { outline: `2px solid ${primary}`, outlineOffset: -2 } }}
+      >
+        <span style={{ flex: 'none', width: 40, height: 40, borderRadius: '50%', background: primary, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <EditNote />
+        </span>
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <span style={{ fontSize: screenAwareSize(13, context), fontWeight: 600 }}>{context.t('qr_from_form')}</span>
+          <span style={{ fontSize: screenAwareSize(10, context), opacity: 0.7 }}>{context.t('qr_from_form_hint')}</span>
+        </span>
+        <ChevronRight className="flip-rtl" />
+      </ButtonBase>
+    </Card>
+  );
+}
+
 /** The generate tab: one tile per kind; a tap opens its data entry screen. */
 export function GeneratePage() {
   const context = useBuildContext();
@@ -75,25 +102,7 @@ export function GeneratePage() {
       <TabAppBar title={context.t('generate')} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 4 }}>
         <div style={{ maxWidth: 720, margin: '0 auto', padding: 4, boxSizing: 'border-box' }}>
-          <Card>
-            <ButtonBase
-              data-qr-form
-              onClick={() => void openQrForm(context).catch((e: unknown) => log.warn('The form screen could not be opened:', e))}
-              onPointerDown={() => void preloadQrForm().catch(() => {})}
-              onFocus={() => void preloadQrForm().catch(() => {})}
-              focusRipple
-              sx={{ width: '100%', display: 'flex', gap: 2, justifyContent: 'flex-start', p: 1.5, textAlign: 'start', '&.Mui-focusVisible': { outline: `2px solid ${primary}`, outlineOffset: -2 } }}
-            >
-              <span style={{ flex: 'none', width: 40, height: 40, borderRadius: '50%', background: primary, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <EditNote />
-              </span>
-              <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-                <span style={{ fontSize: screenAwareSize(13, context), fontWeight: 600 }}>{context.t('qr_from_form')}</span>
-                <span style={{ fontSize: screenAwareSize(10, context), opacity: 0.7 }}>{context.t('qr_from_form_hint')}</span>
-              </span>
-              <ChevronRight className="flip-rtl" />
-            </ButtonBase>
-          </Card>
+          <QrFormCard />
         </div>
         <div role="list" data-grid style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, maxWidth: 720, margin: '0 auto' }}>
           {entries.map((e) => (

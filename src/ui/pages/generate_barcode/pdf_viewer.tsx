@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { BarcodeEncoder } from '../../../core/barcode/encoder';
 import type { PdfSource } from '../../../core/barcode/pdf_export';
 import { fileStamp } from '../../../core/utils/file_stamp';
@@ -73,19 +73,12 @@ function PageCell({ doc, index, width, onDrawn }: { doc: PdfDocumentView; index:
   );
 }
 
-/** The in-app preview of an exported document, with a share action. */
-export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; document: PdfSource; encoder: BarcodeEncoder }) {
-  const context = useBuildContext();
-  const [title] = useState(() => `${encoder.name}-${fileStamp()}.pdf`);
-  const [doc, setDoc] = useState<PdfDocumentView | null>(null);
-  const body = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ width: 0, height: 0 });
-  const [page, setPage] = useState<{ width: number; height: number } | null>(null);
-  const [zoom, setZoom] = useState(0);
-  const dark = context.theme.palette.mode === 'dark';
-  const bar = customWhite(context);
-  const ink = customColor(context);
+type Size = { width: number; height: number };
 
+/** The document opened for drawing and its first page's size, each null until known; closed when the viewer goes. */
+function useOpenedDocument(bytes: Uint8Array): { doc: PdfDocumentView | null; page: Size | null } {
+  const [doc, setDoc] = useState<PdfDocumentView | null>(null);
+  const [page, setPage] = useState<Size | null>(null);
   useEffect(() => {
     let live = true;
     let opened: PdfDocumentView | null = null;
@@ -111,7 +104,12 @@ export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; doc
       void opened?.destroy();
     };
   }, [bytes]);
+  return { doc, page };
+}
 
+/** The room a page has in the element: its size less the padding and the zoom bar, kept in step as it resizes. */
+function useViewSize(body: RefObject<HTMLDivElement | null>): Size {
+  const [view, setView] = useState({ width: 0, height: 0 });
   useEffect(() => {
     const el = body.current;
     if (!el) return;
@@ -121,6 +119,51 @@ export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; doc
     ro?.observe(el);
     return () => ro?.disconnect();
   }, []);
+  return view;
+}
+
+/** Zoom out, the whole page, zoom in: floating under the pages. */
+function ZoomBar({ zoom, setZoom, ink, dark }: { zoom: number; setZoom: (f: (z: number) => number) => void; ink: string; dark: boolean }) {
+  return (
+    <div
+      role="group"
+      aria-label="Zoom"
+      style={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', display: 'flex', alignItems: 'center', gap: 4, padding: '2px 6px', borderRadius: 24, background: dark ? '#424242' : '#FFFFFF', boxShadow: '0 1px 6px rgba(0,0,0,0.3)' }}
+    >
+      <IconButton aria-label="Zoom out" disabled={zoom === 0} onClick={() => setZoom((z) => Math.max(0, z - 1))} sx={{ color: ink }}>
+        <ZoomOut />
+      </IconButton>
+      <Button aria-label="Whole page" onClick={() => setZoom(() => 0)} disabled={zoom === 0} sx={{ color: ink, minWidth: 96, whiteSpace: 'nowrap', textTransform: 'none' }}>
+        {zoom === 0 ? 'Whole page' : `${ZOOM_STEPS[zoom] * 100} %`}
+      </Button>
+      <IconButton aria-label="Zoom in" disabled={zoom === ZOOM_STEPS.length - 1} onClick={() => setZoom((z) => Math.min(ZOOM_STEPS.length - 1, z + 1))} sx={{ color: ink }}>
+        <ZoomIn />
+      </IconButton>
+    </div>
+  );
+}
+
+const pagesStyle = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  overflowX: 'auto',
+  scrollSnapType: 'x mandatory',
+  padding: `8px 8px ${ZOOM_BAR_ROOM}px`,
+  position: 'relative',
+} as const;
+
+/** The in-app preview of an exported document, with a share action. */
+export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; document: PdfSource; encoder: BarcodeEncoder }) {
+  const context = useBuildContext();
+  const [title] = useState(() => `${encoder.name}-${fileStamp()}.pdf`);
+  const { doc, page } = useOpenedDocument(bytes);
+  const body = useRef<HTMLDivElement>(null);
+  const view = useViewSize(body);
+  const [zoom, setZoom] = useState(0);
+  const dark = context.theme.palette.mode === 'dark';
+  const bar = customWhite(context);
+  const ink = customColor(context);
 
   // The whole page by default; each step of zoom multiplies it.
   const fitted = page ? fitPageWidth(view, page) : 0;
@@ -152,28 +195,10 @@ export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; doc
           </IconButton>
         </Toolbar>
       </AppBar>
-      <div
-        ref={body}
-        data-pdf-pages
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          scrollSnapType: 'x mandatory',
-          padding: `8px 8px ${ZOOM_BAR_ROOM}px`,
-          position: 'relative',
-        }}
-      >
+      <div ref={body} data-pdf-pages style={pagesStyle}>
         {doc ? (
           Array.from({ length: doc.numPages }, (_, i) => (
-            <PageCell
-              key={i}
-              doc={doc}
-              index={i}
-              width={width}
-              onDrawn={() => i === 0 && performance.mark('lumora:pdf-first-page')}
-            />
+            <PageCell key={i} doc={doc} index={i} width={width} onDrawn={() => i === 0 && performance.mark('lumora:pdf-first-page')} />
           ))
         ) : (
           <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -181,21 +206,7 @@ export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; doc
           </div>
         )}
       </div>
-      <div
-        role="group"
-        aria-label="Zoom"
-        style={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', display: 'flex', alignItems: 'center', gap: 4, padding: '2px 6px', borderRadius: 24, background: dark ? '#424242' : '#FFFFFF', boxShadow: '0 1px 6px rgba(0,0,0,0.3)' }}
-      >
-        <IconButton aria-label="Zoom out" disabled={zoom === 0} onClick={() => setZoom((z) => Math.max(0, z - 1))} sx={{ color: ink }}>
-          <ZoomOut />
-        </IconButton>
-        <Button aria-label="Whole page" onClick={() => setZoom(0)} disabled={zoom === 0} sx={{ color: ink, minWidth: 96, whiteSpace: 'nowrap', textTransform: 'none' }}>
-          {zoom === 0 ? 'Whole page' : `${ZOOM_STEPS[zoom] * 100} %`}
-        </Button>
-        <IconButton aria-label="Zoom in" disabled={zoom === ZOOM_STEPS.length - 1} onClick={() => setZoom((z) => Math.min(ZOOM_STEPS.length - 1, z + 1))} sx={{ color: ink }}>
-          <ZoomIn />
-        </IconButton>
-      </div>
+      <ZoomBar zoom={zoom} setZoom={setZoom} ink={ink} dark={dark} />
     </div>
   );
 }

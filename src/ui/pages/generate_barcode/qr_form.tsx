@@ -19,7 +19,7 @@ import { useRead, useRegistry } from '../../../toolkit/registry';
 import { customBlack, customColor } from '../../utils/widgets';
 import { PhoneColumn } from '../../widgets/phone_column';
 import { TabAppBar } from '../../widgets/tab_app_bar';
-import { ActionButtonRow, DrawingAreaView, useDrawingArea, useKindWatch, useWhenIdle } from './barcode_area';
+import { ActionButtonRow, DrawingAreaView, useDrawingArea, useKindWatch, useWhenIdle, type DrawingAreaHandle } from './barcode_area';
 import { _exportPdf, _requestPermission, preparePdfExport, savePhoto, shareScreenShot } from './barcode_actions';
 import { saveScannedData } from './generate_input';
 
@@ -104,6 +104,161 @@ function fieldsOf(kind: FormKind, values: FormValues[FormKind]): FieldSpec[] {
   }
 }
 
+type SetField = (name: string, value: unknown) => void;
+
+/**
+ * Sets the QR kind 100 ms after the screen opens, as the data entry screen does, and from then on
+ * hands the form's text to the drawing. Resolves to whether the kind is set.
+ */
+function useFormDrawing(provider: BarcodeConfProvider, area: DrawingAreaHandle, text: string | undefined): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      provider.type = BarcodeKind.QrCode;
+      setReady(true);
+      area.setReady();
+    }, 100);
+    return () => clearTimeout(timer);
+  }, [provider, area]);
+  useEffect(() => {
+    if (ready) provider.data = text ?? '';
+  }, [provider, ready, text]);
+  return ready;
+}
+
+/** One field of the form; a required one says so only once it has been left empty on purpose. */
+function FormField({ spec, value, error, touched, onChange }: { spec: FieldSpec; value: string; error: string | undefined; touched: boolean; onChange: (v: string) => void }) {
+  const context = useBuildContext();
+  const { t } = context;
+  const shown = error && (touched || error !== 'form_required') ? t(error) : undefined;
+  const label = spec.optional ? `${t(spec.label)} (${t('optional')})` : t(spec.label);
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      margin="dense"
+      label={label}
+      value={value}
+      type={spec.type ?? 'text'}
+      multiline={spec.multiline}
+      minRows={spec.multiline ? 3 : undefined}
+      error={shown !== undefined}
+      helperText={shown ?? ' '}
+      onChange={(e) => onChange(e.target.value)}
+      // The date picker's own icons follow the theme's brightness.
+      sx={{ colorScheme: context.theme.palette.mode }}
+      slotProps={{
+        inputLabel: spec.type === 'date' || spec.type === 'datetime-local' ? { shrink: true } : undefined,
+        htmlInput: { 'data-field': spec.name, inputMode: spec.inputMode, dir: spec.ltr ? 'ltr' : 'auto', autoCapitalize: spec.ltr ? 'off' : undefined },
+      }}
+    />
+  );
+}
+
+/** The Wi-Fi form's security choice and its hidden-network box. */
+function wifiExtras(w: FormValues['wifi'], set: SetField, t: (k: string) => string): ReactNode[] {
+  return [
+    <TextField
+      key="security"
+      select
+      fullWidth
+      size="small"
+      margin="dense"
+      label={t('security_type')}
+      value={w.security}
+      onChange={(e) => set('security', e.target.value)}
+      slotProps={{ htmlInput: { 'data-field': 'security' } }}
+      helperText=" "
+    >
+      <MenuItem value="WPA">WPA/WPA2/WPA3</MenuItem>
+      <MenuItem value="WEP">WEP</MenuItem>
+      <MenuItem value="nopass">{t('security_none')}</MenuItem>
+    </TextField>,
+    <FormControlLabel key="hidden" control={<Checkbox checked={w.hidden} onChange={(e) => set('hidden', e.target.checked)} />} label={t('hidden_network')} />,
+  ];
+}
+
+/** The event form's all-day box: the dates carry over, a date-time keeps its day, a day gets nine o'clock. */
+function AllDayBox({ ev, setForms, t }: { ev: FormValues['event']; setForms: (f: (v: FormValues) => FormValues) => void; t: (k: string) => string }) {
+  return (
+    <FormControlLabel
+      control={
+        <Checkbox
+          checked={ev.allDay}
+          onChange={(e) => {
+            const allDay = e.target.checked;
+            const convert = (v: string) => (v === '' ? '' : allDay ? v.slice(0, 10) : `${v.slice(0, 10)}T09:00`);
+            setForms((f) => ({ ...f, event: { ...f.event, allDay, start: convert(f.event.start), end: convert(f.event.end) } }));
+          }}
+        />
+      }
+      label={t('all_day')}
+    />
+  );
+}
+
+/** Over the drawing until the form is whole: the example code is not the user's. */
+function IncompleteCover({ ink, fontSize, text }: { ink: string; fontSize: number; text: string }) {
+  const context = useBuildContext();
+  return (
+    <div
+      data-form-incomplete
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: context.theme.palette.background.default,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: ink,
+        padding: 24,
+        textAlign: 'center',
+        fontSize,
+      }}
+    >
+      <QrCode2 sx={{ fontSize: 64, opacity: 0.25 }} />
+      <span style={{ opacity: 0.7 }}>{text}</span>
+    </div>
+  );
+}
+
+/** One tab per kind of form, scrolling where they do not fit. */
+function KindTabs({ kind, onChange }: { kind: FormKind; onChange: (k: FormKind) => void }) {
+  const context = useBuildContext();
+  return (
+    <Tabs
+      value={kind}
+      onChange={(_, k: FormKind) => onChange(k)}
+      variant="scrollable"
+      scrollButtons="auto"
+      allowScrollButtonsMobile
+      sx={{ flex: 'none', minHeight: 40, '& .MuiTab-root': { minHeight: 40, textTransform: 'none', fontFamily: context.theme.typography.fontFamily } }}
+    >
+      {FORM_KINDS.map((k) => (
+        <Tab key={k} value={k} label={context.t(KIND_LABELS[k])} data-kind={k} />
+      ))}
+    </Tabs>
+  );
+}
+
+/** Share, PDF and save; until the form is whole the drawing is the example code, and nothing of it leaves the app. */
+function FormActions({ usable, area, provider, onSave }: { usable: boolean; area: DrawingAreaHandle; provider: BarcodeConfProvider; onSave: () => Promise<void> }) {
+  const context = useBuildContext();
+  return (
+    <div style={{ opacity: usable ? 1 : 0.4, paddingTop: screenAwareSize(5, context) }} inert={!usable}>
+      <ActionButtonRow
+        context={context}
+        onShare={() => void (usable && shareScreenShot(area))}
+        onPdf={() => void (usable && _exportPdf(context, provider, area))}
+        onSave={() => void onSave().catch((e: unknown) => log.warn('Saving failed:', e))}
+        onPdfPrepare={preparePdfExport}
+      />
+    </div>
+  );
+}
+
 /** A QR code made from a form: Wi-Fi, contact, link, e-mail, SMS, phone, place or event. */
 export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
   const context = useBuildContext();
@@ -123,102 +278,32 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
   const values = forms[kind];
   const errors = useMemo(() => validateForm(kind, values), [kind, values]);
   const text = useMemo(() => formText(kind, values), [kind, values]);
+  const ready = useFormDrawing(provider, area, text);
 
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      provider.type = BarcodeKind.QrCode;
-      setReady(true);
-      area.setReady();
-    }, 100);
-    return () => clearTimeout(timer);
-  }, [provider, area]);
-  useEffect(() => {
-    if (ready) provider.data = text ?? '';
-  }, [provider, ready, text]);
-
-  const set = (name: string, value: unknown) => {
+  const set: SetField = (name, value) => {
     setForms((f) => ({ ...f, [kind]: { ...f[kind], [name]: value } }));
     setTouched((s) => new Set(s).add(`${kind}.${name}`));
   };
-  const field = (spec: FieldSpec): ReactNode => {
-    const value = String((values as unknown as Record<string, unknown>)[spec.name] ?? '');
-    const error = errors[spec.name];
-    const shown = error && (touched.has(`${kind}.${spec.name}`) || error !== 'form_required') ? t(error) : undefined;
-    const label = spec.optional ? `${t(spec.label)} (${t('optional')})` : t(spec.label);
-    return (
-      <TextField
-        key={`${kind}.${spec.name}`}
-        fullWidth
-        size="small"
-        margin="dense"
-        label={label}
-        value={value}
-        type={spec.type ?? 'text'}
-        multiline={spec.multiline}
-        minRows={spec.multiline ? 3 : undefined}
-        error={shown !== undefined}
-        helperText={shown ?? ' '}
-        onChange={(e) => set(spec.name, e.target.value)}
-        // The date picker's own icons follow the theme's brightness.
-        sx={{ colorScheme: context.theme.palette.mode }}
-        slotProps={{
-          inputLabel: spec.type === 'date' || spec.type === 'datetime-local' ? { shrink: true } : undefined,
-          htmlInput: { 'data-field': spec.name, inputMode: spec.inputMode, dir: spec.ltr ? 'ltr' : 'auto', autoCapitalize: spec.ltr ? 'off' : undefined },
-        }}
-      />
-    );
-  };
-
-  const extra: ReactNode[] = [];
-  if (kind === 'wifi') {
-    const w = values as FormValues['wifi'];
-    extra.push(
-      <TextField
-        key="security"
-        select
-        fullWidth
-        size="small"
-        margin="dense"
-        label={t('security_type')}
-        value={w.security}
-        onChange={(e) => set('security', e.target.value)}
-        slotProps={{ htmlInput: { 'data-field': 'security' } }}
-        helperText=" "
-      >
-        <MenuItem value="WPA">WPA/WPA2/WPA3</MenuItem>
-        <MenuItem value="WEP">WEP</MenuItem>
-        <MenuItem value="nopass">{t('security_none')}</MenuItem>
-      </TextField>,
-      <FormControlLabel
-        key="hidden"
-        control={<Checkbox checked={w.hidden} onChange={(e) => set('hidden', e.target.checked)} />}
-        label={t('hidden_network')}
-      />,
-    );
-  }
-  if (kind === 'event') {
-    const ev = values as FormValues['event'];
-    extra.push(
-      <FormControlLabel
-        key="allDay"
-        control={
-          <Checkbox
-            checked={ev.allDay}
-            onChange={(e) => {
-              const allDay = e.target.checked;
-              // The dates carry over: a date-time keeps its day, a day gets nine o'clock.
-              const convert = (v: string) => (v === '' ? '' : allDay ? v.slice(0, 10) : `${v.slice(0, 10)}T09:00`);
-              setForms((f) => ({ ...f, event: { ...f.event, allDay, start: convert(f.event.start), end: convert(f.event.end) } }));
-            }}
-          />
-        }
-        label={t('all_day')}
-      />,
-    );
-  }
-
+  const field = (spec: FieldSpec): ReactNode => (
+    <FormField
+      key={`${kind}.${spec.name}`}
+      spec={spec}
+      value={String((values as unknown as Record<string, unknown>)[spec.name] ?? '')}
+      error={errors[spec.name]}
+      touched={touched.has(`${kind}.${spec.name}`)}
+      onChange={(v) => set(spec.name, v)}
+    />
+  );
   const specs = fieldsOf(kind, values);
+  // The Wi-Fi security choice sits under the network name, the all-day box under the event's title.
+  let fields: ReactNode[] = specs.map(field);
+  if (kind === 'wifi') {
+    const [security, hidden] = wifiExtras(values as FormValues['wifi'], set, t);
+    fields = [fields[0], security, fields[1], hidden];
+  } else if (kind === 'event') {
+    fields.splice(1, 0, <AllDayBox key="allDay" ev={values as FormValues['event']} setForms={setForms} t={t} />);
+  }
+
   const onSave = async () => {
     if (!text) return;
     const status = await _requestPermission(context, 'input');
@@ -227,7 +312,6 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
     await savePhoto(context, area, () => saveScannedData(registry, provider, names));
   };
   const usable = text !== undefined && ready;
-  const ink = customBlack(context);
 
   return (
     <PhoneColumn screen="qr_form">
@@ -239,56 +323,15 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
           </IconButton>
         }
       />
-      <Tabs
-        value={kind}
-        onChange={(_, k: FormKind) => setKind(k)}
-        variant="scrollable"
-        scrollButtons="auto"
-        allowScrollButtonsMobile
-        sx={{ flex: 'none', minHeight: 40, '& .MuiTab-root': { minHeight: 40, textTransform: 'none', fontFamily: context.theme.typography.fontFamily } }}
-      >
-        {FORM_KINDS.map((k) => (
-          <Tab key={k} value={k} label={t(KIND_LABELS[k])} data-kind={k} />
-        ))}
-      </Tabs>
+      <KindTabs kind={kind} onChange={setKind} />
       <div style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
         <div style={{ position: 'relative' }} aria-hidden={!usable}>
           <DrawingAreaView handle={area} context={context} />
-          {usable ? null : (
-            <div
-              data-form-incomplete
-              style={{
-                position: 'absolute',
-                inset: 0,
-                background: context.theme.palette.background.default,
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 8,
-                alignItems: 'center',
-                justifyContent: 'center',
-                color: ink,
-                padding: 24,
-                textAlign: 'center',
-                fontSize: sa(12),
-              }}
-            >
-              <QrCode2 sx={{ fontSize: 64, opacity: 0.25 }} />
-              <span style={{ opacity: 0.7 }}>{t('form_fill_in')}</span>
-            </div>
-          )}
+          {usable ? null : <IncompleteCover ink={customBlack(context)} fontSize={sa(12)} text={t('form_fill_in')} />}
         </div>
-        {/* Until the form is whole the drawing is the example code: nothing of it leaves the app. */}
-        <div style={{ opacity: usable ? 1 : 0.4, paddingTop: sa(5) }} inert={!usable}>
-          <ActionButtonRow
-            context={context}
-            onShare={() => void (usable && shareScreenShot(area))}
-            onPdf={() => void (usable && _exportPdf(context, provider, area))}
-            onSave={() => void onSave().catch((e: unknown) => log.warn('Saving failed:', e))}
-            onPdfPrepare={preparePdfExport}
-          />
-        </div>
+        <FormActions usable={usable} area={area} provider={provider} onSave={onSave} />
         <form onSubmit={(e) => e.preventDefault()} style={{ padding: `${sa(8)}px ${sa(15)}px ${sa(20)}px` }} noValidate>
-          {kind === 'wifi' ? [field(specs[0]), extra[0], field(specs[1]), extra[1]] : kind === 'event' ? [field(specs[0]), extra[0], ...specs.slice(1).map(field)] : specs.map(field)}
+          {fields}
         </form>
       </div>
     </PhoneColumn>

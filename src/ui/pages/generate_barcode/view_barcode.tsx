@@ -18,7 +18,7 @@ const log = logger('view-barcode');
  * The title of a row: its kind's display name; a name the app does not know (a newer app's
  * kind, an edited file) is shown as it is stored, so the user still sees what the row says.
  */
-export function viewTitle(barcodeType: string, t: (key: string) => string): string {
+function viewTitle(barcodeType: string, t: (key: string) => string): string {
   const kind = kindsByStoredName().get(barcodeType);
   return kind === undefined ? barcodeType : (displayNames(t).get(kind) ?? barcodeType);
 }

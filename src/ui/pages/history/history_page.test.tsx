@@ -12,6 +12,7 @@ import { currentMessageBars } from '../../../toolkit/message_bar';
 import { freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
 import { openViewBarcode } from '../generate_barcode/open_view_barcode';
 import { NodeSqlite } from '../../../platform/testing/sqlite_node';
+import { IMPORT_NOT_SAVED } from '../../../core/history_transfer';
 import { DELETE_ALL_FAILED, HistoryPage } from './history_page';
 import { avatarLetter, DELETE_FAILED } from './qr_list_item';
 
@@ -341,7 +342,7 @@ describe('Delete All History', () => {
     );
   });
 
-  it('a "Yes" that fails says so, keeps the dialog open and every row', async () => {
+  it('"Yes" that fails says so, keeps the dialog open and every row', async () => {
     await seed();
     const s = await open();
     vi.spyOn(s.registry.get(SqfliteProvider), 'dropQrTable').mockRejectedValueOnce(new Error('disk I/O error'));
@@ -426,6 +427,19 @@ describe('history out and in', () => {
     await waitFor(() => expect(bars()).toEqual([['1 row added, 1 row already there.', expect.any(String)]]));
     await waitFor(() => expect(titles()[0]).toBe('brand new'));
     expect(rowEls()).toHaveLength(7);
+  });
+
+  it('Import that the history refuses to store says so and changes nothing', async () => {
+    await seed();
+    const s = await open();
+    // The real engine refuses every insert into the table.
+    const db = await s.registry.get(SqfliteProvider).dbHelper.database;
+    await db.execute("CREATE TRIGGER refuse BEFORE INSERT ON qr_table BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const csv = 'type,barcode_type,barcode,name,date\nscanned,,brand new,Scan result,May 1 12:00\n';
+    picker().picks = [{ path: 'h.csv', file: new Blob([csv], { type: 'text/csv' }) }];
+    await choose('Import');
+    await waitFor(() => expect(bars()).toEqual([[IMPORT_NOT_SAVED, '#F44336']]));
+    expect(await new DatabaseHelper().getQrList()).toHaveLength(6);
   });
 
   it('Import of a hostile file says why and changes nothing', async () => {

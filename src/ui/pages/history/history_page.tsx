@@ -21,12 +21,11 @@ import { SearchHistoryDelegate } from './search_history_delegate';
 
 const log = logger('history');
 
-export const DELETE_ALL = 'Delete All History';
-export const DELETE_ALL_FAILED = 'The history could not be deleted.';
+const DELETE_ALL = 'Delete All History';
 const green = '#4CAF50';
 
 /** Empties the history after a confirmation; the dialog closes once the list is empty. */
-export function handleClick(context: BuildContext, value: string, provider: SqfliteProvider): void {
+function handleClick(context: BuildContext, value: string, provider: SqfliteProvider): void {
   if (value !== DELETE_ALL) return;
   const s = (v: number) => screenAwareSize(v, context);
   const dark = context.theme.palette.mode === 'dark';
@@ -58,21 +57,15 @@ export function handleClick(context: BuildContext, value: string, provider: Sqfl
           <div style={{ height: s(20) }} />
           <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
             {button('Yes', green, () => {
-              provider.dropQrTable().then(
-                () =>
-                  provider
-                    .getQrList()
-                    .catch((e: unknown) => {
-                      log.warn('Reloading the emptied history failed:', e);
-                      flusbarAlert(context, HISTORY_UNREADABLE);
-                    })
-                    .finally(() => close()),
+              provider
+                .dropQrTable()
+                .then(() => provider.getQrList())
+                .then(() => close())
                 // The dialog stays open: the user can try again or cancel.
-                (e: unknown) => {
+                .catch((e: unknown) => {
                   log.warn('Emptying the history failed:', e);
                   flusbarAlert(context, DELETE_ALL_FAILED);
-                },
-              );
+                });
             })}
             {button('Cancel', alertRed, () => close())}
           </div>
@@ -83,7 +76,9 @@ export function handleClick(context: BuildContext, value: string, provider: Sqfl
   );
 }
 
-export const HISTORY_UNREADABLE = 'The history could not be read.';
+export const DELETE_ALL_FAILED = 'The history could not be emptied';
+
+const HISTORY_UNREADABLE = 'The history could not be read.';
 
 /** Every row out to a file, once the whole list is there. */
 function exportAll(context: BuildContext, provider: SqfliteProvider, format: 'csv' | 'json' | 'xlsx'): Promise<void> {
@@ -103,6 +98,44 @@ function HistoryBody({ provider }: { provider: SqfliteProvider }) {
   return <HistoryList list={watched.scanList} provider={provider} label={context.t('history')} />;
 }
 
+/** The app bar's search button and its menu: delete all, export, import. */
+function HistoryActions({ provider }: { provider: SqfliteProvider }) {
+  const context = useBuildContext();
+  const openSearch = () =>
+    void provider
+      .completeList()
+      .then((list) => showSearch(context.navigator, new SearchHistoryDelegate(list, provider)))
+      .catch((e: unknown) => {
+        log.warn('Opening the search failed:', e);
+        flusbarAlert(context, HISTORY_UNREADABLE);
+      });
+  return (
+    <>
+      {/* The accent, as the menu beside it: in the dark theme the bar itself is in the primary colour. */}
+      <IconButton aria-label={context.t('search')} onClick={openSearch} sx={{ color: customColor(context) }}>
+        <Search sx={{ fontSize: 24 }} />
+      </IconButton>
+      <IconButton
+        aria-label="Menu"
+        aria-haspopup="menu"
+        onClick={(e) =>
+          void showMenu(context.navigator, e.currentTarget, [
+            { label: DELETE_ALL, onSelected: () => handleClick(context, DELETE_ALL, provider) },
+            // Beyond deleting: the history out to a spreadsheet or another phone, and back in.
+            { label: EXPORT_CSV, onSelected: () => void exportAll(context, provider, 'csv') },
+            { label: EXPORT_JSON, onSelected: () => void exportAll(context, provider, 'json') },
+            { label: EXPORT_SPREADSHEET, onSelected: () => void exportAll(context, provider, 'xlsx') },
+            { label: IMPORT, onSelected: () => void importRows(context, provider) },
+          ])
+        }
+        sx={{ color: customColor(context) }}
+      >
+        <MoreVert />
+      </IconButton>
+    </>
+  );
+}
+
 /** The history tab: every stored scan and generated code, newest first; search; delete all. */
 export function HistoryPage() {
   useKeepAlive(true);
@@ -117,46 +150,7 @@ export function HistoryPage() {
   }, [provider]);
   return (
     <div data-screen="history" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <TabAppBar
-        title={context.t('history')}
-        actions={
-          <>
-            <IconButton
-              aria-label={context.t('search')}
-              onClick={() =>
-                void provider
-                  .completeList()
-                  .then((list) => showSearch(context.navigator, new SearchHistoryDelegate(list, provider)))
-                  .catch((e: unknown) => {
-                    log.warn('Opening the search failed:', e);
-                    flusbarAlert(context, HISTORY_UNREADABLE);
-                  })
-              }
-              // The accent, as the menu beside it: in the dark theme the bar itself is in the primary colour.
-              sx={{ color: customColor(context) }}
-            >
-              <Search sx={{ fontSize: 24 }} />
-            </IconButton>
-            <IconButton
-              aria-label="Menu"
-              aria-haspopup="menu"
-              onClick={(e) =>
-                void showMenu(context.navigator, e.currentTarget, [
-                  { label: DELETE_ALL, onSelected: () => handleClick(context, DELETE_ALL, provider) },
-                  // Beyond deleting: the history out to a spreadsheet or another phone, and back in.
-                  { label: EXPORT_CSV, onSelected: () => void exportAll(context, provider, 'csv') },
-                  { label: EXPORT_JSON, onSelected: () => void exportAll(context, provider, 'json') },
-                  { label: EXPORT_SPREADSHEET, onSelected: () => void exportAll(context, provider, 'xlsx') },
-                  { label: IMPORT, onSelected: () => void importRows(context, provider) },
-                ])
-              }
-              sx={{ color: customColor(context) }}
-            >
-              <MoreVert />
-            </IconButton>
-          </>
-        }
-      />
+      <TabAppBar title={context.t('history')} actions={<HistoryActions provider={provider} />} />
       <SessionStorageBanner />
       <div style={{ flex: 1, minHeight: 0 }}>
         <HistoryBody provider={provider} />

@@ -2,6 +2,7 @@ import {
   exportFileName,
   exportHistory,
   exportSpreadsheet,
+  IMPORT_NOT_SAVED,
   importHistoryFile,
   ImportError,
   MAX_IMPORT_BYTES,
@@ -49,19 +50,30 @@ export async function importRows(context: BuildContext, provider: SqfliteProvide
     return;
   }
   if (!picked) return;
+  let bytes: Uint8Array;
   try {
     // Refused before it is read whole: a huge file would only stall the phone.
     if (picked.file.size > MAX_IMPORT_BYTES) throw new ImportError('This file is too large to import.');
-    const { added, skipped } = await importHistoryFile(new Uint8Array(await picked.file.arrayBuffer()));
-    await provider.getQrList();
-    const rows = (n: number) => `${n} ${n === 1 ? 'row' : 'rows'}`;
-    flusbarAlert(context, `${rows(added)} added, ${rows(skipped)} already there.`, { alert: false });
+    bytes = new Uint8Array(await picked.file.arrayBuffer());
+  } catch (e) {
+    if (!(e instanceof ImportError)) log.warn('Reading a history file failed:', e);
+    flusbarAlert(context, e instanceof ImportError ? e.message : 'This file could not be imported.');
+    return;
+  }
+  let outcome;
+  try {
+    outcome = await importHistoryFile(bytes, provider.dbHelper);
   } catch (e) {
     if (e instanceof ImportError) {
       flusbarAlert(context, e.message);
     } else {
+      // The file was read; the history refused the rows.
       log.warn('Importing a history file failed:', e);
-      flusbarAlert(context, 'This file could not be imported.');
+      flusbarAlert(context, IMPORT_NOT_SAVED);
     }
+    return;
   }
+  const rows = (n: number) => `${n} ${n === 1 ? 'row' : 'rows'}`;
+  flusbarAlert(context, `${rows(outcome.added)} added, ${rows(outcome.skipped)} already there.`, { alert: false });
+  provider.getQrList().catch((e: unknown) => log.warn('Reloading the history after an import failed:', e));
 }

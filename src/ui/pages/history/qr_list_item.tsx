@@ -87,17 +87,17 @@ export function rowVars(context: BuildContext): CSSProperties {
   } as CSSProperties;
 }
 
-/** Opens a stored entry again: the barcode view for created codes, the result screen (not storing) for the rest. */
-export function openEntry(context: BuildContext, model: ScanModel): void {
+/** Opens a stored entry again: the barcode view for created codes, the result screen for the rest. */
+function openEntry(context: BuildContext, model: ScanModel): void {
   const opened =
     model.type === 'created'
       ? openViewBarcode(context, model.barcodeType ?? '', model.barcode ?? '')
-      : openResultPage(context, model.barcode ?? '', 'View');
+      : openResultPage(context, model.barcode ?? '');
   void opened.catch((e: unknown) => log.warn('The entry could not be opened:', e));
 }
 
 /** The share sheet for a text. Where there is none the text went to the clipboard, and the user is told. */
-export async function _share(context: BuildContext, text: string): Promise<void> {
+async function _share(context: BuildContext, text: string): Promise<void> {
   const outcome = await platform().share.share({
     text,
     title: context.t('check_this_out'),
@@ -107,7 +107,7 @@ export async function _share(context: BuildContext, text: string): Promise<void>
 }
 
 /** Copy, share, delete, or cancel, for one entry. */
-export function showOptions(context: BuildContext, model: ScanModel, provider: SqfliteProvider): void {
+function showOptions(context: BuildContext, model: ScanModel, provider: SqfliteProvider): void {
   const { navigator, t } = context;
   const barcode = model.barcode ?? '';
   const close = () => {

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import type { Platform } from '../../../platform/platform';
 import type { MemoryClipboard, RecordingLauncher, RecordingShareSheet } from '../../../platform/testing/messaging';
 import { Constants } from '../../../shared/constants';
@@ -21,8 +20,8 @@ afterEach(() => {
   shown = null;
 });
 
-async function open(barcode: string, mode?: string) {
-  shown = await renderScreen(() => <ResultPage barcode={barcode} mode={mode} />);
+async function open(barcode: string) {
+  shown = await renderScreen(() => <ResultPage barcode={barcode} />);
   return shown;
 }
 const tiles = () => Object.fromEntries([...document.querySelectorAll('[data-tile]')].map((e) => [e.getAttribute('data-tile'), e.querySelector('.tile-value')?.textContent]));
@@ -31,7 +30,7 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 
 describe('the result screen of the kinds read beside the three', () => {
   it('an event: its fields, and "Add to calendar" hands a calendar file to the share sheet', async () => {
-    await open('BEGIN:VEVENT\nSUMMARY:Team: "sync"/review\nDTSTART;VALUE=DATE:20261224\nDTEND;VALUE=DATE:20261227\nLOCATION:Room 4\nEND:VEVENT', 'View');
+    await open('BEGIN:VEVENT\nSUMMARY:Team: "sync"/review\nDTSTART;VALUE=DATE:20261224\nDTEND;VALUE=DATE:20261227\nLOCATION:Room 4\nEND:VEVENT');
     expect(screen.getByRole('heading').textContent).toBe('Event');
     expect(tiles()).toEqual({ Event: 'Team: "sync"/review', 'All day': 'Dec 24, 2026', Ends: 'Dec 26, 2026', Location: 'Room 4' });
     press('Add to calendar');
@@ -44,7 +43,7 @@ describe('the result screen of the kinds read beside the three', () => {
 
   it('says where the calendar file went when it was downloaded', async () => {
     (platform.share as RecordingShareSheet).outcome = 'saved';
-    await open('BEGIN:VEVENT\nDTSTART:20261216T090000Z\nEND:VEVENT', 'View');
+    await open('BEGIN:VEVENT\nDTSTART:20261216T090000Z\nEND:VEVENT');
     press('Add to calendar');
     await screen.findByText('The calendar file was downloaded. Open it to add the event.');
   });
@@ -55,21 +54,17 @@ describe('the result screen of the kinds read beside the three', () => {
     ['4006381333931', 'Search the web', Constants.webSearchUrl + '4006381333931'],
     ['tel:112', '112', 'tel:112'],
   ])('%s: "%s" opens %s', async (text, button, address) => {
-    await open(text, 'View');
+    await open(text);
     press(button);
     await waitFor(() => expect(launched()).toEqual([address]));
   });
 
-  it('a two-factor key is stored under its own title, its secret shown nowhere, and copied only when asked', async () => {
+  // Its row, under its own title, is the scanner's to store (scanner_provider.test.tsx).
+  it('a two-factor key shows its secret nowhere, and is copied only when asked', async () => {
     const key = 'otpauth://totp/Example:alice?secret=JBSWY3DPEHPK3PXP&issuer=Example';
-    const s = await open(key);
+    await open(key);
     expect(tiles()).toEqual({ Issuer: 'Example', Account: 'alice' });
     expect(document.body.textContent).not.toContain('JBSWY3DPEHPK3PXP');
-    await waitFor(async () => {
-      const p = s.registry.get(SqfliteProvider);
-      await p.getQrList();
-      expect(p.scanList.map((r) => r.name)).toEqual(['Two-factor key']);
-    });
     expect((platform.clipboard as MemoryClipboard).text ?? '').toBe('');
     // An authenticator app takes the key from the clipboard; the notice does not repeat it.
     press('Copy');
@@ -78,7 +73,7 @@ describe('the result screen of the kinds read beside the three', () => {
   });
 
   it('a MECARD shows the contact card', async () => {
-    await open('MECARD:N:Doe,Jane;TEL:+15550100;EMAIL:jane@example.com;;', 'View');
+    await open('MECARD:N:Doe,Jane;TEL:+15550100;EMAIL:jane@example.com;;');
     expect(screen.getByRole('heading').textContent).toBe('Contacts');
     expect(tiles()).toMatchObject({ Name: 'Jane Doe', Email: 'jane@example.com', 'Phone ': '+15550100' });
   });

@@ -3,15 +3,18 @@ import { preloadable } from '../../../toolkit/preloadable';
 
 const result = preloadable(() => import('./result_page').then((m) => m.ResultPage));
 
-/** Opens the result screen for a text on top of the current screen; its code loads on first use. */
-export async function openResultPage(context: BuildContext, barcode: string, mode?: string) {
+/**
+ * Opens the result screen for a text on top of the current screen; its code loads on first use.
+ * The screen only shows: a scan's row is stored by the scanner once the screen is on top.
+ */
+export async function openResultPage(context: BuildContext, barcode: string) {
   await result.load();
   const ResultPage = result.Component;
-  return context.navigator.push({ name: 'result', transition: 'material', builder: () => <ResultPage barcode={barcode} mode={mode} /> });
+  return context.navigator.push({ name: 'result', transition: 'material', builder: () => <ResultPage barcode={barcode} /> });
 }
 
 /** Resolves once the result screen is on top (not when it closes); rejects when its code cannot be loaded. */
-export async function showResultPage(context: BuildContext, barcode: string, mode?: string): Promise<void> {
+export async function showResultPage(context: BuildContext, barcode: string): Promise<void> {
   await result.load();
-  void openResultPage(context, barcode, mode);
+  void openResultPage(context, barcode);
 }

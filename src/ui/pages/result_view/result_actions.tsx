@@ -13,9 +13,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import type { ReactElement, ReactNode } from 'react';
 import { SMS_SEPARATOR, type Action } from '../../../core/classifier';
-import { eventCalendarFile, type EventFields } from '../../../core/classifier/more_kinds';
-import { scannedRow } from '../../../core/bulk_scan';
-import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
+import { eventCalendarFile, type EventFields } from '../../../core/classifier/calendar_event';
 import type { ResultData, TelephoneEntry, WifiData } from '../../../core/result_data';
 import { visibleText } from '../../../core/utils/visible_text';
 import { customBlack, customColor, customWhite, flusbarAlert } from '../../utils/widgets';
@@ -23,18 +21,17 @@ import type { NewContact } from '../../../platform/messaging';
 import { platform } from '../../../platform/platform';
 import { Constants } from '../../../shared/constants';
 import type { BuildContext } from '../../../toolkit/build_context';
-import type { Registry } from '../../../toolkit/registry';
 import { logger } from '../../../shared/logger';
 
 const log = logger('result-actions');
 
-export class LaunchError extends Error {}
+class LaunchError extends Error {}
 
 const fail = (address: string): never => {
   throw new LaunchError(`Could not launch ${address}`);
 };
 
-export async function _makePhoneCall(address: string): Promise<void> {
+async function _makePhoneCall(address: string): Promise<void> {
   const { urlLauncher } = platform();
   if (await urlLauncher.canLaunch(address)) await urlLauncher.launch(address);
   else fail(address);
@@ -44,11 +41,11 @@ export async function _makePhoneCall(address: string): Promise<void> {
  * "mailto:" + address + "?subject=", the address encoded as a URI path. A lone surrogate (half of a
  * broken pair) would make the encoder throw, so it becomes U+FFFD first.
  */
-export function mailtoUri(address: string): string {
+function mailtoUri(address: string): string {
   return `mailto:${encodeURI(address.toWellFormed()).replace(/[?#]/g, encodeURIComponent)}?subject=`;
 }
 
-export async function _launchSendEmail(address: string): Promise<void> {
+async function _launchSendEmail(address: string): Promise<void> {
   const { urlLauncher } = platform();
   const uri = mailtoUri(address);
   if (await urlLauncher.canLaunch(uri)) await urlLauncher.launch(uri);
@@ -60,7 +57,7 @@ function webSearchAddress(text: string): string {
   return Constants.webSearchUrl + encodeURIComponent(text.toWellFormed());
 }
 
-export async function _launchInWebViewWithJavaScript(address: string): Promise<void> {
+async function _launchInWebViewWithJavaScript(address: string): Promise<void> {
   const { urlLauncher } = platform();
   if (await urlLauncher.canLaunch(address)) {
     await urlLauncher.launch(address);
@@ -71,7 +68,7 @@ export async function _launchInWebViewWithJavaScript(address: string): Promise<v
   else fail(second);
 }
 
-export async function _sendSMS(value: string): Promise<void> {
+async function _sendSMS(value: string): Promise<void> {
   const parts = value.split(SMS_SEPARATOR);
   try {
     const result = await platform().sms.sendSMS(parts[1] ?? '', [parts[0]]);
@@ -81,7 +78,7 @@ export async function _sendSMS(value: string): Promise<void> {
   }
 }
 
-export async function _connectWifi(context: BuildContext, wifi: WifiData): Promise<void> {
+async function _connectWifi(context: BuildContext, wifi: WifiData): Promise<void> {
   try {
     const joined =
       wifi.password === undefined
@@ -100,7 +97,7 @@ export const contactFileSaved = 'The contact file was downloaded. Open it to add
 /** The N parts of a vCard in its order: family; given; additional; prefix; suffix. */
 const nameFields = ['familyName', 'givenName', 'middleName', 'prefix', 'suffix'] as const;
 
-export function contactFrom(email: string | undefined, names: readonly string[], telePhone: readonly TelephoneEntry[]): NewContact {
+function contactFrom(email: string | undefined, names: readonly string[], telePhone: readonly TelephoneEntry[]): NewContact {
   const c: NewContact = {
     emails: [{ label: 'email', value: email ?? '' }],
     phones: telePhone.map((e) => ({ label: 'tel', value: String(e[0]) })),
@@ -111,7 +108,7 @@ export function contactFrom(email: string | undefined, names: readonly string[],
   return c;
 }
 
-export async function _addToContacts(
+async function _addToContacts(
   context: BuildContext,
   email: string | undefined,
   names: readonly string[],
@@ -128,21 +125,10 @@ export async function _addToContacts(
   }
 }
 
-export async function share(context: BuildContext, text: string): Promise<void> {
+async function share(context: BuildContext, text: string): Promise<void> {
   const outcome = await platform().share.share({ title: context.t('check_this_out'), text, chooserTitle: Constants.appTitle });
   // Without a share sheet the text went to the clipboard: say so.
   if (outcome === 'copied') flusbarAlert(context, context.t('copied_to_clipboard'), { alert: false });
-}
-
-/** Stores one "scanned" history row; a failure is only logged. */
-export async function saveScannedData(registry: Registry, text: string, pageTitle: string, clock?: () => Date): Promise<void> {
-  const provider = registry.get(SqfliteProvider);
-  const row = scannedRow(text, pageTitle, clock);
-  try {
-    await provider.insertQrItem(row);
-  } catch (e) {
-    log.debug('Storing the scan failed:', e);
-  }
 }
 
 /** A file name of the event's title, with nothing a file system refuses. */
@@ -152,13 +138,13 @@ export function calendarFileName(title: string): string {
 }
 
 /** Hands the event to the calendar app as an .ics file: the share sheet where there is one, else a download. */
-export async function _addToCalendar(context: BuildContext, event: EventFields): Promise<void> {
+async function _addToCalendar(context: BuildContext, event: EventFields): Promise<void> {
   const file = new File([eventCalendarFile(event)], calendarFileName(event.title), { type: 'text/calendar' });
   const outcome = await platform().share.share({ files: [file], chooserTitle: Constants.appTitle });
   if (outcome === 'saved') flusbarAlert(context, context.t('calendar_file_saved'), { alert: false });
 }
 
-export async function _launchAddress(address: string): Promise<void> {
+async function _launchAddress(address: string): Promise<void> {
   const { urlLauncher } = platform();
   if (await urlLauncher.canLaunch(address)) await urlLauncher.launch(address);
   else fail(address);
@@ -168,7 +154,7 @@ function run(p: Promise<void>) {
   p.catch((e) => log.debug(e instanceof Error ? e.message : e));
 }
 
-export function ActionButtons({ label, icon, onPressed, context }: { label: string; icon: ReactElement; onPressed: () => void; context: BuildContext }) {
+function ActionButtons({ label, icon, onPressed, context }: { label: string; icon: ReactElement; onPressed: () => void; context: BuildContext }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '6px 4px', minWidth: 0 }}>
       <ButtonBase

@@ -22,8 +22,8 @@ afterEach(() => {
   shown = null;
 });
 
-async function open(barcode: string, mode?: string) {
-  shown = await renderScreen(() => <ResultPage barcode={barcode} mode={mode} />);
+async function open(barcode: string) {
+  shown = await renderScreen(() => <ResultPage barcode={barcode} />);
   return shown;
 }
 
@@ -44,8 +44,7 @@ describe('where scanned links lead', () => {
   const notes = () => [...document.querySelectorAll('.link-note')].map((e) => [e.textContent, e.classList.contains('link-note-warning')]);
 
   it('says under a scanned text where each of its links opens, warning without blocking', async () => {
-    // Viewed, not scanned: these tests store nothing.
-    await open('Menu at https://example.com/menu and a deal on http://bit.ly/3x and https://xn--pple-43d.com', 'View');
+    await open('Menu at https://example.com/menu and a deal on http://bit.ly/3x and https://xn--pple-43d.com');
     expect(notes()).toEqual([
       ['Opens example.com', false],
       ['Opens bit.ly · not secure (http) · a link shortener hides where it finally leads', true],
@@ -56,24 +55,24 @@ describe('where scanned links lead', () => {
   });
 
   it('adds the line under a contact card\'s web address, and nothing for a text without links', async () => {
-    await open(card('N:Doe;John', 'URL:https://acme.io'), 'View');
+    await open(card('N:Doe;John', 'URL:https://acme.io'));
     expect(notes()).toEqual([['Opens acme.io', false]]);
     shown!.view.unmount();
     shown = null;
-    await open('just words', 'View');
+    await open('just words');
     expect(notes()).toEqual([]);
   });
 
   it.each([['URL:ftp://files.example.com'], ['URL:mailto:a@b.cd'], ['URL:sms:+15551234']])(
     "gives no line under a contact card's %s, which is no web link",
     async (line) => {
-      await open(card('N:Doe;John', line), 'View');
+      await open(card('N:Doe;John', line));
       expect(notes()).toEqual([]);
     },
   );
 
   it('stays quiet under real internationalised hosts', async () => {
-    await open(card('N:Doe;John', 'URL:https://xn--mnchen-3ya.de'), 'View');
+    await open(card('N:Doe;John', 'URL:https://xn--mnchen-3ya.de'));
     expect(notes()).toEqual([['Opens münchen.de', false]]);
   });
 });
@@ -125,35 +124,23 @@ describe('ResultPage layouts', () => {
   });
 });
 
-describe('storing the scan', () => {
-  it('stores one "scanned" row named by the title, and nothing in View mode', async () => {
+describe('storing', () => {
+  // The scanner stores a scan's row; the screen only shows it, so opening an entry of the history stores nothing.
+  it('stores nothing itself', async () => {
     const s = await open('WIFI:T:WPA;S:Home;P:pw;;');
-    await waitFor(async () => expect(await storedRows(s)).toHaveLength(1));
-    const [row] = await storedRows(s);
-    expect([row.type, row.name, row.barcode, row.barcodeType]).toEqual(['scanned', 'Wi-Fi', 'WIFI:T:WPA;S:Home;P:pw;;', null]);
-    expect(row.date).toMatch(/^[A-Z][a-z]{2} \d{1,2} \d{2}:\d{2}$/);
-    s.view.unmount();
-    shown = null;
-    const again = await open('WIFI:T:WPA;S:Home;P:pw;;', 'View');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(await storedRows(again)).toHaveLength(1);
     expect(title()).toBe('Wi-Fi');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await storedRows(s)).toHaveLength(0);
   });
 
   it.each([
     ['a GS1 label', '0103453120000011\u001d10ABCD1234\u001d21X9', '0103453120000011␝10ABCD1234␝21X9'],
     ['an ISO 15434 message', '[)>\u001eDD\u001dC12\u001e\u0004', '[)>␞DD␝C12␞␄'],
-  ])('shows the separators of %s visibly, and stores and copies the exact text', async (_what, text, shownText) => {
-    const s = await open(text);
+  ])('shows the separators of %s visibly, and copies the exact text', async (_what, text, shownText) => {
+    await open(text);
     expect(document.querySelector('[data-screen="result"]')!.textContent).toContain(shownText);
-    await waitFor(async () => expect((await storedRows(s))[0]?.barcode).toBe(text));
     fireEvent.click(screen.getByRole('button', { name: en.copy }));
     await waitFor(() => expect((platform.clipboard as MemoryClipboard).text).toBe(text));
-  });
-
-  it('names a plain text row with the "scan_result" text', async () => {
-    const s = await open('hello');
-    await waitFor(async () => expect((await storedRows(s))[0]?.name).toBe(en.scan_result));
   });
 });
 

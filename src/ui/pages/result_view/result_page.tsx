@@ -22,20 +22,20 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { extractData, type Action } from '../../../core/classifier';
-import { eventInstant, type EventTime, type MoreKind } from '../../../core/classifier/more_kinds';
+import { eventInstant, type EventTime } from '../../../core/classifier/calendar_event';
+import type { MoreKind } from '../../../core/classifier/more_kinds';
 import type { ResultData } from '../../../core/result_data';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { visibleText } from '../../../core/utils/visible_text';
 import { customBlack, customBlackDark, customColor, flusbarAlert } from '../../utils/widgets';
 import { platform } from '../../../platform/platform';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
-import { useRegistry } from '../../../toolkit/registry';
 import { PhoneColumn } from '../../widgets/phone_column';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { linkNote, linkNotes } from './link_note';
-import { getActionButton, saveScannedData } from './result_actions';
+import { getActionButton } from './result_actions';
 import { logger } from '../../../shared/logger';
 
 const log = logger('result');
@@ -301,9 +301,8 @@ function scannerResults(state: ResultState, barcode: string, context: BuildConte
 }
 
 /** One scanned text, classified: its fields by kind, a copy button and one button per action. */
-export function ResultPage({ barcode, mode }: { barcode: string; mode?: string }) {
+export function ResultPage({ barcode }: { barcode: string }) {
   const context = useBuildContext();
-  const registry = useRegistry();
   // Classified once, before the first frame.
   const [state] = useState<ResultState>(() => {
     const c = extractData(barcode);
@@ -315,12 +314,6 @@ export function ResultPage({ barcode, mode }: { barcode: string; mode?: string }
       more: c.more,
     };
   });
-  const saved = useRef(false);
-  useEffect(() => {
-    if (saved.current || mode === 'View') return;
-    saved.current = true;
-    void saveScannedData(registry, barcode, state.pageTitle);
-  }, [registry, barcode, mode, state.pageTitle]);
 
   return (
     <PhoneColumn screen="result">

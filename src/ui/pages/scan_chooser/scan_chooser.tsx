@@ -123,103 +123,120 @@ export interface ScanChooserProps {
   onClose(): void;
 }
 
+interface Look {
+  ink: string;
+  accent: string;
+  fontFamily: string | undefined;
+  s: (v: number) => number;
+}
+
+/** The picture with every code outlined and numbered; a tap on an outline chooses that code. */
+function OutlinedPicture({ picture, codes, onChoose, look }: Omit<ScanChooserProps, 'onClose'> & { look: Look }) {
+  const { ink, accent } = look;
+  const { url, size } = usePicture(picture, codes);
+  const r = Math.max(size.width, size.height) * 0.035;
+  return (
+    <svg
+      data-chooser-thumbnail
+      viewBox={`0 0 ${size.width} ${size.height}`}
+      role="img"
+      aria-label={`The picture with its ${codes.length} codes outlined`}
+      style={{ display: 'block', width: '100%', height: 'min(34vh, 240px)', borderRadius: 8, background: alpha(ink, 0.06) }}
+    >
+      {url && <image href={url} x={0} y={0} width={size.width} height={size.height} />}
+      {codes.map((code, i) => {
+        const points = outline(code.corners);
+        const list = points.map((p) => `${p.x},${p.y}`).join(' ');
+        const c = centre(points);
+        return (
+          <g key={i} data-outline={i + 1} aria-hidden="true" style={{ cursor: 'pointer' }} onClick={() => onChoose(code)}>
+            <polygon points={list} fill={alpha(accent, 0.18)} stroke="#FFFFFF" strokeWidth={5} vectorEffect="non-scaling-stroke" strokeLinejoin="round" />
+            <polygon points={list} fill="none" stroke={accent} strokeWidth={2.5} vectorEffect="non-scaling-stroke" strokeLinejoin="round" />
+            <circle cx={c.x} cy={c.y} r={r} fill={accent} stroke="#FFFFFF" strokeWidth={2} vectorEffect="non-scaling-stroke" />
+            <text x={c.x} y={c.y} fill="#FFFFFF" fontSize={r * 1.2} fontWeight={700} textAnchor="middle" dominantBaseline="central">
+              {i + 1}
+            </text>
+          </g>
+        );
+      })}
+    </svg>
+  );
+}
+
+const numberBadge = {
+  flex: 'none',
+  width: 28,
+  height: 28,
+  borderRadius: 14,
+  color: '#FFFFFF',
+  fontSize: 14,
+  fontWeight: 700,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+/** One code of the list: its number, its text (two lines at most) and its format. */
+function CodeRow({ code, index, onChoose, look }: { code: DecodedCode; index: number; onChoose(code: DecodedCode): void; look: Look }) {
+  const { ink, accent, fontFamily, s } = look;
+  const text = rowText(code);
+  const kind = code.binary ? `${formatName(code.format)} · bytes in hex` : formatName(code.format);
+  return (
+    <div role="listitem">
+      <ButtonBase
+        onClick={() => onChoose(code)}
+        aria-label={`${index + 1}. ${text}, ${kind}`}
+        sx={{ fontFamily, width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, px: 1.5, py: 1, borderRadius: 1, '&:hover': { background: alpha(accent, 0.08) } }}
+      >
+        <span aria-hidden="true" style={{ ...numberBadge, background: accent }}>
+          {index + 1}
+        </span>
+        <span style={{ minWidth: 0, flex: 1 }}>
+          <span
+            data-chooser-text
+            style={{
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+              unicodeBidi: 'isolate',
+              color: ink,
+              fontSize: s(13),
+            }}
+          >
+            {text}
+          </span>
+          <span data-chooser-format style={{ display: 'block', color: alpha(ink, 0.6), fontSize: s(11), marginTop: 2 }}>
+            {kind}
+          </span>
+        </span>
+      </ButtonBase>
+    </div>
+  );
+}
+
 /** A picture held several codes: it is shown with each code outlined and numbered, and a list to choose from. */
 export function ScanChooser({ picture, codes: found, onChoose, onClose }: ScanChooserProps) {
   const context = useBuildContext();
   // One number per code, the same on the picture and in the list.
   const codes = useMemo(() => readingOrder(found), [found]);
   const s = (v: number) => screenAwareSize(v, context);
-  const ink = customBlack(context);
-  const accent = context.theme.palette.primary.main;
-  const { url, size } = usePicture(picture, codes);
-  const unit = Math.max(size.width, size.height);
-  const r = unit * 0.035;
-
+  const look: Look = { ink: customBlack(context), accent: context.theme.palette.primary.main, fontFamily: context.theme.typography.fontFamily, s };
+  const { ink } = look;
   return (
-    <div data-screen="scan-chooser" style={{ display: 'flex', flexDirection: 'column', maxHeight: 'calc(100vh - 48px)', fontFamily: context.theme.typography.fontFamily }}>
+    <div data-screen="scan-chooser" style={{ display: 'flex', flexDirection: 'column', maxHeight: 'calc(100vh - 48px)', fontFamily: look.fontFamily }}>
       <div style={{ padding: '18px 20px 10px' }}>
         <div style={{ color: ink, fontSize: s(16), fontWeight: 600 }}>Choose a code</div>
         <div style={{ color: alpha(ink, 0.6), fontSize: s(12), marginTop: 4 }}>{`${codes.length} codes were found in this picture.`}</div>
       </div>
       <div style={{ padding: '0 20px', flex: 'none' }}>
-        <svg
-          data-chooser-thumbnail
-          viewBox={`0 0 ${size.width} ${size.height}`}
-          role="img"
-          aria-label={`The picture with its ${codes.length} codes outlined`}
-          style={{ display: 'block', width: '100%', height: 'min(34vh, 240px)', borderRadius: 8, background: alpha(ink, 0.06) }}
-        >
-          {url && <image href={url} x={0} y={0} width={size.width} height={size.height} />}
-          {codes.map((code, i) => {
-            const points = outline(code.corners);
-            const list = points.map((p) => `${p.x},${p.y}`).join(' ');
-            const c = centre(points);
-            return (
-              <g key={i} data-outline={i + 1} aria-hidden="true" style={{ cursor: 'pointer' }} onClick={() => onChoose(code)}>
-                <polygon points={list} fill={alpha(accent, 0.18)} stroke="#FFFFFF" strokeWidth={5} vectorEffect="non-scaling-stroke" strokeLinejoin="round" />
-                <polygon points={list} fill="none" stroke={accent} strokeWidth={2.5} vectorEffect="non-scaling-stroke" strokeLinejoin="round" />
-                <circle cx={c.x} cy={c.y} r={r} fill={accent} stroke="#FFFFFF" strokeWidth={2} vectorEffect="non-scaling-stroke" />
-                <text x={c.x} y={c.y} fill="#FFFFFF" fontSize={r * 1.2} fontWeight={700} textAnchor="middle" dominantBaseline="central">
-                  {i + 1}
-                </text>
-              </g>
-            );
-          })}
-        </svg>
+        <OutlinedPicture picture={picture} codes={codes} onChoose={onChoose} look={look} />
       </div>
       <div role="list" style={{ overflowY: 'auto', padding: '8px 8px 0', minHeight: 0 }}>
-        {codes.map((code, i) => {
-          const text = rowText(code);
-          const kind = code.binary ? `${formatName(code.format)} · bytes in hex` : formatName(code.format);
-          return (
-            <div role="listitem" key={i}>
-              <ButtonBase
-                onClick={() => onChoose(code)}
-                aria-label={`${i + 1}. ${text}, ${kind}`}
-                sx={{ fontFamily: context.theme.typography.fontFamily, width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, px: 1.5, py: 1, borderRadius: 1, '&:hover': { background: alpha(accent, 0.08) } }}
-              >
-                <span
-                  aria-hidden="true"
-                  style={{
-                    flex: 'none',
-                    width: 28,
-                    height: 28,
-                    borderRadius: 14,
-                    background: accent,
-                    color: '#FFFFFF',
-                    fontSize: 14,
-                    fontWeight: 700,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  {i + 1}
-                </span>
-                <span style={{ minWidth: 0, flex: 1 }}>
-                  <span
-                    data-chooser-text
-                    style={{
-                      display: '-webkit-box',
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: 'vertical',
-                      overflow: 'hidden',
-                      overflowWrap: 'anywhere',
-                      unicodeBidi: 'isolate',
-                      color: ink,
-                      fontSize: s(13),
-                    }}
-                  >
-                    {text}
-                  </span>
-                  <span data-chooser-format style={{ display: 'block', color: alpha(ink, 0.6), fontSize: s(11), marginTop: 2 }}>
-                    {kind}
-                  </span>
-                </span>
-              </ButtonBase>
-            </div>
-          );
-        })}
+        {codes.map((code, i) => (
+          <CodeRow key={i} code={code} index={i} onChoose={onChoose} look={look} />
+        ))}
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 8 }}>
         <Button onClick={onClose} sx={{ color: ink, fontSize: s(12) }}>

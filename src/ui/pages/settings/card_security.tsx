@@ -13,7 +13,7 @@ import { useRead, useWatch } from '../../../toolkit/registry';
 import { alertRed, customBlack, customColor } from '../../utils/widgets';
 import { cardSx, Divider, SectionHeader } from './setting_widgets';
 
-export const securityTexts = {
+const securityTexts = {
   title: 'Biometric Authentication',
   capable: 'Unlock app with Fingerprint, Trusted Face Authentication.',
   notCapable: 'Your Device is not capable of checking biometrics.',
@@ -25,7 +25,7 @@ export const securityTexts = {
 const green = '#4CAF50';
 
 /** Asks before the lock is turned on; "Yes" runs the device's check, which turns it on when it succeeds. */
-export function showEnablingDialog(context: BuildContext, settings: SettingProvider): Promise<unknown> {
+function showEnablingDialog(context: BuildContext, settings: SettingProvider): Promise<unknown> {
   const s = (v: number) => screenAwareSize(v, context);
   const dark = context.theme.palette.mode === 'dark';
   const button = (label: string, background: string, onClick: () => void) => (
@@ -57,7 +57,7 @@ export function showEnablingDialog(context: BuildContext, settings: SettingProvi
               void settings.authenticate(context, false);
             })}
             {button(securityTexts.cancel, alertRed, () => {
-              settings.storeLockOff();
+              settings.storeLockOff(context);
               close();
             })}
           </div>
@@ -86,7 +86,7 @@ export function CardSecurity() {
               checked={settings.biometricFlag}
               onChange={(_, on) => {
                 if (on) void showEnablingDialog(context, lookup);
-                else lookup.turnLockOff();
+                else lookup.turnLockOff(context);
               }}
               slotProps={{ input: { 'aria-label': securityTexts.title } }}
             />

@@ -169,16 +169,15 @@ describe('ImportExport', () => {
     );
   });
 
-  it('a failed backup says so, on the web and on Android', async () => {
-    await open('web');
-    vi.spyOn(platform.share, 'share').mockRejectedValueOnce(new Error('quota exceeded'));
-    fireEvent.click(screen.getByText('Back up history'));
-    await waitFor(() => expect(bars()).toEqual([[BACKUP_FAILED, '#F44336']]));
-    shown?.view.unmount();
-    for (const b of currentMessageBars()) b.dismiss();
-    await open('android');
-    (platform.folderPicker as ScriptedFolderPicker).picks.push('/storage/emulated/0/Download');
-    vi.spyOn(platform.files, 'writeFile').mockRejectedValueOnce(new Error('no space left'));
+  it.each([
+    ['web', () => vi.spyOn(platform.share, 'share').mockRejectedValueOnce(new Error('no room'))],
+    ['android', () => {
+      (platform.folderPicker as ScriptedFolderPicker).picks.push('/storage/emulated/0/Download');
+      vi.spyOn(platform.files, 'writeFile').mockRejectedValueOnce(new Error('disk full'));
+    }],
+  ] as const)('on %s a backup that cannot be written says so, and never that it was saved', async (os, breakIt) => {
+    await open(os);
+    breakIt();
     fireEvent.click(screen.getByText('Back up history'));
     await waitFor(() => expect(bars()).toEqual([[BACKUP_FAILED, '#F44336']]));
   });

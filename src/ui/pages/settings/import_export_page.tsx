@@ -33,17 +33,14 @@ import { TabAppBar } from '../../widgets/tab_app_bar';
 
 const log = logger('backup');
 
-export const SHARE_FAILED = 'The history file could not be shared.';
-export const BACKUP_FAILED = 'The backup could not be made. Your history is unchanged.';
-
 /** The root of an Android phone's shared storage, where the folder picker starts. */
-export const ANDROID_STORAGE_ROOT = '/storage/emulated/0/';
+const ANDROID_STORAGE_ROOT = '/storage/emulated/0/';
 
-export function listText(text: string, context: BuildContext): ReactNode {
+function listText(text: string, context: BuildContext): ReactNode {
   return <span style={{ color: customBlack(context), fontSize: screenAwareSize(13, context) }}>{text}</span>;
 }
 
-export function listItem(context: BuildContext, icon: ReactNode, onTap: () => void, text: string): ReactNode {
+function listItem(context: BuildContext, icon: ReactNode, onTap: () => void, text: string): ReactNode {
   return (
     <ListItemButton onClick={onTap} sx={{ py: 1.5 }}>
       <ListItemIcon sx={{ color: customColor(context), minWidth: 48 }}>{icon}</ListItemIcon>
@@ -63,7 +60,7 @@ function divider(context: BuildContext, key: string) {
 }
 
 /** Asks before the history is replaced by a checked file; neither a tap outside nor Escape closes it. */
-export function importAlertDialog(
+function importAlertDialog(
   file: CheckedRestore,
   context: BuildContext,
   onYes: (file: CheckedRestore) => void,
@@ -147,7 +144,7 @@ async function checkForRestore(file: Blob, context: BuildContext): Promise<Check
 }
 
 /** Makes a checked file the history, reloads the list and says how it went. */
-export async function importDB(file: CheckedRestore, context: BuildContext, registry: Registry): Promise<boolean> {
+async function importDB(file: CheckedRestore, context: BuildContext, registry: Registry): Promise<boolean> {
   try {
     await replaceHistory(file);
   } catch (e) {
@@ -162,29 +159,23 @@ export async function importDB(file: CheckedRestore, context: BuildContext, regi
   return true;
 }
 
-/** Backup, restore and (on Android) share of the history file. */
-export function ImportExport() {
-  const context = useBuildContext();
+export const BACKUP_FAILED = 'The backup could not be saved';
+const SHARE_FAILED = 'The history file could not be shared';
+
+/** The three actions of the screen; each tells the user how its write went. */
+function useBackupActions(context: BuildContext, track: <T>(p: Promise<T>) => Promise<T>) {
   const registry = useRegistry();
   const os = platform().os;
   // The folder of the last backup on this screen; forgotten when the screen closes.
   const pickedDirectory = useRef<string | null>(null);
-  const [busy, setBusy] = useState(0);
-  const s = (v: number) => screenAwareSize(v, context);
-
-  const track = <T,>(p: Promise<T>) => {
-    setBusy((b) => b + 1);
-    return p.finally(() => setBusy((b) => b - 1));
+  const failed = (what: string, message: string) => (e: unknown) => {
+    log.warn(what, e);
+    flusbarAlert(context, message);
   };
 
-  const backupFailed = (e: unknown) => {
-    log.warn('The backup failed:', e);
-    flusbarAlert(context, BACKUP_FAILED);
-  };
-
-  const _pickDirectory = async () => {
+  const backup = async () => {
     if (os !== 'android') {
-      await track(exportDB()).catch(backupFailed);
+      await track(exportDB()).catch(failed('The backup failed:', BACKUP_FAILED));
       return;
     }
     const chosen = await platform().folderPicker.pickFolder({
@@ -192,10 +183,10 @@ export function ImportExport() {
     });
     pickedDirectory.current = chosen;
     if (!chosen) return;
-    // The notice that the file is there waits until it is.
+    // Said once the copy is written, never before.
     await track(exportDBandroid(chosen)).then(
       () => flusbarAlert(context, `${context.t('your_db_file_is_exported_in')} ${chosen}`, { alert: false }),
-      backupFailed,
+      failed('The backup failed:', BACKUP_FAILED),
     );
   };
 
@@ -209,11 +200,25 @@ export function ImportExport() {
     await importAlertDialog(checked, context, (file) => void track(importDB(file, context, registry)));
   };
 
+  const shareFile = () => track(shareDatabaseAndroid()).catch(failed('Sharing the history failed:', SHARE_FAILED));
+  return { backup, restore, shareFile: os === 'android' ? shareFile : null };
+}
+
+/** Backup, restore and (on Android) share of the history file. */
+export function ImportExport() {
+  const context = useBuildContext();
+  const [busy, setBusy] = useState(0);
+  const s = (v: number) => screenAwareSize(v, context);
+
+  const track = <T,>(p: Promise<T>) => {
+    setBusy((b) => b + 1);
+    return p.finally(() => setBusy((b) => b - 1));
+  };
+  const { backup, restore, shareFile } = useBackupActions(context, track);
+
   const rows: ReactNode[] = [
     divider(context, 'd1'),
-    <div key="backup">
-      {listItem(context, <UploadFile />, () => void _pickDirectory(), context.t('backup_database'))}
-    </div>,
+    <div key="backup">{listItem(context, <UploadFile />, () => void backup(), context.t('backup_database'))}</div>,
     divider(context, 'd2'),
     <div key="restore">
       {listItem(
@@ -225,21 +230,7 @@ export function ImportExport() {
     </div>,
     divider(context, 'd3'),
   ];
-  if (os === 'android')
-    rows.push(
-      <div key="share">
-        {listItem(
-          context,
-          <ShareIcon />,
-          () =>
-            void track(shareDatabaseAndroid()).catch((e: unknown) => {
-              log.warn('Sharing the history failed:', e);
-              flusbarAlert(context, SHARE_FAILED);
-            }),
-          context.t('share_database'),
-        )}
-      </div>,
-    );
+  if (shareFile) rows.push(<div key="share">{listItem(context, <ShareIcon />, () => void shareFile(), context.t('share_database'))}</div>);
 
   return (
     <div data-screen="import-export" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

@@ -12,9 +12,10 @@ import type { RecordingLauncher } from '../../../platform/testing/messaging';
 import { MemoryPreferences } from '../../../platform/testing/preferences';
 import { Constants } from '../../../shared/constants';
 import { freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
+import { currentMessageBars } from '../../../toolkit/message_bar';
 import { useWatch } from '../../../toolkit/registry';
 import { accentColors } from './accent_colors';
-import { SettingPage } from './setting_page';
+import { APPEARANCE_NOT_SAVED, SettingPage } from './setting_page';
 
 const opened = vi.hoisted(() => ({ count: 0 }));
 vi.mock('./open_import_export', () => ({
@@ -75,6 +76,14 @@ describe('the dark-mode switch', () => {
     fireEvent.click(darkSwitch());
     await waitFor(() => expect(darkStatus()).toContain('On'));
     expect(await prefs.getBool('DarkFlag')).toBe(true);
+  });
+
+  it('tells the user when the store refuses the change, keeping the look for this run', async () => {
+    const s = await open();
+    vi.spyOn(prefs, 'setBool').mockRejectedValueOnce(new Error('quota exceeded'));
+    fireEvent.click(darkSwitch());
+    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toEqual([APPEARANCE_NOT_SAVED]));
+    expect(s.registry.get(HomeProvider).darkFlag).toBe(true);
   });
 });
 

@@ -14,15 +14,14 @@ import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import { Fragment } from 'react';
 import { HomeProvider } from '../../../core/providers/home_provider';
-import { locator } from '../../../core/di/locator';
 import { SharedPreferencesHelper } from '../../../core/providers/shared_preferences_helper';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { platform } from '../../../platform/platform';
 import { Constants } from '../../../shared/constants';
 import { logger } from '../../../shared/logger';
-import { useBuildContext } from '../../../toolkit/build_context';
+import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { useRead } from '../../../toolkit/registry';
-import { customBlack, customColor } from '../../utils/widgets';
+import { customBlack, customColor, flusbarAlert } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { CardSecurity } from './card_security';
 import { showColorDialog } from './color_dialog';
@@ -32,7 +31,7 @@ import { cardSx, Divider, ListItem, SectionHeader } from './setting_widgets';
 const log = logger('settings');
 
 /** Closing the colour dialog waits this long, so the new mark is seen. */
-export const colorDialogCloseMs = 100;
+const colorDialogCloseMs = 100;
 
 function launch(url: string) {
   // Not waited for and not looked at: when nothing can open the address, nothing happens.
@@ -46,34 +45,81 @@ const rateUS = () => launch(Constants.androidStoreUrl);
 const _privacyPolicyClick = () => launch(Constants.privacyPolicyUrl);
 const _tosClick = () => launch(Constants.termsUrl);
 
-function storeLater(write: Promise<unknown>) {
-  void write.catch((e) => log.error('Could not store an appearance setting:', e));
+export const APPEARANCE_NOT_SAVED = 'The appearance could not be saved: it returns to the old one at the next start';
+
+/** The look changes at once; a store that refuses it is told, since the next start would undo it. */
+function storeLater(context: BuildContext, write: Promise<unknown>) {
+  void write.catch((e) => {
+    log.error('Could not store an appearance setting:', e);
+    flusbarAlert(context, APPEARANCE_NOT_SAVED);
+  });
 }
 
-/** The settings tab: backup, the lock, the look, and the outside pages. */
-export function SettingPage() {
+/** The dark-mode switch and the accent colour; each change applies at once and is stored. */
+function CardCustomization() {
   const context = useBuildContext();
   const home = useRead(HomeProvider);
   const dark = context.theme.palette.mode === 'dark';
   // The dark-mode row's status text, read from the theme itself so it can never disagree with the switch.
   const status = context.t(dark ? 'on' : 'off');
   const s = (v: number) => screenAwareSize(v, context);
+  const bold = { fontWeight: 700, fontSize: s(13), color: customBlack(context) };
 
   const switchControl = (value: boolean) => {
     home.darkFlag = value;
-    storeLater(locator.get(SharedPreferencesHelper).setDarkFlag(value));
+    storeLater(context, new SharedPreferencesHelper().setDarkFlag(value));
   };
 
   const changeColorAndPopout = (color: number, close: () => void) => {
     home.color = color;
     // Choosing an accent always turns dark mode off.
     home.darkFlag = false;
-    const prefs = locator.get(SharedPreferencesHelper);
-    storeLater(prefs.setDarkFlag(false));
-    storeLater(prefs.setThemeColor(color));
+    const prefs = new SharedPreferencesHelper();
+    storeLater(context, Promise.all([prefs.setDarkFlag(false), prefs.setThemeColor(color)]));
     setTimeout(close, colorDialogCloseMs);
   };
 
+  return (
+    <Card elevation={1} sx={cardSx(context)}>
+      <SectionHeader text={context.t('customization')} />
+      <Divider />
+      <MuiListItem
+        secondaryAction={
+          <Switch checked={dark} onChange={(_, v) => switchControl(v)} slotProps={{ input: { 'aria-label': context.t('dark_mode') } }} />
+        }
+      >
+        <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>{dark ? <ContrastIcon /> : <WbSunnyIcon />}</ListItemIcon>
+        <ListItemText primary={context.t('dark_mode')} secondary={status} slotProps={{ primary: { sx: bold } }} />
+      </MuiListItem>
+      <Divider />
+      <MuiListItem
+        secondaryAction={
+          <ButtonBase
+            aria-label={context.t('select_a_color')}
+            onClick={() => void showColorDialog(context, changeColorAndPopout)}
+            sx={{
+              ml: `${s(4)}px`,
+              width: s(40),
+              height: s(25),
+              borderRadius: '10px',
+              background: context.theme.palette.primary.main,
+              '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'text.primary', outlineOffset: 2 },
+            }}
+          />
+        }
+      >
+        <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>
+          <PaletteIcon />
+        </ListItemIcon>
+        <ListItemText primary={context.t('theme')} slotProps={{ primary: { sx: bold } }} />
+      </MuiListItem>
+    </Card>
+  );
+}
+
+/** The outside pages: more apps and rating (not on iOS), the privacy policy and the terms. */
+function CardOther() {
+  const context = useBuildContext();
   const ios = platform().os === 'ios';
   const otherRows = [
     ...(ios
@@ -85,8 +131,23 @@ export function SettingPage() {
     { key: 'privacy_policy', icon: <PrivacyTipIcon />, onTap: _privacyPolicyClick },
     { key: 'terms_condition', icon: <NoteIcon />, onTap: _tosClick },
   ];
-  const bold = { fontWeight: 700, fontSize: s(13), color: customBlack(context) };
+  return (
+    <Card elevation={1} sx={cardSx(context)}>
+      <SectionHeader text={context.t('other')} />
+      {otherRows.map((row) => (
+        <Fragment key={row.key}>
+          <Divider />
+          <ListItem icon={row.icon} label={context.t(row.key)} onTap={row.onTap} />
+        </Fragment>
+      ))}
+    </Card>
+  );
+}
 
+/** The settings tab: backup, the lock, the look, and the outside pages. */
+export function SettingPage() {
+  const context = useBuildContext();
+  const s = (v: number) => screenAwareSize(v, context);
   return (
     <div data-screen="settings" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <TabAppBar title={context.t('settings')} />
@@ -98,52 +159,10 @@ export function SettingPage() {
             <ListItem icon={<ImportExportIcon />} label={context.t('import_export_history')} onTap={() => void openImportExport(context)} />
           </Card>
           <CardSecurity />
-          <Card elevation={1} sx={cardSx(context)}>
-            <SectionHeader text={context.t('customization')} />
-            <Divider />
-            <MuiListItem
-              secondaryAction={
-                <Switch checked={dark} onChange={(_, v) => switchControl(v)} slotProps={{ input: { 'aria-label': context.t('dark_mode') } }} />
-              }
-            >
-              <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>{dark ? <ContrastIcon /> : <WbSunnyIcon />}</ListItemIcon>
-              <ListItemText primary={context.t('dark_mode')} secondary={status} slotProps={{ primary: { sx: bold } }} />
-            </MuiListItem>
-            <Divider />
-            <MuiListItem
-              secondaryAction={
-                <ButtonBase
-                  aria-label={context.t('select_a_color')}
-                  onClick={() => void showColorDialog(context, changeColorAndPopout)}
-                  sx={{
-                    ml: `${s(4)}px`,
-                    width: s(40),
-                    height: s(25),
-                    borderRadius: '10px',
-                    background: context.theme.palette.primary.main,
-                    '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'text.primary', outlineOffset: 2 },
-                  }}
-                />
-              }
-            >
-              <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>
-                <PaletteIcon />
-              </ListItemIcon>
-              <ListItemText primary={context.t('theme')} slotProps={{ primary: { sx: bold } }} />
-            </MuiListItem>
-          </Card>
-          <Card elevation={1} sx={cardSx(context)}>
-            <SectionHeader text={context.t('other')} />
-            {otherRows.map((row) => (
-              <Fragment key={row.key}>
-                <Divider />
-                <ListItem icon={row.icon} label={context.t(row.key)} onTap={row.onTap} />
-              </Fragment>
-            ))}
-          </Card>
+          <CardCustomization />
+          <CardOther />
         </div>
       </div>
     </div>
   );
 }
-

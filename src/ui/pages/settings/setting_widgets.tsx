@@ -34,7 +34,7 @@ export function Divider() {
   return <MuiDivider sx={{ mx: `${s(10)}px`, my: 0 }} />;
 }
 
-export function ListText({ label }: { label: string }) {
+function ListText({ label }: { label: string }) {
   const context = useBuildContext();
   return <ListItemText primary={label} slotProps={{ primary: { sx: { color: customBlack(context) } } }} />;
 }

@@ -1,4 +1,4 @@
-import type { Pixels } from './pipeline';
+import type { Pixels } from '../decoder/pipeline';
 
 /** One grey sample per pixel. */
 export interface Luma {

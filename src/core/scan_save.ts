@@ -1,0 +1,47 @@
+import { ScanModel } from './model/scan_model';
+import { historyDate } from './utils/date_format';
+import { logger } from '../shared/logger';
+
+const log = logger('history');
+
+/** The bar shown when the row of a scan could not be written. */
+export const scanNotSavedMessage = 'The scan could not be saved to the history';
+
+/** Where the rows go: the history state in the app, anything with the same call in tests. */
+export interface ScanRowStore {
+  insertQrItem(model: ScanModel): Promise<number>;
+}
+
+/** How a write ended: the row's id, or the failure, which the caller shows. Never a rejection. */
+export type SaveOutcome = { saved: true; id: number } | { saved: false; error: unknown };
+
+/** The history row a scan of `text` is stored as; `pageTitle` is the result screen's title for it. */
+function scannedRow(text: string, pageTitle: string, clock?: () => Date): ScanModel {
+  return new ScanModel({ type: 'scanned', barcode: text, name: pageTitle, date: historyDate(clock) });
+}
+
+/** The plain "scan result" title, or the text catalogue that gives every kind's title by its key. */
+export type ScanTitles = string | ((key: string) => string);
+
+/** The result screen's title for a text: the classifier's, or the catalogue's title of its kind. */
+export async function scanTitle(text: string, titles: ScanTitles): Promise<string> {
+  // The classifier arrives with the result screen's code; a bulk run loads it on its first code.
+  const { extractData } = await import('./classifier');
+  const c = extractData(text);
+  if (c.pageTitle) return c.pageTitle;
+  return typeof titles === 'string' ? titles : titles(c.titleKey ?? 'scan_result');
+}
+
+/**
+ * The one road of a scan into the history: the single scan once its result screen is shown, and
+ * every code of a bulk run. Resolves once the write has finished, with its outcome.
+ */
+export async function saveScannedData(store: ScanRowStore, text: string, titles: ScanTitles, clock?: () => Date): Promise<SaveOutcome> {
+  try {
+    const row = scannedRow(text, await scanTitle(text, titles), clock);
+    return { saved: true, id: await store.insertQrItem(row) };
+  } catch (error) {
+    log.warn('Storing a scan failed:', error);
+    return { saved: false, error };
+  }
+}
