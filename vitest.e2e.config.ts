@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Whole roads through the built app, in Debian's Chromium, against `vite preview` on localhost.
+// Whole roads through the built app against `vite preview` on localhost: all of them in Debian's Chromium,
+// the chosen ones (tests/e2e/engines/) in Firefox ESR and WebKitGTK too.
 export default defineConfig({
   test: {
     include: ['tests/e2e/**/*.e2e.ts'],

@@ -26,6 +26,7 @@ import { AnotherTabNotice } from './ui/widgets/another_tab_notice';
 import { UpdateBar } from './ui/widgets/update_bar';
 import { applyThemeColor } from './ui/theme_color';
 import { tabOfLink } from './core/deep_link';
+import { SESSION_NOTICE_MS, SESSION_STORAGE_NOTICE } from './ui/widgets/session_storage_notice';
 import { logger } from './shared/logger';
 
 const log = logger('app');
@@ -106,7 +107,7 @@ function AppShell() {
   const home = useWatch(HomeProvider);
   const homeState = useRead(HomeProvider);
   const registry = useRegistry();
-  const { i18n } = useTranslation();
+  const { i18n, t } = useTranslation();
   const direction = i18n.dir(i18n.language);
   // A tab change notifies too; the theme is only rebuilt when its inputs change.
   const theme = useMemo(() => buildTheme(home.color, home.darkFlag, direction), [home.color, home.darkFlag, direction]);
@@ -122,11 +123,24 @@ function AppShell() {
   // The shells' back button closes the top dialog or screen; on the first screen it leaves the app.
   useEffect(() => platform().backButton.listen(() => navigator.handleBack()), [navigator]);
   useEffect(() => {
-    const sqlite = platform().sqlite as { ready?: () => Promise<void> };
-    sqlite.ready?.().catch((e) => {
-      if (e instanceof AnotherTabError) setOtherTab(true);
-      else log.error('The history database could not be opened:', e);
-    });
+    const sqlite = platform().sqlite;
+    let live = true;
+    sqlite
+      .storageKind()
+      .then((kind) => {
+        if (live && kind === 'session')
+          flusbarAlert({ theme, screenHeight: innerHeight }, t(SESSION_STORAGE_NOTICE), { shownMs: SESSION_NOTICE_MS });
+      })
+      .catch((e: unknown) => {
+        if (e instanceof AnotherTabError) setOtherTab(true);
+        else log.error('The history database could not be opened:', e);
+      });
+    const unsubscribe = sqlite.onAnotherTab?.(() => setOtherTab(true));
+    return () => {
+      live = false;
+      unsubscribe?.();
+    };
+    // Once per start: the theme and language of the moment make the notice.
   }, []);
   return (
     <Directional direction={direction}>

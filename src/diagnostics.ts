@@ -13,6 +13,8 @@ import type { NavigatorState } from './toolkit/navigator';
 interface Diagnostics {
   historyRows(): Promise<Array<Record<string, unknown>>>;
   userVersion(): Promise<number>;
+  /** How the browser keeps the history: 'persistent', or 'session' when it lives in memory. */
+  storageKind(): Promise<string>;
   routes(): string[];
   /** The history benchmark, run in this page on the app's own worker. */
   benchHistory(rows: number): Promise<unknown>;
@@ -43,6 +45,7 @@ export function installDiagnostics(navigator: NavigatorState, history: SqflitePr
       const db = await helper.database;
       return db.getVersion();
     },
+    storageKind: () => platform().sqlite.storageKind(),
     routes: () => navigator.routes.map((r) => r.name),
     refuseHistoryWrites: async () => {
       const db = await helper.database;

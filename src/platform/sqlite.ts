@@ -104,7 +104,23 @@ export interface WriteTrial {
   orderBy: string;
 }
 
+/**
+ * How the layer keeps its files: 'persistent' across visits, or 'session' when the browser will
+ * not keep them (private browsing, storage turned off) and they live in memory until the app closes.
+ */
+export type StorageKind = 'persistent' | 'session';
+
 export interface SqliteLayer {
+  /**
+   * Settles once the layer has its files, with how it keeps them. A store that could persist and
+   * is only slow to open is waited for. Rejects with `AnotherTabError` when another tab has them.
+   */
+  storageKind(): Promise<StorageKind>;
+  /**
+   * Where pages can be kept in a back/forward cache: calls `listener` when the page came back to
+   * find that another tab had taken the files meanwhile. Returns the unsubscribe.
+   */
+  onAnotherTab?(listener: () => void): () => void;
   /** Where the app keeps its database files ('/databases' in the browser). */
   getDatabasesPath(): Promise<string>;
   /** Joins path pieces with '/'. */

@@ -9,6 +9,8 @@ export interface MessageBarContent {
   iconColor?: string;
   iconSize: number;
   fontSize: number;
+  /** How long the bar stays, when a long text needs longer than the usual time. */
+  shownMs?: number;
 }
 
 export interface MessageBar extends MessageBarContent {
@@ -37,7 +39,7 @@ export function showMessageBar(options: MessageBarContent): MessageBar {
     emit();
     setTimeout(remove, messageBarTiming.animationMs);
   };
-  const timer = setTimeout(leave, messageBarTiming.shownMs);
+  const timer = setTimeout(leave, options.shownMs ?? messageBarTiming.shownMs);
   const bar: MessageBar = {
     ...options,
     id,

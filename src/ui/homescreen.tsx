@@ -102,7 +102,11 @@ function keepHistoryOnceItHasRows(history: SqfliteProvider, context: BuildContex
     if (asked || history.scanList.length === 0) return;
     asked = true;
     const note = () => flusbarAlert(context, context.t('storage_not_kept'), { alert: false });
-    keepHistory(platform().installedApp, platform().preferences, note).catch((e: unknown) => log.warn('Asking to keep the history failed:', e));
+    platform()
+      .sqlite.storageKind()
+      // A history kept for this session only has nothing the browser could keep; its own notice says so.
+      .then((kind) => (kind === 'session' ? undefined : keepHistory(platform().installedApp, platform().preferences, note)))
+      .catch((e: unknown) => log.warn('Asking to keep the history failed:', e));
   };
   check();
   return history.addListener(check);

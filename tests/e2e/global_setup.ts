@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { findChromium } from './chromium';
+import { findFirefox, findWebKit } from './engines/find';
 
 export const e2ePort = Number(process.env.E2E_PORT ?? 4173);
 let server: ChildProcess | null = null;
@@ -19,7 +20,10 @@ async function waitForServer(url: string, ms: number) {
 }
 
 export async function setup() {
+  // Every engine the roads run in must be there: a missing one fails the run, it is never skipped.
   findChromium();
+  findFirefox();
+  findWebKit();
   if (!process.env.E2E_SKIP_BUILD) {
     // Vitest sets NODE_ENV=test; the browser tests run the production build.
     const b = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'e2e', '--logLevel', 'warn'], {

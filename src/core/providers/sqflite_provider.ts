@@ -2,6 +2,8 @@ import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { DatabaseHelper } from '../db/database_helper';
 import type { ScanModel } from '../model/scan_model';
 import { logger } from '../../shared/logger';
+import { platform } from '../../platform/platform';
+import type { StorageKind } from '../../platform/sqlite';
 
 const log = logger('history');
 
@@ -11,13 +13,27 @@ export class SqfliteProvider extends ChangeNotifier {
   private _complete = false;
   /** The newest load still under way, if any. */
   private lastLoad: Promise<void> | null = null;
+  private _storage: StorageKind | null = null;
 
   /** Every statement on the history goes through this helper, which only this object holds in the app. */
   constructor(readonly dbHelper: DatabaseHelper = new DatabaseHelper()) {
     super();
+    platform()
+      .sqlite.storageKind()
+      .then((kind) => {
+        this._storage = kind;
+        // Only the session kind changes what the history screen shows.
+        if (kind === 'session') this.notify();
+      })
+      .catch(() => undefined); // the app root says why the history cannot open
     // Opening (and creating or upgrading) the file starts now, before any screen asks for rows.
     // Its connection is not kept: the first use opens its own and reports any failure to its caller.
     this.dbHelper.initDB().catch((e: unknown) => log.warn('Opening the history database failed:', e));
+  }
+
+  /** How the history is kept: 'session' when the browser keeps nothing past this visit; null until known. */
+  get storage(): StorageKind | null {
+    return this._storage;
   }
 
   /** Replaced by each reload, never changed in place: a reader may keep the list it was given. */

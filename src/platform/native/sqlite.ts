@@ -1,6 +1,6 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { Directory } from '@capacitor/filesystem';
-import { SqliteError, type DatabaseReport, type OpenDatabaseOptions, type SqliteDatabase, type SqliteLayer, type WriteTrial } from '../sqlite';
+import { SqliteError, type DatabaseReport, type OpenDatabaseOptions, type SqliteDatabase, type SqliteLayer, type StorageKind, type WriteTrial } from '../sqlite';
 import type { InspectBytes } from '../web/sqlite/inspector';
 import { PathLanes } from '../web/sqlite/lanes';
 import { logger } from '../../shared/logger';
@@ -77,6 +77,11 @@ export class NativeSqlite implements SqliteLayer {
       throw e;
     });
     return this.dir;
+  }
+
+  /** The phone keeps the app's files. */
+  async storageKind(): Promise<StorageKind> {
+    return 'persistent';
   }
 
   async getDatabasesPath(): Promise<string> {

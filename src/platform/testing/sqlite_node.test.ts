@@ -304,3 +304,50 @@ describe('paths', () => {
     expect(layer.join('/databases/', '/x.db')).toBe('/databases/x.db');
   });
 });
+
+describe('a hidden page', () => {
+  /** A store that records when it lets go of its files and takes them back, and whether a database was open then. */
+  function recording(log: string[]) {
+    return (store: MemoryFileStore): FileStore => {
+      let open = 0;
+      return Object.assign(Object.create(store) as MemoryFileStore, {
+        openDb(path: string, readOnly: boolean) {
+          if (!readOnly) open++;
+          return store.openDb(path, readOnly);
+        },
+        closeDb(path: string, db: Parameters<MemoryFileStore['closeDb']>[1], readOnly: boolean) {
+          if (!readOnly) open--;
+          store.closeDb(path, db, readOnly);
+        },
+        pause: () => void log.push(`pause with ${open} open`),
+        resume: async () => void log.push(`resume with ${open} open`),
+      });
+    };
+  }
+
+  it('closes every database before the store lets go, refuses calls meanwhile, and carries on where it was', async () => {
+    const log: string[] = [];
+    const layer = new NodeSqlite({ wrapStore: recording(log) });
+    await fileAt(layer, 1, ['a']);
+    const db = await layer.openDatabase(PATH, { version: 1 });
+    await db.insert('t', { v: 'b' });
+    await layer.send({ op: 'suspend' });
+    expect(log).toEqual(['pause with 0 open']);
+    await expect(db.query('t')).rejects.toMatchObject({ code: 'SQLITE_MISUSE', message: /hidden/ });
+    await expect(layer.openDatabase(PATH)).rejects.toMatchObject({ code: 'SQLITE_MISUSE' });
+    await layer.send({ op: 'resume' });
+    expect(log).toEqual(['pause with 0 open', 'resume with 0 open']);
+    expect(await tableOf(db)).toEqual(['a', 'b']);
+    await db.insert('t', { v: 'c' });
+    expect(await tableOf(db)).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('how the files are kept', () => {
+  it.each([
+    [{}, 'persistent'],
+    [{ session: true }, 'session'],
+  ] as const)('a layer made with %o says %s', async (options, kind) => {
+    expect(await new NodeSqlite(options).storageKind()).toBe(kind);
+  });
+});

@@ -23,7 +23,11 @@ export const alertRed = '#F44336';
  * The short notice at the top of the screen. Red carries warnings (the default);
  * confirmations pass alert: false and show in the primary colour (white in the dark theme).
  */
-export function flusbarAlert(context: BarContext, message: string, { alert = true }: { alert?: boolean } = {}): MessageBar {
+export function flusbarAlert(
+  context: BarContext,
+  message: string,
+  { alert = true, shownMs }: { alert?: boolean; shownMs?: number } = {},
+): MessageBar {
   const dark = isDark(context);
   const whiteBar = !alert && dark;
   return showMessageBar({
@@ -34,5 +38,6 @@ export function flusbarAlert(context: BarContext, message: string, { alert = tru
     iconColor: whiteBar ? '#000000' : '#FFFFFF',
     iconSize: screenAwareSize(24, context),
     fontSize: screenAwareSize(10, context),
+    shownMs,
   });
 }

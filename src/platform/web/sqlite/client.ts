@@ -8,6 +8,7 @@ import {
   type SqliteLayer,
   type SqlRow,
   type SqlValue,
+  type StorageKind,
   type WriteTrial,
 } from '../../sqlite';
 import type { EngineOp, EngineResults, RequestOf } from './engine';
@@ -27,6 +28,10 @@ export abstract class SqliteClient implements SqliteLayer {
 
   /** Carries one request to the engine (a Worker message, or a direct call in Node); parts of a large result go to `onPart`. */
   abstract send<K extends EngineOp>(req: RequestOf<K>, onPart?: (part: PackedRows) => void): Promise<EngineResults[K]>;
+
+  storageKind(): Promise<StorageKind> {
+    return this.send({ op: 'storage' });
+  }
 
   async getDatabasesPath(): Promise<string> {
     return this.databasesPath;

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type DatabaseReport, type SqlValue, type WriteTrial } from '../../sqlite';
+import { SqliteError, type DatabaseReport, type SqlValue, type StorageKind, type WriteTrial } from '../../sqlite';
 import { RowPacker, type PackedRows } from './rows';
 import { FileSwap, isDatabaseBytes } from './file_swap';
 import type { FileStore } from './file_store';
@@ -17,6 +17,9 @@ const log = logger('sqlite');
 
 export type EngineRequest =
   | { op: 'ping' }
+  | { op: 'storage' }
+  | { op: 'suspend' }
+  | { op: 'resume' }
   | { op: 'open'; path: string; readOnly: boolean }
   | { op: 'close'; conn: number }
   | { op: 'execute'; conn: number; sql: string; args: SqlValue[] }
@@ -35,6 +38,9 @@ export type EngineRequest =
 
 export interface EngineResults {
   ping: void;
+  storage: StorageKind;
+  suspend: void;
+  resume: void;
   open: number;
   close: void;
   execute: void;
@@ -88,11 +94,16 @@ export class SqliteEngine {
   /** Requests handed in and not yet started. */
   private waiting = 0;
   private readonly swap: FileSwap;
+  private suspended = false;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly store: FileStore,
-    private readonly options: { warmOnOpen?: boolean } = {},
+    private readonly options: {
+      warmOnOpen?: boolean;
+      /** The store keeps nothing past this visit (the browser refused persistent files). */
+      session?: boolean;
+    } = {},
   ) {
     this.swap = new FileSwap(store);
     this.queue = this.swap
@@ -120,9 +131,17 @@ export class SqliteEngine {
   }
 
   private async run(req: EngineRequest, onPart?: (part: PackedRows) => void): Promise<unknown> {
+    if (this.suspended && !['ping', 'storage', 'suspend', 'resume'].includes(req.op))
+      throw new SqliteError('The history is closed while the page is hidden.', 'SQLITE_MISUSE', 21);
     switch (req.op) {
       case 'ping':
         return undefined;
+      case 'storage':
+        return this.options.session ? 'session' : 'persistent';
+      case 'suspend':
+        return this.suspend();
+      case 'resume':
+        return this.resume();
       case 'open':
         return this.open(req.path, req.readOnly);
       case 'close':
@@ -350,6 +369,38 @@ export class SqliteEngine {
         } catch (e) {
           h.broken = e;
         }
+      }
+    }
+  }
+
+  /**
+   * Closes every database (their connections stay known) and lets the store go of its files: the
+   * page is hidden, perhaps kept in the back/forward cache, and another page may need them.
+   */
+  private suspend(): void {
+    if (this.suspended) return;
+    for (const h of [...this.writable.values(), ...this.readers]) {
+      if (!h.db) continue;
+      // A transaction left open by a caller that will never finish it is rolled back by the close.
+      this.store.closeDb(h.path, h.db, h.readOnly);
+      h.db = null;
+    }
+    this.store.pause?.();
+    this.suspended = true;
+  }
+
+  /** Takes the files back and reopens what `suspend` closed. */
+  private async resume(): Promise<void> {
+    if (!this.suspended) return;
+    await this.store.resume?.();
+    this.suspended = false;
+    for (const h of [...this.writable.values(), ...this.readers]) {
+      if (h.db) continue;
+      try {
+        h.db = await this.store.openDb(h.path, h.readOnly);
+        h.broken = undefined;
+      } catch (e) {
+        h.broken = e;
       }
     }
   }

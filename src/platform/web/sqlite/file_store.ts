@@ -15,4 +15,8 @@ export interface FileStore {
   openDb(path: string, readOnly: boolean): Promise<Database> | Database;
   /** Closes a database that `openDb` gave, keeping its content in the file. */
   closeDb(path: string, db: Database, readOnly: boolean): void;
+  /** Lets go of the files (no database of the store is open), so another page can take them. */
+  pause?(): void;
+  /** Takes the files back after `pause`. */
+  resume?(): Promise<void>;
 }

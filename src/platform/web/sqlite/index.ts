@@ -1,4 +1,5 @@
-import { SqliteError } from '../../sqlite';
+import { AnotherTabError, SqliteError } from '../../sqlite';
+import { logger } from '../../../shared/logger';
 import { SqliteClient } from './client';
 import type { EngineOp, EngineResults, RequestOf } from './engine';
 import { fromWire, type WorkerCall, type WorkerReply } from './protocol';
@@ -6,10 +7,13 @@ import type { PackedRows } from './rows';
 
 const WEB_DATABASES_PATH = '/databases';
 
+const log = logger('sqlite');
+
 /**
  * The browser's SQLite layer: the engine runs in a dedicated Worker over the OPFS SAH pool.
- * Create it once at start-up. When another tab owns the files, `ready()` and every call
- * reject with `AnotherTabError` ("Lumora is open in another tab").
+ * Create it once at start-up. When another tab owns the files, `storageKind()` and every call
+ * reject with `AnotherTabError` ("Lumora is open in another tab"). When the browser keeps no files
+ * (private browsing, storage off), the same engine runs on memory and `storageKind()` says 'session'.
  */
 export class WebSqlite extends SqliteClient {
   private readonly worker: Worker;
@@ -19,6 +23,7 @@ export class WebSqlite extends SqliteClient {
   >();
   private nextId = 1;
   private failure: Error | null = null;
+  private readonly anotherTabListeners = new Set<() => void>();
 
   constructor() {
     super(WEB_DATABASES_PATH);
@@ -41,6 +46,23 @@ export class WebSqlite extends SqliteClient {
       for (const p of this.pending.values()) p.reject(err);
       this.pending.clear();
     };
+    // A hidden page lets go of the files: a page kept in the back/forward cache would otherwise hold
+    // them, and the lock, while the same tab shows another page of the app. Shown again, it takes them back.
+    window.addEventListener('pagehide', () => {
+      this.send({ op: 'suspend' }).catch((e: unknown) => log.debug('Closing the history for the hidden page failed:', e));
+    });
+    window.addEventListener('pageshow', (ev) => {
+      if (!ev.persisted) return;
+      this.send({ op: 'resume' }).catch((e: unknown) => {
+        if (e instanceof AnotherTabError) this.anotherTabListeners.forEach((l) => l());
+        else log.warn('Opening the history again failed:', e);
+      });
+    });
+  }
+
+  onAnotherTab(listener: () => void): () => void {
+    this.anotherTabListeners.add(listener);
+    return () => this.anotherTabListeners.delete(listener);
   }
 
   send<K extends EngineOp>(req: RequestOf<K>, onPart?: (part: PackedRows) => void): Promise<EngineResults[K]> {
@@ -52,8 +74,4 @@ export class WebSqlite extends SqliteClient {
     });
   }
 
-  /** Settles when the Worker has its files: rejects with `AnotherTabError` when another tab has them. */
-  ready(): Promise<void> {
-    return this.send({ op: 'ping' });
-  }
 }

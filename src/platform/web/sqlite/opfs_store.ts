@@ -55,4 +55,12 @@ export class OpfsPoolStore implements FileStore {
   closeDb(_path: string, db: Database): void {
     db.close();
   }
+
+  pause(): void {
+    this.pool.pauseVfs();
+  }
+
+  async resume(): Promise<void> {
+    await this.pool.unpauseVfs();
+  }
 }

@@ -2,21 +2,29 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { AnotherTabError } from '../../sqlite';
 import { SqliteEngine } from './engine';
+import { MemoryFileStore } from './memory_store';
 import { OpfsPoolStore } from './opfs_store';
 import { isPackedRows, packedBuffers } from './rows';
+import { logger } from '../../../shared/logger';
 import { LOCK_NAME, LOCK_WAIT_MS, toWire, type WorkerCall, type WorkerReply } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-/** Resolves once this Worker holds the lock, which it keeps until it ends; false when another tab has it. */
+const log = logger('sqlite');
+
+/** Ends the hold on the lock; set while this Worker holds it. */
+let releaseLock: (() => void) | null = null;
+
+/** Resolves once this Worker holds the lock, which it keeps until `releaseLock`; false when another tab has it. */
 async function takeLock(): Promise<boolean> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) return true; // No Web Locks: the pool's own refusal below still tells the tabs apart.
+  if (releaseLock) return true;
   return new Promise<boolean>((resolve) => {
     locks
       .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
         resolve(true);
-        return new Promise<never>(() => undefined);
+        return new Promise<void>((done) => (releaseLock = done));
       })
       .catch(() => resolve(false));
   });
@@ -47,21 +55,73 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 async function start(): Promise<SqliteEngine> {
   if (!(await takeLock())) throw new AnotherTabError();
   const sqlite3 = await sqlite3InitModule();
-  const pool = await installPool(sqlite3);
+  let pool: SAHPoolUtil;
+  try {
+    pool = await installPool(sqlite3);
+  } catch (e) {
+    if (e instanceof AnotherTabError) throw e;
+    // Private browsing, storage turned off, or an engine without the file system the pool needs:
+    // the same engine runs on memory for this visit, and the app tells the user so.
+    log.warn('The browser keeps no files for the history; it lives in memory until Lumora closes:', e);
+    return new SqliteEngine(sqlite3, new MemoryFileStore(sqlite3), { session: true });
+  }
   return new SqliteEngine(sqlite3, new OpfsPoolStore(sqlite3, pool), { warmOnOpen: true });
 }
 
 const engine = start();
 engine.catch(() => undefined); // reported with every reply
 
+let lifecycle: Promise<unknown> = Promise.resolve();
+/** Whether the files were let go for a hidden page. */
+let suspended = false;
+
+/** Set when another tab took the files while this page was hidden: every call then says so. */
+let lostToAnotherTab = false;
+
+/** The page is hidden: close the files cleanly and let another page have them. */
+async function suspend(e: SqliteEngine): Promise<void> {
+  await e.handle({ op: 'suspend' });
+  suspended = true;
+  releaseLock?.();
+  releaseLock = null;
+}
+
+/** The page is shown again from the back/forward cache: take the files back, unless another tab has them now. */
+async function resume(e: SqliteEngine): Promise<void> {
+  if (!(await takeLock())) {
+    lostToAnotherTab = true;
+    throw new AnotherTabError();
+  }
+  lostToAnotherTab = false;
+  await e.handle({ op: 'resume' });
+  suspended = false;
+}
+
 self.onmessage = async (ev: MessageEvent<WorkerCall>) => {
   const { id, req } = ev.data;
   let reply: WorkerReply;
   const transfer: Transferable[] = [];
   try {
-    const value = await (await engine).handle(req, (part) =>
-      self.postMessage({ id, part } satisfies WorkerReply, packedBuffers(part)),
-    );
+    const e = await engine;
+    let value: unknown;
+    if (req.op === 'suspend' || req.op === 'resume') {
+      // One change of the page's state at a time: a show must not overtake the hide before it.
+      const change = lifecycle.then(() => (req.op === 'suspend' ? suspend(e) : resume(e)));
+      lifecycle = change.catch(() => undefined);
+      value = await change;
+    }
+    else {
+      // A call made as the page comes back waits until the files are back.
+      await lifecycle;
+      // A page that makes calls is alive, whatever the events said (a hide without a show): it takes the files back.
+      if (suspended) {
+        const change = lifecycle.then(() => resume(e));
+        lifecycle = change.catch(() => undefined);
+        await change;
+      }
+      if (lostToAnotherTab) throw new AnotherTabError();
+      value = await e.handle(req, (part) => self.postMessage({ id, part } satisfies WorkerReply, packedBuffers(part)));
+    }
     if (value instanceof Uint8Array && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength)
       transfer.push(value.buffer as ArrayBuffer);
     else if (isPackedRows(value)) transfer.push(...packedBuffers(value));

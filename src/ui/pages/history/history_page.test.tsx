@@ -11,6 +11,7 @@ import type { MemoryClipboard, RecordingShareSheet } from '../../../platform/tes
 import { currentMessageBars } from '../../../toolkit/message_bar';
 import { freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
 import { openViewBarcode } from '../generate_barcode/open_view_barcode';
+import { NodeSqlite } from '../../../platform/testing/sqlite_node';
 import { IMPORT_NOT_SAVED } from '../../../core/history_transfer';
 import { DELETE_ALL_FAILED, HistoryPage } from './history_page';
 import { avatarLetter, DELETE_FAILED } from './qr_list_item';
@@ -357,6 +358,27 @@ describe('Delete All History', () => {
     fireEvent.click(within(await openDialog()).getByText('Cancel'));
     await waitFor(() => expect(topRoute()).toBe('screen'));
     expect(rowEls()).toHaveLength(6);
+  });
+});
+
+describe('a browser that keeps no history', () => {
+  const banner = () => document.querySelector('[data-notice="session-storage"]');
+
+  it('says so above the list, which holds what was stored this visit', async () => {
+    platform = freshPlatform({ sqlite: new NodeSqlite({ session: true }) });
+    await seed(fixture.slice(0, 2));
+    await open();
+    await waitFor(() => expect(banner()?.textContent).toBe(
+        "This browser is not keeping Lumora's history (private browsing or storage turned off). Scans are kept until you close Lumora; back them up to keep them.",
+      ));
+    await waitFor(() => expect(titles()).toEqual(['hello world', 'WIFI:S:Home;T:WPA;P:pw;;']));
+  });
+
+  it('a browser that keeps it shows no such word', async () => {
+    await seed(fixture.slice(0, 1));
+    await open();
+    await waitFor(() => expect(rowEls()).toHaveLength(1));
+    expect(banner()).toBeNull();
   });
 });
 

@@ -13,6 +13,7 @@ import { useKeepAlive } from '../../../toolkit/page_view';
 import { useRead, useWatch } from '../../../toolkit/registry';
 import { showSearch } from '../../../toolkit/search_screen';
 import { alertRed, customColor, flusbarAlert } from '../../utils/widgets';
+import { SessionStorageBanner } from '../../widgets/session_storage_notice';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { HistoryList } from './history_list';
 import { EXPORT_CSV, EXPORT_JSON, EXPORT_SPREADSHEET, exportRows, IMPORT, importRows } from './history_transfer_actions';
@@ -150,6 +151,7 @@ export function HistoryPage() {
   return (
     <div data-screen="history" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <TabAppBar title={context.t('history')} actions={<HistoryActions provider={provider} />} />
+      <SessionStorageBanner />
       <div style={{ flex: 1, minHeight: 0 }}>
         <HistoryBody provider={provider} />
       </div>

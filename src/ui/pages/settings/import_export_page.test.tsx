@@ -15,6 +15,7 @@ import { currentMessageBars } from '../../../toolkit/message_bar';
 import { freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
 import { acceptedFiles, databaseBytes, sampleRows } from '../../../test_support/restore_files';
 import { HistoryPage } from '../history/history_page';
+import { NodeSqlite } from '../../../platform/testing/sqlite_node';
 import { BACKUP_FAILED, ImportExport } from './import_export_page';
 
 let platform: Platform;
@@ -35,8 +36,8 @@ afterEach(() => {
   shown = null;
 });
 
-async function open(os: Platform['os'] = 'web') {
-  platform = freshPlatform({ os });
+async function open(os: Platform['os'] = 'web', overrides: Partial<Platform> = {}) {
+  platform = freshPlatform({ os, ...overrides });
   await new DatabaseHelper().insertQrItem(
     new ScanModel({ barcode: 'current', type: 'scanned', date: 'Dec 1 10:00' }),
   );
@@ -179,6 +180,45 @@ describe('ImportExport', () => {
     breakIt();
     fireEvent.click(screen.getByText('Back up history'));
     await waitFor(() => expect(bars()).toEqual([[BACKUP_FAILED, '#F44336']]));
+  });
+
+  it('on Android "saved in" comes only once the copy is written', async () => {
+    await open('android');
+    (platform.folderPicker as ScriptedFolderPicker).picks.push('/storage/emulated/0/Download');
+    const files = platform.files as MemoryDeviceFiles;
+    const write = files.writeFile.bind(files);
+    let finish!: () => void;
+    const gate = new Promise<void>((r) => (finish = r));
+    vi.spyOn(files, 'writeFile').mockImplementationOnce(async (path, bytes) => {
+      await gate;
+      return write(path, bytes);
+    });
+    fireEvent.click(screen.getByText('Back up history'));
+    await waitFor(() => expect(files.writeFile).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(bars()).toEqual([]);
+    finish();
+    await waitFor(() => expect(bars()).toHaveLength(1));
+    expect(files.files.size).toBe(1);
+  });
+
+  it('with a history kept only in memory, a backup holds its rows and a restore replaces them', async () => {
+    await open('web', { sqlite: new NodeSqlite({ session: true }) });
+    fireEvent.click(screen.getByText('Back up history'));
+    const share = platform.share as RecordingShareSheet;
+    await waitFor(() => expect(share.shared).toHaveLength(1));
+    const backup = new Uint8Array(await share.shared[0].files![0].arrayBuffer());
+    const report = await platform.sqlite.inspectDatabaseBytes(backup, 'qr_table');
+    expect(report.rows).toBe(1);
+    (platform.filePicker as ScriptedFilePicker).picks.push(file(await databaseBytes({ rows: sampleRows(2) })));
+    fireEvent.click(screen.getByText('Restore history'));
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByText('Yes'));
+    await waitFor(() => expect(bars()).toEqual([['History restored', expect.any(String)]]));
+    expect(await barcodes()).toEqual(
+      sampleRows(2)
+        .map((r) => r.barcode)
+        .reverse(),
+    );
   });
 
   it('a restored table with odd values and an extra column still lists every row on the history tab', async () => {

@@ -1,0 +1,3 @@
+import { engineRoads } from './engines/roads';
+
+engineRoads('chromium');
