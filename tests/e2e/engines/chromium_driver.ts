@@ -31,7 +31,8 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Sessi
     tab: {
       engine: 'chromium',
       goto: async (url) => void (await page.goto(url)),
-      back: async () => void (await page.goBack()),
+      // A page restored from the back/forward cache fires no load event: the road waits for what it needs.
+      back: async () => void (await page.goBack({ waitUntil: 'commit' })),
       reload: async () => void (await page.reload()),
       run: (fn, arg) => page.evaluate(fn as (a: unknown) => never, arg as never),
       click: (selector) => page.locator(selector).first().click(),
