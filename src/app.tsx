@@ -8,6 +8,7 @@ import { ScannerProvider } from './core/providers/scanner_provider';
 import { SettingProvider } from './core/providers/setting_provider';
 import { SqfliteProvider } from './core/providers/sqflite_provider';
 import { argbToCss } from './core/utils/colors';
+import { textOn } from './ui/utils/contrast';
 import { MessageBarHost } from './toolkit/message_bar';
 import { NavigatorHost, NavigatorState } from './toolkit/navigator';
 import { RegistryHost, useWatch, type ProviderFactory } from './toolkit/registry';
@@ -38,8 +39,13 @@ export function appProviders(): ProviderFactory[] {
 export function buildTheme(color: number, darkFlag: boolean): Theme {
   const main = argbToCss(color);
   return createTheme({
-    palette: { mode: darkFlag ? 'dark' : 'light', primary: { main } },
+    // Text on the accent is white or black by measured contrast, not by MUI's 3:1 default.
+    palette: { mode: darkFlag ? 'dark' : 'light', primary: { main, contrastText: textOn(main) } },
     typography: { fontFamily: '"Popins", system-ui, sans-serif' },
+    components: {
+      // Button labels keep the case they are written in ("Yes", "Cancel").
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    },
   });
 }
 

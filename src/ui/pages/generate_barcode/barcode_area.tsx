@@ -19,6 +19,7 @@ import type { BarcodeConfProvider } from '../../../core/providers/barcode_conf_p
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import type { CaptureScene } from '../../../platform/picture_capture';
 import type { BuildContext } from '../../../toolkit/build_context';
+import { accentOnWhite, onAccent } from '../../utils/widgets';
 
 /** Screen drawings use two px per module; the area scales them to fit. */
 const DRAW_OPTIONS = { scale: 2 } as const;
@@ -288,7 +289,7 @@ export function ActionButtonRow({
         boxShadow: 2,
         borderRadius: `${sa(6)}px`,
         background: dark ? '#FFFFFF' : primary,
-        color: dark ? primary : '#FFFFFF',
+        color: dark ? accentOnWhite(context) : onAccent(context),
         textTransform: 'none',
         '& .MuiButton-startIcon': { marginRight: `${sa(3)}px` },
         '&:hover': { background: dark ? '#F5F5F5' : primary, boxShadow: 4 },

@@ -13,7 +13,7 @@ import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { logger } from '../../../shared/logger';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { useRead, useRegistry, type Registry } from '../../../toolkit/registry';
-import { customBlack, customColor, customWhite } from '../../utils/widgets';
+import { appBarInk, customBlack, customWhite, onAccent } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { ActionButtonRow, DrawingAreaView, useDrawingArea, useKindWatch, useWhenIdle } from './barcode_area';
 import { _exportPdf, _requestPermission, preparePdfExport, savePhoto, shareScreenShot } from './barcode_actions';
@@ -39,13 +39,13 @@ export async function saveScannedData(
 }
 
 /** The description and the accepted characters, under the buttons. */
-function DescriptionSection({ provider, sa, ink }: { provider: BarcodeConfProvider; sa: (n: number) => number; ink: string }) {
+function DescriptionSection({ provider, sa, ink, soft }: { provider: BarcodeConfProvider; sa: (n: number) => number; ink: string; soft: boolean }) {
   const { t } = useBuildContext();
   const row = (title: string, body: string, id: string) => (
     <div data-section={id} style={{ padding: '8px 16px' }}>
       <div style={{ fontWeight: 700, color: ink }}>{title}</div>
       <div style={{ height: sa(5) }} />
-      <div className="section-body" style={{ color: ink, opacity: 0.7, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 14 }}>
+      <div className="section-body" style={{ color: ink, opacity: soft ? 0.7 : 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 14 }}>
         {body}
       </div>
     </div>
@@ -117,12 +117,15 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
   };
 
   const digits = provider.keyboardType === 'digits';
+  // In the dark theme this screen is drawn on the accent itself.
+  const dark = context.theme.palette.mode === 'dark';
+  const pageInk = dark ? onAccent(context) : customBlack(context);
   return (
     <div data-screen="generate_input" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: customWhite(context) }}>
       <TabAppBar
         title={names.display.get(barcodeType) ?? ''}
         leading={
-          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: customColor(context) }}>
+          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
             <ArrowBack />
           </IconButton>
         }
@@ -157,7 +160,7 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
         />
         <div style={{ height: sa(10) }} />
         <div style={{ height: sa(10) }} />
-        <DescriptionSection provider={provider} sa={sa} ink={customBlack(context)} />
+        <DescriptionSection provider={provider} sa={sa} ink={pageInk} soft={!dark} />
       </div>
     </div>
   );

@@ -7,7 +7,7 @@ import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { logger } from '../../../shared/logger';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { useRead } from '../../../toolkit/registry';
-import { customColor, customWhite } from '../../utils/widgets';
+import { appBarInk, customWhite } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { ActionButtonRow, DrawingAreaView, useDrawingArea, useKindWatch, useWhenIdle } from './barcode_area';
 import { _exportPdf, _requestPermission, preparePdfExport, savePhoto, shareScreenShot } from './barcode_actions';
@@ -56,7 +56,7 @@ export function ViewBarcode({ barcodeType, barcode }: { barcodeType: string; bar
       <TabAppBar
         title={maps.title}
         leading={
-          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: customColor(context) }}>
+          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
             <ArrowBack />
           </IconButton>
         }

@@ -13,7 +13,7 @@ import { DialogCard, showDialog } from '../../../toolkit/dialogs';
 import { useKeepAlive } from '../../../toolkit/page_view';
 import { useRead, useWatch } from '../../../toolkit/registry';
 import { showSearch } from '../../../toolkit/search_screen';
-import { alertRed, customColor, flusbarAlert } from '../../utils/widgets';
+import { alertRed, customColor, flusbarAlert, signalButton } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { HistoryList } from './history_list';
 import { EXPORT_CSV, EXPORT_JSON, exportRows, IMPORT, importRows } from './history_transfer_actions';
@@ -35,11 +35,10 @@ export function handleClick(context: BuildContext, value: string, provider: Sqfl
       disableElevation
       onClick={onClick}
       sx={{
-        background,
-        color: '#FFFFFF',
+        ...signalButton(background),
         borderRadius: `${s(8)}px`,
         textTransform: 'none',
-        '&:hover': { background },
+        '&:hover': signalButton(background),
       }}
     >
       {text}

@@ -19,7 +19,7 @@ import { extractData, type Action } from '../../../core/classifier';
 import type { ResultData } from '../../../core/result_data';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { visibleText } from '../../../core/utils/visible_text';
-import { customBlack, customBlackDark, customColor, flusbarAlert } from '../../utils/widgets';
+import { appBarInk, customBlack, customBlackDark, customColor, flusbarAlert } from '../../utils/widgets';
 import { platform } from '../../../platform/platform';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { useRegistry } from '../../../toolkit/registry';
@@ -106,7 +106,7 @@ export function copyButton(text: string, context: BuildContext): ReactNode {
         onClick={onPress}
         sx={{
           borderRadius: '12px',
-          background: alpha(customColor(context), 0.9),
+          background: customColor(context),
           color: customBlackDark(context),
           fontSize: screenAwareSize(13, context),
           textTransform: 'none',
@@ -216,7 +216,7 @@ export function ResultPage({ barcode, mode }: { barcode: string; mode?: string }
       <TabAppBar
         title={state.pageTitle}
         leading={
-          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: customColor(context) }}>
+          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
             <ArrowBack />
           </IconButton>
         }

@@ -6,7 +6,7 @@ import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { visibleText } from '../../../core/utils/visible_text';
 import type { CodePoint, DecodedCode } from '../../../platform/picture_decoder';
 import { useBuildContext } from '../../../toolkit/build_context';
-import { customBlack } from '../../utils/widgets';
+import { customBlack, onAccent } from '../../utils/widgets';
 
 /** The reader's names of the symbologies, as people know them. */
 const FORMAT_NAMES: Record<string, string> = {
@@ -163,7 +163,7 @@ export function ScanChooser({ picture, codes, onChoose, onClose }: ScanChooserPr
                     height: 28,
                     borderRadius: 14,
                     background: accent,
-                    color: '#FFFFFF',
+                    color: onAccent(context),
                     fontSize: 14,
                     fontWeight: 700,
                     display: 'flex',

@@ -10,7 +10,7 @@ import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { DialogCard, showDialog } from '../../../toolkit/dialogs';
 import { useRead, useWatch } from '../../../toolkit/registry';
-import { alertRed, customBlack, customColor } from '../../utils/widgets';
+import { alertRed, customBlack, customColor, signalButton } from '../../utils/widgets';
 import { cardSx, Divider, SectionHeader } from './setting_widgets';
 
 export const securityTexts = {
@@ -33,7 +33,7 @@ export function showEnablingDialog(context: BuildContext, settings: SettingProvi
       variant="contained"
       disableElevation
       onClick={onClick}
-      sx={{ background, color: '#fff', borderRadius: `${s(8)}px`, minWidth: 96, '&:hover': { background } }}
+      sx={{ ...signalButton(background), borderRadius: `${s(8)}px`, minWidth: 96, '&:hover': signalButton(background) }}
     >
       {label}
     </Button>
