@@ -117,6 +117,7 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
   };
 
   const digits = provider.keyboardType === 'digits';
+  const kindName = names.display.get(barcodeType) ?? '';
   // In the dark theme this screen is drawn on the accent itself.
   const dark = context.theme.palette.mode === 'dark';
   const pageInk = dark ? onAccent(context) : customBlack(context);
@@ -131,7 +132,7 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
         }
       />
       <div style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
-        <DrawingAreaView handle={area} context={context} />
+        <DrawingAreaView handle={area} context={context} kindName={kindName} />
         <div style={{ padding: `${sa(10)}px ${sa(15)}px` }}>
           <TextField
             fullWidth
@@ -140,7 +141,8 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
             inputRef={input}
             slotProps={{
               htmlInput: {
-                'aria-label': provider.hint,
+                // Named after the kind ("QR Code data"); the hint stays as the placeholder.
+                'aria-label': `${kindName} data`,
                 inputMode: digits ? 'numeric' : 'text',
                 autoCapitalize: provider.upperCase ? 'characters' : 'off',
                 autoCorrect: 'on',

@@ -62,7 +62,7 @@ export function ViewBarcode({ barcodeType, barcode }: { barcodeType: string; bar
         }
       />
       <div style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
-        <DrawingAreaView handle={area} context={context} />
+        <DrawingAreaView handle={area} context={context} kindName={maps.title} />
         <div style={{ height: sa(15) }} />
         <ActionButtonRow
           context={context}

@@ -135,7 +135,8 @@ export function HistoryPage() {
             >
               <MoreVert />
             </IconButton>
-            <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+            {/* Drawn inside the screen rather than at the page's end, so it sits in the screen's landmark. */}
+            <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)} disablePortal>
               <MenuItem
                 sx={{ minHeight: 48 }}
                 onClick={() => {

@@ -11,7 +11,7 @@ import { useBuildContext, type BuildContext } from '../../../toolkit/build_conte
 import { DialogCard, showDialog } from '../../../toolkit/dialogs';
 import { useRead, useWatch } from '../../../toolkit/registry';
 import { alertRed, customBlack, customColor, signalButton } from '../../utils/widgets';
-import { cardSx, Divider, SectionHeader } from './setting_widgets';
+import { cardSx, Divider, Rows, SectionHeader } from './setting_widgets';
 
 export const securityTexts = {
   title: 'Biometric Authentication',
@@ -79,32 +79,34 @@ export function CardSecurity() {
     <Card elevation={1} sx={cardSx(context)}>
       <SectionHeader text={context.t('security')} />
       <Divider />
-      <ListItem
-        secondaryAction={
-          capable ? (
-            <Switch
-              checked={settings.biometricFlag}
-              onChange={(_, on) => {
-                if (on) void showEnablingDialog(context, lookup);
-                else lookup.turnLockOff();
-              }}
-              slotProps={{ input: { 'aria-label': securityTexts.title } }}
-            />
-          ) : null
-        }
-      >
-        <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>
-          <FingerprintIcon />
-        </ListItemIcon>
-        <ListItemText
-          primary={securityTexts.title}
-          secondary={capable ? securityTexts.capable : securityTexts.notCapable}
-          slotProps={{
-            primary: { sx: { fontWeight: 700, fontSize: s(13), color: customBlack(context) } },
-            secondary: { sx: { fontSize: s(11) } },
-          }}
-        />
-      </ListItem>
+      <Rows>
+        <ListItem
+          secondaryAction={
+            capable ? (
+              <Switch
+                checked={settings.biometricFlag}
+                onChange={(_, on) => {
+                  if (on) void showEnablingDialog(context, lookup);
+                  else lookup.turnLockOff();
+                }}
+                slotProps={{ input: { 'aria-label': securityTexts.title } }}
+              />
+            ) : null
+          }
+        >
+          <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>
+            <FingerprintIcon />
+          </ListItemIcon>
+          <ListItemText
+            primary={securityTexts.title}
+            secondary={capable ? securityTexts.capable : securityTexts.notCapable}
+            slotProps={{
+              primary: { sx: { fontWeight: 700, fontSize: s(13), color: customBlack(context) } },
+              secondary: { sx: { fontSize: s(11) } },
+            }}
+          />
+        </ListItem>
+      </Rows>
       <div style={{ height: s(10) }} />
     </Card>
   );
