@@ -9,6 +9,8 @@ import { SettingProvider } from './core/providers/setting_provider';
 import { SqfliteProvider } from './core/providers/sqflite_provider';
 import { argbToCss } from './core/utils/colors';
 import { textOn } from './ui/utils/contrast';
+import { customColor } from './ui/utils/widgets';
+import { AnnouncerHost } from './toolkit/announcer';
 import { MessageBarHost } from './toolkit/message_bar';
 import { NavigatorHost, NavigatorState } from './toolkit/navigator';
 import { RegistryHost, useWatch, type ProviderFactory } from './toolkit/registry';
@@ -45,6 +47,8 @@ export function buildTheme(color: number, darkFlag: boolean): Theme {
     components: {
       // Button labels keep the case they are written in ("Yes", "Cancel").
       MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      // An app bar sits inside its screen's main landmark, where a page-level banner (<header>) does not belong.
+      MuiAppBar: { defaultProps: { component: 'div' } as object },
     },
   });
 }
@@ -69,9 +73,10 @@ function AppShell() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <GlobalStyles styles={{ ':root': { '--route-bg': theme.palette.background.default } }} />
+      <GlobalStyles styles={{ ':root': { '--route-bg': theme.palette.background.default, '--focus-ring': customColor({ theme }) } }} />
       <NavigatorHost navigator={navigator} />
       <MessageBarHost />
+      <AnnouncerHost />
       {otherTab ? <AnotherTabNotice /> : null}
     </ThemeProvider>
   );

@@ -20,7 +20,7 @@ export const customColor = (c: ThemeContext) => (isDark(c) ? '#FFFFFF' : accentI
 /** Text and icons drawn on the accent itself (buttons, chips, the dark theme's app bar): white or black by contrast. */
 export const onAccent = (c: ThemeContext) => textOn(primary(c));
 /** The accent as text on a white surface, in either theme (the dark theme's white chips and bars). */
-export const accentOnWhite = (c: ThemeContext) => accentInk(primary(c), '#FFFFFF');
+export const accentOnWhite = (c: ThemeContext) => accentInk(primary(c), lightSurfaceFloor);
 /** Titles and icons of an app bar, which is white in the light theme and the accent in the dark one. */
 export const appBarInk = (c: ThemeContext) => (isDark(c) ? onAccent(c) : customColor(c));
 /** Text of rows and section headers. */

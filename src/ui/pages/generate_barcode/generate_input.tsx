@@ -122,7 +122,10 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
   const dark = context.theme.palette.mode === 'dark';
   const pageInk = dark ? onAccent(context) : customBlack(context);
   return (
-    <div data-screen="generate_input" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: customWhite(context) }}>
+    <div
+      data-screen="generate_input"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: customWhite(context), ['--focus-ring' as string]: pageInk }}
+    >
       <TabAppBar
         title={names.display.get(barcodeType) ?? ''}
         leading={

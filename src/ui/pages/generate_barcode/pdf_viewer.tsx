@@ -14,6 +14,7 @@ import { platform } from '../../../platform/platform';
 import { logger } from '../../../shared/logger';
 import { useBuildContext } from '../../../toolkit/build_context';
 import './pdf_viewer.css';
+import { accentOnWhite } from '../../utils/widgets';
 
 const log = logger('pdf-viewer');
 
@@ -59,7 +60,8 @@ function PageCell({ doc, index, width, onDrawn }: { doc: PdfDocumentView; index:
 /** The in-app preview of an exported document, with a share action. */
 export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; document: PdfSource; encoder: BarcodeEncoder }) {
   const context = useBuildContext();
-  const primary = context.theme.palette.primary.main;
+  // The bar is white in both themes: its accent ink is the tone that reads on white.
+  const primary = accentOnWhite(context);
   const [title] = useState(() => `${encoder.name}-${fileStamp()}.pdf`);
   const [doc, setDoc] = useState<PdfDocumentView | null>(null);
   const body = useRef<HTMLDivElement>(null);

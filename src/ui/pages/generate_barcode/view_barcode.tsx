@@ -52,7 +52,10 @@ export function ViewBarcode({ barcodeType, barcode }: { barcodeType: string; bar
   };
 
   return (
-    <div data-screen="view_barcode" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: customWhite(context) }}>
+    <div
+      data-screen="view_barcode"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: customWhite(context), ['--focus-ring' as string]: appBarInk(context) }}
+    >
       <TabAppBar
         title={maps.title}
         leading={

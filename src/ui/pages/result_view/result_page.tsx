@@ -23,6 +23,7 @@ import { appBarInk, customBlack, customBlackDark, customColor, flusbarAlert } fr
 import { platform } from '../../../platform/platform';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { useRegistry } from '../../../toolkit/registry';
+import { announce } from '../../../toolkit/announcer';
 import { PhoneColumn } from '../../widgets/phone_column';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { linkNote, linkNotes } from './link_note';
@@ -190,6 +191,16 @@ function scannerResults(state: ResultState, barcode: string, context: BuildConte
   );
 }
 
+/** The kind of a scanned result and its first line (the network, the name, or the text's first line), cut at 100 characters. */
+export function resultAnnouncement(state: Pick<ResultState, 'pageTitle' | 'result'>, barcode: string): string {
+  const r = state.result;
+  const first =
+    r?.type === 'wifi' ? r.wifi?.ssid : r?.type === 'contact' ? r.name?.trim() : barcode.split(/\r?\n/).find((l) => l.trim() !== '');
+  const line = [...(first ?? '').trim()];
+  const cut = line.length > 100 ? line.slice(0, 100).join('') + '…' : line.join('');
+  return cut ? `${state.pageTitle}: ${cut}` : state.pageTitle;
+}
+
 /** One scanned text, classified: its fields by kind, a copy button and one button per action. */
 export function ResultPage({ barcode, mode }: { barcode: string; mode?: string }) {
   const context = useBuildContext();
@@ -209,7 +220,9 @@ export function ResultPage({ barcode, mode }: { barcode: string; mode?: string }
     if (saved.current || mode === 'View') return;
     saved.current = true;
     void saveScannedData(registry, barcode, state.pageTitle);
-  }, [registry, barcode, mode, state.pageTitle]);
+    // A screen reader hears what was scanned without looking for it.
+    announce(resultAnnouncement(state, barcode));
+  }, [registry, barcode, mode, state]);
 
   return (
     <PhoneColumn screen="result">
