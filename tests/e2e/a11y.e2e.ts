@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { blankY4m, qrPng } from './codes';
 import { openApp, waitForHome, type App } from './support';
@@ -180,4 +180,181 @@ describe('axe finds nothing on any screen', () => {
     const found = await walkScreens(app.page);
     expect(found).toEqual({});
   }, 240000);
+});
+
+/** The pixels of `el` and a margin around it, where a focus ring is drawn. */
+async function around(page: Page, el: Locator): Promise<Buffer> {
+  const b = (await el.boundingBox())!;
+  const m = 6;
+  return page.screenshot({ clip: { x: Math.max(0, b.x - m), y: Math.max(0, b.y - m), width: b.width + 2 * m, height: b.height + 2 * m }, animations: 'disabled' });
+}
+
+const isFocused = (el: Locator) => el.evaluate((e) => e === document.activeElement);
+
+/** Presses Tab (or Shift+Tab) until `el` has the focus, as a keyboard user would reach it. */
+async function tabTo(page: Page, el: Locator, { back = false, limit = 40 } = {}) {
+  for (let i = 0; i < limit; i++) {
+    if (await isFocused(el)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  throw new Error(`Tab never reached ${String(el)}`);
+}
+
+/** Tabs to `el` and checks that the focus shows: its pixels (with the ring's margin) change. */
+async function ringShows(page: Page, el: Locator) {
+  // A screen may have put the focus there already: step off it to see it unfocused.
+  if (await isFocused(el)) await page.keyboard.press('Shift+Tab');
+  await settle(page);
+  const before = await around(page, el);
+  await tabTo(page, el);
+  await settle(page);
+  const after = await around(page, el);
+  expect(after.equals(before), `no visible focus on ${String(el)}`).toBe(false);
+}
+
+const focusedText = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '');
+
+describe('the keyboard alone', () => {
+  it('walks every screen by Tab, Enter and Escape: focus shows, moves in, and comes back to the opener', async () => {
+    app = await openThemed(false, accents.yellow);
+    const { page } = app;
+    await waitForHome(page);
+    await lumora(page, 'insertHistoryRows', seedRows);
+    const scan = page.locator('[data-screen="scan"]');
+    await ringShows(page, scan.getByRole('button', { name: 'Scan', exact: true }));
+    await ringShows(page, scan.getByRole('button', { name: 'Scan photo' }));
+
+    // History: the row's sheet takes the focus; each of its buttons shows it; Escape hands it back.
+    const historyTab = page.locator('nav').getByRole('button', { name: 'History' });
+    await tabTo(page, historyTab);
+    await page.keyboard.press('Enter');
+    await screen(page, 'history');
+    const more = page.locator('[data-screen="history"] .history-row').first().getByRole('button', { name: 'Choose an option' });
+    await more.waitFor();
+    await tabTo(page, more);
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Choose an option' });
+    await sheet.waitFor();
+    await settle(page);
+    expect(await sheet.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    for (const name of ['Share', 'Delete', 'Cancel']) await ringShows(page, sheet.getByRole('button', { name }));
+    // Tab stays in the sheet.
+    await page.keyboard.press('Tab');
+    expect(await sheet.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await back(page);
+    expect(await isFocused(more)).toBe(true);
+
+    // The result screen: its title has the focus; its action buttons show it; Escape closes it.
+    const row = page.locator('[data-screen="history"] .history-row').filter({ hasText: 'lumora.example' }).locator('.hr-main');
+    await tabTo(page, row);
+    await page.keyboard.press('Enter');
+    await screen(page, 'result');
+    await settle(page);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+    await ringShows(page, page.locator('[data-screen="result"] [data-actions] button').first());
+    await ringShows(page, page.locator('[data-screen="result"]').getByRole('button', { name: 'Copy' }));
+    await back(page);
+    expect(await isFocused(row)).toBe(true);
+
+    // Settings: the colour dialog opens and closes from the keyboard, focus back on its button.
+    await tabTo(page, page.locator('nav').getByRole('button', { name: 'Settings' }));
+    await page.keyboard.press('Enter');
+    await screen(page, 'settings');
+    const colour = page.getByRole('button', { name: 'Select a colour' });
+    await ringShows(page, colour);
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Select a colour' }).waitFor();
+    await settle(page);
+    expect(await page.getByRole('dialog', { name: 'Select a colour' }).evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await back(page);
+    expect(await isFocused(colour)).toBe(true);
+
+    // Generate: the data field takes the focus on its screen.
+    await tabTo(page, page.locator('nav').getByRole('button', { name: 'Generate' }));
+    await page.keyboard.press('Enter');
+    const qr = page.locator('[data-kind="QrCode"]');
+    await ringShows(page, qr);
+    await page.keyboard.press('Enter');
+    await screen(page, 'generate_input');
+    await expect.poll(() => focusedText(page)).toBe('QR Code data');
+    await page.keyboard.type('typed');
+    await page.locator('[data-drawing-area][data-drawn-length="5"]').waitFor();
+    await back(page);
+    expect(await isFocused(qr)).toBe(true);
+
+    // The cropper: the box moves with the arrows and resizes with Shift+arrows; the ratio chips show focus.
+    await tabTo(page, page.locator('nav').getByRole('button', { name: 'Scan' }));
+    await page.keyboard.press('Enter');
+    const photo = scan.getByRole('button', { name: 'Scan photo' });
+    // Just before the tab bar: reached backwards, without leaving the page (a file chooser needs the page focused).
+    await tabTo(page, photo, { back: true });
+    const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPng('keyboard crop') });
+    const box = page.locator('[data-screen="cropper"] .cropper-crop-box');
+    await box.waitFor();
+    await settle(page);
+    const area = page.getByRole('group', { name: /Crop box/ });
+    await tabTo(page, area);
+    // The picture fills the area at first: make room, then move.
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowUp');
+    const small = (await box.boundingBox())!;
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    const moved = (await box.boundingBox())!;
+    expect([moved.x - small.x, moved.y - small.y, moved.width - small.width]).toEqual([10, 10, 0]);
+    await page.keyboard.press('Shift+ArrowRight');
+    expect(((await box.boundingBox())!.width - moved.width)).toBe(10);
+    await ringShows(page, page.locator('[data-screen="cropper"]').getByRole('button', { name: 'Square' }));
+    await back(page);
+    await expect.poll(() => page.locator('[data-screen="cropper"]').count()).toBe(0);
+    expect(await isFocused(photo)).toBe(true);
+    expect(app.consoleErrors).toEqual([]);
+  }, 120000);
+});
+
+describe('message bars and dialog buttons', () => {
+  const visibleAppBar = (page: Page) => page.locator('[role="main"]:not(.route-out) .MuiAppBar-root:visible').last();
+
+  it('a bar hangs just below the app bar, covering neither the title nor the back arrow', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await waitForHome(page);
+    await lumora(page, 'insertHistoryRows', seedRows);
+    await tab(page, 'History');
+    await page.locator('[data-screen="history"] .history-row').filter({ hasText: 'lumora.example' }).locator('.hr-main').click();
+    await screen(page, 'result');
+    await page.locator('[data-screen="result"]').getByRole('button', { name: 'Copy' }).click();
+    const bar = page.locator('.message-bar');
+    await bar.waitFor();
+    await settle(page);
+    const barBox = (await bar.boundingBox())!;
+    const appBar = (await visibleAppBar(page).boundingBox())!;
+    expect(barBox.y).toBeGreaterThanOrEqual(appBar.y + appBar.height);
+    // The back arrow can still be pressed while the bar shows.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await screen(page, 'history');
+
+    // The same on a tab page, where the bar tells that a row was deleted.
+    await page.locator('[data-screen="history"] .history-row').first().getByRole('button', { name: 'Choose an option' }).click();
+    await page.getByRole('dialog', { name: 'Choose an option' }).getByRole('button', { name: 'Delete' }).click();
+    await page.locator('.message-bar', { hasText: 'Deleted' }).waitFor();
+    await settle(page);
+    const deleted = (await page.locator('.message-bar', { hasText: 'Deleted' }).boundingBox())!;
+    const historyBar = (await visibleAppBar(page).boundingBox())!;
+    expect(deleted.y).toBeGreaterThanOrEqual(historyBar.y + historyBar.height);
+  });
+
+  it('dialog buttons read as they are written: "Yes" and "Cancel", not in capitals', async () => {
+    app = await openThemed(false, accents.indigo);
+    const { page } = app;
+    await waitForHome(page);
+    await tab(page, 'Settings');
+    await page.getByRole('switch', { name: 'Biometric Authentication' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Biometric Authentication' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['Yes', 'Cancel']);
+  });
 });

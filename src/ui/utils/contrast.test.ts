@@ -3,7 +3,7 @@ import { buildTheme } from '../../app';
 import { argbToCss } from '../../core/utils/colors';
 import { currentMessageBars } from '../../toolkit/message_bar';
 import { accentColors } from '../pages/settings/accent_colors';
-import { AA_LARGE, AA_TEXT, accentInk, contrastRatio, textOn } from './contrast';
+import { AA_LARGE, AA_TEXT, accentInk, contrastRatio, textOn, textOnGradient } from './contrast';
 import { accentOnWhite, alertRed, alertRedInk, appBarInk, customColor, customWhite, flusbarAlert, onAccent, sheetSurface, signalButton } from './widgets';
 
 describe('contrast ratio', () => {
@@ -26,6 +26,13 @@ describe('contrast ratio', () => {
     const [r, g, b] = [1, 3, 5].map((i) => parseInt(yellow.slice(i, i + 2), 16));
     expect(r >= g && g > b && r > 0).toBe(true);
     expect(accentInk('#FFEB3B', '#FFFFFF', AA_LARGE)).not.toBe(yellow);
+  });
+
+  it('reads the rgb() form MUI gives its derived shades', () => {
+    expect(contrastRatio('rgb(44, 56, 126)', '#2C387E')).toBe(1);
+    expect(textOnGradient('#FFEB3B', 'rgb(178, 164, 41)')).toBe('#000000');
+    // White reads on both ends of pink; black fails on the darker one.
+    expect(textOnGradient('#E91E63', 'rgb(163, 21, 69)')).toBe('#FFFFFF');
   });
 
   it('picks black on light colours and white on dark ones', () => {

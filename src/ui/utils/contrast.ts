@@ -14,6 +14,9 @@ type Rgb = [number, number, number];
 
 function parse(css: string): Rgb {
   let h = css.trim();
+  // MUI writes the shades it derives (primary.dark) as rgb().
+  const fn = /^rgba?\(\s*(\d+)[\s,]+(\d+)[\s,]+(\d+)/i.exec(h);
+  if (fn) return [Number(fn[1]), Number(fn[2]), Number(fn[3])];
   if (/^#[0-9a-f]{3}$/i.test(h)) h = '#' + [...h.slice(1)].map((d) => d + d).join('');
   const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(h);
   if (!m) throw new Error(`Not a colour: ${css}`);
@@ -46,6 +49,12 @@ export function contrastRatio(a: string, b: string): number {
 /** White or near-black, whichever reads better on `background`. */
 export function textOn(background: string): string {
   return contrastRatio(inkLight, background) >= contrastRatio(inkDark, background) ? inkLight : inkDark;
+}
+
+/** The ink for text across a gradient from `a` to `b`: the one whose weaker end reads better. */
+export function textOnGradient(a: string, b: string): string {
+  const worst = (ink: string) => Math.min(contrastRatio(ink, a), contrastRatio(ink, b));
+  return worst(inkLight) >= worst(inkDark) ? inkLight : inkDark;
 }
 
 /** `a` mixed with `b`; t = 0 is `a`, t = 1 is `b`. */

@@ -103,7 +103,7 @@ function CropView({
         <ToolbarButton label="Cancel" tip="Cancel cropping" onClick={() => onDone(null)} ink={ink}>
           <Close />
         </ToolbarButton>
-        <h1 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 500 }}>{options.title}</h1>
+        {options.title ? <h1 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 500 }}>{options.title}</h1> : <div style={{ flex: 1 }} />}
         <ToolbarButton label="Rotate" tip="Rotate 90° clockwise" onClick={() => cropper.current?.rotate(90)} ink={ink}>
           <RotateRight />
         </ToolbarButton>
