@@ -14,6 +14,7 @@ import { lumaToPixels } from '../src/platform/decoder/scale';
 import { decodePng, NodeFrameDecoder, NodePictureDecoder, prepareNodeZXing } from '../src/platform/testing/picture_decoder_node';
 import { makeFixtures, type Fixture } from './fixtures/pictures';
 import { makeHardFixtures } from './fixtures/hard_pictures';
+import { DAMAGES, makeDamagedPhotos } from '../src/test_support/fixtures/damaged_photos';
 import { READ_FORMATS, TEXT_MODE } from '../src/platform/decoder/formats';
 import { encodePng } from '../src/test_support/fixtures/png';
 import { background, noise, rng } from '../src/test_support/fixtures/synth';
@@ -177,4 +178,46 @@ it('reads the hard pictures: several codes, misreads, content that is not text, 
     report(`hard set, ${cause}: mean time, our pipeline`, mean(t.ms), 'ms', 'info', true);
   }
   report('pictures without a code: codes reported, our pipeline', falseReadings, `in ${blank} pictures`, '0', falseReadings === 0);
+});
+
+it('reads damaged photos: per kind of damage, zxing-wasm alone against the pipeline', async () => {
+  await prepareNodeZXing();
+  const ours = new NodePictureDecoder();
+  const photos = await makeDamagedPhotos();
+  const kinds = new Map<string, { n: number; bare: number; ours: number; bareMs: number; oursMs: number }>();
+  let falseBare = 0;
+  let falseOurs = 0;
+  const without = photos.filter((p) => !p.damage).length;
+  for (const p of photos) {
+    const [bareResults, bareMs] = await time(() => readBarcodes(p.bytes));
+    const bareTexts = bareResults.filter((r) => r.isValid).map((r) => resultText(r));
+    const [text, oursMs] = await time(() => ours.decodeBytes(p.bytes, p.mime));
+    if (!p.damage) {
+      if (bareTexts.length) falseBare++;
+      if (text !== '') falseOurs++;
+      continue;
+    }
+    const k = kinds.get(p.damage) ?? { n: 0, bare: 0, ours: 0, bareMs: 0, oursMs: 0 };
+    k.n++;
+    if (bareTexts.includes(p.expected)) k.bare++;
+    if (text === p.expected) k.ours++;
+    if (text !== '' && text !== p.expected) falseOurs++;
+    if (bareTexts.some((t) => t !== p.expected)) falseBare++;
+    k.bareMs += bareMs;
+    k.oursMs += oursMs;
+    kinds.set(p.damage, k);
+  }
+  let n = 0;
+  let bareAll = 0;
+  let oursAll = 0;
+  for (const damage of DAMAGES) {
+    const k = kinds.get(damage)!;
+    n += k.n;
+    bareAll += k.bare;
+    oursAll += k.ours;
+    report(`damaged photos, ${damage}: read by the pipeline`, k.ours, `of ${k.n} (zxing-wasm alone ${k.bare}; ${(k.oursMs / k.n).toFixed(0)} ms vs ${(k.bareMs / k.n).toFixed(0)} ms a photo)`, `>= zxing-wasm alone (${k.bare})`, k.ours >= k.bare);
+  }
+  report('damaged photos, all kinds: read by the pipeline', oursAll, `of ${n}`, `> zxing-wasm alone (${bareAll})`, oursAll > bareAll);
+  report('damaged photos without a code: a code given by the pipeline, or a wrong text', falseOurs, `of ${without} without a code and ${n} with one`, '0', falseOurs === 0);
+  report('damaged photos: wrong or invented readings by zxing-wasm alone', falseBare, 'pictures', 'peer', true);
 });

@@ -43,6 +43,11 @@ export interface CameraScanner {
   decodeImageBytes(bytes: Uint8Array): Promise<string>;
   /** Every distinct code in the bytes of a picture, the likeliest first; empty when there is none. */
   decodeImageCodes(bytes: Uint8Array): Promise<DecodedCode[]>;
+  /**
+   * Loads what the first scan needs (the scanner's code, the frame decoder and its engine) while the
+   * app is idle, so the first tap reads as fast as the later ones. Optional: a scanner with nothing to load has none.
+   */
+  warmUp?(): void;
 }
 
 export interface CameraPermission {

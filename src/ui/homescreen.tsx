@@ -10,6 +10,7 @@ import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react
 import { useTranslation } from 'react-i18next';
 import { HomeProvider } from '../core/providers/home_provider';
 import { SqfliteProvider } from '../core/providers/sqflite_provider';
+import { platform } from '../platform/platform';
 import { logger } from '../shared/logger';
 import { customColor } from './utils/widgets';
 import { PageView } from '../toolkit/page_view';
@@ -59,20 +60,34 @@ function buildBottomNavigationBarItem(icon: ReactElement, label: string, selecte
   );
 }
 
-/**
- * Loads the history list once the home screen is up and the browser is idle. The first read of a
- * large history file is slow; made here, in the background, it is done before the user first
- * opens the History tab, which then shows its rows at once (and reloads them as it always does).
- */
-function loadHistoryWhenIdle(history: () => SqfliteProvider): () => void {
-  // The provider is made then too: opening the file is no work for the first frames.
-  const load = () => void history().getQrList().catch((e: unknown) => log.warn('Loading the history failed:', e));
+/** Runs `work` once the browser is idle; the returned function cancels it. */
+function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(load, { timeout: 2000 });
+    const id = requestIdleCallback(work, { timeout: 2000 });
     return () => cancelIdleCallback(id);
   }
-  const t = setTimeout(load, 500);
+  const t = setTimeout(work, 500);
   return () => clearTimeout(t);
+}
+
+/**
+ * Once the home screen is up and the browser is idle: loads the history list, then readies the
+ * camera scanner. The first read of a large history file is slow; made here, in the background,
+ * it is done before the user first opens the History tab, which then shows its rows at once (and
+ * reloads them as it always does). The scanner's engine takes longer to load than a frame to read:
+ * loaded here, the first tap on Scan reads as fast as the later ones.
+ */
+function warmUpWhenIdle(history: () => SqfliteProvider): () => void {
+  let cancelNext = () => {};
+  const cancel = whenIdle(() => {
+    // The provider is made then too: opening the file is no work for the first frames.
+    void history().getQrList().catch((e: unknown) => log.warn('Loading the history failed:', e));
+    cancelNext = whenIdle(() => platform().cameraScanner.warmUp?.());
+  });
+  return () => {
+    cancel();
+    cancelNext();
+  };
 }
 
 /** The four tabs; only the tab bar moves between them. */
@@ -88,7 +103,7 @@ export function HomeScreen() {
     performance.mark('lumora:home-shown');
   }, []);
   const registry = useRegistry();
-  useEffect(() => loadHistoryWhenIdle(() => registry.get(SqfliteProvider)), [registry]);
+  useEffect(() => warmUpWhenIdle(() => registry.get(SqfliteProvider)), [registry]);
   return (
     // Every tab and the tab bar share one centred column of phone width on wide screens.
     <PhoneColumn screen="home">

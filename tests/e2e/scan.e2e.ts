@@ -49,6 +49,25 @@ describe('camera scan', () => {
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
   });
 
+  it('readies one decoder while idle after the home screen, and every scan reuses it', async () => {
+    const video = join(dir, 'reuse.y4m');
+    await qrY4m(video, 'https://lumora.example/again');
+    app = await openApp({ args: cameraFlags(video) });
+    const { page } = app;
+    await scanTab(page);
+    // Loaded before any tap: the first scan does not wait for the engine.
+    await expect.poll(() => page.workers().filter((w) => w.url().includes('decode_worker')).length, { timeout: 15000 }).toBe(1);
+    for (let scan = 0; scan < 2; scan++) {
+      await page.locator('[data-screen="scan"]').getByRole('button', { name: 'Scan', exact: true }).click();
+      await page.locator('[data-screen="result"]').waitFor({ timeout: 20000 });
+      await expect.poll(() => page.locator('.tile-value').first().innerText()).toBe('https://lumora.example/again');
+      await page.goBack();
+      await page.locator('[data-screen="result"]').waitFor({ state: 'detached' });
+    }
+    expect(page.workers().filter((w) => w.url().includes('decode_worker'))).toHaveLength(1);
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+  });
+
   it('says "Nothing return" when the scanner is closed without a code', async () => {
     const video = join(dir, 'blank.y4m');
     blankY4m(video);

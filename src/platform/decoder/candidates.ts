@@ -1,6 +1,6 @@
 import type { ReadResult } from 'zxing-wasm/reader';
 import type { CodePoint, DecodedCode } from '../picture_decoder';
-import { resultText } from './result_text';
+import { isBinaryContent, resultText } from './result_text';
 
 /** A code as one read found it, with what ranking and joining need beyond the public record. */
 export interface Candidate extends DecodedCode {
@@ -26,13 +26,14 @@ export function isLinear(format: string): boolean {
  * A valid zxing result as a candidate, its corners scaled by `scale` back to the picture's own pixels;
  * null for an invalid result or one with no content at all.
  * Binary content (and a symbol whose ECI zxing cannot turn into text, which comes back as '') is given
- * as the hex of its bytes: a valid code must not be lost for want of a text, nor show raw control bytes.
+ * as the hex of its bytes: a valid code must not be lost for want of a text. Text with field separators
+ * (GS1, ISO 15434) stays text; the screens draw its controls visibly.
  */
 export function toCandidate(r: ReadResult, scale = 1): Candidate | null {
   if (!r.isValid) return null;
   const bytes = r.bytes ?? new Uint8Array(0);
   let text = resultText(r);
-  const binary = r.contentType === 'Binary' || r.contentType === 'UnknownECI' || (text === '' && bytes.length > 0);
+  const binary = isBinaryContent(r, text);
   if (binary) text = hexDump(bytes);
   if (text === '') return null;
   const p = r.position;
@@ -208,6 +209,22 @@ export function joinSequences(cands: readonly Candidate[]): Candidate[] {
 
 /** Symbologies that can read as one another (zxing gives a UPC-A as EAN-13, a UPC-E as itself). */
 const family = (format: string) => (['EAN13', 'UPCA', 'UPCE', 'EAN8'].includes(format) ? 'EANUPC' : format);
+
+/**
+ * Whether two linear readings of one place disagree with as many rows behind each: only a
+ * single-symbol read of the picture can settle which stands (see `rankCandidates`).
+ */
+export function needsTieBreak(cands: readonly Candidate[]): boolean {
+  for (let i = 0; i < cands.length; i++) {
+    const a = cands[i];
+    if (!isLinear(a.format)) continue;
+    for (let j = i + 1; j < cands.length; j++) {
+      const b = cands[j];
+      if (a.text !== b.text && a.lineCount === b.lineCount && family(a.format) === family(b.format) && sameSymbol(a, b)) return true;
+    }
+  }
+  return false;
+}
 
 /**
  * One reading per physical symbol and per text, best first.

@@ -18,6 +18,27 @@ const THOROUGH: ReaderOptions = {
   maxNumberOfSymbols: 255,
 };
 
+/** zxing's fixed threshold (grey 127): steadier than its local one on blurred bars and washed-out prints. */
+const FIXED: ReaderOptions = { ...THOROUGH, binarizer: 'FixedThreshold' };
+
+/**
+ * Second looks at a picture in which every pass found nothing, in the order that found most codes per
+ * millisecond on our set of damaged photos: another binarizer, light bars on a dark ground, and small
+ * pictures enlarged. `invert` and `upscale` work on the first pass's pixels; jsQR comes last (QR only).
+ */
+export const SECOND_LOOKS: ReadonlyArray<{ options: ReaderOptions; invert?: boolean; upscale?: boolean }> = [
+  { options: FIXED },
+  { options: FIXED, invert: true },
+  // Enlarged, each row of the picture is two: bars need twice the rows to agree, or noise reads as a code.
+  { options: { ...FIXED, minLineCount: 4 }, upscale: true },
+  { options: { ...THOROUGH, minLineCount: 4 }, upscale: true },
+];
+
+/** A picture is enlarged for a second look up to this longest side, and only when that is 1.5× or more. */
+export const UPSCALE_MAX_SIDE = 1280;
+/** jsQR's last look is at most this large: it is several times slower than zxing. */
+export const JSQR_MAX_SIDE = 800;
+
 export interface PicturePass {
   /** The picture is scaled down (never up) so that its longest side is at most this. */
   maxSide: number;

@@ -79,6 +79,48 @@ function result(text: string, format: string, [x0, y0, x1, y1]: number[], lines 
   } as unknown as ReadResult;
 }
 
+describe('a first look at the file itself', () => {
+  /** A source whose file holds a code only zxing's loader sees at once (`bytesHit`), or none. */
+  function looked(bytesHit: boolean, opaque = false) {
+    const asked: string[] = [];
+    const bytes = new Uint8Array([1, 2, 3]);
+    const source: PictureSource = {
+      width: 1000,
+      height: 600,
+      encoded: opaque ? bytes : undefined,
+      firstLook: opaque ? undefined : bytes,
+      async pixels(w, h) {
+        asked.push(`${w}x${h}`);
+        return { width: w, height: h, data: new Uint8ClampedArray(0) };
+      },
+    };
+    const reads: string[] = [];
+    const read: ReadFn = async (input) => {
+      reads.push(input instanceof Uint8Array ? 'bytes' : `${(input as Pixels).width}`);
+      return input instanceof Uint8Array && bytesHit ? found('in the file') : [];
+    };
+    return { source, read, asked, reads };
+  }
+
+  it('reads a picture the first pass takes whole from its bytes, decoding no pixels', async () => {
+    const s = looked(true);
+    expect(await decodePicture(s.source, s.read)).toBe('in the file');
+    expect([s.reads, s.asked]).toEqual([['bytes'], []]);
+  });
+
+  it('runs every pass on the pixels when the first look finds nothing (a transparent picture)', async () => {
+    const s = looked(false);
+    expect(await decodePicture(s.source, s.read)).toBe('');
+    expect(s.reads).toEqual(['bytes', '1000', '640', '960']);
+  });
+
+  it('an opaque picture is read from its bytes once, by the first pass itself', async () => {
+    const s = looked(false, true);
+    await decodePicture(s.source, s.read);
+    expect(s.reads.filter((r) => r === 'bytes')).toHaveLength(1);
+  });
+});
+
 describe('which reading of a symbol stands', () => {
   const bars = [400, 300, 900, 330];
   /** A reader that gives `many` when asked for many symbols and `one` when asked for a single one. */
@@ -93,17 +135,18 @@ describe('which reading of a symbol stands', () => {
     };
   };
 
-  it.each<[string, ReadResult[], ReadResult[], string]>([
+  it.each<[string, ReadResult[], ReadResult[], string, number[]]>([
     // Reading many symbols let a misread row through first; the single-symbol read of the same picture is right.
-    ['a misread first, the single read right', [result('5901234123450', 'EAN13', bars, 2), result('5901234123457', 'EAN13', bars, 2)], [result('5901234123457', 'EAN13', bars, 2)], '5901234123457'],
-    ['a misread as another retail kind', [result('59012341', 'EAN8', bars, 2), result('5901234123457', 'EAN13', bars, 2)], [result('5901234123457', 'EAN13', bars, 2)], '5901234123457'],
-    ['more rows agreeing on the right one', [result('5901234123450', 'EAN13', bars, 2), result('5901234123457', 'EAN13', bars, 5)], [], '5901234123457'],
-    ['the single read finding nothing', [result('5901234123457', 'EAN13', bars, 3)], [], '5901234123457'],
-  ])('%s', async (_name, many, one, expected) => {
+    ['a misread first, the single read right', [result('5901234123450', 'EAN13', bars, 2), result('5901234123457', 'EAN13', bars, 2)], [result('5901234123457', 'EAN13', bars, 2)], '5901234123457', [255, 1]],
+    ['a misread as another retail kind', [result('59012341', 'EAN8', bars, 2), result('5901234123457', 'EAN13', bars, 2)], [result('5901234123457', 'EAN13', bars, 2)], '5901234123457', [255, 1]],
+    // No tie to settle: a second read would only cost time.
+    ['more rows agreeing on the right one', [result('5901234123450', 'EAN13', bars, 2), result('5901234123457', 'EAN13', bars, 5)], [], '5901234123457', [255]],
+    ['one reading only', [result('5901234123457', 'EAN13', bars, 3)], [], '5901234123457', [255]],
+  ])('%s', async (_name, many, one, expected, asked) => {
     const s = setup(1280, 720);
     const r = reader(many, one);
     expect(await decodePicture(s.source, r.read)).toBe(expected);
-    expect(r.asked).toEqual([255, 1]);
+    expect(r.asked).toEqual(asked);
   });
 
   it('keeps two codes that lie apart, and asks no second read when no linear code was found', async () => {

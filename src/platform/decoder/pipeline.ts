@@ -1,7 +1,8 @@
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 import { NotAnImageError, type DecodedCode } from '../picture_decoder';
-import { isLinear, joinSequences, publicCode, rankCandidates, toCandidate, type Candidate } from './candidates';
-import { frameOptions, PICTURE_PASSES, type PicturePass } from './options';
+import { joinSequences, needsTieBreak, publicCode, rankCandidates, toCandidate, type Candidate } from './candidates';
+import { frameOptions, JSQR_MAX_SIDE, PICTURE_PASSES, SECOND_LOOKS, UPSCALE_MAX_SIDE, type PicturePass } from './options';
+import { invertPixels, jsqrCode, upscalePixels } from './second_looks';
 import { isUnloadable, pickText } from './result_text';
 
 /** RGBA pixels, row by row; ImageData has this shape. */
@@ -20,6 +21,14 @@ export interface PictureSource {
    * full size; read instead of those at full size, which spares decoding them ourselves.
    */
   readonly encoded?: Uint8Array;
+  /**
+   * The picture's own bytes, for a first look by zxing's loader when the first pass reads the picture
+   * at its own size: they give the same pixels but where the picture is transparent (zxing ignores
+   * alpha), which at worst hides a code, then found by the passes on `pixels`. Pictures made on a
+   * canvas (the cropper's) carry an alpha channel that is opaque throughout: for them this look spares
+   * decoding and copying the picture before a code the first pass finds.
+   */
+  readonly firstLook?: Uint8Array;
   /** The whole picture scaled to exactly width × height (never larger than the picture). */
   pixels(width: number, height: number): Promise<Pixels>;
 }
@@ -37,9 +46,9 @@ export function fitWithin(width: number, height: number, maxSide: number): { wid
 
 /**
  * What one pass found: every valid code, structured-append parts joined, one reading per symbol, best
- * first. When a linear code is among them, a single-symbol read of the same input is asked as well:
- * reading many symbols at once lets a misread row through that a single read rejects, and that read
- * settles which reading of a symbol stands.
+ * first. Reading many symbols at once lets a misread row through that a single read rejects: when two
+ * readings of one linear code tie, a single-symbol read of the same input settles which stands. Only
+ * then: that second read would double the cost of every picture of a bar code.
  */
 async function passCodes(
   input: Pixels | Uint8Array,
@@ -53,7 +62,7 @@ async function passCodes(
   const found = results.map((r) => toCandidate(r, scale)).filter((c): c is Candidate => c !== null);
   if (found.length === 0) return [];
   let trusted: Candidate[] = [];
-  if (found.some((c) => isLinear(c.format))) {
+  if (needsTieBreak(found)) {
     const single = await read(input, { ...options, maxNumberOfSymbols: 1 });
     trusted = single.map((r) => toCandidate(r, scale)).filter((c): c is Candidate => c !== null);
   }
@@ -73,6 +82,15 @@ export async function decodePictureCodes(
   let pixelsKey = '';
   let pixels: Pixels | null = null;
   const picture = { width: source.width, height: source.height };
+  const first = passes[0];
+  if (source.firstLook && first) {
+    const size = fitWithin(source.width, source.height, first.maxSide);
+    if (size.width === source.width && size.height === source.height) {
+      const codes = await passCodes(source.firstLook, first.options, read, 1, picture);
+      if (codes === 'unloadable') throw new NotAnImageError();
+      if (codes.length) return codes.map(publicCode);
+    }
+  }
   for (const pass of passes) {
     const size = fitWithin(source.width, source.height, pass.maxSide);
     const sizeKey = `${size.width}x${size.height}`;
@@ -94,6 +112,47 @@ export async function decodePictureCodes(
     if (codes.length) return codes.map(publicCode);
   }
   return [];
+}
+
+/**
+ * A picture scan: the passes, then, when they found nothing, the second looks (see SECOND_LOOKS) and
+ * jsQR's. These cost time only for the pictures that would otherwise give nothing.
+ */
+export async function readPictureCodes(source: PictureSource, read: ReadFn): Promise<DecodedCode[]> {
+  const codes = await decodePictureCodes(source, read);
+  return codes.length ? codes : secondLooks(source, read);
+}
+
+/** Corners read on pixels `k` times smaller than the picture, in the picture's own pixels. */
+const scaled = (c: DecodedCode, k: number): DecodedCode => (k === 1 ? c : { ...c, corners: c.corners.map((p) => ({ x: p.x * k, y: p.y * k })) });
+
+/** The further looks at a picture in which every pass found nothing, on the first pass's pixels. */
+async function secondLooks(source: PictureSource, read: ReadFn): Promise<DecodedCode[]> {
+  const picture = { width: source.width, height: source.height };
+  const size = fitWithin(source.width, source.height, PICTURE_PASSES[0].maxSide);
+  const k = source.width / size.width;
+  const pixels = await source.pixels(size.width, size.height);
+  const longest = Math.max(size.width, size.height);
+  const factor = Math.min(2, UPSCALE_MAX_SIDE / longest);
+  let inverted: Pixels | null = null;
+  let enlarged: Pixels | null = null;
+  for (const look of SECOND_LOOKS) {
+    let input = pixels;
+    let scale = k;
+    if (look.invert) input = inverted ??= invertPixels(pixels);
+    if (look.upscale) {
+      if (factor < 1.5) continue;
+      input = enlarged ??= upscalePixels(pixels, Math.round(size.width * factor), Math.round(size.height * factor));
+      scale = source.width / input.width;
+    }
+    const codes = await passCodes(input, look.options, read, scale, picture);
+    if (codes === 'unloadable') throw new NotAnImageError();
+    if (codes.length) return codes.map(publicCode);
+  }
+  const small = fitWithin(size.width, size.height, JSQR_MAX_SIDE);
+  const forJsqr = small.width === size.width ? pixels : await source.pixels(small.width, small.height);
+  const qr = await jsqrCode(forJsqr);
+  return qr ? [scaled(qr, source.width / forJsqr.width)] : [];
 }
 
 /** The text of the code the user most likely framed; '' when there is none. */

@@ -34,6 +34,30 @@ export function resultText(r: ReadResult): string {
   return r.text;
 }
 
+/**
+ * Characters no text holds: C0 controls but tab, line breaks and the separators of structured messages
+ * (EOT, FS, GS, RS, US), DEL, C1 controls, and the replacement character of bytes that did not decode.
+ */
+const NOT_TEXT = /[\u0000-\u0003\u0005-\u0008\u000B\u000C\u000E-\u001B\u007F-\u009F\uFFFD]/;
+
+/**
+ * True when a read holds bytes rather than text, to be shown as hex. zxing calls any content with a
+ * control character "Binary" when no ECI says otherwise; GS1, ISO 15434 and 2D-Doc messages separate
+ * their fields with GS and RS and are text all the same. A declared binary ECI, an ECI zxing does not
+ * know, or a text that could not be decoded stay bytes.
+ */
+export function isBinaryContent(r: ReadResult, text: string): boolean {
+  if (r.contentType === 'UnknownECI') return true;
+  if (text === '') return (r.bytes?.length ?? 0) > 0;
+  if (r.contentType !== 'Binary') return false;
+  return r.hasECI || isBinaryText(text);
+}
+
+/** True when a decoded text holds characters no text holds (see NOT_TEXT): its bytes are shown instead. */
+export function isBinaryText(text: string): boolean {
+  return NOT_TEXT.test(text);
+}
+
 /** The text of the first code zxing read, or null when it read none. */
 export function pickText(results: readonly ReadResult[]): string | null {
   for (const r of results) {

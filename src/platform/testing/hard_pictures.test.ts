@@ -1,3 +1,4 @@
+import { deflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bwipGray, eciQr, macroPdf417, scene, structuredAppendQr, withInlay, type Placed } from '../../test_support/fixtures/multi_code';
 import { encodePng } from '../../test_support/fixtures/png';
@@ -89,6 +90,32 @@ describe('a valid code whose content is not text', () => {
     expect(await decoder.decodeBytes(bytes)).toBe(hex);
     const [code] = await decoder.decodeCodes(bytes);
     expect([code.binary, code.format, code.bytes.length]).toEqual([true, 'QRCode', hex.split(' ').length]);
+  });
+
+  it.each<[string, Parameters<typeof bwipGray>[0], string, string]>([
+    ['a GS1 Data Matrix with an FNC1 separator', { bcid: 'gs1datamatrix', text: '(01)03453120000011(17)191125(10)ABCD1234(21)10' }, 'DataMatrix', '01034531200000111719112510ABCD1234\u001d2110'],
+    ['an ISO 15434 message in a Data Matrix', { bcid: 'datamatrix', text: '[)>^03006^029Q3^0291JUN12345^030^004', parse: true }, 'DataMatrix', '[)>\u001e06\u001dQ3\u001d1JUN12345\u001e\u0004'],
+    ['an ISO 15434 message in a PDF417', { bcid: 'pdf417', text: '[)>^03006^029Q3^0291JUN12345^030^004', parse: true }, 'PDF417', '[)>\u001e06\u001dQ3\u001d1JUN12345\u001e\u0004'],
+    ['an ISO 15434 message of format DD in a Data Matrix', { bcid: 'datamatrix', text: '[)>^030DD^029C12^029D34^030^004', parse: true }, 'DataMatrix', '[)>\u001eDD\u001dC12\u001dD34\u001e\u0004'],
+    ['an ISO 15434 message of format DD in a PDF417', { bcid: 'pdf417', text: '[)>^030DD^029C12^029D34^030^004', parse: true }, 'PDF417', '[)>\u001eDD\u001dC12\u001dD34\u001e\u0004'],
+    ['GS1 fields parted by GS in a QR code', { bcid: 'qrcode', text: '0103453120000011^02910ABCD1234^02921X9', parse: true }, 'QRCode', '0103453120000011\u001d10ABCD1234\u001d21X9'],
+    ['a 2D-Doc with GS and RS', { bcid: 'datamatrix', text: 'DC04FR000001^029ABC^030DEF', parse: true }, 'DataMatrix', 'DC04FR000001\u001dABC\u001eDEF'],
+    ['a QR code with two ECIs', { bcid: 'qrcode', text: '^ECI000003caf^233 ^ECI000026h^195^169llo', parse: true, parsefnc: true }, 'QRCode', 'café héllo'],
+  ])('reads %s as its text, separators included', async (_name, opts, format, text) => {
+    const png = scene(W, H, [{ code: await bwipGray(opts), cx: 0.5, cy: 0.5, size: 0.5 }]);
+    const [code] = await decoder.decodeCodes(png);
+    expect([code.binary, code.format, code.text]).toEqual([false, format, text]);
+    expect(await decoder.decodeBytes(png)).toBe(text);
+  });
+
+  it.each<[string, Parameters<typeof bwipGray>[0]]>([
+    ['a zlib stream', { bcid: 'qrcode', text: Array.from(deflateSync('hello hello hello world'), (b) => `^${String(b).padStart(3, '0')}`).join(''), parse: true }],
+    ['bytes under the binary ECI', { bcid: 'qrcode', text: '^ECI000899abc^029def', parse: true, parsefnc: true }],
+  ])('keeps %s as bytes in hex', async (_name, opts) => {
+    const png = scene(W, H, [{ code: await bwipGray(opts), cx: 0.5, cy: 0.5, size: 0.5 }]);
+    const [code] = await decoder.decodeCodes(png);
+    expect(code.binary).toBe(true);
+    expect(code.text).toMatch(/^[0-9A-F]{2}( [0-9A-F]{2})*$/);
   });
 
   it('keeps text that merely holds a control character as it is', async () => {

@@ -1,16 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { inflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { decodeEncodedCodes, decodeFrameWith, decodePictureCodes, type Pixels, type PictureSource, type ReadFn } from '../decoder/pipeline';
+import { decodeEncodedCodes, decodeFrameWith, readPictureCodes, type Pixels, type PictureSource, type ReadFn } from '../decoder/pipeline';
 import { downscaleLuma, lumaToPixels, type Luma } from '../decoder/scale';
+import { isPng, pngInfo, type PngInfo } from '../decoder/png_header';
 import { NotAnImageError, type DecodedCode, type FrameDecoder, type PictureDecoder } from '../picture_decoder';
 
 /**
  * The picture and frame decoders on the same zxing-wasm and the same passes as the browser, for unit
  * tests and benchmarks. A PNG is scaled here as the browser's canvas does (decoded only when a pass
  * needs it smaller, or when it has transparency to put on white); at full size an opaque PNG goes to
- * zxing's own loader. Other encodings (JPEG, …) go to zxing's loader at full size only.
+ * zxing's own loader. A JPEG is decoded by jpeg-js and scaled the same way; other encodings go to
+ * zxing's loader at full size only.
  */
 
 let ready: Promise<unknown> | null = null;
@@ -33,36 +36,6 @@ export const nodeRead: ReadFn = async (input, options) => {
   await prepareNodeZXing();
   return readBarcodes(input instanceof Uint8Array ? input : (input as ImageData), options);
 };
-
-const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
-
-function isPng(b: Uint8Array): boolean {
-  return b.length > 8 && PNG_SIGNATURE.every((v, i) => b[i] === v);
-}
-
-interface PngInfo {
-  width: number;
-  height: number;
-  /** No alpha channel and no transparent colour. */
-  opaque: boolean;
-  interlaced: boolean;
-}
-
-/** What a PNG's chunk headers tell, without inflating anything; null when the bytes are no PNG. */
-export function pngInfo(bytes: Uint8Array): PngInfo | null {
-  if (!isPng(bytes) || bytes.length < 33) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (String.fromCharCode(...bytes.subarray(12, 16)) !== 'IHDR') return null;
-  const colour = bytes[25];
-  let opaque = colour === 0 || colour === 2 || colour === 3;
-  for (let p = 8; opaque && p + 8 <= bytes.length; ) {
-    const type = String.fromCharCode(...bytes.subarray(p + 4, p + 8));
-    if (type === 'tRNS') opaque = false;
-    if (type === 'IDAT' || type === 'IEND') break;
-    p += 12 + view.getUint32(p);
-  }
-  return { width: view.getUint32(16), height: view.getUint32(20), opaque, interlaced: bytes[28] !== 0 };
-}
 
 function paeth(a: number, b: number, c: number): number {
   const p = a + b - c;
@@ -197,6 +170,7 @@ function pngSource(bytes: Uint8Array, info: PngInfo): PictureSource {
     width: info.width,
     height: info.height,
     encoded: info.opaque ? bytes : undefined,
+    firstLook: info.opaque ? undefined : bytes,
     async pixels(w, h) {
       if (!luma) {
         try {
@@ -211,6 +185,29 @@ function pngSource(bytes: Uint8Array, info: PngInfo): PictureSource {
   };
 }
 
+/** A JPEG decoded by jpeg-js to grey, scaled as a PNG is: the browser's canvas stands in the same way. */
+function jpegSource(bytes: Uint8Array): PictureSource | null {
+  let image: { width: number; height: number; data: Uint8Array };
+  try {
+    image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 256 });
+  } catch {
+    return null;
+  }
+  const luma = new Uint8Array(image.width * image.height);
+  const d = image.data;
+  for (let i = 0, j = 0; i < luma.length; i++, j += 4) luma[i] = (306 * d[j] + 601 * d[j + 1] + 117 * d[j + 2] + 512) >> 10;
+  const full = { width: image.width, height: image.height, data: luma };
+  return {
+    width: image.width,
+    height: image.height,
+    async pixels(w, h) {
+      return lumaToPixels(downscaleLuma(full, w, h));
+    },
+  };
+}
+
+const isJpeg = (b: Uint8Array) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+
 export class NodePictureDecoder implements PictureDecoder {
   constructor(private readonly read: ReadFn = nodeRead) {}
 
@@ -219,10 +216,12 @@ export class NodePictureDecoder implements PictureDecoder {
   }
 
   async decodeCodes(bytes: Uint8Array, _mime?: string): Promise<DecodedCode[]> {
+    const jpegPicture = isJpeg(bytes) ? jpegSource(bytes) : null;
+    if (jpegPicture) return readPictureCodes(jpegPicture, this.read);
     const info = pngInfo(bytes);
     // Interlaced PNGs are left to zxing's loader, like every other encoding.
     if (!info || info.interlaced) return decodeEncodedCodes(bytes, this.read, undefined, info ?? undefined);
-    return decodePictureCodes(pngSource(bytes, info), this.read);
+    return readPictureCodes(pngSource(bytes, info), this.read);
   }
 }
 

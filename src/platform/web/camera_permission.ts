@@ -1,5 +1,6 @@
 import type { PermissionStatus } from '../messaging';
 import type { CameraPermission } from '../scanning';
+import { probeCamera } from './scanner/camera_stream';
 
 /** How each status is named to the user, in the browser and in the phone shells alike. */
 export const cameraStatusNames: Record<PermissionStatus, string> = {
@@ -23,8 +24,8 @@ export class WebCameraPermission implements CameraPermission {
     if (state === 'denied') return 'permanentlyDenied';
     if (!navigator.mediaDevices?.getUserMedia) return 'restricted';
     try {
-      const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
-      stream.getTracks().forEach((t) => t.stop());
+      // The stream is kept a moment for the scanner, which then need not open the camera again.
+      await probeCamera();
       return 'granted';
     } catch (e) {
       const name = e instanceof DOMException ? e.name : '';

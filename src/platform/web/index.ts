@@ -4,7 +4,8 @@ import { WebAuthnBiometrics } from './biometrics';
 import { WebClipboard, WebContactsStore, WebShareSheet, WebSmsComposer, WebWifiConnector } from './messaging';
 import { WebFilePicker, WebFolders } from './files';
 import { LocalStoragePreferences } from './preferences';
-import type { FrameDecoder, PictureDecoder } from '../picture_decoder';
+import type { PictureDecoder } from '../picture_decoder';
+import { openCamera } from './scanner/camera_stream';
 import type { CameraScanner, ImageCropper } from '../scanning';
 import { WebCameraPermission } from './camera_permission';
 import { lazyFacility } from './lazy';
@@ -27,17 +28,41 @@ const pictureDecoder: PictureDecoder = {
   decodeCodes: async (bytes, mime) => (await sharedPictureDecoder()).decodeCodes(bytes, mime),
 };
 
-/** The scanner view, the decoder worker and the cropper load when the user first needs them. */
+/** One frame worker for the app's life, started when the app is first idle or at the first scan. */
+const sharedFrameDecoder = lazyFacility(async () => {
+  const d = (await decoders()).createSharedFrameDecoder();
+  d.warm();
+  return d;
+});
+
+/**
+ * The scanner view, the decoder worker and the cropper load when the user first needs them, or
+ * when the app is idle after its home screen (`warmUp`). At the tap the camera is asked for at
+ * once, while the scanner's code loads: the two take about as long.
+ */
 function lazyCameraScanner(): CameraScanner {
-  let frameDecoderFactory: (() => FrameDecoder) | null = null;
   return {
     async scan(host, options) {
-      const [{ WebCameraScanner }, d] = await Promise.all([scannerModule(), decoders()]);
-      frameDecoderFactory ??= () => d.createWebFrameDecoder();
-      return new WebCameraScanner(frameDecoderFactory, () => pictureDecoder).scan(host, options);
+      let opening: Promise<MediaStream> | undefined;
+      if (typeof navigator.mediaDevices?.getUserMedia === 'function') {
+        opening = openCamera('environment');
+        // Its failure is shown by the scanner screen, which takes this promise over.
+        opening.catch(() => undefined);
+      }
+      try {
+        const [{ WebCameraScanner }, frames] = await Promise.all([scannerModule(), sharedFrameDecoder()]);
+        return await new WebCameraScanner(() => frames.lease(), () => pictureDecoder).scan(host, options, opening);
+      } catch (e) {
+        // A stream nobody showed must not keep the camera light on.
+        void opening?.then((s) => s.getTracks().forEach((t) => t.stop())).catch(() => undefined);
+        throw e;
+      }
     },
     decodeImageBytes: (bytes) => pictureDecoder.decodeBytes(bytes),
     decodeImageCodes: (bytes) => pictureDecoder.decodeCodes(bytes),
+    warmUp() {
+      void Promise.all([scannerModule(), sharedFrameDecoder()]).catch(() => undefined);
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NotAnImageError } from '../../picture_decoder';
-import { WebFrameDecoder, WebPictureDecoder } from './client';
+import { SharedFrameDecoder, WebPictureDecoder } from './client';
 import type { DecodeReply, DecodeRequest } from './protocol';
 
 /** Stands in for the decoder worker: records what it is sent; the test answers. */
@@ -79,12 +79,12 @@ describe('WebPictureDecoder', () => {
   });
 });
 
-describe('WebFrameDecoder', () => {
+describe('SharedFrameDecoder', () => {
   const frame = () => ({ width: 2, height: 1, data: new Uint8ClampedArray(8) }) as ImageData;
 
   it('transfers the frame, and drops frames while one is being decoded', async () => {
     const { made, make } = workers();
-    const d = new WebFrameDecoder(make);
+    const d = new SharedFrameDecoder(make).lease();
     const f = frame();
     const first = d.decodeFrame(f);
     expect(await d.decodeFrame(frame())).toBeNull();
@@ -93,18 +93,51 @@ describe('WebFrameDecoder', () => {
     made[0].reply({ id: made[0].sent[0].msg.id, ok: true, text: 'code' });
     expect(await first).toBe('code');
     await tick();
-    d.decodeFrame(frame());
+    void d.decodeFrame(frame());
     expect(made[0].sent).toHaveLength(2);
   });
 
-  it('on dispose stops the worker, answers the waiting frame with null, and takes no more frames', async () => {
+  it('starts its worker when warmed, and every scan after reuses that one worker', async () => {
     const { made, make } = workers();
-    const d = new WebFrameDecoder(make);
-    const pending = d.decodeFrame(frame());
-    d.dispose();
-    expect(made[0].terminated).toBe(true);
-    expect(await pending).toBeNull();
-    expect(await d.decodeFrame(frame())).toBeNull();
+    const shared = new SharedFrameDecoder(make);
+    shared.warm();
     expect(made).toHaveLength(1);
+    for (let scan = 0; scan < 3; scan++) {
+      const d = shared.lease();
+      const pending = d.decodeFrame(frame());
+      const sent = made[0].sent.at(-1)!;
+      // Each scan's first frame gets the first turn of settings, which looks for every format.
+      expect(sent.msg).toMatchObject({ kind: 'frame', index: 0 });
+      made[0].reply({ id: sent.msg.id, ok: true, text: `scan ${scan}` });
+      expect(await pending).toBe(`scan ${scan}`);
+      d.dispose();
+    }
+    expect(made).toHaveLength(1);
+    expect(made[0].terminated).toBe(false);
+  });
+
+  it('a lease that ended answers its waiting frame with null and takes no more, and the next lease reads', async () => {
+    const { made, make } = workers();
+    const shared = new SharedFrameDecoder(make);
+    const old = shared.lease();
+    const pending = old.decodeFrame(frame());
+    old.dispose();
+    made[0].reply({ id: made[0].sent[0].msg.id, ok: true, text: 'late' });
+    expect(await pending).toBeNull();
+    expect(await old.decodeFrame(frame())).toBeNull();
+    const next = shared.lease().decodeFrame(frame());
+    made[0].reply({ id: made[0].sent[1].msg.id, ok: true, text: 'next' });
+    expect(await next).toBe('next');
+  });
+
+  it('starts afresh after the worker crashed', async () => {
+    const { made, make } = workers();
+    const shared = new SharedFrameDecoder(make);
+    const d = shared.lease();
+    const pending = d.decodeFrame(frame());
+    made[0].crash('wasm missing');
+    await expect(pending).rejects.toThrow(/wasm missing/);
+    void shared.lease().decodeFrame(frame());
+    expect(made).toHaveLength(2);
   });
 });

@@ -28,6 +28,11 @@ class WorkerChannel {
     });
   }
 
+  /** Starts the worker, which loads its engine at once, without asking anything of it yet. */
+  warm(): void {
+    this.start();
+  }
+
   /** Stops the worker; what was waiting gets null. */
   stop(): void {
     this.worker?.terminate();
@@ -92,35 +97,58 @@ export class WebPictureDecoder implements PictureDecoder {
   }
 }
 
+/** Sends one frame to the worker; the frame's buffer is handed over when it is the frame's own. */
+function requestFrame(channel: WorkerChannel, frame: ImageData, index: number): Promise<Answer | null> {
+  const { width, height, data } = frame;
+  const own = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+  const buffer = (own ? data.buffer : data.slice().buffer) as ArrayBuffer;
+  return channel.request({ kind: 'frame', width, height, data: buffer, index }, [buffer]);
+}
+
 /**
- * The camera loop's decoder: its own worker, one frame at a time. A frame that comes while another is
- * being decoded is dropped (null at once), so decoding never falls behind the camera.
+ * The camera loop's decoder: one worker kept for the app's life, since loading zxing's engine takes
+ * longer than reading a frame; every scan borrows it through a lease. A lease takes one frame at a
+ * time: a frame that comes while another is being decoded is dropped (null at once), so decoding never
+ * falls behind the camera. A lease that ended drops the answers that come after; the worker stays.
  */
-export class WebFrameDecoder implements FrameDecoder {
+export class SharedFrameDecoder {
   private readonly channel: WorkerChannel;
-  private busy = false;
-  private disposed = false;
 
   constructor(make: WorkerFactory = decoderWorker) {
     this.channel = new WorkerChannel(make);
   }
 
-  async decodeFrame(frame: ImageData): Promise<string | null> {
-    if (this.busy || this.disposed) return null;
-    this.busy = true;
-    try {
-      const { width, height, data } = frame;
-      const own = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
-      const buffer = (own ? data.buffer : data.slice().buffer) as ArrayBuffer;
-      const answer = await this.channel.request({ kind: 'frame', width, height, data: buffer }, [buffer]);
-      return this.disposed ? null : (answer?.text ?? null);
-    } finally {
-      this.busy = false;
-    }
+  /** Starts the worker and its engine now, ahead of the first scan. */
+  warm(): void {
+    this.channel.warm();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  /** A frame decoder for one scan, over the shared worker; its dispose leaves the worker running. */
+  lease(): FrameDecoder {
+    const channel = this.channel;
+    let busy = false;
+    let ended = false;
+    // Each scan starts its turns of settings afresh: its first frame looks for every format.
+    let frames = 0;
+    return {
+      async decodeFrame(frame: ImageData): Promise<string | null> {
+        if (busy || ended) return null;
+        busy = true;
+        try {
+          const answer = await requestFrame(channel, frame, frames++);
+          return ended ? null : (answer?.text ?? null);
+        } finally {
+          busy = false;
+        }
+      },
+      dispose() {
+        ended = true;
+      },
+    };
+  }
+
+  /** Stops the worker; the next lease starts it again. */
+  stop(): void {
     this.channel.stop();
   }
 }
@@ -129,6 +157,6 @@ export function createWebPictureDecoder(): WebPictureDecoder {
   return new WebPictureDecoder();
 }
 
-export function createWebFrameDecoder(): WebFrameDecoder {
-  return new WebFrameDecoder();
+export function createSharedFrameDecoder(): SharedFrameDecoder {
+  return new SharedFrameDecoder();
 }

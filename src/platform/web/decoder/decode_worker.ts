@@ -5,7 +5,8 @@
  */
 import { prepareZXingModule, purgeZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { decodeEncodedCodes, decodeFrameWith, decodePictureCodes, type PictureSource, type ReadFn } from '../../decoder/pipeline';
+import { decodeEncodedCodes, decodeFrameWith, readPictureCodes, type PictureSource, type ReadFn } from '../../decoder/pipeline';
+import { pngInfo, type PngInfo } from '../../decoder/png_header';
 import { NotAnImageError, type DecodedCode } from '../../picture_decoder';
 import type { DecodeReply, DecodeRequest } from './protocol';
 
@@ -52,7 +53,50 @@ function bitmapSource(bitmap: ImageBitmap): PictureSource {
   };
 }
 
+/**
+ * A PNG's size and transparency come from its header: it is decoded only when a pass needs pixels,
+ * and not at all when zxing's own loader reads it at once (see `PictureSource`). PNGs carry no
+ * camera orientation to apply.
+ */
+/** The browser could not decode a picture that its header promised: zxing's own loader has the last word. */
+class BrowserCannotDecode extends Error {}
+
+function pngSource(bytes: Uint8Array, info: PngInfo, mime: string | undefined, opened: ImageBitmap[]): PictureSource {
+  let scaler: Promise<PictureSource> | null = null;
+  return {
+    width: info.width,
+    height: info.height,
+    encoded: info.opaque ? bytes : undefined,
+    firstLook: info.opaque ? undefined : bytes,
+    pixels(width, height) {
+      scaler ??= createImageBitmap(new Blob([bytes as BlobPart], { type: mime ?? 'image/png' })).then(
+        (b) => {
+          opened.push(b);
+          return bitmapSource(b);
+        },
+        () => {
+          throw new BrowserCannotDecode();
+        },
+      );
+      return scaler.then((s) => s.pixels(width, height));
+    },
+  };
+}
+
 async function decodePictureBytes(bytes: Uint8Array, mime?: string): Promise<DecodedCode[]> {
+  const png = pngInfo(bytes);
+  const canvas = typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function';
+  if (png && canvas) {
+    const opened: ImageBitmap[] = [];
+    try {
+      return await readPictureCodes(pngSource(bytes, png, mime, opened), read);
+    } catch (e) {
+      if (e instanceof BrowserCannotDecode) return decodeEncodedCodes(bytes, read);
+      throw e;
+    } finally {
+      for (const b of opened) b.close();
+    }
+  }
   let bitmap: ImageBitmap | null = null;
   if (typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function') {
     try {
@@ -66,13 +110,11 @@ async function decodePictureBytes(bytes: Uint8Array, mime?: string): Promise<Dec
   }
   if (!bitmap) return decodeEncodedCodes(bytes, read);
   try {
-    return await decodePictureCodes(bitmapSource(bitmap), read);
+    return await readPictureCodes(bitmapSource(bitmap), read);
   } finally {
     bitmap.close();
   }
 }
-
-let frames = 0;
 
 async function handle(req: DecodeRequest): Promise<{ text: string | null; codes?: DecodedCode[] }> {
   if (req.kind === 'picture') {
@@ -80,7 +122,7 @@ async function handle(req: DecodeRequest): Promise<{ text: string | null; codes?
     return { text: codes[0]?.text ?? null, codes };
   }
   const frame = { width: req.width, height: req.height, data: new Uint8ClampedArray(req.data) };
-  return { text: await decodeFrameWith(read, frame, frames++) };
+  return { text: await decodeFrameWith(read, frame, req.index) };
 }
 
 self.onmessage = async (e: MessageEvent<DecodeRequest>) => {

@@ -1,1 +1,1 @@
-export { createWebFrameDecoder, createWebPictureDecoder, WebFrameDecoder, WebPictureDecoder, type WorkerFactory } from './client';
+export { createSharedFrameDecoder, createWebPictureDecoder, SharedFrameDecoder, WebPictureDecoder, type WorkerFactory } from './client';

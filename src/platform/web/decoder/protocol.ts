@@ -3,7 +3,8 @@ import type { DecodedCode } from '../../picture_decoder';
 
 export type DecodeRequest =
   | { id: number; kind: 'picture'; bytes: ArrayBuffer; mime?: string }
-  | { id: number; kind: 'frame'; width: number; height: number; data: ArrayBuffer };
+  /** `index`: the frame's place in its scan, which picks the settings of its turn. */
+  | { id: number; kind: 'frame'; width: number; height: number; data: ArrayBuffer; index: number };
 
 export type DecodeReply =
   /** A picture's answer also lists every code (`text` is the first one's); a frame's gives the text only. */

@@ -5,6 +5,7 @@ import FlashlightOn from '@mui/icons-material/FlashlightOn';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
 import type { DecodedCode, FrameDecoder, PictureDecoder } from '../../picture_decoder';
+import { openCamera } from './camera_stream';
 import { CameraError, type CameraScanner, type ScanOptions, type ScreenHost } from '../../scanning';
 import { GestureLayer, KeepScanning, useTrackControls, ZoomSlider } from './scanner_controls';
 
@@ -43,10 +44,13 @@ function ScannerView({
   decoder,
   onResult,
   onBulkCode,
+  opening,
 }: {
   decoder: FrameDecoder;
   onResult: (r: { text: string } | { error: string } | null) => void;
   onBulkCode?: ScanOptions['onBulkCode'];
+  /** The rear camera, asked for at the tap, while this screen's code was still loading. */
+  opening?: Promise<MediaStream>;
 }) {
   const video = useRef<HTMLVideoElement>(null);
   const [stream, setStream] = useState<MediaStream | null>(null);
@@ -67,12 +71,15 @@ function ScannerView({
   const [torchOn, setTorchOn] = useState(false);
   const [canTorch, setCanTorch] = useState(false);
   const [cameras, setCameras] = useState(0);
+  const early = useRef(opening);
 
   useEffect(() => {
     let stopped = false;
     let current: MediaStream | null = null;
-    navigator.mediaDevices
-      .getUserMedia({ audio: false, video: { facingMode: { ideal: facing }, width: { ideal: 1280 }, height: { ideal: 720 } } })
+    // The stream asked for at the tap serves the first, rear camera; a switch asks anew.
+    const asked = facing === 'environment' && early.current ? early.current : openCamera(facing);
+    early.current = undefined;
+    asked
       .then(async (s) => {
         if (stopped) {
           s.getTracks().forEach((t) => t.stop());
@@ -116,6 +123,8 @@ function ScannerView({
           .decodeFrame(frame)
           .then((text) => {
             if (!running || text === null || text === undefined) return;
+            // For the benchmarks: when the first code of this scan was read.
+            if (!performance.getEntriesByName('lumora:frame-read').length) performance.mark('lumora:frame-read');
             const store = bulk.current;
             if (store) {
               // Keep scanning: the scanner stays open and confirms each code that was stored.
@@ -224,7 +233,7 @@ export class WebCameraScanner implements CameraScanner {
     private readonly pictureDecoder: () => PictureDecoder,
   ) {}
 
-  async scan(host: ScreenHost, options: ScanOptions = {}): Promise<string | null> {
+  async scan(host: ScreenHost, options: ScanOptions = {}, opening?: Promise<MediaStream>): Promise<string | null> {
     if (!navigator.mediaDevices?.getUserMedia) throw new CameraError('This browser cannot use the camera.');
     const decoder = this.frameDecoder();
     let settled = false;
@@ -235,6 +244,7 @@ export class WebCameraScanner implements CameraScanner {
         builder: () => (
           <ScannerView
             decoder={decoder}
+            opening={opening}
             onBulkCode={options.onBulkCode}
             onResult={(r) => {
               if (settled) return;

@@ -151,6 +151,17 @@ describe('storing the scan', () => {
     expect(title()).toBe('Wi-Fi');
   });
 
+  it.each([
+    ['a GS1 label', '0103453120000011\u001d10ABCD1234\u001d21X9', '0103453120000011␝10ABCD1234␝21X9'],
+    ['an ISO 15434 message', '[)>\u001eDD\u001dC12\u001e\u0004', '[)>␞DD␝C12␞␄'],
+  ])('shows the separators of %s visibly, and stores and copies the exact text', async (_what, text, shownText) => {
+    const s = await open(text);
+    expect(document.querySelector('[data-screen="result"]')!.textContent).toContain(shownText);
+    await waitFor(async () => expect((await storedRows(s))[0]?.barcode).toBe(text));
+    fireEvent.click(screen.getByRole('button', { name: en.copy }));
+    await waitFor(() => expect((platform.clipboard as MemoryClipboard).text).toBe(text));
+  });
+
   it('names a plain text row with the "scan_result" text', async () => {
     const s = await open('hello');
     await waitFor(async () => expect((await storedRows(s))[0]?.name).toBe(en.scan_result));
