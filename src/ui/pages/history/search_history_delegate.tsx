@@ -10,6 +10,7 @@ import type { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { SearchDelegate } from '../../../toolkit/search_screen';
 import { HistoryList } from './history_list';
+import { customColor } from '../../utils/widgets';
 
 /**
  * The history search. It keeps the list object it was given when it opened: later reloads do
@@ -33,7 +34,7 @@ export class SearchHistoryDelegate extends SearchDelegate<string> {
       <IconButton
         aria-label="Back"
         onClick={() => this.close()}
-        sx={{ color: context.theme.palette.primary.main }}
+        sx={{ color: customColor(context) }}
       >
         <ArrowBack className="search-back-icon" sx={{ fontSize: 24 }} />
       </IconButton>
