@@ -315,7 +315,7 @@ describe('the keyboard alone', () => {
 });
 
 describe('message bars and dialog buttons', () => {
-  const visibleAppBar = (page: Page) => page.locator('[role="main"]:not(.route-out) .MuiAppBar-root:visible').last();
+  const visibleAppBar = (page: Page) => page.locator('.route:not(.route-out) .MuiAppBar-root:visible').last();
 
   it('a bar hangs just below the app bar, covering neither the title nor the back arrow', async () => {
     app = await openApp();
@@ -326,10 +326,14 @@ describe('message bars and dialog buttons', () => {
     await tab(page, 'History');
     await page.locator('[data-screen="history"] .history-row').filter({ hasText: 'lumora.example' }).locator('.hr-main').click();
     await screen(page, 'result');
-    await page.locator('[data-screen="result"]').getByRole('button', { name: 'Copy' }).click();
+    const copy = page.locator('[data-screen="result"]').getByRole('button', { name: 'Copy' });
+    await copy.click();
     const bar = page.locator('.message-bar');
     await bar.waitFor();
     await settle(page);
+    // Read out politely, and the focus stays where it was.
+    expect(await page.getByRole('status').filter({ hasText: 'Copied to clipboard' }).count()).toBeGreaterThan(0);
+    expect(await isFocused(copy)).toBe(true);
     const barBox = (await bar.boundingBox())!;
     const appBar = (await visibleAppBar(page).boundingBox())!;
     expect(barBox.y).toBeGreaterThanOrEqual(appBar.y + appBar.height);
