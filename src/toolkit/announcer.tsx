@@ -39,8 +39,9 @@ export function AnnouncerHost() {
     () => said,
   );
   // A fresh node per announcement: a live region reads a replaced node even when its text is unchanged.
+  // A bare live region, not role="status": the message bars are the page's status messages.
   return (
-    <div role="status" aria-live="polite" aria-atomic="true" data-announcer style={hidden}>
+    <div aria-live="polite" aria-atomic="true" data-announcer style={hidden}>
       <span key={now.id}>{now.text}</span>
     </div>
   );
