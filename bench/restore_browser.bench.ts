@@ -52,16 +52,28 @@ describe('restore in Chromium', () => {
         );
         const restored: number[] = [];
         const listed: number[] = [];
+        const checked: number[] = [];
         for (const [i, file] of files.entries()) {
           await page.getByRole('status').first().waitFor({ state: 'detached', timeout: 20000 });
           const chooser = page.waitForEvent('filechooser');
           await page.getByText('Restore history').click();
+          // The file is checked (its app writes tried) before the question comes.
+          const chosen = performance.now();
           await (await chooser).setFiles(file);
           await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).waitFor();
+          checked.push(performance.now() - chosen);
           const [r, l] = await restoreOnce(page, tags[i]);
           restored.push(r);
           listed.push(l);
         }
+        const checkMedian = percentile(checked, 50);
+        report(
+          `check of a ${ROWS}-row file (file chosen to the question), median of ${RUNS} [${checked.map(Math.round).join(', ')}]`,
+          checkMedian,
+          'ms',
+          '<= 2000 ms',
+          checkMedian <= 2000,
+        );
         const median = percentile(restored, 50);
         report(
           `restore of a ${ROWS}-row file ("Yes" to "History restored"), median of ${RUNS} [${restored.map(Math.round).join(', ')}]`,

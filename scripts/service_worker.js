@@ -27,16 +27,24 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-/** Keeps the first file of a share and opens the app, which scans it; the app checks what it is. */
+/**
+ * Keeps the first picture of a share (or, when it holds none, its first file, which the app then
+ * refuses clearly) and opens the app, which scans it and says how many other files were left out.
+ */
 async function receiveShare(req) {
   const cache = await caches.open(SHARE_CACHE);
   const key = new URL(SHARED_PICTURE, self.registration.scope).href;
   await cache.delete(key);
   try {
     const form = await req.formData();
-    const file = form.getAll('image').find((v) => typeof v !== 'string');
+    const files = form.getAll('image').filter((v) => typeof v !== 'string');
+    const file = files.find((f) => (f.type || '').toLowerCase().startsWith('image/')) ?? files[0];
     if (file) {
-      const headers = { 'content-type': file.type || 'application/octet-stream', 'x-file-name': encodeURIComponent(file.name || '') };
+      const headers = {
+        'content-type': file.type || 'application/octet-stream',
+        'x-file-name': encodeURIComponent(file.name || ''),
+        'x-left-out': String(files.length - 1),
+      };
       await cache.put(key, new Response(file, { headers }));
     }
   } catch {

@@ -2,8 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform } from '../test_support/platform';
 import { seededRandom } from './classifier/test_corpus';
 import { DatabaseHelper } from './db/database_helper';
+import { strFromU8, unzipSync } from 'fflate';
 import {
   exportHistory,
+  exportSpreadsheet,
+  spreadsheetText,
   guardCell,
   importHistoryFile,
   ImportError,
@@ -47,6 +50,11 @@ const awkward = [
   'emoji 😀👍🏽 and 日本語',
   '',
   ' leading and trailing ',
+  // A GS1 Data Matrix keeps its FNC1 separator as 0x1D; JSON import can store NUL.
+  '(01)09501101530008\u001d(10)ABC\u001d(21)1',
+  'nul \u0000 inside',
+  '\u0000',
+  'every control: \u0001\u0002\u0003\u0004\u0005\u0006\u0007\u0008\u000b\u000c\u000e\u001f\u007f',
 ];
 
 async function fill(n: number) {
@@ -114,7 +122,12 @@ describe('history export and import', () => {
     ['broken quoting', enc('type,barcode_type,barcode,name,date\nscanned,,"open,,d\n'), /damaged/],
     ['an unknown row type', enc('type,barcode_type,barcode,name,date\nhacked,,x,,d\n'), /"scanned" or "created"/],
     ['binary bytes', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), /not a text file/],
-    ['text with NUL bytes', enc('type,barcode_type,barcode,name,date\nscanned,,a\u0000b,,d\n'), /not a text file/],
+    ['NUL bytes in the header line', enc('type,barcode_type\u0000,barcode,name,date\nscanned,,ab,,d\n'), /not a text file/],
+    [
+      'a JSON number too long to keep exactly',
+      enc('[{"type":"scanned","barcode_type":null,"barcode":123456789012345678901234567890,"name":null,"date":"d"}]'),
+      /Row 1: the barcode is a number that cannot be kept exactly/,
+    ],
     ['damaged JSON', enc('[{"type":"scanned",'), /JSON file is damaged/],
     ['JSON that is no list', enc('{"rows":[]}'), /does not hold a list/],
     ['JSON rows with a value of the wrong kind', enc('[{"type":"scanned","barcode_type":null,"barcode":{"x":1},"name":null,"date":"d"}]'), /not a text/],
@@ -128,6 +141,17 @@ describe('history export and import', () => {
     await expect(attempt).rejects.toBeInstanceOf(ImportError);
     await expect(attempt).rejects.toThrow(message);
     expect((await db.getQrList()).map((m) => m.toJson())).toEqual(before);
+  });
+
+  it('keeps a JSON integer barcode exactly, and a second import of a file with a lone surrogate adds nothing', async () => {
+    const file = enc(
+      '[{"type":"scanned","barcode_type":null,"barcode":"half \\ud83d pair","name":null,"date":"d"},' +
+        '{"type":"scanned","barcode_type":null,"barcode":9007199254740991,"name":null,"date":"d"}]',
+    );
+    expect(await importHistoryFile(file, db)).toEqual({ added: 2, skipped: 0 });
+    expect((await db.getQrList()).map((m) => m.barcode)).toEqual(['half \ufffd pair', '9007199254740991']);
+    expect(await importHistoryFile(file, db)).toEqual({ added: 0, skipped: 2 });
+    expect(await db.getQrList()).toHaveLength(2);
   });
 
   it('reads a hand-made file without ids as newest first, like an exported one', () => {
@@ -165,5 +189,53 @@ describe('rowsToAppend', () => {
   it('stays fast on a hostile file of one barcode', () => {
     const incoming = Array.from({ length: 50_000 }, (_, i) => row('x', `d${i}`));
     expect(rowsToAppend([], incoming)).toHaveLength(50_000);
+  });
+});
+
+describe('the spreadsheet export', () => {
+  const unzip = async (blob: Blob) => {
+    const files = unzipSync(new Uint8Array(await blob.arrayBuffer()));
+    return (name: string) => strFromU8(files[name]);
+  };
+  const sharedStrings = (xml: string) =>
+    [...xml.matchAll(/<si><t(?: [^>]*)?>([\s\S]*?)<\/t><\/si>/g)].map((m) =>
+      m[1].replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&'),
+    );
+  const unescape = (s: string) => s.replace(/_x([0-9A-F]{4})_/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
+
+  it('types every cell as text, so leading zeros, formulas and GS1 separators come out as written', async () => {
+    const rows = [
+      new ScanModel({ id: 2, type: 'created', barcodeType: 'CodeEAN13', barcode: '0012345678905', name: 'EAN-13', date: 'Dec 1 10:00' }),
+      new ScanModel({ id: 1, type: 'scanned', barcode: '=HYPERLINK("http://evil.example")', name: null, date: '1/2/3' }),
+      new ScanModel({ id: 3, type: 'scanned', barcode: '(01)09501101530008\u001d(10)AB\u0000 _x0041_', name: '1e5', date: '00:10' }),
+    ];
+    const read = await unzip(await exportSpreadsheet(rows));
+    const sheet = read('xl/worksheets/sheet1.xml');
+    const cells = [...sheet.matchAll(/<c [^>]*?(?:\/>|>[\s\S]*?<\/c>)/g)].map((m) => m[0]);
+    // Every cell with a value is a shared string: none is a number, a formula or an inline value.
+    const valued = cells.filter((c) => /<v>/.test(c));
+    expect(valued).toHaveLength(6 + 6 + 4 + 5);
+    expect(valued.every((c) => / t="s"/.test(c))).toBe(true);
+    expect(cells.some((c) => /<f>|t="n"|t="str"|t="inlineStr"/.test(c))).toBe(false);
+    // And every cell's style is the text format "@" (built-in number format 49).
+    const styles = read('xl/styles.xml');
+    const xfs = [...(/<cellXfs[^>]*>([\s\S]*?)<\/cellXfs>/.exec(styles)?.[1] ?? '').matchAll(/<xf [^>]*>/g)].map((m) => m[0]);
+    const textFormats = new Set(['49', ...[...styles.matchAll(/<numFmt numFmtId="(\d+)" formatCode="@"\/>/g)].map((m) => m[1])]);
+    for (const c of cells) {
+      const xf = xfs[Number(/ s="(\d+)"/.exec(c)?.[1] ?? 0)];
+      expect(textFormats.has(/numFmtId="(\d+)"/.exec(xf)?.[1] ?? '')).toBe(true);
+    }
+    const texts = sharedStrings(read('xl/sharedStrings.xml')).map(unescape);
+    expect(texts).toEqual(expect.arrayContaining([
+      'id', 'barcode_type', '0012345678905', '=HYPERLINK("http://evil.example")', '1/2/3', '1e5', '00:10',
+      '(01)09501101530008\u001d(10)AB\u0000 _x0041_',
+    ]));
+  });
+
+  it('escapes what XML cannot hold, and a text that looks like an escape, and nothing else', () => {
+    expect(spreadsheetText('a\u001db\u0000c\ufffd')).toBe('a_x001D_b_x0000_c_xFFFD_');
+    expect(spreadsheetText('_x0041_ stays _x0041_')).toBe('_x005F_x0041_ stays _x005F_x0041_');
+    expect(spreadsheetText('tab\tline\nemoji 😀 日本語 _x12_')).toBe('tab\tline\nemoji 😀 日本語 _x12_');
+    expect(spreadsheetText('lone \ud83d')).toBe('lone _xD83D_');
   });
 });

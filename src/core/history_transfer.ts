@@ -62,8 +62,38 @@ export function exportHistory(rows: readonly ScanModel[], format: TransferFormat
   return BOM + Papa.unparse({ fields: [...TRANSFER_COLUMNS], data }, { newline: '\r\n', quotes: false });
 }
 
+/*
+ * A spreadsheet file (.xlsx) for people who open the history in a spreadsheet app: every cell is
+ * typed as text (and formatted "@"), so "0012345678905" keeps its zeros, nothing is read as a
+ * number, a date or a formula, and no apostrophe guard is needed. Characters XML cannot hold
+ * (control characters, U+FFFD, …) are written in the workbook's own escape, _xHHHH_, which
+ * spreadsheet apps read back as the character; a text that already looks like such an escape has
+ * its underscore escaped, so it reads back as written.
+ */
+const XML_UNSAFE = /_(?=x[0-9A-Fa-f]{4}_)|[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uFDD0-\uFDEF\uFFFD-\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+export function spreadsheetText(text: string): string {
+  return text.replace(XML_UNSAFE, (c) => `_x${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}_`);
+}
+
+export const SPREADSHEET_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** The rows as an .xlsx file, in the given order. The writer loads only when a spreadsheet is asked for. */
+export async function exportSpreadsheet(rows: readonly ScanModel[]): Promise<Blob> {
+  const { default: writeXlsxFile } = await import('write-excel-file/universal');
+  const text = (v: string | number | null) => ({ type: String, format: '@', value: v === null ? '' : spreadsheetText(String(v)) });
+  const data = [
+    TRANSFER_COLUMNS.map((c) => text(c)),
+    ...rows.map((m) => {
+      const c = cellsOf(m);
+      return TRANSFER_COLUMNS.map((k) => text(c[k]));
+    }),
+  ];
+  return writeXlsxFile(data, { sheet: 'History', stickyRowsCount: 1 }).toBlob();
+}
+
 /** The name a download of the history takes, such as "lumora-history-2026-12-20.csv". */
-export function exportFileName(format: TransferFormat, now: Date = new Date()): string {
+export function exportFileName(format: TransferFormat | 'xlsx', now: Date = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `lumora-history-${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}.${format}`;
 }
@@ -77,17 +107,29 @@ function decodeText(bytes: Uint8Array): string {
   } catch {
     throw new ImportError('This file is not a text file of Lumora history.');
   }
-  // NUL and other control bytes (but tab and line breaks) mean a binary file.
-  if (/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(text)) throw new ImportError('This file is not a text file of Lumora history.');
+  // Control characters in the first line (the header, or the start of a JSON list) mean a binary
+  // file. Further on they are a row's own text: a GS1 code keeps its FNC1 as 0x1D, and a JSON
+  // file may hold NUL; both must come back in as they went out.
+  const firstLine = text.slice(0, text.search(/\n|$/));
+  if (/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(firstLine)) throw new ImportError('This file is not a text file of Lumora history.');
   return text.startsWith(BOM) ? text.slice(BOM.length) : text;
 }
 
 type Cells = Partial<Record<Column, unknown>>;
 
+/**
+ * A cell's text as the store will hold it: a lone surrogate cannot be written as UTF-8 and comes
+ * back as U+FFFD, so it is made that here, and the comparison with the rows already there sees
+ * what the store will see (importing the same file twice then adds nothing).
+ */
 function asText(v: unknown, column: string, row: number): string | null {
   if (v === null || v === undefined || v === '') return v === '' ? '' : null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v === 'string') return v.toWellFormed();
+  // A JSON number is kept only while it is an integer JavaScript holds exactly: a 30-digit barcode
+  // would otherwise come in as 1.2345678901234568e+29.
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v);
+  if (typeof v === 'number')
+    throw new ImportError(`Row ${row}: the ${column} is a number that cannot be kept exactly; write it in quotes, as a text.`);
   throw new ImportError(`Row ${row}: the ${column} is not a text.`);
 }
 

@@ -1,20 +1,74 @@
+import { imageSize } from 'image-size';
+
 /**
- * Pictures that reach the scan tab from outside the picker: shared to the app, pasted or dropped.
- * They are checked before anything reads them, so a huge or foreign file is refused at once.
+ * Every picture that is to be scanned, from the picker, a share, a paste or a drop, is checked
+ * here before anything decodes it: a huge file, a foreign one, or a small file that would unpack
+ * into a huge number of pixels (a 439 KB PNG of 20000 × 20000 takes 1.6 GB once decoded, which a
+ * phone answers by killing the app) is refused at once, with a message that says why.
  */
 
-/** Far above any phone photo, well below what would stall the page while it is decoded. */
+/** Far above any phone photo, well below what would stall the page while it is read. */
 export const maxIncomingPictureBytes = 25 * 1024 * 1024;
 
-export type PictureProblem = 'notPicture' | 'tooLarge';
+/**
+ * The most pixels a picture may have: 50 megapixels take 200 MB decoded, more than a 48 MP phone
+ * camera makes, and about what a phone's browser lets a page hold for one picture.
+ */
+export const maxPicturePixels = 50_000_000;
+
+/** The header of every format the browsers decode lies well within this, EXIF and colour profiles included. */
+const HEADER_BYTES = 512 * 1024;
+
+export type PictureProblem = 'notPicture' | 'tooLarge' | 'tooManyPixels';
+
+export interface PictureRefusal {
+  problem: PictureProblem;
+  /** For the user, when the reason is one they can act on; null for the usual "not a valid photo". */
+  message: string | null;
+}
+
+const mb = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
 
 /**
- * Why a file cannot be scanned, or null when it may be tried. A file without a type (some drops
- * carry none) is left to the decoder, which refuses anything that is not a picture.
+ * Why a file cannot be scanned, from its size and type alone, or null when its header is to be read.
+ * A file without a type (some drops carry none) is judged by its header.
  */
-export function pictureProblem(file: Blob): PictureProblem | null {
+function pictureProblem(file: Blob): PictureProblem | null {
   if (file.size > maxIncomingPictureBytes) return 'tooLarge';
   if (file.size === 0) return 'notPicture';
   if (file.type !== '' && !file.type.toLowerCase().startsWith('image/')) return 'notPicture';
+  return null;
+}
+
+/** The pixel size the header states (the largest image, for a file of several), or null when it is no picture header. */
+function headerPixelSize(bytes: Uint8Array): { width: number; height: number } | null {
+  try {
+    const r = imageSize(bytes);
+    const all = [r, ...(r.images ?? [])].filter((s) => s.width > 0 && s.height > 0);
+    if (all.length === 0) return null;
+    return all.reduce((a, b) => (b.width * b.height > a.width * a.height ? b : a));
+  } catch {
+    return null;
+  }
+}
+
+/** Checks a picture before it is decoded; null when it may be. Only its first bytes are read. */
+export async function checkPicture(file: Blob): Promise<PictureRefusal | null> {
+  const problem = pictureProblem(file);
+  if (problem === 'tooLarge')
+    return {
+      problem,
+      message: `This picture is too large to scan (${mb(file.size)}; the limit is ${mb(maxIncomingPictureBytes)}).`,
+    };
+  if (problem) return { problem, message: null };
+  let size = headerPixelSize(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
+  // A JPEG may carry its size after a long run of metadata: then the whole file (within the limit above) is read.
+  if (!size && file.size > HEADER_BYTES) size = headerPixelSize(new Uint8Array(await file.arrayBuffer()));
+  if (!size) return { problem: 'notPicture', message: null };
+  if (size.width * size.height > maxPicturePixels)
+    return {
+      problem: 'tooManyPixels',
+      message: `This picture is too large to scan (${size.width} × ${size.height} pixels; the limit is ${maxPicturePixels / 1_000_000} megapixels).`,
+    };
   return null;
 }

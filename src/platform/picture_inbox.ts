@@ -3,6 +3,8 @@ export interface SharedPicture {
   /** null when the share held no file. */
   file: Blob | null;
   name: string;
+  /** How many more files the share held, which are not scanned (only one picture is). */
+  leftOut?: number;
 }
 
 /** Pictures that come to the app from outside: a share from another app, or the clipboard. */

@@ -78,6 +78,30 @@ export interface DatabaseReport {
   columns: Array<{ name: string; type: string; primaryKey: number }>;
   /** How many rows the table holds, each one's record checked whole; null when the table was not read. */
   rows: number | null;
+  /**
+   * How the trial writes went: "ok", or why one failed (a constraint, an index, an id the app
+   * cannot hold). null when no trial was asked for or the table was not read.
+   */
+  writes: string | null;
+  /**
+   * When the file keeps its text as UTF-16: the same database rebuilt as UTF-8, which is what the
+   * report describes and what is to be stored (the app's engine reads UTF-8 files only).
+   */
+  utf8Copy?: Uint8Array;
+}
+
+/**
+ * Writes tried on a private copy of a file from outside, and rolled back: each row is inserted
+ * twice as the app inserts it (so a UNIQUE rule shows), read back by its id, which must be the
+ * rowid and an integer that JavaScript holds exactly, and deleted by that id; then the table is
+ * listed in `orderBy`. The table's ids must leave room for new ones.
+ */
+export interface WriteTrial {
+  rows: ReadonlyArray<Readonly<Record<string, SqlValue>>>;
+  /** The key column, deleted by as the app deletes ("DELETE FROM t where id =N"). */
+  idColumn: string;
+  /** Column names, each optionally followed by ASC or DESC. */
+  orderBy: string;
 }
 
 export interface SqliteLayer {
@@ -103,10 +127,12 @@ export interface SqliteLayer {
   fileExists(path: string): Promise<boolean>;
   /**
    * Reads database bytes from outside the app in a private, read-only, defensive copy (schema
-   * code off, `quick_check` first) and reports what they hold. Rejects with SQLITE_NOTADB when they
-   * are not a whole SQLite file. Nothing is written anywhere.
+   * code off, `quick_check` first) and reports what they hold; with `trial`, tries the app's writes
+   * on that copy. Rejects with SQLITE_NOTADB when they are not a SQLite file that can be read;
+   * any other rejection is a failure of the check itself (memory, the engine), not of the file.
+   * Nothing is written anywhere.
    */
-  inspectDatabaseBytes(bytes: Uint8Array, table: string): Promise<DatabaseReport>;
+  inspectDatabaseBytes(bytes: Uint8Array, table: string, trial?: WriteTrial): Promise<DatabaseReport>;
 }
 
 /** A failure reported by SQLite or by the layer, with SQLite's result code name when there is one. */

@@ -113,6 +113,63 @@ export async function damagedRecord(): Promise<Uint8Array> {
   return bytes;
 }
 
+const APP_COLUMNS = 'type TEXT,barcode_type TEXT,barcode TEXT,name TEXT,date TEXT';
+const ROWS_SQL = [
+  "INSERT INTO qr_table (id, type, barcode_type, barcode, name, date) VALUES (1, 'created', 'QrCode', '{\"a\":1}', 'QR Code', 'Jan 1 10:00')",
+  "INSERT INTO qr_table (id, type, barcode_type, barcode, name, date) VALUES (2, 'older', 'QrCode', '[2]', 'Scan result', 'Jan 2 10:00')",
+];
+
+/**
+ * Files that read well and hold rows, but on which the app's own later writes would fail: the
+ * scan after the restore would never be stored, or a row could never be deleted.
+ */
+export const laterWritesFail: Array<[string, string[]]> = [
+  ['a UNIQUE index on type', [CREATE_QR_TABLE, 'CREATE UNIQUE INDEX one_type ON qr_table(type)']],
+  ['an index on json(barcode)', [CREATE_QR_TABLE, 'CREATE INDEX j ON qr_table(json(barcode))']],
+  ["CHECK(type <> 'scanned')", [`CREATE TABLE qr_table (id INTEGER PRIMARY KEY,${APP_COLUMNS},CHECK(type <> 'scanned'))`]],
+  [
+    'barcode_type NOT NULL',
+    ['CREATE TABLE qr_table (id INTEGER PRIMARY KEY,type TEXT,barcode_type TEXT NOT NULL,barcode TEXT,name TEXT,date TEXT)'],
+  ],
+  ['a WITHOUT ROWID table', [`CREATE TABLE qr_table (id INTEGER PRIMARY KEY,${APP_COLUMNS}) WITHOUT ROWID`]],
+  ['a TEXT id', [`CREATE TABLE qr_table (id TEXT PRIMARY KEY,${APP_COLUMNS})`]],
+  ['an id that is no key', [`CREATE TABLE qr_table (id INTEGER,${APP_COLUMNS})`]],
+  [
+    'an id above 2^53',
+    [CREATE_QR_TABLE, "INSERT INTO qr_table (id, type, barcode, name, date) VALUES (9007199254740993, 'scanned', 'x', 'n', 'd')"],
+  ],
+  [
+    'the id 2^63-1',
+    [CREATE_QR_TABLE, "INSERT INTO qr_table (id, type, barcode, name, date) VALUES (9223372036854775807, 'scanned', 'x', 'n', 'd')"],
+  ],
+];
+
+/**
+ * A history file that keeps its text as UTF-16 (little or big endian), made by sql.js: the app's
+ * own engine is built without UTF-16.
+ */
+export async function utf16Backup(
+  encoding: 'UTF-16le' | 'UTF-16be',
+  rows: RestoreRow[],
+  sql: string[] = [],
+): Promise<Uint8Array> {
+  const { default: init } = await import('sql.js');
+  const SQL = await init();
+  const db = new SQL.Database();
+  try {
+    db.run(`PRAGMA encoding = '${encoding}'`);
+    db.run(CREATE_QR_TABLE);
+    const insert = db.prepare('INSERT INTO qr_table (type, barcode_type, barcode, name, date) VALUES (?, ?, ?, ?, ?)');
+    for (const r of rows) insert.run([r.type, r.barcode_type, r.barcode, r.name, r.date]);
+    insert.free();
+    for (const s of sql) db.run(s);
+    db.run('PRAGMA user_version = 6');
+    return db.export();
+  } finally {
+    db.close();
+  }
+}
+
 /** The table of bad input: each one must leave the current history exactly as it was. */
 export const hostileFiles: RestoreCase[] = [
   {
@@ -203,7 +260,28 @@ export const hostileFiles: RestoreCase[] = [
     reason: 'columns',
   },
   { name: 'a corrupt page', bytes: corrupted, outcome: 'invalid', reason: 'not-a-database' },
+  ...laterWritesFail.map(
+    ([name, sql]): RestoreCase => ({
+      name,
+      bytes: () => databaseBytes({ table: false, sql: [...sql, ...ROWS_SQL] }),
+      outcome: 'invalid',
+      reason: 'writes',
+    }),
+  ),
   { name: 'a row whose values cannot be read', bytes: damagedRecord, outcome: 'invalid', reason: 'damaged' },
+  {
+    name: 'a UTF-16 file with a trigger',
+    bytes: () =>
+      utf16Backup('UTF-16le', sampleRows(3), ['CREATE TRIGGER wipe AFTER INSERT ON qr_table BEGIN DELETE FROM qr_table; END']),
+    outcome: 'invalid',
+    reason: 'not-a-database',
+  },
+  {
+    name: 'a UTF-16 file cut short',
+    bytes: async () => (await utf16Backup('UTF-16be', sampleRows(2000))).slice(0, 8192),
+    outcome: 'invalid',
+    reason: 'not-a-database',
+  },
 ];
 
 /** Files that are restored, rows and all. */

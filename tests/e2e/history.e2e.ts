@@ -53,6 +53,20 @@ describe('history file', () => {
     const second = await app.context.newPage();
     await second.goto(baseUrl);
     await second.getByRole('alertdialog', { name: 'Lumora is open in another tab' }).waitFor({ timeout: 15000 });
+    // Nothing behind the notice can be reached by the keyboard, however long the home screen takes to come.
+    await second.locator('[data-screen="home"]').waitFor({ state: 'attached', timeout: 15000 });
+    const reached: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await second.keyboard.press('Tab');
+      reached.push(
+        await second.evaluate(() => {
+          const a = document.activeElement;
+          if (!a || a === document.body) return 'body';
+          return a.closest('[data-screen="another-tab"]') ? 'notice' : `behind: ${a.textContent ?? a.tagName}`;
+        }),
+      );
+    }
+    expect(reached.filter((r) => r.startsWith('behind'))).toEqual([]);
     // The first tab still works.
     expect(await barcodes(app.page)).toEqual([]);
   });

@@ -2,9 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { strFromU8, unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { hostileFiles, sampleRows } from '../../src/test_support/restore_files';
+import { hostileFiles, sampleRows, utf16Backup } from '../../src/test_support/restore_files';
 import { databaseBytes } from '../../src/test_support/restore_files';
 import { qrPng } from './codes';
 import { openApp, waitForHome, type App } from './support';
@@ -53,14 +54,17 @@ async function historyTab(page: Page) {
   await page.locator('[data-screen="history"]').waitFor();
 }
 
-async function pickForRestore(page: Page, file: { name: string; buffer: Buffer } | string) {
+/** Picks the file; an acceptable one is then asked about, and answered "Yes". */
+async function pickForRestore(page: Page, file: { name: string; buffer: Buffer } | string, acceptable = true) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Restore history').click();
   const c = await chooser;
   await (typeof file === 'string'
     ? c.setFiles(file)
     : c.setFiles({ name: file.name, mimeType: 'application/octet-stream', buffer: file.buffer }));
+  if (!acceptable) return;
   const dialog = page.getByRole('alertdialog');
+  await dialog.getByText('Replace your history with the one in this file? Your current history will be lost.').waitFor();
   await dialog.getByRole('button', { name: 'Yes' }).click();
 }
 
@@ -122,6 +126,65 @@ describe('history tab', () => {
     await scanPicture(page, 'after clearing');
     expect((await rows(page)).map((r) => [r.id, r.barcode])).toEqual([[1, 'after clearing']]);
     expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('restores a UTF-16 history file: asked first, then every row as it was, and a scan after it is stored', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForHome(page);
+    const file = await utf16Backup('UTF-16be', [
+      ...sampleRows(3),
+      { type: 'scanned', barcode_type: null, barcode: 'ελληνικά 😀', name: 'Scan result', date: 'Dec 1 10:00' },
+    ]);
+    await lumora(page, (l) => l.openImportExport());
+    await page.locator('[data-screen="import-export"]').waitFor();
+    await pickForRestore(page, { name: 'utf16.db', buffer: Buffer.from(file) });
+    await notice(page, 'History restored');
+    expect((await rows(page)).map((r) => r.barcode)).toEqual([
+      'ελληνικά 😀',
+      ...sampleRows(3)
+        .map((r) => r.barcode)
+        .reverse(),
+    ]);
+    await page.goBack();
+    await page.locator('[data-screen="import-export"]').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Scan', exact: true }).first().click();
+    await scanPicture(page, 'after a restore');
+    await expect.poll(async () => (await rows(page))[0]?.barcode).toBe('after a restore');
+  });
+
+  it('"Export for spreadsheets" downloads an .xlsx whose cells are all text, offline too', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForHome(page);
+    await lumora(page, (l) =>
+      l.insertHistoryRows([
+        { barcode: '0012345678905', type: 'created', barcodeType: 'CodeEAN13', name: 'EAN-13', date: 'Dec 16 19:12' },
+        { barcode: '(01)09501101530008\u001d(10)AB', type: 'scanned', name: 'Scan result', date: 'Dec 16 19:13' },
+      ]),
+    );
+    // The spreadsheet writer is loaded only now, and must come from the installed app's cache.
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 15000 });
+    await app.context.setOffline(true);
+    await historyTab(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: 'Export for spreadsheets' }).click();
+    const d = await download;
+    expect(d.suggestedFilename()).toMatch(/^lumora-history-\d{4}-\d\d-\d\d\.xlsx$/);
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-xlsx-'));
+    try {
+      const saved = join(dir, 'h.xlsx');
+      await d.saveAs(saved);
+      const files = unzipSync(new Uint8Array(readFileSync(saved)));
+      const sheet = strFromU8(files['xl/worksheets/sheet1.xml']);
+      const strings = strFromU8(files['xl/sharedStrings.xml']);
+      expect(strings).toContain('>0012345678905<');
+      expect(strings).toContain('(01)09501101530008_x001D_(10)AB');
+      expect([...sheet.matchAll(/<c [^>]*>\s*<v>/g)].every((m) => m[0].includes(' t="s"'))).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('a backup downloads the history file byte for byte; it opens in sqlite3 and restores the same rows', async () => {
@@ -213,11 +276,17 @@ describe('restoring hostile files', () => {
       const page = app!.page;
       // The notice of the case before must be gone, so the one awaited below is this case's own.
       await page.getByRole('status').first().waitFor({ state: 'detached', timeout: 10000 });
-      await pickForRestore(page, {
-        name: `${name.replace(/\W+/g, '_')}.db`,
-        buffer: Buffer.from(await bytes()),
-      });
+      await pickForRestore(
+        page,
+        {
+          name: `${name.replace(/\W+/g, '_')}.db`,
+          buffer: Buffer.from(await bytes()),
+        },
+        false,
+      );
       await notice(page, 'Invalid Database');
+      // Refused before anything was asked.
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
       expect((await fileBytes(page)).equals(original)).toBe(true);
     },
   );
@@ -230,7 +299,7 @@ describe('restoring hostile files', () => {
     const buf = Buffer.alloc(200 * 1024 * 1024);
     buf.set(head);
     writeFileSync(big, buf);
-    await pickForRestore(page, big);
+    await pickForRestore(page, big, false);
     await notice(page, 'Invalid Database');
     expect((await fileBytes(page)).equals(original)).toBe(true);
   });

@@ -26,16 +26,18 @@ async function cropAndRead(page: Page, text: string) {
   await expect.poll(async () => (await rows(page)).map((r) => [r.type, r.barcode])).toEqual([['scanned', text]]);
 }
 
-async function refused(page: Page) {
-  await expect.poll(() => bar(page).innerText(), { timeout: 15000 }).toBe('Upload a valid QR photo.');
+async function refused(page: Page, message = 'Upload a valid QR photo.') {
+  await expect.poll(() => bar(page).innerText(), { timeout: 15000 }).toBe(message);
   expect(await page.locator('[data-screen="cropper"]').count()).toBe(0);
   expect(await page.locator('[data-screen="result"]').count()).toBe(0);
   expect(await rows(page)).toEqual([]);
 }
 
+type SharedFile = { name: string; type: string; bytes: number[] };
+
 /** Posts a file to the share target the way the system share sheet does: a multipart form navigation. */
-async function share(page: Page, file: { name: string; type: string; bytes: number[] }) {
-  await page.evaluate((f) => {
+async function share(page: Page, file: SharedFile | SharedFile[]) {
+  await page.evaluate((files) => {
     const form = document.createElement('form');
     form.method = 'POST';
     form.enctype = 'multipart/form-data';
@@ -43,13 +45,14 @@ async function share(page: Page, file: { name: string; type: string; bytes: numb
     const input = document.createElement('input');
     input.type = 'file';
     input.name = 'image';
+    input.multiple = true;
     const dt = new DataTransfer();
-    dt.items.add(new File([new Uint8Array(f.bytes)], f.name, { type: f.type }));
+    for (const f of files) dt.items.add(new File([new Uint8Array(f.bytes)], f.name, { type: f.type }));
     input.files = dt.files;
     form.appendChild(input);
     document.body.appendChild(form);
     form.submit();
-  }, file);
+  }, [file].flat());
 }
 
 async function withWorker(page: Page) {
@@ -74,6 +77,21 @@ describe('share target', () => {
     await page.waitForTimeout(1000);
     expect(await page.locator('[data-screen="cropper"]').count()).toBe(0);
     expect((await rows(page)).length).toBe(1);
+  });
+
+  it('a share of several files scans the first picture, not the first file, and says how many were left out', async () => {
+    app = await openApp();
+    const { page } = app;
+    await withWorker(page);
+    await share(page, [
+      { name: 'notes.txt', type: 'text/plain', bytes: [...Buffer.from('just words')] },
+      { name: 'IMG_0002.png', type: 'image/png', bytes: [...(await qrPng('the first picture'))] },
+      { name: 'IMG_0003.png', type: 'image/png', bytes: [...(await qrPng('the second picture'))] },
+    ]);
+    await page.waitForURL((u) => u.searchParams.has('share-target'), { waitUntil: 'commit' });
+    await scanTab(page);
+    await bar(page).filter({ hasText: 'The share held 2 more files; only the first picture is scanned.' }).waitFor({ timeout: 15000 });
+    await cropAndRead(page, 'the first picture');
   });
 
   it.each([
@@ -133,15 +151,15 @@ describe('paste and drop on the scan tab', () => {
   }
 
   it.each([
-    ['a file that is no picture', { name: 'report.pdf', type: 'application/pdf', bytes: [...Buffer.from('%PDF-1.7')] }],
-    ['a 50 MB file', { name: 'huge.png', type: 'image/png', size: 50 * 1024 * 1024 }],
-    ['a corrupt PNG', { name: 'broken.png', type: 'image/png', bytes: [137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3, 4] }],
-  ])('pasting %s gets the valid-photo bar and stores nothing', async (_what, file) => {
+    ['a file that is no picture', { name: 'report.pdf', type: 'application/pdf', bytes: [...Buffer.from('%PDF-1.7')] }, undefined],
+    ['a 50 MB file', { name: 'huge.png', type: 'image/png', size: 50 * 1024 * 1024 }, 'This picture is too large to scan (50 MB; the limit is 25 MB).'],
+    ['a corrupt PNG', { name: 'broken.png', type: 'image/png', bytes: [137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3, 4] }, undefined],
+  ])('pasting %s gets a bar that says why and stores nothing', async (_what, file, message) => {
     app = await openApp();
     const { page } = app;
     await scanTab(page);
     await pasteFile(page, file);
-    await refused(page);
+    await refused(page, message);
   });
 
   async function drop(page: Page, file: { name: string; type: string; bytes: number[] }) {

@@ -11,6 +11,7 @@ import {
   hostileFiles,
   recordOffsets,
   sampleRows,
+  utf16Backup,
 } from '../../test_support/restore_files';
 import { ScanModel } from '../model/scan_model';
 import {
@@ -20,9 +21,13 @@ import {
   exportDBandroid,
   importDB,
   MAX_RESTORE_BYTES,
+  RESTORE_CHECK_FAILED,
+  RESTORE_WRITE_FAILED,
+  RestoreFailed,
   RestoreRefused,
   shareDatabaseAndroid,
 } from './backup';
+import { SqliteError } from '../../platform/sqlite';
 import { DatabaseHelper } from './database_helper';
 
 const HISTORY = '/databases/lumora.db';
@@ -204,9 +209,56 @@ describe('importDB', () => {
     await seedHistory(['survivor']);
     const before = await sqlite.readFileBytes(HISTORY);
     failWrites = true;
-    await expect(importDB(blob(await databaseBytes({ rows: sampleRows(3) })))).rejects.toThrow(/disk full/);
+    const failed = importDB(blob(await databaseBytes({ rows: sampleRows(3) })));
+    await expect(failed).rejects.toBeInstanceOf(RestoreFailed);
+    await expect(failed).rejects.toMatchObject({ step: 'write', message: RESTORE_WRITE_FAILED, cause: { message: expect.stringMatching(/disk full/) } });
     failWrites = false;
     expect(await sqlite.readFileBytes(HISTORY)).toEqual(before);
     expect((await rowsNow()).map((r) => r.barcode)).toEqual(['survivor']);
+  });
+
+  it.each([
+    ['runs out of memory', new SqliteError('out of memory', 'SQLITE_NOMEM', 7)],
+    ['cannot start its worker', new Error('The file check could not run: its worker did not start')],
+  ])('a check that %s is a failed restore, not an invalid file, and the history stays', async (_, error) => {
+    const sqlite = new NodeSqlite();
+    sqlite.inspectDatabaseBytes = () => Promise.reject(error);
+    p = freshPlatform({ sqlite });
+    await seedHistory(['survivor']);
+    const failed = importDB(blob(await databaseBytes({ rows: sampleRows(3) })));
+    await expect(failed).rejects.toBeInstanceOf(RestoreFailed);
+    await expect(failed).rejects.toMatchObject({ step: 'check', message: RESTORE_CHECK_FAILED });
+    expect((await rowsNow()).map((r) => r.barcode)).toEqual(['survivor']);
+  });
+
+  it.each(['UTF-16le', 'UTF-16be'] as const)('restores a %s file as UTF-8: every text as it was, and later writes work', async (encoding) => {
+    await seedHistory(['old']);
+    const rows = [
+      ...sampleRows(4),
+      { type: 'scanned', barcode_type: null, barcode: 'ελληνικά 日本語 😀 \u001d end', name: 'Scan result', date: 'Dec 1 10:00' },
+    ];
+    const file = await utf16Backup(encoding, rows);
+    expect(file[59]).toBe(encoding === 'UTF-16le' ? 2 : 3);
+    await importDB(blob(file));
+    const restored = await p.sqlite.readFileBytes(HISTORY);
+    expect(restored[59]).toBe(1);
+    expect((await rowsNow()).map((r) => r.barcode)).toEqual(rows.map((r) => r.barcode).reverse());
+    const helper = new DatabaseHelper();
+    const id = await helper.insertQrItem(new ScanModel({ barcode: 'after', type: 'scanned', name: 'Scan result', date: 'Dec 1 10:00' }));
+    expect(id).toBe(rows.length + 1);
+    expect(await helper.deleteQrItem(id)).toBe(1);
+  });
+
+  it.each(acceptedFiles)('after restoring $name a scan and a created code are stored, listed and deleted', async ({ bytes }) => {
+    await importDB(blob(await bytes()));
+    const helper = new DatabaseHelper();
+    const before = (await rowsNow()).length;
+    const scan = await helper.insertQrItem(new ScanModel({ barcode: 'after', type: 'scanned', name: 'Scan result', date: 'Dec 1 10:00' }));
+    await helper.insertQrItem(new ScanModel({ barcode: 'after', type: 'scanned', name: 'Scan result', date: 'Dec 1 10:00' }));
+    await helper.insertQrItem(new ScanModel({ barcode: '1', type: 'created', barcodeType: 'QrCode', name: 'QR Code', date: 'Dec 1 10:00' }));
+    const rows = await helper.getQrList();
+    expect(rows).toHaveLength(before + 3);
+    expect(rows.every((r) => Number.isSafeInteger(r.id))).toBe(true);
+    expect(await helper.deleteQrItem(scan)).toBe(1);
   });
 });

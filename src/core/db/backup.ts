@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { platform } from '../../platform/platform';
-import type { DatabaseReport } from '../../platform/sqlite';
+import { SqliteError, type DatabaseReport, type WriteTrial } from '../../platform/sqlite';
+import { ScanModel } from '../model/scan_model';
 import { DatabaseHelper } from './database_helper';
 
 /*
@@ -13,6 +14,9 @@ export const DB_FILE = 'lumora.db';
 export const HISTORY_TABLE = 'qr_table';
 export const BACKUP_TITLE = 'Lumora Backup';
 export const INVALID_DATABASE = 'Invalid Database';
+/** A restore that failed for a reason of the phone's, not of the file. */
+export const RESTORE_CHECK_FAILED = 'The restore failed: the file could not be checked. Your history is unchanged.';
+export const RESTORE_WRITE_FAILED = 'The restore failed: the history could not be written. Your history is unchanged.';
 
 /**
  * Larger files are refused before they are read: a restore holds the file in memory several times
@@ -87,7 +91,8 @@ export type RestoreRefusal =
   | 'no-table'
   | 'columns'
   | 'empty'
-  | 'old-version';
+  | 'old-version'
+  | 'writes';
 
 export class RestoreRefused extends Error {
   constructor(
@@ -97,6 +102,36 @@ export class RestoreRefused extends Error {
     super(`The file was not restored (${reason}${detail ? `: ${detail}` : ''}).`);
     this.name = 'RestoreRefused';
   }
+}
+
+/** A restore that could not be done although the file may be fine: the check or the swap failed. */
+export class RestoreFailed extends Error {
+  constructor(
+    readonly step: 'check' | 'write',
+    readonly cause: unknown,
+  ) {
+    super(step === 'check' ? RESTORE_CHECK_FAILED : RESTORE_WRITE_FAILED);
+    this.name = 'RestoreFailed';
+  }
+}
+
+/**
+ * The app's own writes, tried on the checked copy and rolled back: a scan and a created code
+ * (each twice), read back and deleted by id, and the listing. An index, a constraint or a table
+ * shape that would make any of them fail (a UNIQUE type, NOT NULL barcode_type, a CHECK, an index
+ * on an expression, WITHOUT ROWID, a TEXT id, ids past what JavaScript holds) is refused here
+ * rather than found out at the next scan, which would then be lost without a word.
+ */
+function writeTrial(): WriteTrial {
+  const date = 'Dec 16 19:12';
+  return {
+    rows: [
+      new ScanModel({ barcode: 'https://example.com/a?b=1&c="d"', type: 'scanned', name: 'Scan result', date }),
+      new ScanModel({ barcode: '0012345678905', type: 'created', barcodeType: 'CodeEAN13', name: 'EAN-13', date }),
+    ].map((m) => m.toJson()),
+    idColumn: 'id',
+    orderBy: 'id DESC',
+  };
 }
 
 /**
@@ -113,33 +148,75 @@ export function refusalOf(report: DatabaseReport): RestoreRefusal | null {
   if (!COLUMNS.every((c) => names.has(c))) return 'columns';
   if (!report.rows) return 'empty';
   if (report.version !== 0 && report.version < DatabaseHelper.dbVersion) return 'old-version';
+  if (report.writes !== null && report.writes !== 'ok') return 'writes';
   return null;
+}
+
+/** A file that passed the check: the very bytes that were checked, to be written as they are. */
+export interface CheckedRestore {
+  readonly bytes: Uint8Array;
+  readonly rows: number;
+}
+
+/**
+ * Reads the chosen file once and checks it without trusting it. Rejects with `RestoreRefused`
+ * when it is not an acceptable history, and with `RestoreFailed` when the check itself could not
+ * run (memory, the engine): then nothing is known against the file.
+ */
+export async function checkRestoreFile(file: Blob): Promise<CheckedRestore> {
+  if (file.size > MAX_RESTORE_BYTES) throw new RestoreRefused('too-large', `${file.size} bytes`);
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch (e) {
+    throw new RestoreFailed('check', e);
+  }
+  let report: DatabaseReport;
+  try {
+    report = await platform().sqlite.inspectDatabaseBytes(bytes, HISTORY_TABLE, writeTrial());
+  } catch (e) {
+    if (e instanceof SqliteError && e.code === 'SQLITE_NOTADB') throw new RestoreRefused('not-a-database', e.message);
+    throw new RestoreFailed('check', e);
+  }
+  const refusal = refusalOf(report);
+  if (refusal)
+    throw new RestoreRefused(
+      refusal,
+      refusal === 'damaged' ? report.integrity : refusal === 'writes' ? (report.writes ?? '') : report.code.join(', '),
+    );
+  // A UTF-16 file is stored as its UTF-8 rebuild, the one that was checked.
+  return { bytes: report.utf8Copy ?? bytes, rows: report.rows ?? 0 };
 }
 
 let running: Promise<unknown> = Promise.resolve();
 
 /**
- * Replaces the history file with the chosen file. The bytes are read once and checked as they
- * are; only then are they written, beside the old file first, so a failure leaves it whole.
- * Open connections are closed for the swap and reopened on the new content. Restores run one
- * after another: a second one waits for the first. Rejects with `RestoreRefused` or the layer's error.
+ * Replaces the history file with checked bytes, written beside the old file first, so a failure
+ * leaves it whole. Open connections are closed for the swap and reopened on the new content.
+ * Restores run one after another: a second one waits for the first. Rejects with `RestoreFailed`.
+ */
+export function replaceHistory(checked: CheckedRestore): Promise<void> {
+  const run = running.then(async () => {
+    try {
+      await platform().sqlite.writeFileBytes(await historyFilePath(), checked.bytes);
+    } catch (e) {
+      throw new RestoreFailed('write', e);
+    }
+  });
+  running = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * Checks the chosen file and, when it is an acceptable history, makes it the history. Rejects
+ * with `RestoreRefused` (not an acceptable history) or `RestoreFailed` (history unchanged).
  */
 export function importDB(file: Blob): Promise<void> {
   const run = running.then(async () => {
-    const { sqlite } = platform();
-    if (file.size > MAX_RESTORE_BYTES) throw new RestoreRefused('too-large', `${file.size} bytes`);
-    const path = await historyFilePath();
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    let report: DatabaseReport;
-    try {
-      report = await sqlite.inspectDatabaseBytes(bytes, HISTORY_TABLE);
-    } catch (e) {
-      throw new RestoreRefused('not-a-database', e instanceof Error ? e.message : String(e));
-    }
-    const refusal = refusalOf(report);
-    if (refusal)
-      throw new RestoreRefused(refusal, refusal === 'damaged' ? report.integrity : report.code.join(', '));
-    await sqlite.writeFileBytes(path, bytes);
+    const checked = await checkRestoreFile(file);
+    await platform().sqlite.writeFileBytes(await historyFilePath(), checked.bytes).catch((e: unknown) => {
+      throw new RestoreFailed('write', e);
+    });
   });
   running = run.catch(() => undefined);
   return run;

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NotAnImageError } from '../../platform/picture_decoder';
+import { encodePng } from '../../test_support/fixtures/png';
 import type { Platform } from '../../platform/platform';
 import { CameraError } from '../../platform/scanning';
 import type {
@@ -51,7 +52,7 @@ const bars = () => currentMessageBars().map((b) => b.message);
 const top = () => shown!.navigator.top.name;
 const permission = () => p.cameraPermission as ScriptedCameraPermission;
 const camera = () => p.cameraScanner as ScriptedCameraScanner;
-const picture = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+const picture = new Blob([encodePng(2, 2, new Uint8Array(16), 4) as Uint8Array<ArrayBuffer>], { type: 'image/png' });
 
 describe('camera scan', () => {
   beforeEach(async () => {

@@ -6,7 +6,7 @@ import type { BuildContext } from '../../toolkit/build_context';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { logger } from '../../shared/logger';
 import { BulkScanSession, storedMessage, type ScanRowStore } from '../bulk_scan';
-import { pictureProblem } from '../incoming_picture';
+import { checkPicture } from '../incoming_picture';
 
 const log = logger('scanner');
 
@@ -119,6 +119,18 @@ export class ScannerProvider extends ChangeNotifier {
 
   async _cropImage(file: PickedFile, context: BuildContext): Promise<void> {
     const ios = platform().os === 'ios';
+    // One rule for every road a picture takes: checked before anything decodes it.
+    let refusal;
+    try {
+      refusal = await checkPicture(file.file);
+    } catch (e) {
+      log.debug('The picture could not be read:', e);
+      refusal = { message: null };
+    }
+    if (refusal) {
+      this.presenter.alert(context, refusal.message ?? validQrPhotoMessage);
+      return;
+    }
     let cropped: Blob | null;
     try {
       cropped = await platform().imageCropper.crop(
@@ -169,14 +181,10 @@ export class ScannerProvider extends ChangeNotifier {
   }
 
   /**
-   * A picture that came from outside the picker (shared to the app, pasted, dropped): checked first,
-   * then cropped and read as a picked one is.
+   * A picture that came from outside the picker (shared to the app, pasted, dropped): checked,
+   * cropped and read as a picked one is.
    */
   async scanPicture(context: BuildContext, file: Blob, name = 'picture'): Promise<void> {
-    if (pictureProblem(file)) {
-      this.presenter.alert(context, validQrPhotoMessage);
-      return;
-    }
     this.pickedFile = { path: name, file };
     await this._cropImage(this.pickedFile, context);
   }

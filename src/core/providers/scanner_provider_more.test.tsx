@@ -4,11 +4,12 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appProviders } from '../../app';
 import { NotAnImageError } from '../../platform/picture_decoder';
 import type { Platform } from '../../platform/platform';
-import type { ScriptedCameraScanner, ScriptedCropper } from '../../platform/testing/scanning';
+import type { ScriptedCameraScanner, ScriptedCropper, ScriptedPhotoPicker } from '../../platform/testing/scanning';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { currentMessageBars } from '../../toolkit/message_bar';
 import { freshPlatform, renderScreen, type Screen } from '../../test_support/render';
 import { scanPresenter } from '../../ui/presenters/scan_presenter';
+import { encodePng, pictureBomb } from '../../test_support/fixtures/png';
 import { maxIncomingPictureBytes } from '../incoming_picture';
 import { ScannerProvider, validQrPhotoMessage } from './scanner_provider';
 import { SqfliteProvider } from './sqflite_provider';
@@ -90,7 +91,7 @@ describe('keep scanning', () => {
 });
 
 describe('a picture from outside the picker', () => {
-  const png = (size = 3) => new Blob([new Uint8Array(size)], { type: 'image/png' });
+  const png = (type = 'image/png', w = 2, h = 2) => new Blob([encodePng(w, h, new Uint8Array(w * h * 4), 4) as Uint8Array<ArrayBuffer>], { type });
 
   it('is cropped and read like a picked one', async () => {
     const scanner = await setup();
@@ -108,10 +109,16 @@ describe('a picture from outside the picker', () => {
     ['a 50 MB file', () => new Blob([new Uint8Array(50 * 1024 * 1024)], { type: 'image/png' })],
     ['a file just over the limit', () => new Blob([new Uint8Array(maxIncomingPictureBytes + 1)], { type: 'image/jpeg' })],
     ['an empty file', () => new Blob([], { type: 'image/png' })],
-  ])('refuses %s with the valid-photo bar before cropping, storing nothing', async (_what, file) => {
+    ['bytes that only claim to be a picture', () => new Blob([new Uint8Array(64).fill(7)], { type: 'image/png' })],
+    ['a file without a type that is no picture', () => new Blob(['just text'])],
+  ])('refuses %s with the valid-photo bar before cropping, storing nothing', async (what, file) => {
     const scanner = await setup();
     await act(() => scanner.scanPicture(context, file()));
-    expect(bars()).toEqual([validQrPhotoMessage]);
+    expect(bars()).toEqual([
+      what.includes('MB') || what.includes('limit')
+        ? expect.stringMatching(/^This picture is too large to scan \(\d+(\.\d)? MB; the limit is 25 MB\)\.$/)
+        : validQrPhotoMessage,
+    ]);
     expect(cropper().options).toEqual([]);
     expect(top()).toBe('screen');
     expect(await stored()).toEqual([]);
@@ -125,12 +132,39 @@ describe('a picture from outside the picker', () => {
     expect(await stored()).toEqual([]);
   });
 
-  it('tries a file without a type: the decoder decides', async () => {
+  it('tries a file without a type when its header is a picture\'s', async () => {
     const scanner = await setup();
     cropper().crops = [png()];
     camera().decodes = ['typed by content'];
-    await act(() => scanner.scanPicture(context, new Blob([new Uint8Array(8)])));
+    await act(() => scanner.scanPicture(context, png('')));
     await waitFor(() => expect(top()).toBe('result'));
     await waitFor(async () => expect(await stored()).toEqual([['scanned', 'typed by content', 'Scan result']]));
+  });
+
+  it.each([
+    ['shared, pasted or dropped', 'picture'],
+    ['picked with Scan photo', 'photo'],
+  ])('refuses a picture of 8000 × 8000 pixels %s, naming its size, before anything decodes it', async (_, road) => {
+    const scanner = await setup();
+    const bomb = new Blob([pictureBomb(8000, 8000) as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+    if (road === 'photo') {
+      (p.photoPicker as ScriptedPhotoPicker).picks = [{ path: 'bomb.png', file: bomb }];
+      await act(() => scanner.scanPhoto(context));
+    } else await act(() => scanner.scanPicture(context, bomb));
+    await waitFor(() =>
+      expect(bars()).toEqual(['This picture is too large to scan (8000 × 8000 pixels; the limit is 50 megapixels).']),
+    );
+    expect(cropper().options).toEqual([]);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('holds Scan photo to the same 25 MB limit as the other roads', async () => {
+    const scanner = await setup();
+    (p.photoPicker as ScriptedPhotoPicker).picks = [
+      { path: 'big.jpg', file: new Blob([new Uint8Array(30 * 1024 * 1024)], { type: 'image/jpeg' }) },
+    ];
+    await act(() => scanner.scanPhoto(context));
+    await waitFor(() => expect(bars()).toEqual(['This picture is too large to scan (30 MB; the limit is 25 MB).']));
+    expect(cropper().options).toEqual([]);
   });
 });

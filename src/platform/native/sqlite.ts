@@ -10,6 +10,7 @@ import {
   type SqliteLayer,
   type SqlRow,
   type SqlValue,
+  type WriteTrial,
 } from '../sqlite';
 import { isDatabaseBytes } from '../web/sqlite/file_swap';
 import type { InspectBytes } from '../web/sqlite/inspector';
@@ -324,9 +325,9 @@ export class NativeSqlite implements SqliteLayer {
   }
 
   /** Read in the WebView's memory only: nothing reaches the plugin or the disk. */
-  async inspectDatabaseBytes(bytes: Uint8Array, table: string): Promise<DatabaseReport> {
+  async inspectDatabaseBytes(bytes: Uint8Array, table: string, trial?: WriteTrial): Promise<DatabaseReport> {
     try {
-      return await this.inspect(bytes, table);
+      return await this.inspect(bytes, table, trial);
     } catch (e) {
       throw asSqliteError(e);
     }

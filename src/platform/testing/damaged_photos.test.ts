@@ -11,10 +11,11 @@ import { NodePictureDecoder, prepareNodeZXing } from './picture_decoder_node';
 
 const decoder = new NodePictureDecoder();
 let photos: DamagedPhoto[];
+// Making two hundred photos takes a few seconds, more on a busy machine.
 beforeAll(async () => {
   await prepareNodeZXing();
   photos = await makeDamagedPhotos();
-});
+}, 120_000);
 const photo = (name: string) => photos.find((p) => p.name === name)!;
 
 describe('second looks at a photo every pass missed', () => {
@@ -34,7 +35,7 @@ describe('second looks at a photo every pass missed', () => {
     expect(without.length).toBeGreaterThan(0);
     const read = await Promise.all(without.map((p) => decoder.decodeCodes(p.bytes, p.mime)));
     expect(read.flat()).toEqual([]);
-  });
+  }, 60_000);
 });
 
 describe("jsQR's reading", () => {

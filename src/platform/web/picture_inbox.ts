@@ -43,7 +43,8 @@ export class WebPictureInbox implements PictureInbox {
       await cache.delete(key);
       if (!response) return noFile;
       const name = safeDecode(response.headers.get('x-file-name') ?? '') || 'shared picture';
-      return { file: await response.blob(), name };
+      const leftOut = Number(response.headers.get('x-left-out') ?? 0);
+      return { file: await response.blob(), name, leftOut: Number.isSafeInteger(leftOut) && leftOut > 0 ? leftOut : 0 };
     } catch (e) {
       log.warn('The shared picture could not be read:', e);
       return fromShare ? noFile : null;

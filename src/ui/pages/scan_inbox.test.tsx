@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SqfliteProvider } from '../../core/providers/sqflite_provider';
 import { validQrPhotoMessage } from '../../core/providers/scanner_provider';
+import { encodePng } from '../../test_support/fixtures/png';
 import type { Platform } from '../../platform/platform';
 import type { MemoryPictureInbox } from '../../platform/testing/picture_inbox';
 import type { ScriptedCameraScanner, ScriptedCropper } from '../../platform/testing/scanning';
@@ -28,7 +29,7 @@ const cropper = () => p.imageCropper as ScriptedCropper;
 const camera = () => p.cameraScanner as ScriptedCameraScanner;
 const bars = () => currentMessageBars().map((b) => b.message);
 const top = () => shown!.navigator.top.name;
-const png = (name = 'code.png') => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' });
+const png = (name = 'code.png') => new File([encodePng(2, 2, new Uint8Array(16), 4) as Uint8Array<ArrayBuffer>], name, { type: 'image/png' });
 const page = () => document.querySelector<HTMLElement>('[data-screen="scan"]')!;
 const rows = async () => (await shown!.registry.get(SqfliteProvider).dbHelper.getQrList()).length;
 
@@ -63,6 +64,20 @@ describe('a picture shared to the app', () => {
     expect(inbox().shared).toBeNull();
   });
 
+  it.each([
+    [1, 'The share held 1 more file; only the first picture is scanned.'],
+    [3, 'The share held 3 more files; only the first picture is scanned.'],
+  ])('scans the picture of a share of several files and says %i were left out', async (leftOut, message) => {
+    await open(() => {
+      inbox().shared = { file: png('second.png'), name: 'second.png', leftOut };
+      cropper().crops = [png()];
+      camera().decodes = ['the picture'];
+    });
+    await waitFor(() => expect(top()).toBe('result'));
+    expect(bars()).toContain(message);
+    await waitFor(async () => expect(await rows()).toBe(1));
+  });
+
   it('says so when the share held no picture, and stores nothing', async () => {
     await open(() => {
       inbox().shared = { file: null, name: '' };
@@ -91,12 +106,16 @@ describe('pasting on the scan tab', () => {
   });
 
   it.each([
-    ['a file that is no picture', () => new File(['hello'], 'notes.txt', { type: 'text/plain' })],
-    ['a 50 MB picture', () => new File([new Uint8Array(50 * 1024 * 1024)], 'huge.png', { type: 'image/png' })],
-  ])('refuses %s with the valid-photo bar, storing nothing', async (_what, file) => {
+    ['a file that is no picture', () => new File(['hello'], 'notes.txt', { type: 'text/plain' }), validQrPhotoMessage],
+    [
+      'a 50 MB picture',
+      () => new File([new Uint8Array(50 * 1024 * 1024)], 'huge.png', { type: 'image/png' }),
+      'This picture is too large to scan (50 MB; the limit is 25 MB).',
+    ],
+  ])('refuses %s with a bar that says why, storing nothing', async (_what, file, message) => {
     await open();
     paste([file()]);
-    await waitFor(() => expect(bars()).toEqual([validQrPhotoMessage]));
+    await waitFor(() => expect(bars()).toEqual([message]));
     expect(cropper().options).toEqual([]);
     expect(await rows()).toBe(0);
   });

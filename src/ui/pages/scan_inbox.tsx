@@ -13,6 +13,12 @@ import { customBlack, customColor, flusbarAlert } from '../utils/widgets';
 
 const log = logger('scan-inbox');
 
+/** Said when a share held more files than the one picture that is scanned. */
+function leftOutMessage(n: number): string {
+  return n === 1
+    ? 'The share held 1 more file; only the first picture is scanned.'
+    : `The share held ${n} more files; only the first picture is scanned.`;
+}
 
 function isEditable(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;
@@ -66,7 +72,9 @@ export function useScanInbox(context: BuildContext, scanner: ScannerProvider): {
     platform()
       .pictureInbox.takeShared()
       .then((shared) => {
-        if (live && shared) scan(shared.file, shared.name);
+        if (!live || !shared) return;
+        if (shared.leftOut) flusbarAlert(latest.current, leftOutMessage(shared.leftOut), { alert: false });
+        scan(shared.file, shared.name);
       })
       .catch((e) => log.debug('Reading the share failed:', e));
     return () => {

@@ -1,11 +1,45 @@
 import Button from '@mui/material/Button';
+import { useEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
 import { ANOTHER_TAB_MESSAGE } from '../../platform/sqlite';
+
+/**
+ * Makes everything on the page but `keep` inert (no focus, no clicks, hidden from assistive
+ * technology), including what is added later, such as a dialog's portal; undone on unmount.
+ */
+function inertAllBut(keep: HTMLElement): () => void {
+  const made = new Set<HTMLElement>();
+  const cover = (el: Element) => {
+    if (el === keep || !(el instanceof HTMLElement) || el.inert || el.tagName === 'SCRIPT') return;
+    el.inert = true;
+    made.add(el);
+  };
+  for (const el of document.body.children) cover(el);
+  const watch = new MutationObserver((changes) => {
+    for (const c of changes) for (const n of c.addedNodes) if (n instanceof Element) cover(n);
+  });
+  watch.observe(document.body, { childList: true });
+  return () => {
+    watch.disconnect();
+    for (const el of made) el.inert = false;
+  };
+}
 
 /** The history belongs to one tab at a time: say so plainly instead of failing later. */
 export function AnotherTabNotice() {
-  return (
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const notice = ref.current;
+    if (!notice) return;
+    const undo = inertAllBut(notice);
+    notice.querySelector('button')?.focus();
+    return undo;
+  }, []);
+  return createPortal(
     <div
+      ref={ref}
       role="alertdialog"
+      aria-modal="true"
       aria-label={ANOTHER_TAB_MESSAGE}
       data-screen="another-tab"
       style={{
@@ -29,6 +63,7 @@ export function AnotherTabNotice() {
       <Button variant="contained" onClick={() => location.reload()}>
         Try again
       </Button>
-    </div>
+    </div>,
+    document.body,
   );
 }

@@ -8,6 +8,7 @@ import {
   type SqliteLayer,
   type SqlRow,
   type SqlValue,
+  type WriteTrial,
 } from '../../sqlite';
 import type { EngineOp, EngineResults, RequestOf } from './engine';
 import { mapRows, unpackRows, type PackedRows } from './rows';
@@ -106,8 +107,8 @@ export abstract class SqliteClient implements SqliteLayer {
     return this.send({ op: 'fileExists', path });
   }
 
-  inspectDatabaseBytes(bytes: Uint8Array, table: string): Promise<DatabaseReport> {
-    return this.send({ op: 'inspect', bytes, table });
+  inspectDatabaseBytes(bytes: Uint8Array, table: string, trial?: WriteTrial): Promise<DatabaseReport> {
+    return this.send({ op: 'inspect', bytes, table, trial });
   }
 }
 

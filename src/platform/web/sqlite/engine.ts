@@ -1,9 +1,9 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type DatabaseReport, type SqlValue } from '../../sqlite';
+import { SqliteError, type DatabaseReport, type SqlValue, type WriteTrial } from '../../sqlite';
 import { RowPacker, type PackedRows } from './rows';
 import { FileSwap, isDatabaseBytes } from './file_swap';
 import type { FileStore } from './file_store';
-import { inspectUntrusted } from './untrusted';
+import { inspectAnyEncoding } from './untrusted';
 import { CellReader, cellsReadable, SQLITE_DONE } from './value_reader';
 import { logger } from '../../../shared/logger';
 
@@ -31,7 +31,7 @@ export type EngineRequest =
   | { op: 'copyFile'; from: string; to: string }
   | { op: 'deleteFile'; path: string }
   | { op: 'fileExists'; path: string }
-  | { op: 'inspect'; bytes: Uint8Array; table: string };
+  | { op: 'inspect'; bytes: Uint8Array; table: string; trial?: WriteTrial };
 
 export interface EngineResults {
   ping: void;
@@ -164,7 +164,7 @@ export class SqliteEngine {
       case 'fileExists':
         return this.store.has(req.path);
       case 'inspect':
-        return inspectUntrusted(this.sqlite3, req.bytes, req.table);
+        return inspectAnyEncoding(this.sqlite3, req.bytes, req.table, req.trial);
     }
   }
 

@@ -2,7 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { InspectCall, InspectReply } from './inspector';
 import { toWire } from './protocol';
-import { inspectUntrusted } from './untrusted';
+import { inspectAnyEncoding } from './untrusted';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -14,10 +14,10 @@ declare const self: DedicatedWorkerGlobalScope;
 const engine = sqlite3InitModule();
 
 self.onmessage = async (ev: MessageEvent<InspectCall>) => {
-  const { id, bytes, table } = ev.data;
+  const { id, bytes, table, trial } = ev.data;
   let reply: InspectReply;
   try {
-    reply = { id, ok: true, value: inspectUntrusted(await engine, bytes, table) };
+    reply = { id, ok: true, value: await inspectAnyEncoding(await engine, bytes, table, trial) };
   } catch (e) {
     reply = { id, ok: false, error: toWire(e) };
   }

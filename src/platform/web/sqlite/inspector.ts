@@ -1,24 +1,25 @@
-import { SqliteError, type DatabaseReport } from '../../sqlite';
+import { SqliteError, type DatabaseReport, type WriteTrial } from '../../sqlite';
 import { fromWire, type WireError } from './protocol';
 
 export interface InspectCall {
   id: number;
   bytes: Uint8Array;
   table: string;
+  trial?: WriteTrial;
 }
 
 export type InspectReply =
   { id: number; ok: true; value: DatabaseReport } | { id: number; ok: false; error: WireError };
 
 /** Checks database bytes from outside without trusting them, as `SqliteLayer.inspectDatabaseBytes` promises. */
-export type InspectBytes = (bytes: Uint8Array, table: string) => Promise<DatabaseReport>;
+export type InspectBytes = (bytes: Uint8Array, table: string, trial?: WriteTrial) => Promise<DatabaseReport>;
 
 /**
  * Runs the browser's untrusted-file check in a Worker of its own, for a layer whose files live
  * elsewhere (the phone shells). The Worker starts for one check and ends after it: restores are
  * rare, and the engine's memory goes with it. The caller's bytes are copied, never taken over.
  */
-export const inspectInWorker: InspectBytes = (bytes, table) =>
+export const inspectInWorker: InspectBytes = (bytes, table, trial) =>
   new Promise<DatabaseReport>((resolve, reject) => {
     const worker = new Worker(new URL('./inspect_worker.ts', import.meta.url), {
       type: 'module',
@@ -41,5 +42,5 @@ export const inspectInWorker: InspectBytes = (bytes, table) =>
         ),
       );
     };
-    worker.postMessage({ id: 1, bytes, table } satisfies InspectCall);
+    worker.postMessage({ id: 1, bytes, table, trial } satisfies InspectCall);
   });

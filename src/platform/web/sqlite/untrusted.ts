@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type DatabaseReport } from '../../sqlite';
+import { SqliteError, type DatabaseReport, type SqlValue, type WriteTrial } from '../../sqlite';
+import { headerEncoding, utf8Copy } from './utf16';
 
 /*
  * A database file from outside the app (a backup the user picks) is read here, by SQLite's own
@@ -48,8 +49,8 @@ function configure(sqlite3: Sqlite3Static, db: Database): void {
   db.exec('PRAGMA trusted_schema = OFF; PRAGMA cell_size_check = ON; PRAGMA query_only = 1');
 }
 
-/** Loads the bytes into a private read-only in-memory database. */
-function load(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
+/** Loads the bytes into a private in-memory database, read-only unless writes are to be tried (and rolled back). */
+function load(sqlite3: Sqlite3Static, bytes: Uint8Array, writable: boolean): Database {
   const { oo1, capi, wasm } = sqlite3;
   // A file last written in WAL mode reads as a rollback file here: its log, if any, is not part of the copy.
   const copy = bytes[18] === 2 || bytes[19] === 2 ? bytes.slice() : bytes;
@@ -58,7 +59,9 @@ function load(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
   try {
     configure(sqlite3, db);
     const p = wasm.allocFromTypedArray(copy);
-    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+    const flags =
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE |
+      (writable ? capi.SQLITE_DESERIALIZE_RESIZEABLE : capi.SQLITE_DESERIALIZE_READONLY);
     const rc = capi.sqlite3_deserialize(db, 'main', p, copy.byteLength, copy.byteLength, flags);
     if (rc !== 0)
       throw new SqliteError(
@@ -73,21 +76,66 @@ function load(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
   }
 }
 
+/*
+ * What SQLite says while it reads the file is about the file (its pages, its schema, a collation
+ * it names that does not exist), so it is reported as SQLITE_NOTADB. Only the engine's own limits
+ * stay what they are: the check could not run, and the file is not to blame.
+ */
+const ENGINE_CODES = new Set([7, 9, 10, 13, 5, 6]); // NOMEM, INTERRUPT, IOERR, FULL, BUSY, LOCKED
+
+function aboutTheFile(e: unknown): unknown {
+  if (e instanceof SqliteError && e.code === 'SQLITE_NOTADB') return e;
+  const rc = (e as { resultCode?: unknown })?.resultCode;
+  if (typeof rc !== 'number' || ENGINE_CODES.has(rc & 0xff)) return e;
+  const why = e instanceof Error ? e.message : String(e);
+  return new SqliteError(`Not a usable database file: ${why}`, 'SQLITE_NOTADB', 26);
+}
+
 function quote(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
 /**
- * What a database file from outside holds, read without trusting it. Fails with SQLITE_NOTADB
- * when the bytes are not a whole SQLite file, and with SQLite's error when it cannot be read.
+ * What a database file from outside holds, read without trusting it; a UTF-16 file is read in a
+ * UTF-8 rebuild. Fails with SQLITE_NOTADB when the bytes are not an SQLite file that can be read,
+ * and with the engine's error when the check itself cannot run.
  */
-export function inspectUntrusted(sqlite3: Sqlite3Static, bytes: Uint8Array, table: string): DatabaseReport {
+export async function inspectAnyEncoding(
+  sqlite3: Sqlite3Static,
+  bytes: Uint8Array,
+  table: string,
+  trial?: WriteTrial,
+): Promise<DatabaseReport> {
+  const encoding = headerEncoding(bytes);
+  if (headerPages(bytes) === null || (encoding !== 2 && encoding !== 3)) return inspectUntrusted(sqlite3, bytes, table, trial);
+  const copy = await utf8Copy(bytes);
+  return { ...inspectUntrusted(sqlite3, copy, table, trial), utf8Copy: copy };
+}
+
+/** As `inspectAnyEncoding`, for UTF-8 files only: a UTF-16 one is refused as not usable. */
+export function inspectUntrusted(
+  sqlite3: Sqlite3Static,
+  bytes: Uint8Array,
+  table: string,
+  trial?: WriteTrial,
+): DatabaseReport {
   const header = headerPages(bytes);
   if (!header) throw notADatabase('no SQLite header');
   if (bytes.byteLength % header.pageSize !== 0) throw notADatabase('the file ends inside a page');
   if (header.pages !== null && header.pages * header.pageSize > bytes.byteLength)
     throw notADatabase('the file is cut short');
-  const db = load(sqlite3, bytes);
+  const encoding = headerEncoding(bytes);
+  if (encoding === 2 || encoding === 3)
+    throw new SqliteError('Not a usable database file: its text is stored as UTF-16', 'SQLITE_NOTADB', 26);
+  try {
+    return read(sqlite3, bytes, table, trial);
+  } catch (e) {
+    throw aboutTheFile(e);
+  }
+}
+
+function read(sqlite3: Sqlite3Static, bytes: Uint8Array, table: string, trial?: WriteTrial): DatabaseReport {
+  const db = load(sqlite3, bytes, trial !== undefined);
   try {
     const check = db.selectValues('PRAGMA quick_check') as unknown[];
     const integrity = check.length === 1 && check[0] === 'ok' ? 'ok' : check.map(String).join('; ');
@@ -125,8 +173,77 @@ export function inspectUntrusted(sqlite3: Sqlite3Static, bytes: Uint8Array, tabl
       // from the table's pages, without decoding each value into JavaScript again (2 s for 100,000 rows).
       rows = Number(db.selectValue(`SELECT count(*) FROM ${quote(table)}`) ?? 0);
     }
-    return { version, integrity, code, hasTable: found !== undefined, columns, rows };
+    const writes = trial && rows !== null ? tryWrites(sqlite3, db, table, trial) : null;
+    return { version, integrity, code, hasTable: found !== undefined, columns, rows, writes };
   } finally {
     db.close();
+  }
+}
+
+const ORDERING = /^\s*[A-Za-z_]\w*(\s+(ASC|DESC))?(\s*,\s*[A-Za-z_]\w*(\s+(ASC|DESC))?)*\s*$/i;
+
+/** Ids past this leave too little room: SQLite's next id would be one JavaScript cannot hold, or a random one. */
+const MAX_ID = 2 ** 52;
+
+/** The trial of `WriteTrial`, in a savepoint that is always rolled back: "ok" or what failed. */
+function tryWrites(sqlite3: Sqlite3Static, db: Database, table: string, trial: WriteTrial): string {
+  const { capi } = sqlite3;
+  if (!ORDERING.test(trial.orderBy)) throw new SqliteError(`Not an ordering of columns: ${trial.orderBy}`, 'SQLITE_MISUSE', 21);
+  const t = quote(table);
+  const id = quote(trial.idColumn);
+  const step = (what: string, run: () => string | null): string | null => {
+    try {
+      return run();
+    } catch (e) {
+      // The engine's own limits are no fault of the file: the check failed, not the file.
+      const rc = (e as { resultCode?: unknown })?.resultCode;
+      if (typeof rc === 'number' && ENGINE_CODES.has(rc & 0xff)) throw e;
+      return `${what}: ${e instanceof Error ? e.message : String(e)}`;
+    }
+  };
+  db.exec('PRAGMA query_only = 0');
+  db.exec('SAVEPOINT lumora_trial');
+  try {
+    const range = step('reading the ids', () => {
+      const r = db.selectArray(`SELECT max(${id}), min(${id}) FROM ${t}`) as SqlValue[] | undefined;
+      const [max, min] = r ?? [null, null];
+      const fits = (v: SqlValue) => v === null || (typeof v === 'number' && Number.isSafeInteger(v) && Math.abs(v) <= MAX_ID);
+      return fits(max) && fits(min) ? null : `ids reach ${String(typeof max === 'bigint' || Math.abs(Number(max)) > MAX_ID ? max : min)}`;
+    });
+    if (range) return range;
+    for (const row of trial.rows)
+      for (let copy = 0; copy < 2; copy++) {
+        const problem = step('saving a row', () => {
+          const cols = Object.keys(row);
+          db.exec({
+            sql: `INSERT INTO ${t} (${cols.map(quote).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+            bind: cols.map((c) => row[c] ?? null),
+          });
+          const rowid = capi.sqlite3_last_insert_rowid(db);
+          const back = db.selectArray(`SELECT ${id}, typeof(${id}) FROM ${t} WHERE rowid = ?`, [rowid]) as
+            | SqlValue[]
+            | undefined;
+          if (!back || back[1] !== 'integer' || BigInt(back[0] as number) !== BigInt(rowid))
+            return `a new row gets no integer id (${back ? String(back[1]) : 'not found'})`;
+          const n = Number(back[0]);
+          if (!Number.isSafeInteger(n) || Math.abs(n) > MAX_ID) return `a new row gets the id ${String(rowid)}`;
+          return null;
+        });
+        if (problem) return problem;
+      }
+    const deleted = step('deleting a row', () => {
+      const last = Number(capi.sqlite3_last_insert_rowid(db));
+      db.exec(`DELETE FROM ${t} where ${id} =${String(last)}`);
+      return capi.sqlite3_changes(db) === 1 ? null : 'a row could not be deleted by its id';
+    });
+    if (deleted) return deleted;
+    const listed = step('listing', () => {
+      db.selectArray(`SELECT * FROM ${t} ORDER BY ${trial.orderBy} LIMIT 2`);
+      return null;
+    });
+    return listed ?? 'ok';
+  } finally {
+    db.exec('ROLLBACK TO lumora_trial; RELEASE lumora_trial');
+    db.exec('PRAGMA query_only = 1');
   }
 }

@@ -16,7 +16,7 @@ import { showSearch } from '../../../toolkit/search_screen';
 import { alertRed, customColor, flusbarAlert, signalButton } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { HistoryList } from './history_list';
-import { EXPORT_CSV, EXPORT_JSON, exportRows, IMPORT, importRows } from './history_transfer_actions';
+import { EXPORT_CSV, EXPORT_JSON, EXPORT_SPREADSHEET, exportRows, IMPORT, importRows } from './history_transfer_actions';
 import { SearchHistoryDelegate } from './search_history_delegate';
 
 const log = logger('history');
@@ -75,7 +75,7 @@ export function handleClick(context: BuildContext, value: string, provider: Sqfl
 export const HISTORY_UNREADABLE = 'The history could not be read.';
 
 /** Every row out to a file, once the whole list is there. */
-function exportAll(context: BuildContext, provider: SqfliteProvider, format: 'csv' | 'json'): Promise<void> {
+function exportAll(context: BuildContext, provider: SqfliteProvider, format: 'csv' | 'json' | 'xlsx'): Promise<void> {
   return provider.completeList().then(
     (rows) => exportRows(context, rows, format),
     (e: unknown) => {
@@ -151,6 +151,7 @@ export function HistoryPage() {
                 [
                   [EXPORT_CSV, () => exportAll(context, provider, 'csv')],
                   [EXPORT_JSON, () => exportAll(context, provider, 'json')],
+                  [EXPORT_SPREADSHEET, () => exportAll(context, provider, 'xlsx')],
                   [IMPORT, () => importRows(context, provider)],
                 ] as const
               ).map(([text, run]) => (

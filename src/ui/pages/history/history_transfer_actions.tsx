@@ -1,4 +1,13 @@
-import { exportFileName, exportHistory, importHistoryFile, ImportError, MAX_IMPORT_BYTES, type TransferFormat } from '../../../core/history_transfer';
+import {
+  exportFileName,
+  exportHistory,
+  exportSpreadsheet,
+  importHistoryFile,
+  ImportError,
+  MAX_IMPORT_BYTES,
+  SPREADSHEET_MIME,
+  type TransferFormat,
+} from '../../../core/history_transfer';
 import type { ScanModel } from '../../../core/model/scan_model';
 import type { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import { platform } from '../../../platform/platform';
@@ -10,15 +19,19 @@ const log = logger('history-transfer');
 
 export const EXPORT_CSV = 'Export as CSV';
 export const EXPORT_JSON = 'Export as JSON';
+export const EXPORT_SPREADSHEET = 'Export for spreadsheets';
 export const IMPORT = 'Import';
 
 const MIME: Record<TransferFormat, string> = { csv: 'text/csv;charset=utf-8', json: 'application/json' };
 
 /** Hands the rows, as a file, to the share sheet (or a download where the browser cannot share files). */
-export async function exportRows(context: BuildContext, rows: readonly ScanModel[], format: TransferFormat): Promise<void> {
+export async function exportRows(context: BuildContext, rows: readonly ScanModel[], format: TransferFormat | 'xlsx'): Promise<void> {
   try {
     const name = exportFileName(format);
-    const file = new File([exportHistory(rows, format)], name, { type: MIME[format] });
+    const file =
+      format === 'xlsx'
+        ? new File([await exportSpreadsheet(rows)], name, { type: SPREADSHEET_MIME })
+        : new File([exportHistory(rows, format)], name, { type: MIME[format] });
     await platform().share.share({ files: [file], title: name });
   } catch (e) {
     log.warn('Exporting the history failed:', e);

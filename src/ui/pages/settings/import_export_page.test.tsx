@@ -83,7 +83,9 @@ describe('ImportExport', () => {
     );
     fireEvent.click(screen.getByText('Restore history'));
     const dialog = await screen.findByRole('alertdialog');
-    expect(dialog.textContent).toContain('Delete all history? This cannot be undone.');
+    expect(dialog.textContent).toBe(
+      'Replace your history with the one in this file? Your current history will be lost.CancelYes',
+    );
     // A tap outside does not close it.
     fireEvent.click(document.querySelector('.route-barrier')!);
     expect(s.navigator.top.name).toBe('restore-confirm');
@@ -97,12 +99,31 @@ describe('ImportExport', () => {
     expect(await barcodes()).toEqual(expected);
   });
 
-  it('an invalid file shows "Invalid Database" and keeps the history', async () => {
-    await open();
-    (platform.filePicker as ScriptedFilePicker).picks.push(file(new TextEncoder().encode('not a database')));
+  it.each([
+    ['a text file', () => Promise.resolve(new TextEncoder().encode('not a database'))],
+    ['a file with a UNIQUE index on type', () => databaseBytes({ rows: sampleRows(1), sql: ['CREATE UNIQUE INDEX t ON qr_table(type)'] })],
+  ])('%s shows "Invalid Database" without asking anything, and keeps the history', async (_, bytes) => {
+    const s = await open();
+    (platform.filePicker as ScriptedFilePicker).picks.push(file(await bytes()));
     fireEvent.click(screen.getByText('Restore history'));
-    fireEvent.click(within(await screen.findByRole('alertdialog')).getByText('Yes'));
     await waitFor(() => expect(bars()).toEqual([['Invalid Database', '#F44336']]));
+    expect(s.navigator.top.name).toBe('screen');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(await barcodes()).toEqual(['current']);
+  });
+
+  it.each([
+    ['the check', 'The restore failed: the file could not be checked. Your history is unchanged.'],
+    ['the write', 'The restore failed: the history could not be written. Your history is unchanged.'],
+  ])('a failure of %s says the restore failed and the history is unchanged, not "Invalid Database"', async (step, message) => {
+    const s = await open();
+    if (step === 'the check') platform.sqlite.inspectDatabaseBytes = () => Promise.reject(new Error('out of memory'));
+    else platform.sqlite.writeFileBytes = () => Promise.reject(new Error('disk full'));
+    (platform.filePicker as ScriptedFilePicker).picks.push(file(await databaseBytes({ rows: sampleRows(3) })));
+    fireEvent.click(screen.getByText('Restore history'));
+    if (step === 'the write') fireEvent.click(within(await screen.findByRole('alertdialog')).getByText('Yes'));
+    await waitFor(() => expect(bars()).toEqual([[message, '#F44336']]));
+    await waitFor(() => expect(s.navigator.top.name).toBe('screen'));
     expect(await barcodes()).toEqual(['current']);
   });
 

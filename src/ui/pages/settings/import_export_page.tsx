@@ -11,12 +11,15 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import { alpha } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
 import {
+  checkRestoreFile,
   exportDB,
   exportDBandroid,
-  importDB as restoreFile,
   INVALID_DATABASE,
+  replaceHistory,
+  RestoreFailed,
   RestoreRefused,
   shareDatabaseAndroid,
+  type CheckedRestore,
 } from '../../../core/db/backup';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
@@ -56,11 +59,11 @@ function divider(context: BuildContext, key: string) {
   );
 }
 
-/** Asks before the history is replaced by the file; neither a tap outside nor Escape closes it. */
+/** Asks before the history is replaced by a checked file; neither a tap outside nor Escape closes it. */
 export function importAlertDialog(
-  file: Blob,
+  file: CheckedRestore,
   context: BuildContext,
-  onYes: (file: Blob) => void,
+  onYes: (file: CheckedRestore) => void,
 ): Promise<unknown> {
   const s = (v: number) => screenAwareSize(v, context);
   const button = (text: string, background: string, onClick: () => void) => (
@@ -85,7 +88,7 @@ export function importAlertDialog(
       <div
         role="alertdialog"
         aria-modal="true"
-        aria-label={context.t('history_delete_alert')}
+        aria-label={context.t('restore_replace_alert')}
         className="restore-confirm"
         style={{
           background: context.theme.palette.background.paper,
@@ -99,7 +102,7 @@ export function importAlertDialog(
         }}
       >
         <div style={{ textAlign: 'center', fontFamily: '"Popins", sans-serif' }}>
-          {context.t('history_delete_alert')}
+          {context.t('restore_replace_alert')}
         </div>
         <div style={{ height: s(10) }} />
         <div style={{ display: 'flex', gap: s(20) }}>
@@ -115,14 +118,36 @@ export function importAlertDialog(
   );
 }
 
-/** Restores the file, reloads the history and says how it went. */
-export async function importDB(file: Blob, context: BuildContext, registry: Registry): Promise<boolean> {
-  try {
-    await restoreFile(file);
-  } catch (e) {
-    if (e instanceof RestoreRefused) log.info(e.message);
-    else log.warn('Restoring the history failed:', e);
+/**
+ * What the user is told of a restore that did not happen: "Invalid Database" only for a file that
+ * is not an acceptable history; a check or write that failed for another reason says so.
+ */
+function sayNotRestored(context: BuildContext, e: unknown): void {
+  if (e instanceof RestoreRefused) {
+    log.info(e.message);
     flusbarAlert(context, INVALID_DATABASE);
+  } else {
+    log.warn('Restoring the history failed:', e instanceof RestoreFailed ? e.cause : e);
+    flusbarAlert(context, e instanceof RestoreFailed ? e.message : new RestoreFailed('check', e).message);
+  }
+}
+
+/** Checks the chosen file; null (and the reason said) when it cannot be restored. */
+async function checkForRestore(file: Blob, context: BuildContext): Promise<CheckedRestore | null> {
+  try {
+    return await checkRestoreFile(file);
+  } catch (e) {
+    sayNotRestored(context, e);
+    return null;
+  }
+}
+
+/** Makes a checked file the history, reloads the list and says how it went. */
+export async function importDB(file: CheckedRestore, context: BuildContext, registry: Registry): Promise<boolean> {
+  try {
+    await replaceHistory(file);
+  } catch (e) {
+    sayNotRestored(context, e);
     return false;
   }
   registry
@@ -165,7 +190,11 @@ export function ImportExport() {
   const restore = async () => {
     const picked = await platform().filePicker.pickFile();
     if (!picked) return;
-    await importAlertDialog(picked.file, context, (file) => void track(importDB(file, context, registry)));
+    // The file is checked before anything is asked: a file that cannot become the history gets its
+    // message alone, and the question comes only when "Yes" can really replace the history.
+    const checked = await track(checkForRestore(picked.file, context));
+    if (!checked) return;
+    await importAlertDialog(checked, context, (file) => void track(importDB(file, context, registry)));
   };
 
   const rows: ReactNode[] = [
