@@ -53,11 +53,11 @@ async function addAuthenticator(ctx: BrowserContext) {
   });
 }
 
-async function openThemed(dark: boolean, accent: number, args: string[] = []): Promise<App> {
+async function openThemed(dark: boolean, accent: number, args: string[] = [], { authenticator = true } = {}): Promise<App> {
   return openApp({
     args,
     init: async (ctx) => {
-      await addAuthenticator(ctx);
+      if (authenticator) await addAuthenticator(ctx);
       await ctx.addInitScript(
         ([d, c]) => {
           localStorage.setItem('lumora.DarkFlag', JSON.stringify({ t: 'bool', v: d }));
@@ -136,6 +136,12 @@ async function walkScreens(page: Page): Promise<Found> {
     await audit(page, `result for a ${title}`, found);
     await back(page);
   }
+
+  // A message bar on screen: a row deleted from its sheet.
+  await page.locator('[data-screen="history"] .history-row').first().getByRole('button', { name: 'Choose an option' }).click();
+  await page.getByRole('dialog', { name: 'Choose an option' }).getByRole('button', { name: 'Delete' }).click();
+  await page.locator('.message-bar').waitFor();
+  await audit(page, 'history with a message bar', found);
 
   await tab(page, 'Settings');
   await screen(page, 'settings');
@@ -216,13 +222,40 @@ const focusedText = (page: Page) => page.evaluate(() => (document.activeElement 
 
 describe('the keyboard alone', () => {
   it('walks every screen by Tab, Enter and Escape: focus shows, moves in, and comes back to the opener', async () => {
-    app = await openThemed(false, accents.yellow);
+    // No virtual authenticator here: with one attached, Chromium's file chooser opened by a key press never reaches the test.
+    app = await openThemed(false, accents.yellow, [], { authenticator: false });
     const { page } = app;
     await waitForHome(page);
     await lumora(page, 'insertHistoryRows', seedRows);
     const scan = page.locator('[data-screen="scan"]');
     await ringShows(page, scan.getByRole('button', { name: 'Scan', exact: true }));
     await ringShows(page, scan.getByRole('button', { name: 'Scan photo' }));
+
+    // The cropper: the box moves with the arrows and resizes with Shift+arrows; the ratio chips show focus.
+    const photo = scan.getByRole('button', { name: 'Scan photo' });
+    await tabTo(page, photo);
+    const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPng('keyboard crop') });
+    const box = page.locator('[data-screen="cropper"] .cropper-crop-box');
+    await box.waitFor();
+    await settle(page);
+    const area = page.getByRole('group', { name: /Crop box/ });
+    await tabTo(page, area);
+    // The picture fills the area at first: make room, then move.
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowUp');
+    const small = (await box.boundingBox())!;
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    const moved = (await box.boundingBox())!;
+    expect([moved.x - small.x, moved.y - small.y, moved.width - small.width]).toEqual([10, 10, 0]);
+    await page.keyboard.press('Shift+ArrowRight');
+    expect(((await box.boundingBox())!.width - moved.width)).toBe(10);
+    await ringShows(page, page.locator('[data-screen="cropper"]').getByRole('button', { name: 'Square' }));
+    await back(page);
+    await expect.poll(() => page.locator('[data-screen="cropper"]').count()).toBe(0);
+    expect(await isFocused(photo)).toBe(true);
 
     // History: the row's sheet takes the focus; each of its buttons shows it; Escape hands it back.
     const historyTab = page.locator('nav').getByRole('button', { name: 'History' });
@@ -282,34 +315,6 @@ describe('the keyboard alone', () => {
     await back(page);
     expect(await isFocused(qr)).toBe(true);
 
-    // The cropper: the box moves with the arrows and resizes with Shift+arrows; the ratio chips show focus.
-    await tabTo(page, page.locator('nav').getByRole('button', { name: 'Scan' }));
-    await page.keyboard.press('Enter');
-    const photo = scan.getByRole('button', { name: 'Scan photo' });
-    // Just before the tab bar: reached backwards, without leaving the page (a file chooser needs the page focused).
-    await tabTo(page, photo, { back: true });
-    const chooser = page.waitForEvent('filechooser');
-    await page.keyboard.press('Enter');
-    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPng('keyboard crop') });
-    const box = page.locator('[data-screen="cropper"] .cropper-crop-box');
-    await box.waitFor();
-    await settle(page);
-    const area = page.getByRole('group', { name: /Crop box/ });
-    await tabTo(page, area);
-    // The picture fills the area at first: make room, then move.
-    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
-    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowUp');
-    const small = (await box.boundingBox())!;
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowDown');
-    const moved = (await box.boundingBox())!;
-    expect([moved.x - small.x, moved.y - small.y, moved.width - small.width]).toEqual([10, 10, 0]);
-    await page.keyboard.press('Shift+ArrowRight');
-    expect(((await box.boundingBox())!.width - moved.width)).toBe(10);
-    await ringShows(page, page.locator('[data-screen="cropper"]').getByRole('button', { name: 'Square' }));
-    await back(page);
-    await expect.poll(() => page.locator('[data-screen="cropper"]').count()).toBe(0);
-    expect(await isFocused(photo)).toBe(true);
     expect(app.consoleErrors).toEqual([]);
   }, 120000);
 });
