@@ -8,7 +8,7 @@ import { ScannerProvider } from './core/providers/scanner_provider';
 import { SettingProvider } from './core/providers/setting_provider';
 import { SqfliteProvider } from './core/providers/sqflite_provider';
 import { argbToCss } from './core/utils/colors';
-import { textOn } from './ui/utils/contrast';
+import { stateMark, textOn } from './ui/utils/contrast';
 import { customColor } from './ui/utils/widgets';
 import { AnnouncerHost } from './toolkit/announcer';
 import { MessageBarHost } from './toolkit/message_bar';
@@ -40,6 +40,8 @@ export function appProviders(): ProviderFactory[] {
 
 export function buildTheme(color: number, darkFlag: boolean): Theme {
   const main = argbToCss(color);
+  // Switches and focused fields mark their state in the accent: a tone that stands 3:1 off the page.
+  const mark = stateMark(main, darkFlag);
   return createTheme({
     // Text on the accent is white or black by measured contrast, not by MUI's 3:1 default.
     palette: { mode: darkFlag ? 'dark' : 'light', primary: { main, contrastText: textOn(main) } },
@@ -49,6 +51,12 @@ export function buildTheme(color: number, darkFlag: boolean): Theme {
       MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
       // An app bar sits inside its screen's main landmark, where a page-level banner (<header>) does not belong.
       MuiAppBar: { defaultProps: { component: 'div' } as object },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: { '&.Mui-checked': { color: mark }, '&.Mui-checked + .MuiSwitch-track': { backgroundColor: mark } },
+        },
+      },
+      MuiOutlinedInput: { styleOverrides: { root: { '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: mark } } } },
     },
   });
 }

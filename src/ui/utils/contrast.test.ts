@@ -3,7 +3,7 @@ import { buildTheme } from '../../app';
 import { argbToCss } from '../../core/utils/colors';
 import { currentMessageBars } from '../../toolkit/message_bar';
 import { accentColors } from '../pages/settings/accent_colors';
-import { AA_LARGE, AA_TEXT, accentInk, contrastRatio, textOn, textOnGradient } from './contrast';
+import { AA_LARGE, AA_TEXT, accentInk, contrastRatio, stateMark, textOn, textOnGradient } from './contrast';
 import { accentOnWhite, alertRed, alertRedInk, appBarInk, customColor, customWhite, flusbarAlert, onAccent, sheetSurface, signalButton } from './widgets';
 
 describe('contrast ratio', () => {
@@ -54,6 +54,7 @@ function roles(argb: number, dark: boolean): Array<[string, string, string, numb
     ['app bar title and icons', appBarInk(c), customWhite(c), AA_TEXT],
     ['text on the accent (buttons, chips, avatars)', onAccent(c), accent, AA_TEXT],
     ['MUI contained button label', theme.palette.primary.contrastText, accent, AA_TEXT],
+    ['a switch that is on, a focused field', stateMark(accent, dark), page, AA_LARGE],
     ['accent text on a white chip or button', accentOnWhite(c), '#FFFFFF', AA_TEXT],
     ['confirmation bar', bar.textColor, bar.background, AA_TEXT],
     ['warning bar', alertBar.textColor, alertBar.background, AA_TEXT],

@@ -57,6 +57,11 @@ export function textOnGradient(a: string, b: string): string {
   return worst(inkLight) >= worst(inkDark) ? inkLight : inkDark;
 }
 
+/** The accent where it marks a state (a switch that is on, a focused field): 3:1 off the theme's page. */
+export function stateMark(accent: string, dark: boolean): string {
+  return accentInk(accent, dark ? '#121212' : '#FFFFFF', AA_LARGE);
+}
+
 /** `a` mixed with `b`; t = 0 is `a`, t = 1 is `b`. */
 function mix(a: string, b: string, t: number): string {
   const x = parse(a);
