@@ -222,7 +222,6 @@ const focusedText = (page: Page) => page.evaluate(() => (document.activeElement 
 
 describe('the keyboard alone', () => {
   it('walks every screen by Tab, Enter and Escape: focus shows, moves in, and comes back to the opener', async () => {
-    // No virtual authenticator here: with one attached, Chromium's file chooser opened by a key press never reaches the test.
     app = await openThemed(false, accents.yellow, [], { authenticator: false });
     const { page } = app;
     await waitForHome(page);
@@ -233,8 +232,11 @@ describe('the keyboard alone', () => {
 
     // The cropper: the box moves with the arrows and resizes with Shift+arrows; the ratio chips show focus.
     const photo = scan.getByRole('button', { name: 'Scan photo' });
-    await tabTo(page, photo);
+    // Asked for before the focus moves: a key press opens the chooser faster than a click, and the
+    // test must be listening for it by then.
     const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('Shift+Tab');
+    await tabTo(page, photo);
     await page.keyboard.press('Enter');
     await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPng('keyboard crop') });
     const box = page.locator('[data-screen="cropper"] .cropper-crop-box');
