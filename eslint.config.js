@@ -14,7 +14,7 @@ const never = [
 const noTestingTwins = [
   { group: ['**/platform/testing/**', '**/platform/testing', '../testing', '../testing/**', '**/test_support/**'], message: rule('only tests and benchmarks use the testing twins and fixtures') },
 ];
-const noApp = [{ group: ['**/app', '**/main', '**/diagnostics', '**/choose_platform'], message: rule('only start-up imports the app root') }];
+const noApp = [{ group: ['**/app', '!@capacitor/app', '**/main', '**/diagnostics', '**/choose_platform'], message: rule('only start-up imports the app root') }];
 const noUi = [{ group: ['**/ui/**', '**/ui'], message: rule('nothing below ui imports ui') }];
 const noCore = [{ group: ['**/core/**'], message: rule('platform and toolkit know nothing of core') }];
 const noPlatform = [{ group: ['**/platform/**', '**/platform'], message: rule('toolkit and shared know nothing of the platform') }];

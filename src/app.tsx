@@ -1,7 +1,12 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
 import type { BarcodeConfProvider } from './core/providers/barcode_conf_provider';
 import { HomeProvider } from './core/providers/home_provider';
 import { ScannerProvider } from './core/providers/scanner_provider';
@@ -38,19 +43,27 @@ export function appProviders(): ProviderFactory[] {
   ];
 }
 
-export function buildTheme(color: number, darkFlag: boolean): Theme {
+export function buildTheme(color: number, darkFlag: boolean, direction: 'ltr' | 'rtl' = 'ltr'): Theme {
   const main = argbToCss(color);
   // Switches and focused fields mark their state in the accent: a tone that stands 3:1 off the page.
   const mark = stateMark(main, darkFlag);
   return createTheme({
+    direction,
     // Text on the accent is white or black by measured contrast, not by MUI's 3:1 default.
     palette: { mode: darkFlag ? 'dark' : 'light', primary: { main, contrastText: textOn(main) } },
     typography: { fontFamily: '"Popins", system-ui, sans-serif' },
     components: {
       // Button labels keep the case they are written in ("Yes", "Cancel").
       MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
-      // An app bar sits inside its screen's main landmark, where a page-level banner (<header>) does not belong.
-      MuiAppBar: { defaultProps: { component: 'div' } as object },
+      // Every top bar starts the screen: below the status bar and a notch, which the shells draw
+      // under (edge to edge on Android 15, iOS always) and which a browser reports as no inset.
+      // It sits inside its screen's main landmark, where a page-level banner (<header>) does not belong.
+      MuiAppBar: {
+        defaultProps: { component: 'div' } as object,
+        styleOverrides: {
+          root: { paddingTop: 'env(safe-area-inset-top)', paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)' },
+        },
+      },
       MuiSwitch: {
         styleOverrides: {
           switchBase: { '&.Mui-checked': { color: mark }, '&.Mui-checked + .MuiSwitch-track': { backgroundColor: mark } },
@@ -61,16 +74,28 @@ export function buildTheme(color: number, darkFlag: boolean): Theme {
   });
 }
 
+// Right-to-left languages: every style MUI writes is mirrored (left and right, margins, paddings, corners).
+let rtlCache: ReturnType<typeof createCache> | undefined;
+export function Directional({ direction, children }: { direction: 'ltr' | 'rtl'; children: ReactNode }) {
+  if (direction === 'ltr') return children;
+  rtlCache ??= createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+  return <CacheProvider value={rtlCache}>{children}</CacheProvider>;
+}
+
 function AppShell() {
   const home = useWatch(HomeProvider);
-  // A tab change notifies too; the theme is only rebuilt when its two inputs change.
-  const theme = useMemo(() => buildTheme(home.color, home.darkFlag), [home.color, home.darkFlag]);
+  const { i18n } = useTranslation();
+  const direction = i18n.dir(i18n.language);
+  // A tab change notifies too; the theme is only rebuilt when its inputs change.
+  const theme = useMemo(() => buildTheme(home.color, home.darkFlag, direction), [home.color, home.darkFlag, direction]);
   const [navigator] = useState(() => {
     const nav = new NavigatorState({ name: 'splash', builder: () => <SplashScreen /> });
     if (import.meta.env.MODE === 'e2e') void import('./diagnostics').then((d) => d.installDiagnostics(nav));
     return nav;
   });
   const [otherTab, setOtherTab] = useState(false);
+  // The shells' back button closes the top dialog or screen; on the first screen it leaves the app.
+  useEffect(() => platform().backButton.listen(() => navigator.handleBack()), [navigator]);
   useEffect(() => {
     const sqlite = platform().sqlite as { ready?: () => Promise<void> };
     sqlite.ready?.().catch((e) => {
@@ -79,14 +104,16 @@ function AppShell() {
     });
   }, []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles styles={{ ':root': { '--route-bg': theme.palette.background.default, '--focus-ring': customColor({ theme }) } }} />
-      <NavigatorHost navigator={navigator} />
-      <MessageBarHost />
-      <AnnouncerHost />
-      {otherTab ? <AnotherTabNotice /> : null}
-    </ThemeProvider>
+    <Directional direction={direction}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <GlobalStyles styles={{ ':root': { '--route-bg': theme.palette.background.default, '--focus-ring': customColor({ theme }) } }} />
+        <NavigatorHost navigator={navigator} />
+        <MessageBarHost />
+        <AnnouncerHost />
+        {otherTab ? <AnotherTabNotice /> : null}
+      </ThemeProvider>
+    </Directional>
   );
 }
 

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freshPlatform, renderScreen, type Screen } from '../test_support/render';
 import { setLogSink } from '../shared/logger';
 import { SqfliteProvider } from './providers/sqflite_provider';
-import { BulkScanSession, repeatWindowMs, storedMessage, type ScanRowStore } from './bulk_scan';
+import { BulkScanSession, repeatWindowMs, scanTitle, storedMessage, type ScanRowStore } from './bulk_scan';
 import type { ScanModel } from './model/scan_model';
 import { useBuildContext, type BuildContext } from '../toolkit/build_context';
 import { openResultPage } from '../ui/pages/result_view/open_result';
@@ -121,4 +121,21 @@ describe('the bar after a bulk run', () => {
     [1, '1 code stored'],
     [3, '3 codes stored'],
   ])('%i → "%s"', (n, text) => expect(storedMessage(n)).toBe(text));
+});
+
+describe('the title a bulk row is stored under', () => {
+  const catalogue = (key: string) => `<${key}>`;
+  it.each([
+    ['https://lumora.example', '<scan_result>'],
+    ['WIFI:T:WPA;S:Home;P:secret123;;', 'Wi-Fi'],
+    ['BEGIN:VEVENT\nDTSTART:20261216T090000Z\nEND:VEVENT', '<event>'],
+    ['geo:52.5,13.4', '<place>'],
+    ['4006381333931', '<product>'],
+  ])('%j is stored as the result screen titles it: %s', async (text, title) => {
+    expect(await scanTitle(text, catalogue)).toBe(title);
+  });
+
+  it('a plain title stands for every kind the rules do not name', async () => {
+    expect(await scanTitle('geo:52.5,13.4', 'Scan result')).toBe('Scan result');
+  });
 });

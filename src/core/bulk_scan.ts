@@ -20,11 +20,16 @@ export interface ScanRowStore {
   insertQrItem(model: ScanModel): Promise<number>;
 }
 
+/** The plain "scan result" title, or the text catalogue that gives every kind's title by its key. */
+export type ScanTitles = string | ((key: string) => string);
+
 /** The result screen's title for a text: the classifier's, or the plain "scan result" text. */
-export async function scanTitle(text: string, scanResultTitle: string): Promise<string> {
+export async function scanTitle(text: string, titles: ScanTitles): Promise<string> {
   // The classifier arrives with the result screen's code; a bulk run loads it on its first code.
   const { extractData } = await import('./classifier');
-  return extractData(text).pageTitle ?? scanResultTitle;
+  const c = extractData(text);
+  if (c.pageTitle) return c.pageTitle;
+  return typeof titles === 'string' ? titles : titles(c.titleKey ?? 'scan_result');
 }
 
 /** One run of "keep scanning": every new code becomes a "scanned" row, recent repeats are skipped. */
@@ -34,7 +39,7 @@ export class BulkScanSession {
 
   constructor(
     private readonly store: ScanRowStore,
-    private readonly scanResultTitle: string,
+    private readonly scanResultTitle: ScanTitles,
     private readonly now: () => number = () => Date.now(),
     private readonly clock?: () => Date,
   ) {}

@@ -29,12 +29,15 @@ export interface ContactsStore {
 }
 
 export interface WifiConnector {
-  /** Resolves true when the device joined the network. */
-  connect(ssid: string, password?: string): Promise<boolean>;
+  /**
+   * Resolves true when the device joined (or keeps, to join when in range) the network.
+   * `security` is the code's own type ("WPA", "SAE", "nopass"…), where it gives one.
+   */
+  connect(ssid: string, password?: string, security?: string): Promise<boolean>;
 }
 
 export interface Clipboard {
-  /** Refuses an empty text. */
+  /** An empty text empties the clipboard, as the phones' own clipboards do. */
   setText(text: string): Promise<void>;
 }
 

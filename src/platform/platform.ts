@@ -1,3 +1,4 @@
+import type { BackButton } from './back_button';
 import type { Biometrics } from './biometrics';
 import type { GallerySaver, StoragePermission } from './gallery';
 import type { DeviceFiles, FilePicker, FolderPicker } from './files';
@@ -47,6 +48,7 @@ export interface Platform {
   files: DeviceFiles;
   /** Pictures shared to the app or read from the clipboard. */
   pictureInbox: PictureInbox;
+  backButton: BackButton;
 }
 
 let current: Platform | null = null;

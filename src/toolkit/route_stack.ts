@@ -163,6 +163,14 @@ export class NavigatorState extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * The phone's back button: closes the top route (a dialog, a sheet, a screen). False on the
+   * first screen, where the press is the shell's (it leaves the app).
+   */
+  handleBack(): boolean {
+    return this.pop();
+  }
+
   /** Pops routes until `keep` returns true for the top one. */
   popUntil(keep: (r: Route) => boolean): void {
     while (this.canPop() && !keep(this.top)) this.pop();

@@ -25,6 +25,11 @@ export abstract class SearchDelegate<T = unknown> {
   /** The placeholder of the query field. */
   searchFieldLabel = 'Search';
 
+  /** What the whole screen is drawn in; an app centres it in its column on wide screens. */
+  frame(screen: ReactNode): ReactNode {
+    return screen;
+  }
+
   get query(): string {
     return this._query;
   }
@@ -121,7 +126,7 @@ function SearchScreen<T>({ delegate }: { delegate: SearchDelegate<T> }) {
   const context = useBuildContext();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  return (
+  return delegate.frame(
     <div data-screen="search" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar
         position="static"
@@ -137,6 +142,6 @@ function SearchScreen<T>({ delegate }: { delegate: SearchDelegate<T> }) {
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {showingResults ? delegate.buildResults(context) : delegate.buildSuggestions(context)}
       </div>
-    </div>
+    </div>,
   );
 }

@@ -93,6 +93,16 @@ describe('generate tab', () => {
     expect(row).toMatchObject({ type: 'created', barcode: 'saved from Lumora', barcode_type: 'QrCode', name: 'QR Code' });
   });
 
+  it('the saved picture is the drawing the screen shows, digits and all, pixel for pixel', async () => {
+    // The screen drawn at the picture's density, so the two can be compared byte for byte.
+    app = await openApp({ init: (ctx) => ctx.addInitScript(() => Object.defineProperty(window, 'devicePixelRatio', { get: () => 4 })) });
+    await openKind(app.page, 'CodeEAN13');
+    await app.page.getByRole('textbox').fill('873487659295');
+    const shown = await drawnFor(app.page, 12);
+    const png = await savedPicture(app.page, () => app!.page.getByRole('button', { name: 'Save' }).click());
+    expect(Buffer.from(png).toString('base64')).toBe(shown.split(',')[1]);
+  });
+
   it('the PDF opens in the viewer: one A4 page whose text holds the EAN-13 number with its check digit', async () => {
     app = await openApp();
     await openKind(app.page, 'CodeEAN13');

@@ -128,6 +128,42 @@ describe('history tab', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  it('Share in a browser without a share sheet copies the text and says so', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForHome(page);
+    const shareSheet = await page.evaluate(() => typeof navigator.share === 'function');
+    await lumora(page, (l) => l.insertHistoryRows([{ barcode: 'shared without a sheet', type: 'scanned', name: 'Scan result', date: 'Dec 1 10:00' }]));
+    await historyTab(page);
+    await page.locator('[data-screen="history"] .history-row').first().getByRole('button', { name: 'Choose an option' }).click();
+    await page.getByRole('dialog', { name: 'Choose an option' }).getByRole('button', { name: 'Share' }).click();
+    // This Chromium has no share sheet: the text goes to the clipboard, and the user is told.
+    expect(shareSheet).toBe(false);
+    await notice(page, 'Copied to clipboard');
+  });
+
+  it('back with the menu open closes the menu and stays in the app; a second back does what it did before', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForHome(page);
+    await historyTab(page);
+    const url = page.url();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Delete All History' }).waitFor();
+    await page.goBack();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(page.url()).toBe(url);
+    await page.locator('[data-screen="history"]').waitFor();
+    // The menu opens again and its entries still work after the back step.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Delete All History' }).click();
+    await page.getByRole('dialog', { name: 'Delete All History' }).waitFor();
+    await page.goBack();
+    await page.getByRole('dialog', { name: 'Delete All History' }).waitFor({ state: 'detached' });
+    expect(page.url()).toBe(url);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
   it('restores a UTF-16 history file: asked first, then every row as it was, and a scan after it is stored', async () => {
     app = await openApp();
     const { page } = app;

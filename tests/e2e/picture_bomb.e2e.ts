@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictureBomb } from '../../src/test_support/fixtures/png';
-import { openApp, waitForHome, type App } from './support';
+import { openApp, share, waitForHome, type App } from './support';
 
 /*
  * A picture of 20000 × 20000 pixels in a file of a few dozen KB: decoded, it takes 1.6 GB, which on
@@ -125,21 +125,7 @@ const roads: Array<[string, (page: Page) => Promise<void>]> = [
     'the share target',
     async (page) => {
       await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 15000 });
-      await page.evaluate((bytes) => {
-        const form = document.createElement('form');
-        form.method = 'POST';
-        form.enctype = 'multipart/form-data';
-        form.action = './share-target';
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.name = 'image';
-        const dt = new DataTransfer();
-        dt.items.add(new File([new Uint8Array(bytes)], 'bomb.png', { type: 'image/png' }));
-        input.files = dt.files;
-        form.appendChild(input);
-        document.body.appendChild(form);
-        form.submit();
-      }, BOMB);
+      await share(page, { name: 'bomb.png', type: 'image/png', bytes: BOMB });
       await page.waitForURL((u) => u.searchParams.has('share-target'), { waitUntil: 'commit' });
       await scanTab(page);
     },

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { qrPng } from './codes';
-import { openApp, waitForHome, type App } from './support';
+import { openApp, share, waitForHome, type App } from './support';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -31,28 +31,6 @@ async function refused(page: Page, message = 'Upload a valid QR photo.') {
   expect(await page.locator('[data-screen="cropper"]').count()).toBe(0);
   expect(await page.locator('[data-screen="result"]').count()).toBe(0);
   expect(await rows(page)).toEqual([]);
-}
-
-type SharedFile = { name: string; type: string; bytes: number[] };
-
-/** Posts a file to the share target the way the system share sheet does: a multipart form navigation. */
-async function share(page: Page, file: SharedFile | SharedFile[]) {
-  await page.evaluate((files) => {
-    const form = document.createElement('form');
-    form.method = 'POST';
-    form.enctype = 'multipart/form-data';
-    form.action = './share-target';
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.name = 'image';
-    input.multiple = true;
-    const dt = new DataTransfer();
-    for (const f of files) dt.items.add(new File([new Uint8Array(f.bytes)], f.name, { type: f.type }));
-    input.files = dt.files;
-    form.appendChild(input);
-    document.body.appendChild(form);
-    form.submit();
-  }, [file].flat());
 }
 
 async function withWorker(page: Page) {

@@ -129,11 +129,12 @@ describe('app shell', () => {
     await expect.poll(() => header.evaluate((e) => getComputedStyle(e).backgroundImage)).toContain('rgb(0, 150, 136)');
   });
 
-  it('goes on to the home screen when the stored lock setting cannot be read', async () => {
+  it('stays locked when the stored lock setting cannot be read, offering the unlock and its reset', async () => {
     app = await openApp({
-      init: (ctx) => ctx.addInitScript(() => localStorage.setItem('lumora.finger_print_lock', JSON.stringify({ t: 'string', v: 'on' }))),
+      init: (ctx) => ctx.addInitScript(() => localStorage.setItem('lumora.finger_print_lock', JSON.stringify({ t: 'string', v: 'off' }))),
     });
-    await waitForHome(app.page);
-    expect(await app.page.locator('[data-screen="splash"]').count()).toBe(0);
+    await app.page.getByRole('button', { name: "Can't unlock?" }).waitFor({ timeout: 10000 });
+    await app.page.getByRole('button', { name: 'Unlock', exact: true }).waitFor();
+    expect(await app.page.locator('[data-screen="home"]').count()).toBe(0);
   });
 });

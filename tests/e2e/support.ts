@@ -27,7 +27,15 @@ export interface App {
 
 /** A phone-sized Chromium with its own profile, opened on the app. */
 export async function openApp(
-  options: { profile?: string; args?: string[]; dark?: boolean; path?: string; init?: (ctx: BrowserContext) => Promise<unknown> } = {},
+  options: {
+    profile?: string;
+    args?: string[];
+    dark?: boolean;
+    path?: string;
+    /** The browser's language, as a phone set to that language reports it. */
+    locale?: string;
+    init?: (ctx: BrowserContext) => Promise<unknown>;
+  } = {},
 ): Promise<App> {
   const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -35,6 +43,7 @@ export async function openApp(
     headless: true,
     args: [...quietFlags, ...(options.args ?? [])],
     viewport: { width: 400, height: 800 },
+    locale: options.locale ?? 'en-US',
     deviceScaleFactor: 1,
     hasTouch: true,
     isMobile: false,
@@ -67,4 +76,26 @@ export async function openApp(
 /** Waits for the home screen after the splash. */
 export async function waitForHome(page: Page) {
   await page.locator('[data-screen="home"]').waitFor({ state: 'visible', timeout: 10000 });
+}
+
+export type SharedFile = { name: string; type: string; bytes: number[] };
+
+/** Posts a file to the share target the way the system share sheet does: a multipart form navigation. */
+export async function share(page: Page, file: SharedFile | SharedFile[]) {
+  await page.evaluate((files) => {
+    const form = document.createElement('form');
+    form.method = 'POST';
+    form.enctype = 'multipart/form-data';
+    form.action = './share-target';
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.name = 'image';
+    input.multiple = true;
+    const dt = new DataTransfer();
+    for (const f of files) dt.items.add(new File([new Uint8Array(f.bytes)], f.name, { type: f.type }));
+    input.files = dt.files;
+    form.appendChild(input);
+    document.body.appendChild(form);
+    form.submit();
+  }, [file].flat());
 }

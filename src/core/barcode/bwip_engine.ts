@@ -1,4 +1,5 @@
 import bwipjs from 'bwip-js/generic';
+import { CapacityError } from './failures';
 import { measureText, type BarcodeGraphic, type TextRun } from './graphic';
 import { layoutMatrix } from './layout';
 
@@ -130,6 +131,10 @@ export function bwipLinear(
   return bwipjs.render(options, recorder());
 }
 
+/** The library's words for data that fits no symbol of the matrix kinds we draw with it. */
+const CAPACITY_ERRORS =
+  /^bwipp\.(aztec|azteccode|datamatrix|pdf417)(NoValidSymbol|InputTooLarge|InputTooLong|inputTooLong|TooMuchData|dataTooLong|insufficientCapacity|PixsTooLarge)\b/;
+
 /** A matrix symbol from the library's module matrix. `bytes` go in as one character per byte. */
 export function bwipMatrix(
   bcid: string,
@@ -140,11 +145,13 @@ export function bwipMatrix(
 ): BarcodeGraphic {
   let text = '';
   for (let i = 0; i < bytes.length; i += 4096) text += String.fromCharCode(...bytes.subarray(i, i + 4096));
-  const raw = bwipjs.raw({ bcid, text, binarytext: true, ...extra } as bwipjs.RawOptions)[0] as {
-    pixs: number[];
-    pixx: number;
-    pixy: number;
-  };
+  let raw: { pixs: number[]; pixx: number; pixy: number };
+  try {
+    raw = bwipjs.raw({ bcid, text, binarytext: true, ...extra } as bwipjs.RawOptions)[0] as typeof raw;
+  } catch (e) {
+    if (e instanceof Error && CAPACITY_ERRORS.test(e.message)) throw new CapacityError(e.message);
+    throw e;
+  }
   const cols = raw.pixx;
   const rows = Math.floor(raw.pixs.length / cols);
   const rowHeight = Math.max(1, Math.round(raw.pixy / rows));

@@ -10,7 +10,6 @@ import {
 } from './failures';
 
 const K = BarcodeKind;
-const bytesOf = (s: string) => `[${Array.from(new TextEncoder().encode(s)).join(', ')}]`;
 
 describe('failure texts', () => {
   // [kind, data, hidden prefix, message shown]
@@ -42,22 +41,13 @@ describe('failure texts', () => {
       'invalidLength',
       'Unable to encode "123456789" to EAN 8 Barcode, it is not 8 digits',
     ],
-    [
-      K.CodeEAN5,
-      '1234',
-      'tooShort',
-      'Unable to encode "[49, 50, 51, 52]", minimum length is 5 for EAN 5 Barcode',
-    ],
-    [
-      K.CodeEAN5,
-      '123456',
-      'tooLong',
-      'Unable to encode "[49, 50, 51, 52, 53, 54]", maximum length is 5 for EAN 5 Barcode',
-    ],
-    [K.CodeEAN2, '', 'tooShort', 'Unable to encode "[]", minimum length is 2 for EAN 2 Barcode'],
+    [K.CodeEAN5, '1234', 'tooShort', 'Unable to encode "1234", minimum length is 5 for EAN 5 Barcode'],
+    [K.CodeEAN5, '123456', 'tooLong', 'Unable to encode "123456", maximum length is 5 for EAN 5 Barcode'],
+    [K.CodeEAN2, '', 'tooShort', 'Unable to encode "", minimum length is 2 for EAN 2 Barcode'],
+    [K.CodeEAN2, '123', 'tooLong', 'Unable to encode "123", maximum length is 2 for EAN 2 Barcode'],
     [K.CodeISBN, '12345', 'invalidLength', 'Unable to encode "12345" to ISBN Barcode, it is not 13 digits'],
     [K.Code39, 'HELLO world', 'invalidCharacter', 'Unable to encode "w" to CODE 39 Barcode'],
-    [K.Code39, '', 'tooShort', 'Unable to encode "[]", minimum length is 1 for CODE 39 Barcode'],
+    [K.Code39, '', 'tooShort', 'Unable to encode "", minimum length is 1 for CODE 39 Barcode'],
     [K.Code93, 'A*B', 'invalidCharacter', 'Unable to encode "*" to CODE 93 Barcode'],
     [
       K.CodeUPCA,
@@ -97,14 +87,18 @@ describe('failure texts', () => {
       K.CodeUPCE,
       '1234567890123',
       'tooLong',
-      `Unable to encode "${bytesOf('1234567890123')}", maximum length is 12 for UPC E Barcode`,
+      'Unable to encode "1234567890123", maximum length is 12 for UPC E Barcode',
     ],
-    [K.Code128, '', 'tooShort', 'Unable to encode "[]", minimum length is 1 for CODE 128 Barcode'],
-    [K.Code128, 'café', 'invalidCharacter', 'Unable to encode "Ã" to CODE 128 Barcode'],
+    [K.Code128, '', 'tooShort', 'Unable to encode "", minimum length is 1 for CODE 128 Barcode'],
+    // The refused character is named as typed, never as the first byte of its UTF-8 form.
+    [K.Code128, 'café', 'invalidCharacter', 'Unable to encode "é" to CODE 128 Barcode'],
+    [K.Code128, '€uro', 'invalidCharacter', 'Unable to encode "€" to CODE 128 Barcode'],
+    [K.Telepen, 'é', 'invalidCharacter', 'Unable to encode "é" to Telepen Barcode'],
     [K.GS128, '(01)ABC', 'invalidCharacter', 'Unable to encode "A" to GS1 128 Barcode'],
     [K.GS128, '(01)123', 'invalidCharacter', 'Unable to encode "3" to GS1 128 Barcode'],
-    [K.Telepen, 'Hi 👋', 'invalidCharacter', 'Unable to encode "ð" to Telepen Barcode'],
-    [K.QrCode, '', 'tooShort', 'Unable to encode "[]", minimum length is 1 for QR-Code Barcode'],
+    [K.Telepen, 'Hi 👋', 'invalidCharacter', 'Unable to encode "👋" to Telepen Barcode'],
+    [K.Code39, 'ABC\u00e9', 'invalidCharacter', 'Unable to encode "é" to CODE 39 Barcode'],
+    [K.QrCode, '', 'tooShort', 'Unable to encode "", minimum length is 1 for QR-Code Barcode'],
     [K.Codabar, 'A123B', 'invalidCharacter', 'Unable to encode "A" to CODABAR Barcode'],
     [K.Rm4scc, 'SW1A1aa', 'invalidCharacter', 'Unable to encode "a" to RM4SCC Barcode'],
     [K.Itf, '12 34', 'invalidCharacter', 'Unable to encode " " to ITF Barcode'],
@@ -112,7 +106,8 @@ describe('failure texts', () => {
       K.PDF417,
       'x'.repeat(991),
       'tooLong',
-      `Unable to encode "${bytesOf('x'.repeat(991))}", maximum length is 990 for PDF417 Barcode`,
+      // A long text is named by its start.
+      `Unable to encode "${'x'.repeat(32)}…", maximum length is 990 for PDF417 Barcode`,
     ],
   ];
 
@@ -123,6 +118,12 @@ describe('failure texts', () => {
     expect(failure).toBe(FAILURE_PREFIXES[prefix] + message);
     expect(failureMessage(failure)).toBe(message);
     expect(makeEncoder(kind).check(data)).toBe(failure);
+  });
+
+  it('names a refused byte of data that is no UTF-8 text by the character of its code', () => {
+    expect(makeEncoder(K.Code39).check(Uint8Array.of(65, 0xff))).toBe(
+      FAILURE_PREFIXES.invalidCharacter + 'Unable to encode "\u00ff" to CODE 39 Barcode',
+    );
   });
 
   it('uses prefixes of exactly 18 characters that split off again', () => {

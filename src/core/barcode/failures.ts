@@ -5,7 +5,13 @@
 export const FAILURE_PREFIX_LENGTH = 18;
 
 export type FailureKind =
-  'tooShort' | 'tooLong' | 'invalidCharacter' | 'invalidLength' | 'invalidChecksum' | 'conversionFailed';
+  | 'tooShort'
+  | 'tooLong'
+  | 'invalidCharacter'
+  | 'invalidLength'
+  | 'invalidChecksum'
+  | 'conversionFailed'
+  | 'encodingFailed';
 
 const LABELS: Record<FailureKind, string> = {
   tooShort: 'DataTooShort:',
@@ -14,6 +20,7 @@ const LABELS: Record<FailureKind, string> = {
   invalidLength: 'InvalidLength:',
   invalidChecksum: 'InvalidChecksum:',
   conversionFailed: 'ConversionFailed:',
+  encodingFailed: 'EncodingFailed:',
 };
 
 export const FAILURE_PREFIXES: Readonly<Record<FailureKind, string>> = Object.freeze(
@@ -22,58 +29,81 @@ export const FAILURE_PREFIXES: Readonly<Record<FailureKind, string>> = Object.fr
   ) as Record<FailureKind, string>,
 );
 
+/**
+ * Thrown by an engine when the data passed every check but does not fit the largest symbol
+ * (matrix data that compacts badly): the one exception that means "too long".
+ */
+export class CapacityError extends RangeError {
+  override readonly name = 'CapacityError';
+}
+
 const Q = '"';
 
-/** UTF-8 byte values written as "[72, 105]". */
-export function bytesText(bytes: Uint8Array): string {
-  return `[${Array.from(bytes).join(', ')}]`;
+/** Texts longer than this many characters are named by their start. */
+const SHOWN_CHARACTERS = 40;
+
+/** The data as the user typed it, its start only when it is long. */
+function shownData(text: string): string {
+  const chars = Array.from(text.toWellFormed());
+  return chars.length <= SHOWN_CHARACTERS
+    ? chars.join('')
+    : chars.slice(0, SHOWN_CHARACTERS - 8).join('') + '…';
 }
 
 function failure(kind: FailureKind, message: string): string {
   return FAILURE_PREFIXES[kind] + message;
 }
 
-export function tooShortFailure(bytes: Uint8Array, min: number, name: string): string {
+export function tooShortFailure(text: string, min: number, name: string): string {
   return failure(
     'tooShort',
-    `Unable to encode ${Q}${bytesText(bytes)}${Q}, minimum length is ${min} for ${name} Barcode`,
+    `Unable to encode ${Q}${shownData(text)}${Q}, minimum length is ${min} for ${name} Barcode`,
   );
 }
 
-export function tooLongFailure(bytes: Uint8Array, max: number, name: string): string {
+export function tooLongFailure(text: string, max: number, name: string): string {
   return failure(
     'tooLong',
-    `Unable to encode ${Q}${bytesText(bytes)}${Q}, maximum length is ${max} for ${name} Barcode`,
+    `Unable to encode ${Q}${shownData(text)}${Q}, maximum length is ${max} for ${name} Barcode`,
   );
 }
 
-export function invalidCharacterFailure(byte: number, name: string): string {
+/** `character`: the first refused character, whole (a letter outside ASCII, an emoji), as typed. */
+export function invalidCharacterFailure(character: string, name: string): string {
   return failure(
     'invalidCharacter',
-    `Unable to encode ${Q}${String.fromCharCode(byte)}${Q} to ${name} Barcode`,
+    `Unable to encode ${Q}${character.toWellFormed()}${Q} to ${name} Barcode`,
   );
 }
 
 export function invalidLengthFailure(data: string, digits: number, name: string): string {
   return failure(
     'invalidLength',
-    `Unable to encode ${Q}${data}${Q} to ${name} Barcode, it is not ${digits} digits`,
+    `Unable to encode ${Q}${shownData(data)}${Q} to ${name} Barcode, it is not ${digits} digits`,
   );
 }
 
 export function invalidChecksumFailure(data: string, given: string, expected: string, name: string): string {
   return failure(
     'invalidChecksum',
-    `Unable to encode ${Q}${data}${Q} to ${name} Barcode, checksum ${Q}${given}${Q} should be ${Q}${expected}${Q}`,
+    `Unable to encode ${Q}${shownData(data)}${Q} to ${name} Barcode, checksum ${Q}${given}${Q} should be ${Q}${expected}${Q}`,
   );
 }
 
 export function upcEShortFailure(data: string): string {
-  return failure('tooShort', `Unable to encode ${Q}${data}${Q}, minimum length is 11 for UPC E Barcode`);
+  return failure(
+    'tooShort',
+    `Unable to encode ${Q}${shownData(data)}${Q}, minimum length is 11 for UPC E Barcode`,
+  );
 }
 
 export function upcEConversionFailure(data: string): string {
-  return failure('conversionFailed', `Unable to convert ${Q}${data}${Q} to UPC A Barcode`);
+  return failure('conversionFailed', `Unable to convert ${Q}${shownData(data)}${Q} to UPC A Barcode`);
+}
+
+/** An engine failed for a reason of its own (a fault of ours, not of the data). */
+export function encodingFailure(data: string, name: string): string {
+  return failure('encodingFailed', `Unable to encode ${Q}${shownData(data)}${Q} to ${name} Barcode`);
 }
 
 export interface SplitFailure {

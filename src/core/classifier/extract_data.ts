@@ -9,15 +9,33 @@ import {
   isBareTelephoneNumber,
 } from './patterns';
 import { readContactCard, readVcardProperties, type ContactFields } from './vcard_readers';
+import { readMoreKind, mailtoAddress, type EventFields, type MoreKind } from './more_kinds';
+import { readEscapedWifi, refineCard } from './card_escapes';
 
-export type ActionKind = 'contact' | 'email' | 'call' | 'wifi' | 'sms' | 'browse' | 'search' | 'share';
+export type ActionKind =
+  | 'contact'
+  | 'email'
+  | 'call'
+  | 'wifi'
+  | 'sms'
+  | 'browse'
+  | 'search'
+  | 'share'
+  | 'calendar'
+  | 'maps'
+  | 'compose'
+  | 'web_search';
 
 /** One button of the result screen: its kind and the value handed to it. */
 export type Action =
   | { kind: 'contact'; value: ResultData }
   | { kind: 'wifi'; value: WifiData }
   /** email: an address (may be empty); call: "tel:" + number; sms: number + "-vexil-" + message. */
-  | { kind: 'email' | 'call' | 'sms' | 'browse' | 'search' | 'share'; value: string };
+  | { kind: 'email' | 'call' | 'sms' | 'browse' | 'search' | 'share'; value: string }
+  /** An event for the calendar app. */
+  | { kind: 'calendar'; value: EventFields }
+  /** maps: the web address of a map of the place; compose: a mailto: address with subject and body; web_search: the text searched. */
+  | { kind: 'maps' | 'compose' | 'web_search'; value: string };
 
 export type PageTitle = 'Contacts' | 'Wi-Fi' | 'SMS';
 
@@ -28,6 +46,10 @@ export interface Classification {
   result?: ResultData;
   actionList: Action[];
   foundLinks: string[];
+  /** A kind read beside the contact, Wi-Fi and SMS ones, with its fields. */
+  more?: MoreKind;
+  /** The text key of the title for such a kind, when `pageTitle` is null. */
+  titleKey?: string;
 }
 
 /** Joins recipient and message into the value of the "sms" action; the SMS handler splits it again. */
@@ -80,6 +102,118 @@ function classifyOther(text: string, foundLinks: string[], telePhone: TelephoneE
   return { pageTitle: null, result, actionList, foundLinks };
 }
 
+/** A contact card of another format: the same record, card and actions as a vCard's. */
+function contactClassification(
+  text: string,
+  foundLinks: string[],
+  fields: { nameParts: string[]; title: string; organization: string; email: string; telephones: TelephoneEntry[] },
+  address: string | undefined,
+): Classification {
+  const result = ResultData.map({
+    name: generateSingleString(fields.nameParts),
+    names: fields.nameParts,
+    title: fields.title,
+    telePhone: fields.telephones,
+    email: fields.email,
+    organization: fields.organization,
+    address,
+    text,
+    urls: foundLinks,
+    type: 'contact',
+  });
+  const actionList: Action[] = [
+    { kind: 'contact', value: result },
+    { kind: 'email', value: fields.email },
+  ];
+  for (const [number] of fields.telephones) if (number) actionList.push({ kind: 'call', value: 'tel:' + number });
+  for (const link of foundLinks) if (extractLink(link) !== undefined) actionList.push({ kind: 'browse', value: link });
+  actionList.push({ kind: 'share', value: text });
+  return { pageTitle: 'Contacts', result, actionList, foundLinks };
+}
+
+function wifiClassification(text: string, foundLinks: string[], wifi: WifiData): Classification {
+  const result = ResultData.map({ names: [], wifi, text, type: 'wifi' });
+  return {
+    pageTitle: 'Wi-Fi',
+    result,
+    actionList: [
+      { kind: 'wifi', value: wifi },
+      { kind: 'share', value: text },
+    ],
+    foundLinks,
+  };
+}
+
+const TITLE_KEYS: Record<Exclude<MoreKind['kind'], 'mecard'>, string> = {
+  event: 'event',
+  place: 'place',
+  email: 'email',
+  otp: 'two_factor_key',
+  product: 'product',
+  phone: 'phone',
+};
+
+/** The plain reading, with the card and first action of a kind read beside the three. */
+/**
+ * A text that is one whole web address is one link. The link pattern stops at characters such as "&", "#"
+ * or ":" and would offer a cut address (".../a?b=c" of ".../a?b=c&d=e"), which opens another page.
+ */
+function wholeLink(text: string, foundLinks: string[]): string[] {
+  if (foundLinks.length === 0 || /\s/.test(text) || !/^https?:\/\/[^/?#]+\.[^/?#]/i.test(text)) return foundLinks;
+  if (!foundLinks.every((l) => text.startsWith(l) && l.length < text.length)) return foundLinks;
+  try {
+    new URL(text);
+  } catch {
+    return foundLinks;
+  }
+  return [text];
+}
+
+function classifyMore(text: string, found: string[], telePhone: TelephoneEntry[]): Classification {
+  const foundLinks = wholeLink(text, found);
+  const plain = classifyOther(text, foundLinks, telePhone);
+  const more = readMoreKind(text);
+  if (!more) return plain;
+  if (more.kind === 'mecard') {
+    const f = more.fields;
+    const c = contactClassification(
+      text,
+      foundLinks,
+      { nameParts: f.names, title: '', organization: f.organization, email: f.email, telephones: f.phones.map((p) => [p, []]) },
+      f.address === '' ? undefined : f.address,
+    );
+    return { ...c, more };
+  }
+  let first: Action;
+  let rest = plain.actionList;
+  switch (more.kind) {
+    case 'event':
+      first = { kind: 'calendar', value: more.fields };
+      break;
+    case 'place':
+      first = { kind: 'maps', value: more.fields.mapUrl };
+      break;
+    case 'email':
+      first = { kind: 'compose', value: mailtoAddress(more.fields) };
+      break;
+    case 'otp':
+      // A key to an account is never sent to a search engine.
+      first = { kind: 'share', value: text };
+      rest = [];
+      break;
+    case 'product':
+      first = { kind: 'web_search', value: more.fields.number };
+      rest = rest.filter((a) => a.kind !== 'search');
+      break;
+    case 'phone':
+      // A number the plain rule already calls keeps its one call button.
+      if (rest.some((a) => a.kind === 'call')) return { ...plain, more, titleKey: TITLE_KEYS.phone };
+      first = { kind: 'call', value: 'tel:' + more.fields.number };
+      break;
+  }
+  return { ...plain, actionList: [first, ...rest], more, titleKey: TITLE_KEYS[more.kind] };
+}
+
 /** Reads a card with both readers; undefined when a reader or the property model cannot take it. */
 function readCard(text: string): { fields: ContactFields; address: string | undefined } | undefined {
   try {
@@ -104,48 +238,19 @@ export function extractData(text: string): Classification {
     // A card the readers cannot take (a repeated "TEL;CELL", two plain TEL lines) still gets its raw text,
     // links, search and share.
     if (!card) return classifyOther(text, foundLinks, telePhone);
-    const { fields, address } = card;
-    const result = ResultData.map({
-      name: generateSingleString(fields.nameParts),
-      names: fields.nameParts,
-      title: fields.title,
-      telePhone: fields.telephones,
-      email: fields.email,
-      organization: fields.organization,
-      address,
-      text,
-      urls: foundLinks,
-      type: 'contact',
-    });
-    const actionList: Action[] = [
-      { kind: 'contact', value: result },
-      { kind: 'email', value: fields.email },
-    ];
-    for (const [number] of fields.telephones)
-      if (number) actionList.push({ kind: 'call', value: 'tel:' + number });
-    for (const link of foundLinks)
-      if (extractLink(link) !== undefined) actionList.push({ kind: 'browse', value: link });
-    actionList.push({ kind: 'share', value: text });
-    return { pageTitle: 'Contacts', result, actionList, foundLinks };
+    const { fields, address } = refineCard(text, card.fields, card.address);
+    return contactClassification(text, foundLinks, fields, address);
   }
 
   if (text.includes('WIFI:')) {
+    const escaped = readEscapedWifi(text);
+    if (escaped) return wifiClassification(text, foundLinks, escaped);
     const ssid = findWifiName(text);
     const securityType = ssid === undefined ? undefined : findWifiSecurityType(text);
     if (ssid === undefined || securityType === undefined)
       return { pageTitle: null, actionList: [], foundLinks };
     const password = securityType === 'nopass' ? undefined : findWifiPassword(text);
-    const wifi = new WifiData(ssid, password, securityType);
-    const result = ResultData.map({ names: [], wifi, text, type: 'wifi' });
-    return {
-      pageTitle: 'Wi-Fi',
-      result,
-      actionList: [
-        { kind: 'wifi', value: wifi },
-        { kind: 'share', value: text },
-      ],
-      foundLinks,
-    };
+    return wifiClassification(text, foundLinks, new WifiData(ssid, password, securityType));
   }
 
   if (text.startsWith('SMSTO:') || text.startsWith('SMS:')) {
@@ -163,5 +268,5 @@ export function extractData(text: string): Classification {
     };
   }
 
-  return classifyOther(text, foundLinks, telePhone);
+  return classifyMore(text, foundLinks, telePhone);
 }

@@ -65,7 +65,7 @@ export class ScannerProvider extends ChangeNotifier {
     try {
       const status = await this._requestPermission(context);
       if (status !== 'granted') return;
-      const bulk = this.history ? new BulkScanSession(this.history(), context.t('scan_result')) : null;
+      const bulk = this.history ? new BulkScanSession(this.history(), (key) => context.t(key)) : null;
       let text: string | null;
       try {
         text = await platform().cameraScanner.scan(this.presenter.screenHost(context), bulk ? { onBulkCode: (code) => bulk.offer(code) } : undefined);

@@ -37,9 +37,19 @@ describe('SettingProvider.initData', () => {
     expect([s.canCheckBiometrics, s.biometricFlag]).toEqual([null, false]);
   });
 
-  it('fails when the stored flag has the wrong type, so the splash can decide', async () => {
-    await prefs.setString('finger_print_lock', 'on');
-    await expect(new SettingProvider().initData()).rejects.toThrow(TypeError);
+  it.each([
+    ['a value of another type', () => prefs.setString('finger_print_lock', 'off')],
+    [
+      'a store that fails to read',
+      () => {
+        prefs.getBool = () => Promise.reject(new Error('damaged'));
+      },
+    ],
+  ])('counts the lock as on when the stored flag is %s', async (_what, spoil) => {
+    await spoil();
+    const s = new SettingProvider();
+    await s.initData();
+    expect([s.canCheckBiometrics, s.biometricFlag]).toEqual([true, true]);
   });
 });
 

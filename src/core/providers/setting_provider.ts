@@ -38,6 +38,19 @@ export function authenticateOptions(os: string, enrol: boolean): AuthenticateOpt
   };
 }
 
+/**
+ * The stored lock flag. One that cannot be read (a value of another type, a damaged store) counts
+ * as on: the lock fails closed, and the unlock and its "Can't unlock?" reset stay the way in.
+ */
+async function readLockFlag(): Promise<boolean> {
+  try {
+    return await locator.get(SharedPreferencesHelper).getFingerPrintLock();
+  } catch (e) {
+    log.error('The lock setting cannot be read; the app stays locked:', e);
+    return true;
+  }
+}
+
 /** What the device can do for the biometric lock, and whether the lock is on. */
 export class SettingProvider extends ChangeNotifier {
   readonly auth = platform().biometrics;
@@ -76,8 +89,7 @@ export class SettingProvider extends ChangeNotifier {
 
   async initData(): Promise<void> {
     this.canCheckBiometrics = await this.checkBiometrics();
-    const lock = await locator.get(SharedPreferencesHelper).getFingerPrintLock();
-    this._biometricFlag = lock;
+    this._biometricFlag = await readLockFlag();
     this.notifyListeners();
   }
 

@@ -1,8 +1,17 @@
-const locale = 'en-US';
+let locale = 'en-US';
 
 // The first date formatter of a page loads the locale data, some 30 ms at start-up: made on first use.
 let monthDay: Intl.DateTimeFormat | undefined;
 let hourMinute: Intl.DateTimeFormat | undefined;
+
+/** The formatter's locale: the language the texts are shown in (English as "en-US"). */
+export function setDateLocale(language: string): void {
+  const next = language === 'en' ? 'en-US' : language;
+  if (next === locale) return;
+  locale = next;
+  monthDay = undefined;
+  hourMinute = undefined;
+}
 
 /** The "MMMd" skeleton: abbreviated month and day, as in "Dec 16". */
 export const formatMMMd = (d: Date) => (monthDay ??= new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric' })).format(d);

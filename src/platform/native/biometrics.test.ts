@@ -7,6 +7,7 @@ import { authenticateOptions } from '../../core/providers/setting_provider';
 import { BiometricPlatformError, type AuthenticateOptions } from '../biometrics';
 import type { AppSettingsOpener } from '../scanning';
 import { PluginRejection, recordingPlugin } from '../testing/native_plugins';
+import { FakeBiometricPlugin } from '../testing/phone_plugins';
 import { NativeBiometrics } from './biometrics';
 import { NativeTracking } from './tracking';
 
@@ -55,6 +56,27 @@ describe('native biometrics', () => {
     const { plugin, bio } = shell({ isAvailable });
     expect(await bio.canCheckBiometrics()).toBe(want);
     expect(plugin.calls[0].options).toEqual({ useFallback: false });
+  });
+
+  it.each([
+    ['strong biometrics enrolled', 'enrolled', 'enrolled', true],
+    ['a weak face unlock only, no strong sensor', 'absent', 'enrolled', false],
+    ['a weak face unlock, the fingerprint sensor empty', 'none-enrolled', 'enrolled', false],
+    ['nothing enrolled', 'none-enrolled', 'none-enrolled', true],
+    ['no sensor at all', 'absent', 'absent', false],
+  ] as const)('on Android the answer and the prompt agree: %s', async (_n, strong, weak, can) => {
+    const phone = new FakeBiometricPlugin(strong, weak);
+    const dialog = recordingPlugin<DialogPlugin>({ confirm: () => ({ value: false }), alert: () => undefined });
+    const bio = new NativeBiometrics(phone.plugin, 'android', dialog, { open: async () => true });
+    expect(await bio.canCheckBiometrics()).toBe(can);
+    const outcome = await bio.authenticate(ANDROID).then(
+      (ok) => (ok ? 'passed' : 'refused'),
+      (e: BiometricPlatformError) => e.code,
+    );
+    if (strong === 'enrolled') expect(outcome).toBe('passed');
+    // Where the check says yes, a prompt that cannot pass must say what is missing (nothing enrolled).
+    else if (can) expect(outcome).toBe('BIOMETRICS_NOT_ENROLLED');
+    else expect(outcome).not.toBe('passed');
   });
 
   it('turns a failing capability check into a platform error', async () => {

@@ -88,8 +88,11 @@ export class NativeBiometrics implements Biometrics {
     } catch (e) {
       throw new BiometricPlatformError(pluginCode(e) ?? biometricErrors.notAvailable, pluginMessage(e));
     }
+    // Android's answer counts weak biometrics (NativeBiometric.java:126-131) while its prompt asks for
+    // strong ones only (AuthActivity.java:50): a weak face unlock alone could never pass the lock.
+    const usable = this.os === 'android' ? r.strongBiometryIsAvailable : r.isAvailable;
     // Hardware that is there but has nothing enrolled can still check: the error dialog says what is missing.
-    return r.isAvailable || r.errorCode === BiometricAuthError.BIOMETRICS_NOT_ENROLLED;
+    return usable || r.errorCode === BiometricAuthError.BIOMETRICS_NOT_ENROLLED;
   }
 
   private promptOptions(options: AuthenticateOptions): BiometricOptions {

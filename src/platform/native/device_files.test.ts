@@ -1,8 +1,9 @@
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FAKE_FOLDERS, FakeFilesystem, PluginRejection, recordingPlugin } from '../testing/native_plugins';
+import { FakeShellPlugin } from '../testing/phone_plugins';
 import { loadSqlite, MemoryFileStore } from '../testing/sqlite_node';
-import { NativeDeviceFiles, NativeFilePicker, NativeFolderPicker, storagePathOfTree } from './device_files';
+import { FolderGrants, NativeDeviceFiles, NativeFilePicker, NativeFolderPicker, storagePathOfTree } from './device_files';
 import { NativeFiles } from './files';
 
 const reject = (message: string, code?: string) => () => {
@@ -42,7 +43,7 @@ describe('native file picker', () => {
     expect(fs.plugin.calls).toEqual([]);
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
     expect(await file.text()).toBe('SQLite format 3\0 and the rest');
-    expect(fs.plugin.calls.map((c) => c.method)).toEqual(['readFile']);
+    expect(fs.plugin.calls.map((c) => c.method).filter((m) => m !== 'getUri')).toEqual(['readFile']);
   });
 
   it('reads an Android document by its content: URI as it is', async () => {
@@ -76,12 +77,12 @@ describe('native file picker', () => {
       ).pickFile(),
     ).rejects.toThrow('No activity');
     const gone = recordingPlugin<FilePickerPlugin>({
-      pickFiles: () => ({ files: [{ name: 'x.db', path: 'file:///nowhere/x.db', mimeType: '', size: 1 }] }),
+      pickFiles: () => ({ files: [{ name: 'x.db', path: 'content://com.android.providers.downloads.documents/document/9', mimeType: '', size: 1 }] }),
     });
     const picked = await new NativeFilePicker(gone, files).pickFile();
-    await expect(picked!.file.arrayBuffer()).rejects.toThrow('File does not exist');
+    await expect(picked!.file.arrayBuffer()).rejects.toThrow('does not exist');
     // A failed read is tried again on the next ask.
-    disk.write('/nowhere/x.db', bytes);
+    disk.write('content://com.android.providers.downloads.documents/document/9', bytes);
     expect(new Uint8Array(await picked!.file.arrayBuffer())).toEqual(bytes);
   });
 });
@@ -108,57 +109,77 @@ describe('native folder picker', () => {
     expect(storagePathOfTree(uri)).toBe(path);
   });
 
-  it("on Android, answers the chosen folder's path, null when cancelled or not on the device", async () => {
+  it("on Android, answers the chosen folder's path and keeps its grant; null when cancelled", async () => {
     let answer: () => unknown = () => ({
       path: 'content://com.android.externalstorage.documents/tree/primary%3ADownload',
     });
     const plugin = recordingPlugin<FilePickerPlugin>({ pickDirectory: () => answer() });
-    const picker = new NativeFolderPicker(plugin, 'android');
-    expect(await picker.pickFolder({ initialDirectory: '/storage/emulated/0/' })).toBe(
-      '/storage/emulated/0/Download',
-    );
+    const grants = new FolderGrants();
+    const picker = new NativeFolderPicker(plugin, 'android', grants);
+    expect(await picker.pickFolder({ initialDirectory: '/storage/emulated/0/' })).toBe('/storage/emulated/0/Download');
+    expect(grants.find('/storage/emulated/0/Download/qr.db')).toEqual({
+      tree: 'content://com.android.externalstorage.documents/tree/primary%3ADownload',
+      name: 'qr.db',
+    });
     expect(plugin.calls).toEqual([{ method: 'pickDirectory', options: undefined }]);
     answer = reject('pickDirectory canceled.');
     expect(await picker.pickFolder({ initialDirectory: '/storage/emulated/0/' })).toBeNull();
-    answer = () => ({ path: 'content://com.google.android.apps.docs.storage/tree/x' });
-    expect(await picker.pickFolder({ initialDirectory: '/storage/emulated/0/' })).toBeNull();
+    // A cloud provider's folder has no path on the device, but its grant is as good.
+    answer = () => ({ path: 'content://com.google.android.apps.docs.storage/tree/acc%3D1%3Bdoc%3DBackups' });
+    expect(await picker.pickFolder({ initialDirectory: '/storage/emulated/0/' })).toBe('/picked/2/Backups');
     answer = reject('pickDirectory failed.');
-    await expect(picker.pickFolder({ initialDirectory: '/storage/emulated/0/' })).rejects.toThrow(
-      'pickDirectory failed.',
-    );
+    await expect(picker.pickFolder({ initialDirectory: '/storage/emulated/0/' })).rejects.toThrow('pickDirectory failed.');
   });
 
   it('on iOS, shows none: backups go through the share sheet there', async () => {
     const plugin = recordingPlugin<FilePickerPlugin>({});
-    expect(await new NativeFolderPicker(plugin, 'ios').pickFolder({ initialDirectory: '/' })).toBeNull();
+    expect(await new NativeFolderPicker(plugin, 'ios', new FolderGrants()).pickFolder({ initialDirectory: '/' })).toBeNull();
     expect(plugin.calls).toEqual([]);
   });
 });
 
 describe('native device files', () => {
-  it('writes a backup by its path and replaces one of the same name', async () => {
-    const target = '/storage/emulated/0/Download/qr-2024-01-05T10:00:00.000.db';
-    const f = new NativeDeviceFiles(files, 'android');
-    await f.writeFile(target, new Uint8Array([1, 2, 3]));
-    await f.writeFile(target, new Uint8Array([4]));
-    expect(disk.read(target)).toEqual(new Uint8Array([4]));
-    expect(fs.plugin.calls[0].options).toMatchObject({ path: 'file://' + target, recursive: true });
+  const TREE = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
+
+  async function pickedDownload(phone: FakeShellPlugin) {
+    phone.grants.set(TREE, '/storage/emulated/0/Download');
+    const grants = new FolderGrants();
+    const folder = await new NativeFolderPicker(recordingPlugin<FilePickerPlugin>({ pickDirectory: () => ({ path: TREE }) }), 'android', grants).pickFolder({
+      initialDirectory: '/storage/emulated/0/',
+    });
+    return { grants, folder: folder! };
+  }
+
+  it.each([32, 35])('on Android %i, writes a backup into the chosen folder through its grant, never by a guessed path', async (sdk) => {
+    fs = new FakeFilesystem(disk, { os: 'android', sdk });
+    files = new NativeFiles(fs.plugin);
+    const phone = new FakeShellPlugin(disk);
+    const { grants, folder } = await pickedDownload(phone);
+    const f = new NativeDeviceFiles(files, 'android', grants, phone.plugin);
+    await f.writeFile(`${folder}/qr-2024-01-05T10:00:00.000.db`, new Uint8Array([1, 2, 3]));
+    await f.writeFile(`${folder}/qr-2024-01-05T10:00:00.000.db`, new Uint8Array([4]));
+    // The storage provider makes the name FAT-safe and unique.
+    expect(disk.read('/storage/emulated/0/Download/qr-2024-01-05T10_00_00.000.db')).toEqual(new Uint8Array([1, 2, 3]));
+    expect(disk.read('/storage/emulated/0/Download/qr-2024-01-05T10_00_00.000 (1).db')).toEqual(new Uint8Array([4]));
+    expect(fs.plugin.calls.filter((c) => c.method !== 'getUri')).toEqual([]);
   });
 
-  it('passes a failed write on', async () => {
-    fs.failWrites = /Download/;
-    await expect(
-      new NativeDeviceFiles(files, 'android').writeFile(
-        '/storage/emulated/0/Download/a.db',
-        new Uint8Array(8),
-      ),
-    ).rejects.toThrow('No space left');
+  it('passes a refused write on', async () => {
+    const phone = new FakeShellPlugin(disk);
+    const { grants, folder } = await pickedDownload(phone);
+    phone.grants.clear();
+    await expect(new NativeDeviceFiles(files, 'android', grants, phone.plugin).writeFile(`${folder}/a.db`, new Uint8Array(8))).rejects.toThrow(
+      'Permission Denial',
+    );
   });
 
-  it.each([
-    ['android', `${FAKE_FOLDERS.EXTERNAL}`],
-    ['ios', null],
-  ] as const)("knows the app's external storage folder on %s", async (os, want) => {
-    expect(await new NativeDeviceFiles(files, os).externalStorageDirectory()).toBe(want);
+  it("keeps copies handed to the share sheet in the app's cache, and only the last one", async () => {
+    const f = new NativeDeviceFiles(files, 'android', new FolderGrants(), new FakeShellPlugin(disk).plugin);
+    const dir = await f.externalStorageDirectory();
+    expect(dir).toBe(`${FAKE_FOLDERS.CACHE}/handed-on`);
+    await f.writeFile(`${dir}/qr-1.db`, new Uint8Array([1]));
+    await f.writeFile(`${dir}/qr-2.db`, new Uint8Array([2]));
+    expect(disk.names().filter((n) => n.startsWith(dir!))).toEqual([`${dir}/qr-2.db`]);
+    expect(await new NativeDeviceFiles(files, 'ios', new FolderGrants(), new FakeShellPlugin(disk).plugin).externalStorageDirectory()).toBeNull();
   });
 });

@@ -4,7 +4,8 @@ import type { DeviceFiles, FilePicker, FolderPicker } from '../files';
 import type { PickedFile } from '../scanning';
 import { logger } from '../../shared/logger';
 import { pluginMessage } from './facility';
-import { toPlainPath, type NativeFiles } from './files';
+import { safeFileName, toBase64, type NativeFiles } from './files';
+import type { LumoraShellPlugin } from './shell_plugin';
 
 const log = logger('files');
 const CANCELED = /cancel/i;
@@ -120,16 +121,45 @@ export function storagePathOfTree(uri: string): string | null {
 }
 
 /**
+ * Folders the system's folder chooser granted, by the name the app shows for each. The grant is
+ * the tree URI the chooser answered with: only through it may the app write there (a guessed
+ * /storage/... path needs a storage permission the app does not have).
+ */
+export class FolderGrants {
+  private readonly trees = new Map<string, string>();
+
+  add(uri: string): string {
+    const shown = storagePathOfTree(uri) ?? `/picked/${this.trees.size + 1}/${folderLabel(uri)}`;
+    this.trees.set(shown, uri);
+    return shown;
+  }
+
+  /** The grant of the folder that holds `path`, and the file's name in it. */
+  find(path: string): { tree: string; name: string } | null {
+    const slash = path.lastIndexOf('/');
+    const tree = this.trees.get(path.slice(0, slash));
+    return tree === undefined ? null : { tree, name: path.slice(slash + 1) };
+  }
+}
+
+/** The last part of a tree's document id: "acc=1;doc=Backups" → "Backups". */
+function folderLabel(uri: string): string {
+  const id = decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1));
+  return safeFileName(id.split(/[:;=/]/).pop() ?? '', 'folder');
+}
+
+/**
  * The folder chooser for backups, on Android: the system's folder chooser through the File Picker
- * plugin, its answer turned into the folder's path, which the screen shows and the backup is
- * written under. The chooser opens where it was last left; the plugin takes no starting folder.
- * A folder that is no folder of the device's storage (a cloud provider) cannot be written by
- * path and answers null, as does iOS, whose backups go through the share sheet.
+ * plugin (ACTION_OPEN_DOCUMENT_TREE, FilePickerPlugin.java:117). Its answer is kept as a grant and
+ * shown by the folder's path on the device (or its name, for a cloud provider's folder). The
+ * chooser opens where it was last left; the plugin takes no starting folder. iOS answers null:
+ * its backups go through the share sheet.
  */
 export class NativeFolderPicker implements FolderPicker {
   constructor(
     private readonly plugin: FilePickerPlugin,
     private readonly os: 'android' | 'ios',
+    private readonly grants: FolderGrants,
   ) {}
 
   async pickFolder(_options: { initialDirectory: string }): Promise<string | null> {
@@ -141,25 +171,49 @@ export class NativeFolderPicker implements FolderPicker {
       if (CANCELED.test(pluginMessage(e))) return null;
       throw e;
     }
-    const path = uri.startsWith('file://') ? toPlainPath(uri).replace(/\/+$/, '') : storagePathOfTree(uri);
-    if (path === null) log.warn("The chosen folder is not on the device's storage:", uri);
-    return path;
+    if (!uri.startsWith('content://')) {
+      log.warn('The folder chooser answered with no folder grant:', uri);
+      return null;
+    }
+    return this.grants.add(uri);
   }
 }
 
-/** The backup copies, through the Filesystem plugin by absolute path. */
+/** The folder of copies made only to be handed on (a shared backup), inside the app's cache. */
+const HANDED_ON = 'handed-on';
+
+/**
+ * The backup copies. A copy into a chosen folder goes through that folder's grant, by the app's
+ * own plugin (ShellPlugin.java writeToFolder), since neither the Filesystem nor the File Picker
+ * plugin creates a document in a granted folder. The "external storage folder" of the shells is
+ * a folder of the app's cache: a copy there is only handed to the share sheet, and the copies of
+ * earlier shares are dropped when the next one is made.
+ */
 export class NativeDeviceFiles implements DeviceFiles {
   constructor(
     private readonly files: NativeFiles,
     private readonly os: 'android' | 'ios',
+    private readonly grants: FolderGrants,
+    private readonly shell: LumoraShellPlugin,
   ) {}
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const granted = this.grants.find(path);
+    if (granted) {
+      await this.shell.writeToFolder({ folder: granted.tree, name: granted.name, data: toBase64(bytes), mimeType: 'application/vnd.sqlite3' });
+      return;
+    }
+    const handedOn = await this.handedOnFolder();
+    if (handedOn !== null && path.startsWith(handedOn + '/')) await this.files.clearFolder(handedOn);
     await this.files.writeBytes(path, bytes);
   }
 
-  /** Android's app folder on external storage (Android/data/<app>/files); iOS has none. */
+  private async handedOnFolder(): Promise<string | null> {
+    return this.os === 'android' ? this.files.folder(Directory.Cache, HANDED_ON) : null;
+  }
+
+  /** Android: the app's own folder for copies handed on; iOS has none. */
   async externalStorageDirectory(): Promise<string | null> {
-    return this.os === 'android' ? this.files.folder(Directory.External) : null;
+    return this.handedOnFolder();
   }
 }

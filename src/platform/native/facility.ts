@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import type { FolderGrants } from './device_files';
 import type { NativeFiles } from './files';
 
 /** The facilities of `Platform` (everything but `os`). */
@@ -9,6 +10,8 @@ export interface NativeContext {
   readonly os: 'android' | 'ios';
   /** The app's files through the Filesystem plugin, shared by the facilities that hand files over. */
   readonly files: NativeFiles;
+  /** The folders the folder chooser granted, which the backup writes through. */
+  readonly grants: FolderGrants;
   get<K extends FacilityKey>(key: K): Platform[K];
 }
 
@@ -35,12 +38,13 @@ export function pluginCode(e: unknown): string | undefined {
  * Builds every facility once, in any order: a maker that needs another facility asks the context,
  * which makes that one first.
  */
-export function assemble(os: 'android' | 'ios', files: NativeFiles, makers: FacilityMakers): Platform {
+export function assemble(os: 'android' | 'ios', files: NativeFiles, makers: FacilityMakers, grants: FolderGrants): Platform {
   const made: Partial<Record<FacilityKey, unknown>> = {};
   const making = new Set<FacilityKey>();
   const ctx: NativeContext = {
     os,
     files,
+    grants,
     get<K extends FacilityKey>(key: K): Platform[K] {
       if (key in made) return made[key] as Platform[K];
       if (making.has(key)) throw new Error(`The facility "${key}" needs itself to be made.`);

@@ -34,44 +34,91 @@ export function toPlainPath(uri: string): string {
   return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
 }
 
+/** A file as the Filesystem plugin takes it: under one of its directories, or by URI. */
+interface FileOptions {
+  path: string;
+  directory?: Directory;
+}
+
+/** The plugin's directories that are the app's own, the most specific first (iOS's Caches is inside Library). */
+const APP_DIRECTORIES = [Directory.Cache, Directory.Library, Directory.Data] as const;
+
 /**
- * The app's own files through the Filesystem plugin, by absolute path: reading and writing bytes,
- * and short-lived files in the cache folder that other apps are handed (share sheet, decoder).
+ * The app's own files through the Filesystem plugin: reading and writing bytes, and short-lived
+ * files in the cache folder that other apps are handed (share sheet, decoder).
+ *
+ * Every file of the app is named to the plugin under one of its directories, never by absolute
+ * path: on Android the plugin resolves a call without a directory as external storage and, up to
+ * Android 12, refuses it without READ_EXTERNAL_STORAGE (FilesystemPlugin.kt:358-363, 404-410).
+ * Android's databases folder sits beside the files folder that `Directory.Data` names
+ * (LegacyFilesystemImplementation.kt:54), so it is reached as "../databases/…" from there.
  */
 export class NativeFiles {
   private counter = 0;
+  private roots: Promise<{ directory: Directory; path: string }[]> | null = null;
 
   constructor(private readonly fs: FilesystemPlugin) {}
 
+  private appRoots(): Promise<{ directory: Directory; path: string }[]> {
+    this.roots ??= Promise.all(APP_DIRECTORIES.map(async (directory) => ({ directory, path: await this.folder(directory) }))).catch((e) => {
+      this.roots = null;
+      throw e;
+    });
+    return this.roots;
+  }
+
+  /** The plugin's name of a file: under the app directory that holds it, or as it is (content:, or outside the app). */
+  async at(path: string): Promise<FileOptions> {
+    if (HAS_SCHEME.test(path) && !path.startsWith('file://')) return { path };
+    const plain = toPlainPath(path);
+    const roots = await this.appRoots();
+    for (const r of roots)
+      if (plain.startsWith(r.path + '/')) return { directory: r.directory, path: plain.slice(r.path.length + 1) };
+    const data = roots.find((r) => r.directory === Directory.Data)!;
+    const home = data.path.slice(0, data.path.lastIndexOf('/'));
+    if (home !== '' && plain.startsWith(home + '/')) return { directory: Directory.Data, path: '../' + plain.slice(home.length + 1) };
+    return { path: toFileUri(plain) };
+  }
+
   async readBytes(path: string): Promise<Uint8Array> {
-    const { data } = await this.fs.readFile({ path: toFileUri(path) });
+    const { data } = await this.fs.readFile(await this.at(path));
     if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
     return fromBase64(data);
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this.fs.writeFile({ path: toFileUri(path), data: toBase64(bytes), recursive: true });
+    await this.fs.writeFile({ ...(await this.at(path)), data: toBase64(bytes), recursive: true });
   }
 
+  /** Whether the file is there; a refusal other than "does not exist" is an error, not a no. */
   async exists(path: string): Promise<boolean> {
     try {
-      await this.fs.stat({ path: toFileUri(path) });
+      await this.fs.stat(await this.at(path));
       return true;
-    } catch {
-      return false;
+    } catch (e) {
+      if (isMissing(e)) return false;
+      throw e;
     }
   }
 
   async size(path: string): Promise<number> {
-    return (await this.fs.stat({ path: toFileUri(path) })).size;
+    return (await this.fs.stat(await this.at(path))).size;
   }
 
   async remove(path: string): Promise<void> {
-    if (await this.exists(path)) await this.fs.deleteFile({ path: toFileUri(path) });
+    if (await this.exists(path)) await this.fs.deleteFile(await this.at(path));
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await this.fs.rename({ from: toFileUri(from), to: toFileUri(to) });
+    const a = await this.at(from);
+    const b = await this.at(to);
+    await this.fs.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+  }
+
+  /** Removes a folder of the app and everything in it; a folder that is not there is no error. */
+  async clearFolder(path: string): Promise<void> {
+    if (!(await this.exists(path))) return;
+    await this.fs.rmdir({ ...(await this.at(path)), recursive: true });
   }
 
   /** The absolute path of a folder of the app, such as its data or library folder. */
@@ -87,4 +134,10 @@ export class NativeFiles {
     const { uri } = await this.fs.writeFile({ path, directory: Directory.Cache, data: toBase64(bytes), recursive: true });
     return uri;
   }
+}
+
+/** The plugin's "does not exist" (OS-PLUG-FILE-0008, FilesystemErrors.kt doesNotExist; iOS's message says the same). */
+function isMissing(e: unknown): boolean {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  return code === 'OS-PLUG-FILE-0008' || (typeof message === 'string' && /does not exist|no such file/i.test(message));
 }

@@ -18,7 +18,9 @@ import { NativePhotoPicker } from './photo_picker';
 import { NativePreferences } from './preferences';
 import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativePictureDecoder } from './scanner';
 import { NativeShareSheet } from './share';
+import { NativeBackButton } from './back_button';
 import { NativeSqlite } from './sqlite';
+import { FolderGrants } from './device_files';
 import { NativeTracking } from './tracking';
 import { NativeUrlLauncher } from './url_launcher';
 import { NativeWifiConnector } from './wifi';
@@ -44,6 +46,7 @@ const expected = {
   filePicker: NativeFilePicker,
   folderPicker: NativeFolderPicker,
   files: NativeDeviceFiles,
+  backButton: NativeBackButton,
 } as const;
 
 /** Facilities the shells keep from the browser, and what they are. */
@@ -82,13 +85,13 @@ describe('the phone shells\' platform', () => {
     const makers = Object.fromEntries(
       Object.entries(nativeFacilities).map(([k, make]) => [k, (ctx: Parameters<typeof make>[0]) => (made.push(k), make(ctx as never))]),
     ) as unknown as FacilityMakers;
-    const p = assemble('android', new NativeFiles({} as never), makers);
+    const p = assemble('android', new NativeFiles({} as never), makers, new FolderGrants());
     expect(made.sort()).toEqual(Object.keys(nativeFacilities).sort());
     expect((p.sms as unknown as { launcher: unknown }).launcher).toBe(p.urlLauncher);
   });
 
   it('refuses a facility that needs itself', () => {
     const makers = { ...nativeFacilities, urlLauncher: (ctx) => ctx.get('urlLauncher') } as FacilityMakers;
-    expect(() => assemble('ios', new NativeFiles({} as never), makers)).toThrow(/needs itself/);
+    expect(() => assemble('ios', new NativeFiles({} as never), makers, new FolderGrants())).toThrow(/needs itself/);
   });
 });

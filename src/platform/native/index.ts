@@ -3,6 +3,7 @@ import { Media } from '@capacitor-community/media';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { Contacts } from '@capacitor-community/contacts';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { Dialog } from '@capacitor/dialog';
@@ -14,17 +15,18 @@ import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { AppTrackingTransparency } from 'capacitor-plugin-app-tracking-transparency';
 import type { Platform } from '../platform';
-import { webImageCropper } from '../web';
+import { lazyCameraScanner, webImageCropper } from '../web';
 import { WebSmsComposer } from '../web/messaging';
 import { PdfJsRenderer } from '../web/pdf_viewer';
 import { WebPictureCapture } from '../web/picture_capture';
 import { WebPictureInbox } from '../web/picture_inbox';
 import { inspectInWorker } from '../web/sqlite/inspector';
 import { WebTracking } from '../web/system';
+import { NativeBackButton } from './back_button';
 import { NativeBiometrics } from './biometrics';
 import { NativeClipboard } from './clipboard';
 import { NativeContactsStore } from './contacts';
-import { NativeDeviceFiles, NativeFilePicker, NativeFolderPicker } from './device_files';
+import { FolderGrants, NativeDeviceFiles, NativeFilePicker, NativeFolderPicker } from './device_files';
 import { assemble, type FacilityMakers } from './facility';
 import { NativeFileOpener } from './file_opener';
 import { NativeFiles } from './files';
@@ -33,6 +35,7 @@ import { NativePhotoPicker } from './photo_picker';
 import { NativePreferences } from './preferences';
 import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativePictureDecoder } from './scanner';
 import { NativeShareSheet } from './share';
+import { LumoraShell } from './shell_plugin';
 import { databaseFolder, NativeSqlite } from './sqlite';
 import { NativeTracking } from './tracking';
 import { NativeUrlLauncher } from './url_launcher';
@@ -50,11 +53,12 @@ export const nativeFacilities: FacilityMakers = {
   // No SMS plugin sends without the user: the system composer opens pre-filled, through the launcher.
   sms: (ctx) => new WebSmsComposer(ctx.get('urlLauncher')),
   contacts: () => new NativeContactsStore(Contacts),
-  wifi: () => new NativeWifiConnector(CapacitorWifi),
+  wifi: (ctx) => new NativeWifiConnector(CapacitorWifi, ctx.os, LumoraShell),
   clipboard: () => new NativeClipboard(Clipboard),
   share: (ctx) => new NativeShareSheet(Share, ctx.files),
-  cameraScanner: (ctx) => new NativeCameraScanner(BarcodeScanner, ctx.get('pictureDecoder'), ctx.os),
-  cameraPermission: () => new NativeCameraPermission(BarcodeScanner),
+  // Google's scanner, or the browser scanner in the WebView where Play services are missing and for "keep scanning".
+  cameraScanner: (ctx) => new NativeCameraScanner(BarcodeScanner, ctx.get('pictureDecoder'), ctx.os, lazyCameraScanner()),
+  cameraPermission: (ctx) => new NativeCameraPermission(BarcodeScanner, ctx.os),
   photoPicker: () => new NativePhotoPicker(FilePicker),
   // No cropper plugin for Capacitor 7 is kept up; cropperjs runs in the WebView as in the browser.
   imageCropper: () => webImageCropper,
@@ -74,8 +78,9 @@ export const nativeFacilities: FacilityMakers = {
   pdfRenderer: () => new PdfJsRenderer(),
   fileOpener: (ctx) => new NativeFileOpener(FileOpener, ctx.files),
   filePicker: (ctx) => new NativeFilePicker(FilePicker, ctx.files),
-  folderPicker: (ctx) => new NativeFolderPicker(FilePicker, ctx.os),
-  files: (ctx) => new NativeDeviceFiles(ctx.files, ctx.os),
+  folderPicker: (ctx) => new NativeFolderPicker(FilePicker, ctx.os, ctx.grants),
+  files: (ctx) => new NativeDeviceFiles(ctx.files, ctx.os, ctx.grants, LumoraShell),
+  backButton: (ctx) => new NativeBackButton(App, ctx.os),
 };
 
 /** The facilities that keep their browser implementation in the shells, and why. */
@@ -89,5 +94,5 @@ export const browserFacilitiesInShells: Partial<Record<keyof FacilityMakers, str
 };
 
 export function nativePlatform(os: 'android' | 'ios', makers: FacilityMakers = nativeFacilities): Platform {
-  return assemble(os, new NativeFiles(Filesystem), makers);
+  return assemble(os, new NativeFiles(Filesystem), makers, new FolderGrants());
 }

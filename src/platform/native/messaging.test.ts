@@ -6,6 +6,7 @@ import type { CapacitorWifiPlugin } from '@capgo/capacitor-wifi';
 import { describe, expect, it } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
 import { FakeFilesystem, PluginRejection, recordingPlugin } from '../testing/native_plugins';
+import { FakeContactsPlugin, FakeShellPlugin, FakeWifiPlugin } from '../testing/phone_plugins';
 import { loadSqlite, MemoryFileStore } from '../testing/sqlite_node';
 import { WebSmsComposer } from '../web/messaging';
 import { NativeClipboard } from './clipboard';
@@ -20,12 +21,15 @@ const reject = (message: string, code?: string) => () => {
 };
 
 describe('native clipboard', () => {
-  it('writes the text and refuses an empty one', async () => {
+  it('writes the text, an empty one too (both plugins put an empty string on the clipboard)', async () => {
     const plugin = recordingPlugin<ClipboardPlugin>({ write: () => undefined });
     const c = new NativeClipboard(plugin);
     await c.setText('hello');
-    await expect(c.setText('')).rejects.toThrow();
-    expect(plugin.calls).toEqual([{ method: 'write', options: { string: 'hello' } }]);
+    await c.setText('');
+    expect(plugin.calls).toEqual([
+      { method: 'write', options: { string: 'hello' } },
+      { method: 'write', options: { string: '' } },
+    ]);
   });
 });
 
@@ -77,6 +81,11 @@ describe('native share sheet', () => {
     expect(files[0]).toMatch(/^file:\/\/\/data\/user\/0\/app\.lumora\.scanner\/cache\/share\/[^/]+\/qr-2024\.db$/);
     expect(files[1]).toMatch(/\/cache\/share\/[^/]+\/evil\.xml$/);
     expect(disk.read(files[0].slice('file://'.length))).toEqual(new Uint8Array([1, 2, 3]));
+    // The next share of files drops these copies; a share of text alone leaves them.
+    await s.share({ text: 'just text' });
+    expect(disk.names().filter((n) => n.includes('/cache/share/'))).toHaveLength(2);
+    await s.share({ files: [new File(['y'], 'next.png')] });
+    expect(disk.names().filter((n) => n.includes('/cache/share/'))).toEqual([(plugin.calls[2].options as { files: string[] }).files[0].slice('file://'.length)]);
   });
 
   it('tells a closed sheet from a failure', async () => {
@@ -90,19 +99,47 @@ describe('native Wi-Fi connector', () => {
   it.each([
     ['joined', () => undefined, true],
     ['already on it (iOS)', reject('Failed to connect: already associated.'), true],
-    ['not found or declined (Android)', reject('Network unavailable'), false],
-  ])('%s', async (_n, connect, want) => {
+    ['not found or declined', reject('Network unavailable'), false],
+  ])('on iOS: %s', async (_n, connect, want) => {
     const plugin = recordingPlugin<CapacitorWifiPlugin>({ connect });
-    expect(await new NativeWifiConnector(plugin).connect('Home', 'secret')).toBe(want);
+    const shell = new FakeShellPlugin(new MemoryFileStore(await loadSqlite()));
+    expect(await new NativeWifiConnector(plugin, 'ios', shell.plugin).connect('Home', 'secret')).toBe(want);
     expect(plugin.calls[0].options).toEqual({ ssid: 'Home', password: 'secret' });
+    expect(shell.plugin.calls).toEqual([]);
   });
 
-  it('joins an open network without a password and passes other failures on', async () => {
-    const plugin = recordingPlugin<CapacitorWifiPlugin>({ connect: () => undefined });
-    await new NativeWifiConnector(plugin).connect('Cafe');
-    await new NativeWifiConnector(plugin).connect('Cafe', '');
-    expect(plugin.calls.map((c) => c.options)).toEqual([{ ssid: 'Cafe' }, { ssid: 'Cafe' }]);
-    await expect(new NativeWifiConnector(recordingPlugin<CapacitorWifiPlugin>({ connect: reject('Failed to connect: user denied') })).connect('X')).rejects.toThrow('user denied');
+  it.each([
+    ['Android 9', 28],
+    ['Android 10', 29],
+    ['Android 11', 30],
+    ['Android 15', 35],
+  ])('on %s the phone keeps a WPA2, a WPA3 and an open network', async (_n, sdk) => {
+    const wifi = new FakeWifiPlugin('android', sdk);
+    const shell = new FakeShellPlugin(new MemoryFileStore(await loadSqlite()), sdk);
+    const c = new NativeWifiConnector(wifi.plugin, 'android', shell.plugin);
+    expect(await c.connect('Home', 'secret', 'WPA')).toBe(true);
+    expect(await c.connect('Office', 'secret', 'SAE')).toBe(true);
+    expect(await c.connect('Cafe', undefined, 'nopass')).toBe(true);
+    expect([...wifi.kept, ...shell.saved.map((n) => n.ssid)]).toEqual(['Home', 'Office', 'Cafe']);
+    expect(wifi.temporary).toEqual([]);
+    if (sdk >= 29)
+      expect(shell.saved).toEqual([
+        { ssid: 'Home', password: 'secret', security: 'wpa2' },
+        { ssid: 'Office', password: 'secret', security: 'wpa3' },
+        { ssid: 'Cafe', security: 'open' },
+      ]);
+  });
+
+  it('on Android 11+, a network the user does not save on the system screen is not joined', async () => {
+    const shell = new FakeShellPlugin(new MemoryFileStore(await loadSqlite()), 35);
+    shell.addScreenAnswer = 'cancel';
+    expect(await new NativeWifiConnector(new FakeWifiPlugin('android').plugin, 'android', shell.plugin).connect('Home', 'x')).toBe(false);
+  });
+
+  it('passes other failures on', async () => {
+    const plugin = recordingPlugin<CapacitorWifiPlugin>({ connect: reject('Failed to connect: user denied') });
+    const shell = new FakeShellPlugin(new MemoryFileStore(await loadSqlite()));
+    await expect(new NativeWifiConnector(plugin, 'ios', shell.plugin).connect('X')).rejects.toThrow('user denied');
   });
 });
 
@@ -143,7 +180,7 @@ describe('native contacts store', () => {
     });
     expect(plugin.calls[0].options).toEqual({
       contact: {
-        name: { given: 'Ada', middle: null, family: 'Lovelace', prefix: null, suffix: 'Countess' },
+        name: { given: 'Ada', family: 'Lovelace', suffix: 'Countess' },
         phones: [
           { type: 'mobile', number: '+44 1', isPrimary: true },
           { type: 'mobile', number: '+44 2', isPrimary: false },
@@ -152,6 +189,16 @@ describe('native contacts store', () => {
       },
     });
     expect(outcome).toBe('added');
+  });
+
+  it.each([
+    ['a two-part name', { givenName: 'Ada', familyName: 'Lovelace' }, { given: 'Ada', middle: null, family: 'Lovelace', prefix: null, suffix: null }],
+    ['a one-part name', { familyName: 'Cher' }, { given: null, middle: null, family: 'Cher', prefix: null, suffix: null }],
+    ['blank parts', { givenName: ' ', middleName: '', familyName: 'Lovelace' }, { given: null, middle: null, family: 'Lovelace', prefix: null, suffix: null }],
+  ])('keeps the address book free of "null" for %s on Android', async (_n, names, stored) => {
+    const phone = new FakeContactsPlugin();
+    await new NativeContactsStore(phone.plugin).addContact({ ...names, emails: [], phones: [] });
+    expect(phone.book).toEqual([stored]);
   });
 
   it('passes a refused write on', async () => {

@@ -2,8 +2,9 @@ import type { Barcode, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-sca
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { describe, expect, it } from 'vitest';
 import { NotAnImageError } from '../picture_decoder';
-import { CameraError } from '../scanning';
+import { CameraError, type CameraScanner } from '../scanning';
 import { FakeFilesystem, PluginRejection, recordingPlugin } from '../testing/native_plugins';
+import { FakeMlkitPlugin } from '../testing/phone_plugins';
 import { loadSqlite, MemoryFileStore } from '../testing/sqlite_node';
 import { NativeFiles } from './files';
 import { NativePhotoPicker } from './photo_picker';
@@ -77,39 +78,61 @@ describe('native picture decoder', () => {
 });
 
 describe('native camera scanner', () => {
-  const scanner = (os: 'android' | 'ios', handlers: Partial<Record<keyof BarcodeScannerPlugin, (o: never) => unknown>>) => {
-    const plugin = recordingPlugin<BarcodeScannerPlugin>({
-      isGoogleBarcodeScannerModuleAvailable: () => ({ available: true }),
-      installGoogleBarcodeScannerModule: () => undefined,
-      ...handlers,
-    });
-    return { plugin, s: new NativeCameraScanner(plugin, { decodeBytes: async () => 'from picture', decodeCodes: async () => [] }, os) };
+  const HOST = { navigator: { push: async () => undefined, pop: () => false } };
+  /** The browser scanner inside the WebView, recording what it was asked. */
+  const browser = () => {
+    const asked: { bulk: boolean }[] = [];
+    const s: CameraScanner = {
+      scan: async (_host, options) => (asked.push({ bulk: !!options?.onBulkCode }), 'from the browser scanner'),
+      decodeImageBytes: async () => '',
+      decodeImageCodes: async () => [],
+    };
+    return { asked, s };
   };
+  const decoder = { decodeBytes: async () => 'from picture', decodeCodes: async () => [] };
 
-  it('gives the text of the code seen', async () => {
-    const { s } = scanner('android', { scan: () => ({ barcodes: [code('https://example.com')] }) });
-    expect(await s.scan()).toBe('https://example.com');
+  it("scans with Google's scanner, with the camera permission refused: it needs none", async () => {
+    const phone = new FakeMlkitPlugin(true, true, 'denied');
+    phone.next = [[code('https://example.com')], []];
+    const web = browser();
+    const permission = new NativeCameraPermission(phone.plugin, 'android');
+    expect(await permission.request()).toBe('granted');
+    const s = new NativeCameraScanner(phone.plugin, decoder, 'android', web.s);
+    expect(await s.scan(HOST)).toBe('https://example.com');
+    expect(await s.scan(HOST)).toBeNull();
+    expect(phone.plugin.calls.map((c) => c.method)).not.toContain('requestPermissions');
+    expect(web.asked).toEqual([]);
   });
 
-  it('gives nothing when the user leaves the scanner', async () => {
-    expect(await scanner('android', { scan: reject('scan canceled.') }).s.scan()).toBeNull();
-    expect(await scanner('ios', { scan: () => ({ barcodes: [] }) }).s.scan()).toBeNull();
+  it.each([
+    ['without Play services', false, false, 0],
+    ["while Google's scanner module is being fetched", true, false, 1],
+  ])('falls back to the browser scanner %s', async (_n, play, installed, installs) => {
+    const phone = new FakeMlkitPlugin(play, installed);
+    const web = browser();
+    expect(await new NativeCameraScanner(phone.plugin, decoder, 'android', web.s).scan(HOST)).toBe('from the browser scanner');
+    await Promise.resolve();
+    expect(phone.installs).toBe(installs);
+    expect(web.asked).toEqual([{ bulk: false }]);
   });
 
-  it('fetches Google\'s scanner module when Android lacks it, and says so', async () => {
-    const { plugin, s } = scanner('android', { isGoogleBarcodeScannerModuleAvailable: () => ({ available: false }) });
-    await expect(s.scan()).rejects.toBeInstanceOf(CameraError);
-    expect(plugin.calls.map((c) => c.method)).toEqual(['isGoogleBarcodeScannerModuleAvailable', 'installGoogleBarcodeScannerModule']);
+  it('keeps scanning with the browser scanner, which has the switch and stays open', async () => {
+    const phone = new FakeMlkitPlugin(true, true);
+    const web = browser();
+    await new NativeCameraScanner(phone.plugin, decoder, 'android', web.s).scan(HOST, { onBulkCode: async () => true });
+    expect(web.asked).toEqual([{ bulk: true }]);
+    expect(phone.plugin.calls.map((c) => c.method)).not.toContain('scan');
   });
 
   it('reports a camera failure as a camera error, and asks iOS for no module', async () => {
-    const { plugin, s } = scanner('ios', { scan: reject('Camera is in use') });
-    await expect(s.scan()).rejects.toThrow(new CameraError('Camera is in use'));
+    const plugin = recordingPlugin<BarcodeScannerPlugin>({ scan: reject('Camera is in use') });
+    const s = new NativeCameraScanner(plugin, decoder, 'ios', browser().s);
+    await expect(s.scan(HOST)).rejects.toThrow(new CameraError('Camera is in use'));
     expect(plugin.calls.map((c) => c.method)).toEqual(['scan']);
   });
 
   it('decodes picture bytes with the picture decoder', async () => {
-    expect(await scanner('android', {}).s.decodeImageBytes(PNG)).toBe('from picture');
+    expect(await new NativeCameraScanner(new FakeMlkitPlugin(true, true).plugin, decoder, 'android', browser().s).decodeImageBytes(PNG)).toBe('from picture');
   });
 });
 
@@ -125,7 +148,7 @@ describe('native camera permission and settings page', () => {
       checkPermissions: () => ({ camera: checks++ === 0 ? check : 'prompt-with-rationale' }),
       requestPermissions: () => ({ camera: request }),
     });
-    const p = new NativeCameraPermission(plugin);
+    const p = new NativeCameraPermission(plugin, 'ios');
     expect(await p.request()).toBe(want);
     expect(p.statusName('permanentlyDenied')).toBe('Camera access blocked');
   });

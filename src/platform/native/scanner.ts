@@ -2,7 +2,7 @@ import type { Barcode, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-sca
 import { codeSize, hexDump } from '../decoder/candidates';
 import type { PermissionStatus } from '../messaging';
 import { NotAnImageError, type DecodedCode, type PictureDecoder } from '../picture_decoder';
-import { CameraError, type AppSettingsOpener, type CameraPermission, type CameraScanner } from '../scanning';
+import { CameraError, type AppSettingsOpener, type CameraPermission, type CameraScanner, type ScanOptions, type ScreenHost } from '../scanning';
 import { cameraStatusNames } from '../web/camera_permission';
 import { pluginMessage } from './facility';
 import type { NativeFiles } from './files';
@@ -89,25 +89,24 @@ export class NativePictureDecoder implements PictureDecoder {
 }
 
 /**
- * The system's own scanner view (Google's code scanner on Android, ML Kit's view on iOS): it draws
- * itself over the app, so the app's screen stack is not used.
+ * The camera scan of the shells. On Android it is Google's code scanner, which runs in Play
+ * services and needs no camera permission of the app (BarcodeScannerPlugin.java:170-186); where
+ * Play services are missing, or while the scanner module is still being fetched, the app's own
+ * browser scanner runs inside the WebView instead. "Keep scanning" is the browser scanner's:
+ * Google's scanner reads one code and closes, so a scan that offers it (`onBulkCode`) opens that
+ * one. iOS scans with ML Kit's view.
  */
 export class NativeCameraScanner implements CameraScanner {
   constructor(
     private readonly plugin: BarcodeScannerPlugin,
     private readonly decoder: PictureDecoder,
     private readonly os: 'android' | 'ios',
+    private readonly browser: CameraScanner,
   ) {}
 
-  async scan(): Promise<string | null> {
-    if (this.os === 'android') {
-      const { available } = await this.plugin.isGoogleBarcodeScannerModuleAvailable();
-      if (!available) {
-        // Google Play fetches the scanner once; the next tap finds it.
-        await this.plugin.installGoogleBarcodeScannerModule().catch(() => undefined);
-        throw new CameraError('The barcode scanner is being installed. Try again in a moment.');
-      }
-    }
+  async scan(host: ScreenHost, options?: ScanOptions): Promise<string | null> {
+    if (this.os === 'android' && (options?.onBulkCode || !(await this.googleScannerReady())))
+      return this.browser.scan(host, options);
     try {
       const { barcodes } = await this.plugin.scan();
       return barcodes.find((b) => b.rawValue !== '')?.rawValue ?? null;
@@ -115,6 +114,17 @@ export class NativeCameraScanner implements CameraScanner {
       if (CANCELED.test(pluginMessage(e))) return null;
       throw new CameraError(pluginMessage(e));
     }
+  }
+
+  /** Whether Google's scanner can open now; when it is missing, Play services are asked to fetch it for next time. */
+  private async googleScannerReady(): Promise<boolean> {
+    try {
+      if ((await this.plugin.isGoogleBarcodeScannerModuleAvailable()).available) return true;
+    } catch {
+      return false; // no Play services to ask
+    }
+    void this.plugin.installGoogleBarcodeScannerModule().catch(() => undefined);
+    return false;
   }
 
   decodeImageBytes(bytes: Uint8Array): Promise<string> {
@@ -126,11 +136,19 @@ export class NativeCameraScanner implements CameraScanner {
   }
 }
 
-/** The camera permission as the barcode plugin asks for it. */
+/**
+ * The camera permission before a scan. Android asks for none: Google's scanner needs none, and
+ * the browser scanner's camera is asked for by the WebView when it opens (Capacitor's
+ * BridgeWebChromeClient), so a refusal there is the scanner's to report. iOS asks ML Kit's plugin.
+ */
 export class NativeCameraPermission implements CameraPermission {
-  constructor(private readonly plugin: BarcodeScannerPlugin) {}
+  constructor(
+    private readonly plugin: BarcodeScannerPlugin,
+    private readonly os: 'android' | 'ios' = 'ios',
+  ) {}
 
   request(): Promise<PermissionStatus> {
+    if (this.os === 'android') return Promise.resolve('granted');
     return permissionAfterRequest(
       async () => (await this.plugin.checkPermissions()).camera,
       async () => (await this.plugin.requestPermissions()).camera,

@@ -1,3 +1,4 @@
+import { Directory } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
 import type { ShareOutcome, ShareRequest, ShareSheet } from '../messaging';
 import type { NativeFiles } from './files';
@@ -8,7 +9,8 @@ const CANCELED = /cancel/i;
 
 /**
  * The system share sheet through the Share plugin. Files go to the cache folder first, since the
- * sheet takes files by path; the chooser title is the sheet's dialog title on Android.
+ * sheet takes files by path, and are dropped at the next share of files; the chooser title is the
+ * sheet's dialog title on Android.
  */
 export class NativeShareSheet implements ShareSheet {
   constructor(
@@ -17,6 +19,8 @@ export class NativeShareSheet implements ShareSheet {
   ) {}
 
   async share(req: ShareRequest): Promise<ShareOutcome> {
+    // The copies of the last share were read once its sheet closed; only this share's stay.
+    if (req.files?.length) await this.files.clearFolder(await this.files.folder(Directory.Cache, 'share'));
     const paths: string[] = [];
     for (const f of req.files ?? []) paths.push(await this.files.writeTemp('share', f.name, new Uint8Array(await f.arrayBuffer())));
     if (!req.text && paths.length === 0) throw new Error('There is nothing to share.');

@@ -1,14 +1,15 @@
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { importDB } from '../../core/db/backup';
+import { exportDBandroid, importDB, shareDatabaseAndroid } from '../../core/db/backup';
 import { DatabaseHelper } from '../../core/db/database_helper';
 import { ScanModel } from '../../core/model/scan_model';
 import { freshPlatform } from '../../test_support/platform';
 import { SqliteError } from '../sqlite';
 import { FAKE_FOLDERS, FakeFilesystem, FakeSqlitePlugin, recordingPlugin } from '../testing/native_plugins';
+import { FakeShellPlugin } from '../testing/phone_plugins';
 import { loadSqlite, MemoryFileStore } from '../testing/sqlite_node';
 import { inspectUntrusted } from '../web/sqlite/untrusted';
-import { NativeFilePicker } from './device_files';
+import { FolderGrants, NativeDeviceFiles, NativeFilePicker, NativeFolderPicker } from './device_files';
 import { NativeFiles } from './files';
 import { databaseFolder, INCOMING_SUFFIX, NativeSqlite, PREVIOUS_SUFFIX, rowsFromPlugin } from './sqlite';
 
@@ -27,7 +28,7 @@ let inspected: { table: string; bytes: number; pluginCalls: number; fsCalls: num
 async function shell(ios = false) {
   const sqlite3 = await loadSqlite();
   disk = new MemoryFileStore(sqlite3);
-  fs = new FakeFilesystem(disk);
+  fs = new FakeFilesystem(disk, ios ? { os: 'ios' } : { os: 'android', sdk: 32 });
   files = new NativeFiles(fs.plugin);
   const folder = await databaseFolder(ios ? 'ios' : 'android', files);
   plugin = new FakeSqlitePlugin(sqlite3, disk, folder, ios);
@@ -227,6 +228,50 @@ describe('backup and restore of the history file', () => {
     disk.files.set(FILE + INCOMING_SUFFIX, new Uint8Array(10));
     expect((await new DatabaseHelper().getQrList()).map((m) => m.barcode)).toEqual(['kept']);
     expect(disk.names()).toEqual([FILE]);
+  });
+});
+
+describe('the history file on Android 12 and older, where the app holds no storage permission', () => {
+  beforeEach(() => shell());
+
+  it('backs up, shares and restores naming every file under the Filesystem plugin\'s own directories', async () => {
+    const h = new DatabaseHelper();
+    await h.insertQrItem(row('mine'));
+    const phone = new FakeShellPlugin(disk);
+    phone.grants.set('content://com.android.externalstorage.documents/tree/primary%3ADocuments', '/storage/emulated/0/Documents');
+    const grants = new FolderGrants();
+    const folder = await new NativeFolderPicker(
+      recordingPlugin<FilePickerPlugin>({ pickDirectory: () => ({ path: 'content://com.android.externalstorage.documents/tree/primary%3ADocuments' }) }),
+      'android',
+      grants,
+    ).pickFolder({ initialDirectory: '/storage/emulated/0/' });
+    const deviceFiles = new NativeDeviceFiles(files, 'android', grants, phone.plugin);
+    const shared: string[] = [];
+    freshPlatform({
+      sqlite: layer,
+      os: 'android',
+      files: deviceFiles,
+      share: { share: async (r) => (shared.push(...(r.files ?? []).map((f) => f.name)), 'shared') },
+    });
+    const clock = () => new Date(2024, 0, 5, 10, 0, 0);
+    await exportDBandroid(folder!, clock);
+    await shareDatabaseAndroid(clock);
+    await importDB(new Blob([(await fileWith(6, ['restored'])) as Uint8Array<ArrayBuffer>]));
+    expect((await h.getQrList()).map((m) => m.barcode)).toEqual(['restored']);
+    expect(disk.read('/storage/emulated/0/Documents/qr-2024-01-05T10_00_00.000.db').byteLength).toBeGreaterThan(0);
+    expect(shared).toEqual(['qr-2024-01-05T10:00:00.000.db']);
+    // Nothing was named by absolute path: every call the plugin saw had a directory.
+    expect(fs.plugin.calls.filter((c) => c.method !== 'getUri' && !(c.options as { directory?: string }).directory)).toEqual([]);
+  });
+
+  it('reports a recovery step that could not run instead of opening over a half-done restore', async () => {
+    disk.files.set(FILE, await fileWith(6, ['new, half written']));
+    disk.files.set(FILE + PREVIOUS_SUFFIX, await fileWith(6, ['kept']));
+    fs.failRenames = () => true;
+    await expect(new DatabaseHelper().getQrList()).rejects.toThrow(/unfinished restore/);
+    // The next open tries again, and puts the old history back.
+    fs.failRenames = null;
+    expect((await new DatabaseHelper().getQrList()).map((m) => m.barcode)).toEqual(['kept']);
   });
 });
 

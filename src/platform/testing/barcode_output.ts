@@ -50,6 +50,8 @@ export class RecordingFileOpener implements FileOpener {
 export class RecordingPdfRenderer implements PdfRenderer {
   readonly opened: Uint8Array[] = [];
   readonly drawn: number[] = [];
+  /** The CSS width each page was drawn at. */
+  readonly widths: number[] = [];
   destroyed = 0;
   prepared = 0;
   async prepare() {
@@ -60,8 +62,9 @@ export class RecordingPdfRenderer implements PdfRenderer {
     return {
       numPages: 1,
       pageSize: async () => ({ width: 595.28, height: 841.89 }),
-      renderPage: async (index) => {
+      renderPage: async (index, _canvas, _text, cssWidth) => {
         this.drawn.push(index);
+        this.widths.push(cssWidth);
       },
       destroy: async () => {
         this.destroyed++;

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { PressableBackButton } from './back_button';
 import { FakeBiometrics } from './biometrics';
 import { MemoryDeviceFiles, ScriptedFilePicker, ScriptedFolderPicker } from './files';
 import { MemoryClipboard, RecordingContacts, RecordingLauncher, RecordingShareSheet, RecordingSms, ScriptedWifi } from './messaging';
@@ -52,6 +53,7 @@ export function testingPlatform(overrides: Partial<Platform> = {}): Platform {
     folderPicker: new ScriptedFolderPicker(),
     files: new MemoryDeviceFiles(),
     pictureInbox: new MemoryPictureInbox(),
+    backButton: new PressableBackButton(),
     ...overrides,
   };
 }

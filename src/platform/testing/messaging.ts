@@ -19,7 +19,6 @@ export class RecordingLauncher implements UrlLauncher {
 export class MemoryClipboard implements Clipboard {
   text: string | null = null;
   async setText(text: string) {
-    if (text.length === 0) throw new Error('The clipboard takes no empty text.');
     this.text = text;
   }
 }

@@ -1,11 +1,13 @@
 /*
  * Recording twins of the phone shells' plugin objects, typed by the plugins' own interfaces, so
  * the native facilities are tested against what the shells hand them. The SQLite plugin and the
- * Filesystem plugin run on the real SQLite engine and share one in-memory disk.
+ * Filesystem plugin run on the real SQLite engine and share one in-memory disk. The twins of the
+ * other plugins, each modelled on its native side, are in phone_plugins.ts.
  */
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { posix } from 'node:path';
 import { MemoryFileStore } from './sqlite_node';
 
 export interface PluginCall {
@@ -60,22 +62,53 @@ export const FAKE_FOLDERS = {
   EXTERNAL: '/storage/emulated/0/Android/data/app.lumora.scanner/files',
 } as const;
 
-/** The Filesystem plugin over the disk; `failWrites` makes writes to matching paths fail half-way. */
+/** The phone a fake Filesystem plugin runs on. */
+interface FilesystemShell {
+  os: 'android' | 'ios';
+  /** Android's API level: 32 is Android 12, 35 is Android 15. */
+  sdk?: number;
+  /** Whether the user granted READ_EXTERNAL_STORAGE (the app's manifest does not ask for it). */
+  storageGranted?: boolean;
+}
+
+/**
+ * The Filesystem plugin over the disk; `failWrites` makes writes to matching paths fail half-way.
+ *
+ * On Android it refuses as the plugin does (FilesystemPlugin.kt:350-366, 404-410): a call that
+ * names no `directory` is resolved as a path of external storage, and up to Android 12 (API 32)
+ * the plugin then needs READ_EXTERNAL_STORAGE, which this app never has, so the call fails with
+ * "user denied permission". A path under one of its directories (`Directory.Data`, which on
+ * Android is the app's files folder, LegacyFilesystemImplementation.kt:54) is the app's own.
+ * content: URIs go through the content resolver and need no permission.
+ */
 export class FakeFilesystem {
   failWrites: RegExp | null = null;
   failRenames: ((from: string, to: string) => boolean) | null = null;
   readonly plugin: FilesystemPlugin & { calls: PluginCall[] };
 
-  constructor(readonly disk: MemoryFileStore) {
-    const resolve = (o: { path: string; directory?: string }) =>
-      o.directory ? `${FAKE_FOLDERS[o.directory as keyof typeof FAKE_FOLDERS]}/${o.path}`.replace(/\/+$/, '') : plainPath(o.path);
-    const need = (path: string) => {
-      if (!this.disk.has(path)) throw new PluginRejection('File does not exist', 'OS-PLUG-FILE-0008');
+  constructor(
+    readonly disk: MemoryFileStore,
+    readonly shell: FilesystemShell = { os: 'android', sdk: 32 },
+  ) {
+    const refuses = (o: { path: string; directory?: string }) =>
+      this.shell.os === 'android' &&
+      !o.directory &&
+      !o.path.startsWith('content:') &&
+      (this.shell.sdk ?? 35) <= 32 &&
+      !this.shell.storageGranted;
+    const resolve = (o: { path: string; directory?: string }) => {
+      if (refuses(o)) throw new PluginRejection('Unable to do file operation, user denied permission request.', 'OS-PLUG-FILE-0007');
+      return o.directory
+        ? posix.normalize(`${FAKE_FOLDERS[o.directory as keyof typeof FAKE_FOLDERS]}/${o.path}`).replace(/\/+$/, '')
+        : plainPath(o.path);
+    };
+    const need = (path: string, method: string) => {
+      if (!this.disk.has(path)) throw new PluginRejection(`'${method}' failed because file at '${path}' does not exist.`, 'OS-PLUG-FILE-0008');
     };
     this.plugin = recordingPlugin<FilesystemPlugin>({
       readFile: (o: { path: string; directory?: string }) => {
         const path = resolve(o);
-        need(path);
+        need(path, 'readFile');
         return { data: b64(this.disk.read(path)) };
       },
       writeFile: (o: { path: string; directory?: string; data: string }) => {
@@ -90,21 +123,29 @@ export class FakeFilesystem {
       },
       deleteFile: (o: { path: string; directory?: string }) => {
         const path = resolve(o);
-        need(path);
+        need(path, 'deleteFile');
         this.disk.remove(path);
       },
       stat: (o: { path: string; directory?: string }) => {
         const path = resolve(o);
-        need(path);
+        if (this.disk.names().some((n) => n.startsWith(path + '/'))) return { type: 'directory', size: 0, ctime: 0, mtime: 0, uri: 'file://' + path };
+        need(path, 'stat');
         return { type: 'file', size: this.disk.read(path).byteLength, ctime: 0, mtime: 0, uri: 'file://' + path };
       },
-      rename: (o: { from: string; to: string }) => {
-        const from = plainPath(o.from);
-        const to = plainPath(o.to);
-        need(from);
+      rename: (o: { from: string; to: string; directory?: string; toDirectory?: string }) => {
+        const from = resolve({ path: o.from, directory: o.directory });
+        const to = resolve({ path: o.to, directory: o.toDirectory ?? o.directory });
+        need(from, 'rename');
         if (this.failRenames?.(from, to)) throw new PluginRejection('Rename failed');
         this.disk.write(to, this.disk.read(from));
         this.disk.remove(from);
+      },
+      rmdir: (o: { path: string; directory?: string; recursive?: boolean }) => {
+        const path = resolve(o);
+        const inside = this.disk.names().filter((n) => n.startsWith(path + '/'));
+        if (inside.length === 0) throw new PluginRejection(`'rmdir' failed because file at '${path}' does not exist.`, 'OS-PLUG-FILE-0008');
+        if (!o.recursive) throw new PluginRejection('Cannot delete directory with children; received recursive=false but directory has contents.', 'OS-PLUG-FILE-0012');
+        for (const n of inside) this.disk.remove(n);
       },
       getUri: (o: { path: string; directory: string }) => ({ uri: 'file://' + resolve(o) + '/' }),
     });

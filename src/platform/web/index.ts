@@ -1,3 +1,4 @@
+import { webBackButton } from './back_button';
 import type { Platform } from '../platform';
 import { shellOS } from '../shell';
 import { WebAuthnBiometrics } from './biometrics';
@@ -38,9 +39,9 @@ const sharedFrameDecoder = lazyFacility(async () => {
 /**
  * The scanner view, the decoder worker and the cropper load when the user first needs them, or
  * when the app is idle after its home screen (`warmUp`). At the tap the camera is asked for at
- * once, while the scanner's code loads: the two take about as long.
+ * once, while the scanner's code loads: the two take about as long. The shells use it too.
  */
-function lazyCameraScanner(): CameraScanner {
+export function lazyCameraScanner(): CameraScanner {
   return {
     async scan(host, options) {
       let opening: Promise<MediaStream> | undefined;
@@ -105,5 +106,6 @@ export function webPlatform(): Platform {
     folderPicker: folders,
     files: folders,
     pictureInbox: new WebPictureInbox(),
+    backButton: webBackButton,
   };
 }

@@ -2,12 +2,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryClipboard } from '../testing/messaging';
 import { RecordingShareSheet } from '../testing/messaging';
-import { WebContactsStore, WebShareSheet, WebSmsComposer } from './messaging';
+import { WebClipboard, WebContactsStore, WebShareSheet, WebSmsComposer } from './messaging';
 import { WebUrlLauncher } from './url_launcher';
 
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+});
+
+describe('WebClipboard', () => {
+  it('writes any text, an empty one included', async () => {
+    const writeText = vi.fn(async () => undefined);
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+    await new WebClipboard().setText('hi');
+    await new WebClipboard().setText('');
+    expect(writeText.mock.calls).toEqual([['hi'], ['']]);
+  });
 });
 
 describe('WebShareSheet', () => {
@@ -22,6 +32,9 @@ describe('WebShareSheet', () => {
     const clip = new MemoryClipboard();
     expect(await new WebShareSheet(clip).share({ text: 'hello' })).toBe('copied');
     expect(clip.text).toBe('hello');
+    // An empty text is copied too, so the user can be told what happened.
+    expect(await new WebShareSheet(clip).share({ text: '' })).toBe('copied');
+    expect(clip.text).toBe('');
     vi.stubGlobal('navigator', { ...navigator, share: async () => Promise.reject(new DOMException('x', 'AbortError')) });
     expect(await new WebShareSheet(clip).share({ text: 'again' })).toBe('dismissed');
   });

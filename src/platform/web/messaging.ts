@@ -12,7 +12,6 @@ export function downloadFile(file: Blob, name: string): void {
 
 export class WebClipboard implements Clipboard {
   async setText(text: string): Promise<void> {
-    if (text.length === 0) throw new Error('The clipboard takes no empty text.');
     if (navigator.clipboard?.writeText) {
       try {
         await navigator.clipboard.writeText(text);
@@ -26,10 +25,17 @@ export class WebClipboard implements Clipboard {
     area.setAttribute('readonly', '');
     area.style.position = 'fixed';
     area.style.opacity = '0';
+    // The copy event sets the text itself: a selection of an empty text would copy nothing.
+    const put = (e: ClipboardEvent) => {
+      e.clipboardData?.setData('text/plain', text);
+      e.preventDefault();
+    };
+    document.addEventListener('copy', put);
     document.body.appendChild(area);
     area.select();
     const ok = document.execCommand('copy');
     area.remove();
+    document.removeEventListener('copy', put);
     if (!ok) throw new Error('The clipboard is not available.');
   }
 }

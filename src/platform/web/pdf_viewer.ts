@@ -2,9 +2,14 @@ import type { FileOpener, PdfDocumentView, PdfRenderer } from '../pdf_viewer';
 import { downloadFile } from './messaging';
 import { lazyFacility } from './lazy';
 
-// pdf.js and its worker are fetched when the first document is opened, from the app itself.
+// pdf.js and its worker are fetched when the first document is opened, from the app itself. Its
+// legacy build carries polyfills for what the phones' WebViews lack (Promise.withResolvers, URL.parse):
+// the modern build needs iOS 18.
 const pdfjs = lazyFacility(async () => {
-  const [lib, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
+  const [lib, worker] = await Promise.all([
+    import('pdfjs-dist/legacy/build/pdf.mjs'),
+    import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
+  ]);
   lib.GlobalWorkerOptions.workerSrc = worker.default;
   // One worker serves every document: starting one per document costs more than drawing the page.
   return { lib, worker: new lib.PDFWorker() };

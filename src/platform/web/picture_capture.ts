@@ -65,12 +65,25 @@ function drawItem(ctx: Ctx, item: SceneItem, ratio: number) {
   }
 }
 
+/**
+ * The faces of the scene's texts, loaded before painting: a canvas draws a face the page has not
+ * fetched yet in a fallback one, and the picture would not show the text the screen shows.
+ */
+async function loadFaces(scene: CaptureScene): Promise<void> {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!fonts?.load) return;
+  const faces = new Set(scene.items.flatMap((i) => (i.type === 'paragraph' ? [`${i.fontSize}px ${i.fontFamily}`] : [])));
+  await Promise.all([...faces].map((f) => fonts.load(f).catch(() => [])));
+}
+
 /** Renders a scene on a canvas of its own and encodes it as PNG. */
 export async function renderScene(scene: CaptureScene, pixelRatio: number): Promise<Uint8Array> {
   const w = Math.max(1, Math.round(scene.width * pixelRatio));
   const h = Math.max(1, Math.round(scene.height * pixelRatio));
+  await loadFaces(scene);
   let blob: Blob;
-  if (typeof OffscreenCanvas !== 'undefined') {
+  // A canvas of the page sees the page's web fonts in every browser; an offscreen one not in all.
+  if (typeof document === 'undefined' && typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(w, h);
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('No 2D canvas is available.');

@@ -97,7 +97,7 @@ function topPart(context: BuildContext) {
 function button(context: BuildContext, onTap: () => void, icon: ReactElement, label: string, side: 'left' | 'right') {
   const s = (v: number) => screenAwareSize(v, context);
   return (
-    <div style={{ flex: 1, minWidth: 0, paddingTop: s(6), paddingLeft: side === 'left' ? s(4) : s(1), paddingRight: side === 'left' ? s(1) : s(4) }}>
+    <div style={{ flex: 1, minWidth: 0, paddingTop: s(6), paddingInlineStart: side === 'left' ? s(4) : s(1), paddingInlineEnd: side === 'left' ? s(1) : s(4) }}>
       <Card elevation={1} sx={{ boxShadow: `0 1px 3px ${alpha(customColor(context), 0.5)}` }}>
         <ButtonBase onClick={onTap} sx={{ display: 'flex', flexDirection: 'column', width: '100%' }} aria-label={label}>
           <div style={{ height: s(15) }} />

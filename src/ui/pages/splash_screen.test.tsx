@@ -90,6 +90,19 @@ describe('the splash screen with the lock on', () => {
     expect(top()).toBe('screen');
   });
 
+  it('an unreadable lock flag locks: it prompts, a failed prompt keeps the app shut, and the reset is offered', async () => {
+    const bio = setUp();
+    // Another writer left a text under the flag's key.
+    await prefs.setString('finger_print_lock', 'no');
+    bio.answers.push(false, true);
+    await start();
+    await waitFor(() => expect(promptedAt).toHaveLength(1));
+    await screen.findByRole('button', { name: lockHelpTexts.link });
+    expect(top()).toBe('screen');
+    fireEvent.click(await unlockButton());
+    await waitFor(() => expect(top()).toBe('home'));
+  });
+
   it('when the device cannot check at all: says so, does not prompt, and offers the reset', async () => {
     const bio = setUp();
     bio.capable = false;

@@ -80,11 +80,10 @@ async function getData(provider: SettingProvider, context: BuildContext, onLocke
   try {
     await Promise.all([provider.initData(), floorAndCode]);
   } catch (e) {
-    // The lock flag cannot be read, so nothing is locked: go on to the home screen.
+    // Whatever kept the settings from being read, nothing opens unlocked.
     log.error('Could not read the lock setting:', e);
+    provider.biometricFlag = true;
     await floorAndCode;
-    openHome(context, 'cupertino', floorEnd);
-    return;
   }
   if (!provider.biometricFlag) {
     openHome(context, 'cupertino', floorEnd);

@@ -169,9 +169,11 @@ function ScannerView({
       <video ref={video} muted playsInline style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
       <div aria-hidden style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
         <div
+          data-viewfinder
           style={{
-            width: '70vmin',
-            height: '70vmin',
+            // Room above for the bar and below for the controls, so a wide screen's frame clears both.
+            width: 'min(70vmin, calc(100vh - 336px))',
+            height: 'min(70vmin, calc(100vh - 336px))',
             borderRadius: 16,
             boxShadow: '0 0 0 9999px rgba(0,0,0,0.45)',
             outline: flash ? '4px solid #69F0AE' : '3px solid rgba(255,255,255,0.9)',
@@ -204,6 +206,7 @@ function ScannerView({
         </div>
       </div>
       <div
+        data-scanner-controls
         style={{
           position: 'absolute',
           bottom: 'max(24px, env(safe-area-inset-bottom))',

@@ -99,7 +99,7 @@ function CropView({
   const ink = host.toolbarControlsColor ?? '#3F51B5';
   return (
     <div data-screen="cropper" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000', ['--focus-ring' as string]: ink }}>
-      <div data-bar-anchor style={{ display: 'flex', alignItems: 'center', background: bar, color: ink, height: 56, padding: '0 4px' }}>
+      <div data-bar-anchor style={{ display: 'flex', alignItems: 'center', background: bar, color: ink, height: 56, padding: 'env(safe-area-inset-top) 4px 0', boxSizing: 'content-box' }}>
         <ToolbarButton label="Cancel" tip="Cancel cropping" onClick={() => onDone(null)} ink={ink}>
           <Close />
         </ToolbarButton>
@@ -127,7 +127,7 @@ function CropView({
           <img ref={img} src={src} alt="" style={{ display: 'block', maxWidth: '100%' }} />
         </div>
       </div>
-      <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: 12, background: bar }}>
+      <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '12px 12px calc(12px + env(safe-area-inset-bottom))', background: bar }}>
         {options.aspectRatioPresets.map((r) => (
           <Chip
             key={r}

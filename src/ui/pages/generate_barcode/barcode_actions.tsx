@@ -10,6 +10,7 @@ import { flusbarAlert } from '../../utils/widgets';
 import { showSettingsDialog } from '../../widgets/settings_dialog';
 import type { DrawingAreaHandle } from './barcode_area';
 import { share } from './share_vm';
+import { PhoneColumn } from '../../widgets/phone_column';
 
 const log = logger('generate');
 
@@ -108,7 +109,11 @@ export async function _exportPdf(context: BuildContext, provider: BarcodeConfPro
     void context.navigator.push({
       name: 'pdf_viewer',
       transition: 'material',
-      builder: () => <PdfViewer bytes={bytes} document={document} encoder={encoder} />,
+      builder: () => (
+        <PhoneColumn>
+          <PdfViewer bytes={bytes} document={document} encoder={encoder} />
+        </PhoneColumn>
+      ),
     });
   } catch (e) {
     log.debug('Exporting the document failed:', e);

@@ -252,7 +252,7 @@ export function DrawingAreaView({ handle, context, kindName }: { handle: Drawing
   }, [handle, area, kindName]);
   const { box, content } = area;
   return (
-    <div ref={ref} data-drawing-area style={{ background: '#FFFFFF', width: '100%', height: area.height, position: 'relative', flex: 'none' }}>
+    <div ref={ref} data-drawing-area dir="ltr" style={{ background: '#FFFFFF', width: '100%', height: area.height, position: 'relative', flex: 'none' }}>
       <div style={{ position: 'absolute', left: box.x, top: box.y, width: box.w, height: box.h, background: '#FFFFFF' }} />
       <canvas
         ref={canvas}

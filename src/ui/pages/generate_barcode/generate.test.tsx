@@ -79,7 +79,7 @@ describe('GeneratePage', () => {
 
 describe('BarcodeError', () => {
   it.each([
-    ['an arrow for "minimum length is 1"', 'DataTooShort:     Unable to encode "[]", minimum length is 1 for CODE 128 Barcode', true, null],
+    ['an arrow for "minimum length is 1"', 'DataTooShort:     Unable to encode "", minimum length is 1 for CODE 128 Barcode', true, null],
     [
       'the message without its 18-character prefix otherwise',
       'InvalidLength:    Unable to encode "" to EAN 13 Barcode, it is not 13 digits',

@@ -41,19 +41,19 @@ export async function saveScannedData(
 /** The description and the accepted characters, under the buttons. */
 function DescriptionSection({ provider, sa, ink, soft }: { provider: BarcodeConfProvider; sa: (n: number) => number; ink: string; soft: boolean }) {
   const { t } = useBuildContext();
-  const row = (title: string, body: string, id: string) => (
+  const row = (title: string, body: string, id: string, dir: 'auto' | 'ltr') => (
     <div data-section={id} style={{ padding: '8px 16px' }}>
       <div style={{ fontWeight: 700, color: ink }}>{title}</div>
       <div style={{ height: sa(5) }} />
-      <div className="section-body" style={{ color: ink, opacity: soft ? 0.7 : 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 14 }}>
+      <div className={dir === 'ltr' ? 'section-body keep-ltr' : 'section-body'} dir={dir} style={{ color: ink, opacity: soft ? 0.7 : 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 14 }}>
         {body}
       </div>
     </div>
   );
   return (
     <div style={{ paddingTop: sa(10) }}>
-      {row(t('description'), provider.description, 'description')}
-      {row(t('accepted_data'), `${acceptedCharactersText(provider.encoder)}\n\n`, 'accepted')}
+      {row(t('description'), provider.description, 'description', 'auto')}
+      {row(t('accepted_data'), `${acceptedCharactersText(provider.encoder)}\n\n`, 'accepted', 'ltr')}
     </div>
   );
 }
@@ -130,7 +130,7 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
         title={names.display.get(barcodeType) ?? ''}
         leading={
           <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
-            <ArrowBack />
+            <ArrowBack className="flip-rtl" />
           </IconButton>
         }
       />
@@ -147,6 +147,8 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
                 // Named after the kind ("QR Code data"); the hint stays as the placeholder.
                 'aria-label': `${kindName} data`,
                 inputMode: digits ? 'numeric' : 'text',
+                // A code's digits read left to right in every language; free text takes its own direction.
+                dir: digits ? 'ltr' : 'auto',
                 autoCapitalize: provider.upperCase ? 'characters' : 'off',
                 autoCorrect: 'on',
                 spellCheck: true,

@@ -1,3 +1,5 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import EditNote from '@mui/icons-material/EditNote';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import ViewWeek from '@mui/icons-material/ViewWeek';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -10,6 +12,7 @@ import { useBuildContext } from '../../../toolkit/build_context';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { onAccent } from '../../utils/widgets';
 import { openGenerateInput, preloadGenerateInput } from './open_generate_input';
+import { openQrForm, preloadQrForm } from './open_qr_form';
 
 const log = logger('generate');
 
@@ -72,6 +75,27 @@ export function GeneratePage() {
     <div data-screen="generate" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <TabAppBar title={context.t('generate')} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 4 }}>
+        <div style={{ maxWidth: 720, margin: '0 auto', padding: 4, boxSizing: 'border-box' }}>
+          <Card>
+            <ButtonBase
+              data-qr-form
+              onClick={() => void openQrForm(context).catch((e: unknown) => log.warn('The form screen could not be opened:', e))}
+              onPointerDown={() => void preloadQrForm().catch(() => {})}
+              onFocus={() => void preloadQrForm().catch(() => {})}
+              focusRipple
+              sx={{ width: '100%', display: 'flex', gap: 2, justifyContent: 'flex-start', p: 1.5, textAlign: 'start', '&.Mui-focusVisible': { outline: `2px solid ${primary}`, outlineOffset: -2 } }}
+            >
+              <span style={{ flex: 'none', width: 40, height: 40, borderRadius: '50%', background: primary, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <EditNote />
+              </span>
+              <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+                <span style={{ fontSize: screenAwareSize(13, context), fontWeight: 600 }}>{context.t('qr_from_form')}</span>
+                <span style={{ fontSize: screenAwareSize(10, context), opacity: 0.7 }}>{context.t('qr_from_form_hint')}</span>
+              </span>
+              <ChevronRight className="flip-rtl" />
+            </ButtonBase>
+          </Card>
+        </div>
         <div role="list" data-grid style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, maxWidth: 720, margin: '0 auto' }}>
           {entries.map((e) => (
             <div role="listitem" key={e.barcode_type} style={{ aspectRatio: '1.5 / 1', padding: 4, boxSizing: 'border-box' }}>

@@ -1,6 +1,7 @@
 import type { BarcodeKind } from '../../../core/barcode/kinds';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { preloadable } from '../../../toolkit/preloadable';
+import { PhoneColumn } from '../../widgets/phone_column';
 
 const input = preloadable(() => import('./generate_input').then((m) => m.GenerateInput));
 
@@ -14,6 +15,10 @@ export async function openGenerateInput(context: BuildContext, barcodeType: Barc
   return context.navigator.push({
     name: 'generate_input',
     transition: 'material',
-    builder: () => <GenerateInput barcodeType={barcodeType} />,
+    builder: () => (
+      <PhoneColumn>
+        <GenerateInput barcodeType={barcodeType} />
+      </PhoneColumn>
+    ),
   });
 }

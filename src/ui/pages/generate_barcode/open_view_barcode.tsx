@@ -1,5 +1,6 @@
 import type { BuildContext } from '../../../toolkit/build_context';
 import { preloadable } from '../../../toolkit/preloadable';
+import { PhoneColumn } from '../../widgets/phone_column';
 
 const view = preloadable(() => import('./view_barcode').then((m) => m.ViewBarcode));
 
@@ -13,6 +14,10 @@ export async function openViewBarcode(context: BuildContext, barcodeType: string
   return context.navigator.push({
     name: 'view_barcode',
     transition: 'material',
-    builder: () => <ViewBarcode barcodeType={barcodeType} barcode={barcode} />,
+    builder: () => (
+      <PhoneColumn>
+        <ViewBarcode barcodeType={barcodeType} barcode={barcode} />
+      </PhoneColumn>
+    ),
   });
 }

@@ -1,5 +1,8 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Share from '@mui/icons-material/Share';
+import ZoomIn from '@mui/icons-material/ZoomIn';
+import ZoomOut from '@mui/icons-material/ZoomOut';
+import Button from '@mui/material/Button';
 import AppBar from '@mui/material/AppBar';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -13,10 +16,22 @@ import type { PdfDocumentView } from '../../../platform/pdf_viewer';
 import { platform } from '../../../platform/platform';
 import { logger } from '../../../shared/logger';
 import { useBuildContext } from '../../../toolkit/build_context';
+import { appBarInk, customColor, customWhite } from '../../utils/widgets';
 import './pdf_viewer.css';
-import { accentOnWhite } from '../../utils/widgets';
 
 const log = logger('pdf-viewer');
+
+/** Room under the page for the zoom bar, so the fitted page is never covered. */
+const ZOOM_BAR_ROOM = 72;
+
+/** The zoom steps, as multiples of the page fitted whole into the view. */
+const ZOOM_STEPS = [1, 1.5, 2, 3, 4] as const;
+
+/** The width that shows the whole page in a view of `view`'s size: by its width or by its height. */
+export function fitPageWidth(view: { width: number; height: number }, page: { width: number; height: number }): number {
+  if (view.width <= 0 || view.height <= 0 || page.width <= 0 || page.height <= 0) return Math.max(0, view.width);
+  return Math.floor(Math.min(view.width, (view.height * page.width) / page.height));
+}
 
 /** One page, drawn to the width of the view once it is known. */
 function PageCell({ doc, index, width, onDrawn }: { doc: PdfDocumentView; index: number; width: number; onDrawn: () => void }) {
@@ -42,9 +57,10 @@ function PageCell({ doc, index, width, onDrawn }: { doc: PdfDocumentView; index:
   return (
     <div
       data-pdf-page={index + 1}
-      style={{ flex: 'none', width: '100%', height: '100%', scrollSnapAlign: 'start', overflowY: 'auto', position: 'relative' }}
+      style={{ flex: 'none', width: '100%', height: '100%', scrollSnapAlign: 'start', overflow: 'auto', position: 'relative', display: 'flex' }}
     >
-      <div style={{ position: 'relative', width: 'fit-content', margin: '0 auto', boxShadow: '0 1px 4px rgba(0,0,0,0.3)' }}>
+      {/* Centred while it fits; scrolled both ways once zoomed past the view. */}
+      <div style={{ position: 'relative', width: 'fit-content', height: 'fit-content', margin: 'auto', flex: 'none', background: '#FFFFFF', boxShadow: '0 1px 4px rgba(0,0,0,0.3)' }}>
         <canvas ref={canvas} aria-label={`Page ${index + 1}`} style={{ display: 'block' }} />
         <div ref={text} className="textLayer" />
       </div>
@@ -60,12 +76,17 @@ function PageCell({ doc, index, width, onDrawn }: { doc: PdfDocumentView; index:
 /** The in-app preview of an exported document, with a share action. */
 export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; document: PdfSource; encoder: BarcodeEncoder }) {
   const context = useBuildContext();
-  // The bar is white in both themes: its accent ink is the tone that reads on white.
-  const primary = accentOnWhite(context);
   const [title] = useState(() => `${encoder.name}-${fileStamp()}.pdf`);
   const [doc, setDoc] = useState<PdfDocumentView | null>(null);
   const body = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [view, setView] = useState({ width: 0, height: 0 });
+  const [page, setPage] = useState<{ width: number; height: number } | null>(null);
+  const [zoom, setZoom] = useState(0);
+  const dark = context.theme.palette.mode === 'dark';
+  const bar = customWhite(context);
+  const ink = customColor(context);
+  // The bar is the accent in the dark theme: its ink is chosen to read on it.
+  const barInk = appBarInk(context);
 
   useEffect(() => {
     let live = true;
@@ -75,8 +96,15 @@ export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; doc
       .then(
         (d) => {
           opened = d;
-          if (live) setDoc(d);
-          else void d.destroy();
+          if (!live) {
+            void d.destroy();
+            return;
+          }
+          setDoc(d);
+          d.pageSize(0).then(
+            (size) => live && setPage(size),
+            (e) => log.debug('The page size could not be read:', e),
+          );
         },
         (e) => log.debug('The document could not be opened:', e),
       );
@@ -89,12 +117,16 @@ export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; doc
   useEffect(() => {
     const el = body.current;
     if (!el) return;
-    const measure = () => setWidth(Math.max(0, el.clientWidth - 16));
+    const measure = () => setView({ width: Math.max(0, el.clientWidth - 16), height: Math.max(0, el.clientHeight - 8 - ZOOM_BAR_ROOM) });
     measure();
     const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
     ro?.observe(el);
     return () => ro?.disconnect();
   }, []);
+
+  // The whole page by default; each step of zoom multiplies it.
+  const fitted = page ? fitPageWidth(view, page) : 0;
+  const width = Math.round(fitted * ZOOM_STEPS[zoom]);
 
   const onShare = async () => {
     try {
@@ -108,16 +140,16 @@ export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; doc
   };
 
   return (
-    <div data-screen="pdf_viewer" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
-      <AppBar position="static" elevation={0} sx={{ background: '#FFFFFF', color: primary }}>
+    <div data-screen="pdf_viewer" style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative', background: dark ? '#303030' : '#F2F2F2' }}>
+      <AppBar position="static" elevation={0} sx={{ background: bar, color: barInk }}>
         <Toolbar sx={{ minHeight: 56, px: 1 }}>
-          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: primary }}>
-            <ArrowBack />
+          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: barInk }}>
+            <ArrowBack className="flip-rtl" />
           </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 16, color: primary }}>
+          <Typography component="h1" noWrap sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 16, color: barInk }}>
             {title}
           </Typography>
-          <IconButton aria-label={context.t('share')} onClick={() => void onShare()} sx={{ color: primary }}>
+          <IconButton aria-label={context.t('share')} onClick={() => void onShare()} sx={{ color: barInk }}>
             <Share sx={{ fontSize: 24 }} />
           </IconButton>
         </Toolbar>
@@ -128,11 +160,10 @@ export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; doc
         style={{
           flex: 1,
           minHeight: 0,
-          background: '#FFFFFF',
           display: 'flex',
           overflowX: 'auto',
           scrollSnapType: 'x mandatory',
-          padding: 8,
+          padding: `8px 8px ${ZOOM_BAR_ROOM}px`,
           position: 'relative',
         }}
       >
@@ -151,6 +182,21 @@ export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; doc
             <CircularProgress thickness={4} />
           </div>
         )}
+      </div>
+      <div
+        role="group"
+        aria-label="Zoom"
+        style={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', display: 'flex', alignItems: 'center', gap: 4, padding: '2px 6px', borderRadius: 24, background: dark ? '#424242' : '#FFFFFF', boxShadow: '0 1px 6px rgba(0,0,0,0.3)' }}
+      >
+        <IconButton aria-label="Zoom out" disabled={zoom === 0} onClick={() => setZoom((z) => Math.max(0, z - 1))} sx={{ color: ink }}>
+          <ZoomOut />
+        </IconButton>
+        <Button aria-label="Whole page" onClick={() => setZoom(0)} disabled={zoom === 0} sx={{ color: ink, minWidth: 96, whiteSpace: 'nowrap', textTransform: 'none' }}>
+          {zoom === 0 ? 'Whole page' : `${ZOOM_STEPS[zoom] * 100} %`}
+        </Button>
+        <IconButton aria-label="Zoom in" disabled={zoom === ZOOM_STEPS.length - 1} onClick={() => setZoom((z) => Math.min(ZOOM_STEPS.length - 1, z + 1))} sx={{ color: ink }}>
+          <ZoomIn />
+        </IconButton>
       </div>
     </div>
   );

@@ -60,7 +60,7 @@ export function ViewBarcode({ barcodeType, barcode }: { barcodeType: string; bar
         title={maps.title}
         leading={
           <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
-            <ArrowBack />
+            <ArrowBack className="flip-rtl" />
           </IconButton>
         }
       />

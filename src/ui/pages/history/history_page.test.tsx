@@ -195,6 +195,32 @@ describe('the options sheet', () => {
     });
   });
 
+  it.each([
+    [false, 'rgba(224,224,224,0.8)'],
+    [true, 'rgba(0,0,0,0.6)'],
+  ])('dark theme %s: the sheet\'s backdrop is %s', async (dark, barrier) => {
+    await seed();
+    shown = await renderScreen(() => <HistoryPage />, { dark });
+    await openSheet(1);
+    expect(shown.navigator.top.barrierColor).toBe(barrier);
+  });
+
+  it('share without a share sheet says the text was copied', async () => {
+    (platform.share as RecordingShareSheet).outcome = 'copied';
+    await seed();
+    await open();
+    fireEvent.click(within(await openSheet(2)).getByText('Share'));
+    await waitFor(() => expect(bars()).toEqual([['Copied to clipboard', '#F44336']]));
+  });
+
+  it('copy of an empty entry says so as well', async () => {
+    await seed();
+    await open();
+    fireEvent.click(within(await openSheet(0)).getByText('Copy'));
+    await waitFor(() => expect(bars()).toEqual([['Copied to clipboard', '#F44336']]));
+    expect((platform.clipboard as MemoryClipboard).text).toBe('');
+  });
+
   it('delete removes the row and says so once it is deleted', async () => {
     await seed();
     await open();
@@ -272,6 +298,24 @@ describe('search', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
     await waitFor(() => expect(topRoute()).toBe('screen'));
     await waitFor(() => expect(titles()).not.toContain('hello world'));
+  });
+});
+
+describe('the menu', () => {
+  it.each([
+    ['the back button', (s: Screen) => act(() => s.navigator.handlePopState({ lumoraDepth: 0 }))],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' })],
+  ])('closes on %s and leaves the history screen where it was', async (_what, close) => {
+    await seed();
+    const s = await open();
+    await waitFor(() => expect(rowEls()).toHaveLength(6));
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await screen.findByRole('menuitem', { name: 'Delete All History' });
+    expect(topRoute()).toBe('menu');
+    close(s);
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(topRoute()).toBe('screen');
+    expect(rowEls()).toHaveLength(6);
   });
 });
 

@@ -2,14 +2,13 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import Search from '@mui/icons-material/Search';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { logger } from '../../../shared/logger';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { DialogCard, showDialog } from '../../../toolkit/dialogs';
+import { showMenu } from '../../../toolkit/menu';
 import { useKeepAlive } from '../../../toolkit/page_view';
 import { useRead, useWatch } from '../../../toolkit/registry';
 import { showSearch } from '../../../toolkit/search_screen';
@@ -98,7 +97,6 @@ export function HistoryPage() {
   const provider = useRead(SqfliteProvider);
   const context = useBuildContext();
   const loaded = useRef(false);
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
@@ -130,43 +128,20 @@ export function HistoryPage() {
             <IconButton
               aria-label="Menu"
               aria-haspopup="menu"
-              onClick={(e) => setMenu(e.currentTarget)}
+              onClick={(e) =>
+                void showMenu(context.navigator, e.currentTarget, [
+                  { label: DELETE_ALL, onSelected: () => handleClick(context, DELETE_ALL, provider) },
+                  // Beyond deleting: the history out to a spreadsheet or another phone, and back in.
+                  { label: EXPORT_CSV, onSelected: () => void exportAll(context, provider, 'csv') },
+                  { label: EXPORT_JSON, onSelected: () => void exportAll(context, provider, 'json') },
+                  { label: EXPORT_SPREADSHEET, onSelected: () => void exportAll(context, provider, 'xlsx') },
+                  { label: IMPORT, onSelected: () => void importRows(context, provider) },
+                ])
+              }
               sx={{ color: customColor(context) }}
             >
               <MoreVert />
             </IconButton>
-            {/* Drawn inside the screen rather than at the page's end, so it sits in the screen's landmark. */}
-            <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)} disablePortal>
-              <MenuItem
-                sx={{ minHeight: 48 }}
-                onClick={() => {
-                  setMenu(null);
-                  handleClick(context, DELETE_ALL, provider);
-                }}
-              >
-                {DELETE_ALL}
-              </MenuItem>
-              {/* Beyond deleting: the history out to a spreadsheet or another phone, and back in. */}
-              {(
-                [
-                  [EXPORT_CSV, () => exportAll(context, provider, 'csv')],
-                  [EXPORT_JSON, () => exportAll(context, provider, 'json')],
-                  [EXPORT_SPREADSHEET, () => exportAll(context, provider, 'xlsx')],
-                  [IMPORT, () => importRows(context, provider)],
-                ] as const
-              ).map(([text, run]) => (
-                <MenuItem
-                  key={text}
-                  sx={{ minHeight: 48 }}
-                  onClick={() => {
-                    setMenu(null);
-                    void run();
-                  }}
-                >
-                  {text}
-                </MenuItem>
-              ))}
-            </Menu>
           </>
         }
       />

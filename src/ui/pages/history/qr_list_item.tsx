@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { ScanModel } from '../../../core/model/scan_model';
 import type { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
+import { shownText } from '../../../core/classifier/more_kinds';
 import { visibleText } from '../../../core/utils/visible_text';
 import { platform } from '../../../platform/platform';
 import { Constants } from '../../../shared/constants';
@@ -97,13 +98,14 @@ export function openEntry(context: BuildContext, model: ScanModel): void {
   void opened.catch((e: unknown) => log.warn('The entry could not be opened:', e));
 }
 
-/** The share sheet for a text; its answer is not needed. */
+/** The share sheet for a text. Where there is none the text went to the clipboard, and the user is told. */
 export async function _share(context: BuildContext, text: string): Promise<void> {
-  await platform().share.share({
+  const outcome = await platform().share.share({
     text,
     title: context.t('check_this_out'),
     chooserTitle: Constants.appTitle,
   });
+  if (outcome === 'copied') flusbarAlert(context, context.t('copied_to_clipboard'));
 }
 
 /** Copy, share, delete, or cancel, for one entry. */
@@ -154,6 +156,8 @@ export function showOptions(context: BuildContext, model: ScanModel, provider: S
       },
     ],
     cancel: { label: t('cancel'), color: customColor(context), onPressed: close },
+    // Light grey over a light screen; over a dark one, a dark veil rather than a glare.
+    barrierColor: context.theme.palette.mode === 'dark' ? 'rgba(0,0,0,0.6)' : undefined,
   });
 }
 
@@ -177,7 +181,9 @@ export function qrListItem(
   style?: CSSProperties,
 ): ReactNode {
   const barcode = model.barcode ?? '';
-  const title = visibleText(barcode.length > titleLimit ? barcode.slice(0, titleLimit) : barcode);
+  // A two-factor key shows its issuer and account, never the key.
+  const shown = shownText(barcode);
+  const title = visibleText(shown.length > titleLimit ? shown.slice(0, titleLimit) : shown);
   const created = model.type === 'created';
   return (
     <div className="history-row" data-id={model.id ?? ''} style={style}>

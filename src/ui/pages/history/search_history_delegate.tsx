@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Clear from '@mui/icons-material/Clear';
 import IconButton from '@mui/material/IconButton';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import { HistorySearch } from '../../../core/history_search';
 import { exportRows } from './history_transfer_actions';
@@ -9,6 +9,7 @@ import type { ScanModel } from '../../../core/model/scan_model';
 import type { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { SearchDelegate } from '../../../toolkit/search_screen';
+import { PhoneColumn } from '../../widgets/phone_column';
 import { HistoryList } from './history_list';
 import { customColor } from '../../utils/widgets';
 
@@ -29,6 +30,10 @@ export class SearchHistoryDelegate extends SearchDelegate<string> {
     setTimeout(() => this.search.prepare(), 50);
   }
 
+  override frame(screen: ReactNode): ReactNode {
+    return <PhoneColumn>{screen}</PhoneColumn>;
+  }
+
   buildLeading(context: BuildContext) {
     return (
       <IconButton
@@ -36,7 +41,7 @@ export class SearchHistoryDelegate extends SearchDelegate<string> {
         onClick={() => this.close()}
         sx={{ color: customColor(context) }}
       >
-        <ArrowBack className="search-back-icon" sx={{ fontSize: 24 }} />
+        <ArrowBack className="search-back-icon flip-rtl" sx={{ fontSize: 24 }} />
       </IconButton>
     );
   }

@@ -1,5 +1,8 @@
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ContactPhone from '@mui/icons-material/ContactPhone';
+import EventIcon from '@mui/icons-material/Event';
+import MapIcon from '@mui/icons-material/Map';
+import TravelExplore from '@mui/icons-material/TravelExplore';
 import Email from '@mui/icons-material/Email';
 import Language from '@mui/icons-material/Language';
 import Phone from '@mui/icons-material/Phone';
@@ -10,6 +13,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import type { ReactElement, ReactNode } from 'react';
 import { SMS_SEPARATOR, type Action } from '../../../core/classifier';
+import { eventCalendarFile, type EventFields } from '../../../core/classifier/more_kinds';
 import { scannedRow } from '../../../core/bulk_scan';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import type { ResultData, TelephoneEntry, WifiData } from '../../../core/result_data';
@@ -51,6 +55,11 @@ export async function _launchSendEmail(address: string): Promise<void> {
   else fail(address);
 }
 
+/** The search page for a scanned text: the whole text as the query, so "&", "#" and "+" reach the engine. */
+function webSearchAddress(text: string): string {
+  return Constants.webSearchUrl + encodeURIComponent(text.toWellFormed());
+}
+
 export async function _launchInWebViewWithJavaScript(address: string): Promise<void> {
   const { urlLauncher } = platform();
   if (await urlLauncher.canLaunch(address)) {
@@ -76,8 +85,8 @@ export async function _connectWifi(context: BuildContext, wifi: WifiData): Promi
   try {
     const joined =
       wifi.password === undefined
-        ? await platform().wifi.connect(wifi.ssid)
-        : await platform().wifi.connect(wifi.ssid, wifi.password);
+        ? await platform().wifi.connect(wifi.ssid, undefined, wifi.securityType)
+        : await platform().wifi.connect(wifi.ssid, wifi.password, wifi.securityType);
     flusbarAlert(context, context.t(joined ? 'connected_to_wifi' : 'unable_to_connect'));
   } catch {
     flusbarAlert(context, context.t('error_connecting_to_wifi'));
@@ -136,6 +145,25 @@ export async function saveScannedData(registry: Registry, text: string, pageTitl
   }
 }
 
+/** A file name of the event's title, with nothing a file system refuses. */
+export function calendarFileName(title: string): string {
+  const base = title.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_').trim().slice(0, 60);
+  return `${base || 'event'}.ics`;
+}
+
+/** Hands the event to the calendar app as an .ics file: the share sheet where there is one, else a download. */
+export async function _addToCalendar(context: BuildContext, event: EventFields): Promise<void> {
+  const file = new File([eventCalendarFile(event)], calendarFileName(event.title), { type: 'text/calendar' });
+  const outcome = await platform().share.share({ files: [file], chooserTitle: Constants.appTitle });
+  if (outcome === 'saved') flusbarAlert(context, context.t('calendar_file_saved'), { alert: false });
+}
+
+export async function _launchAddress(address: string): Promise<void> {
+  const { urlLauncher } = platform();
+  if (await urlLauncher.canLaunch(address)) await urlLauncher.launch(address);
+  else fail(address);
+}
+
 function run(p: Promise<void>) {
   p.catch((e) => log.debug(e instanceof Error ? e.message : e));
 }
@@ -183,11 +211,21 @@ export function getActionButton(action: Action, context: BuildContext, key?: num
       return cell(t('connect_to_network'), <Wifi />, () => run(_connectWifi(context, w)));
     }
     case 'search':
-      return cell(t('search'), <Search />, () => run(_launchInWebViewWithJavaScript(Constants.webSearchUrl + action.value)));
+      return cell(t('search'), <Search />, () => run(_launchInWebViewWithJavaScript(webSearchAddress(action.value))));
     case 'browse':
       return cell(action.value, <Language />, () => run(_launchInWebViewWithJavaScript(action.value)));
     case 'sms':
       return cell('Send Sms', <ChatBubbleOutline />, () => run(_sendSMS(action.value)));
+    case 'calendar': {
+      const event = action.value;
+      return cell(t('add_to_calendar'), <EventIcon />, () => run(_addToCalendar(context, event)));
+    }
+    case 'maps':
+      return cell(t('open_in_maps'), <MapIcon />, () => run(_launchAddress(action.value)));
+    case 'compose':
+      return cell(t('send_email'), <Email />, () => run(_launchAddress(action.value)));
+    case 'web_search':
+      return cell(t('search_the_web'), <TravelExplore />, () => run(_launchAddress(Constants.webSearchUrl + encodeURIComponent(action.value))));
     case 'share':
     default: {
       const v = String((action as { value: unknown }).value);

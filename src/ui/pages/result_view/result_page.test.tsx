@@ -87,6 +87,19 @@ describe('where scanned links lead', () => {
     await open('just words', 'View');
     expect(notes()).toEqual([]);
   });
+
+  it.each([['URL:ftp://files.example.com'], ['URL:mailto:a@b.cd'], ['URL:sms:+15551234']])(
+    "gives no line under a contact card's %s, which is no web link",
+    async (line) => {
+      await open(card('N:Doe;John', line), 'View');
+      expect(notes()).toEqual([]);
+    },
+  );
+
+  it('stays quiet under real internationalised hosts', async () => {
+    await open(card('N:Doe;John', 'URL:https://xn--mnchen-3ya.de'), 'View');
+    expect(notes()).toEqual([['Opens münchen.de', false]]);
+  });
 });
 
 describe('ResultPage layouts', () => {
@@ -179,10 +192,16 @@ describe('actions', () => {
     await waitFor(() => expect(launched()).toEqual(['tel:0123456789']));
   });
 
-  it('searches for the whole text exactly, spaces included', async () => {
-    await open('two words here');
+  it.each([
+    ['two words here', 'two%20words%20here'],
+    ['Tom & Jerry #1', 'Tom%20%26%20Jerry%20%231'],
+    ['1+1=2?', '1%2B1%3D2%3F'],
+  ])('searches for the whole text %j, encoded as one query', async (text, query) => {
+    await open(text);
     press('Search');
-    await waitFor(() => expect(launched()).toEqual([Constants.webSearchUrl + 'two words here']));
+    await waitFor(() => expect(launched()).toEqual([Constants.webSearchUrl + query]));
+    // The engine reads back exactly what was scanned.
+    expect(new URL(launched()[0]).searchParams.get('q')).toBe(text);
   });
 
   it('sends an SMS to the recipient with the message before any further separator', async () => {
@@ -251,7 +270,7 @@ describe('actions', () => {
     await waitFor(() => expect(launched()).toEqual(['mailto:jane%EF%BF%BD@example.com?subject=']));
   });
 
-  it('copies the raw text and confirms, but shows nothing for an empty text', async () => {
+  it('copies the raw text and confirms, an empty text too', async () => {
     await open('copy me');
     fireEvent.click(screen.getByRole('button', { name: en.copy }));
     await waitFor(() => expect((platform.clipboard as MemoryClipboard).text).toBe('copy me'));
@@ -260,8 +279,8 @@ describe('actions', () => {
     for (const b of currentMessageBars()) b.dismiss();
     await open('');
     fireEvent.click(screen.getByRole('button', { name: en.copy }));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(currentMessageBars()).toEqual([]);
+    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toEqual([en.copied_to_clipboard]));
+    expect((platform.clipboard as MemoryClipboard).text).toBe('');
   });
 });
 

@@ -10,12 +10,21 @@ import Security from '@mui/icons-material/Security';
 import Star from '@mui/icons-material/Star';
 import Wifi from '@mui/icons-material/Wifi';
 import AccountCircle from '@mui/icons-material/AccountCircle';
+import EventIcon from '@mui/icons-material/Event';
+import Notes from '@mui/icons-material/Notes';
+import Place from '@mui/icons-material/Place';
+import Schedule from '@mui/icons-material/Schedule';
+import Subject from '@mui/icons-material/Subject';
+import VpnKey from '@mui/icons-material/VpnKey';
+import Warning from '@mui/icons-material/WarningAmber';
+import Numbers from '@mui/icons-material/Numbers';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { extractData, type Action } from '../../../core/classifier';
+import { eventInstant, type EventTime, type MoreKind } from '../../../core/classifier/more_kinds';
 import type { ResultData } from '../../../core/result_data';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { visibleText } from '../../../core/utils/visible_text';
@@ -45,6 +54,7 @@ interface ResultState {
   actionList: Action[];
   foundLinks: string[];
   result: ResultData | undefined;
+  more?: MoreKind;
 }
 
 /** Scanned text is only ever shown as text, isolated so bidi controls cannot reorder the screen. */
@@ -164,10 +174,110 @@ export function vCard(type: string, record: ResultData, barcode: string, context
   );
 }
 
+/** A date or date-time of an event in the language of the texts; a zoned time names its zone. */
+export function eventTimeText(t: EventTime, language: string, lastDay = false): string {
+  const [y, m, d] = t.date.split('-').map(Number);
+  if (!t.time) {
+    // An all-day end is the day after the last day.
+    const day = new Date(Date.UTC(y, m - 1, d - (lastDay ? 1 : 0)));
+    return new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeZone: 'UTC' }).format(day);
+  }
+  const instant = eventInstant(t);
+  if (instant)
+    return new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' }).format(instant);
+  const [h, mi] = t.time.split(':').map(Number);
+  const wall = new Intl.DateTimeFormat(language, {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+    timeZone: 'UTC',
+  }).format(new Date(Date.UTC(y, m - 1, d, h, mi)));
+  return t.zone ? `${wall} (${t.zone})` : wall;
+}
+
+/** The card of a kind read beside the contact and Wi-Fi ones. */
+function moreKindCard(
+  more: Exclude<MoreKind, { kind: 'mecard' }>,
+  barcode: string,
+  context: BuildContext,
+): ReactNode {
+  const { t } = context;
+  const language = document.documentElement.lang || 'en';
+  const rows: ReactNode[] = [];
+  const tile = (key: string, label: string, value: unknown, icon: ReactElement, notes?: ReactNode) =>
+    rows.push(createTile({ label, value, icon, notes }, context, key));
+  switch (more.kind) {
+    case 'event': {
+      const e = more.fields;
+      tile('event', t('event'), e.title, <EventIcon />);
+      tile('starts', e.allDay ? t('all_day') : t('starts'), eventTimeText(e.start, language), <Schedule />);
+      if (e.end) tile('ends', t('ends'), eventTimeText(e.end, language, e.allDay), <Schedule />);
+      if (e.location) tile('location', t('location'), e.location, <Place />);
+      if (e.description) tile('description', t('description'), e.description, <Notes />);
+      break;
+    }
+    case 'place': {
+      const p = more.fields;
+      if (p.latitude !== undefined)
+        tile('coordinates', t('coordinates'), `${p.latitude}, ${p.longitude}`, <Place />);
+      if (p.query) tile('query', t('location'), p.query, <Place />);
+      if (p.latitude === undefined && !p.query)
+        tile('link', t('url'), p.mapUrl, <Language />, linkNote(p.mapUrl, context));
+      break;
+    }
+    case 'email': {
+      const m = more.fields;
+      tile('to', t('to'), m.to, <Email />);
+      if (m.cc) tile('cc', 'Cc', m.cc, <Email />);
+      tile('subject', t('subject'), m.subject, <Subject />);
+      tile('body', t('message'), m.body, <Notes />);
+      break;
+    }
+    case 'otp': {
+      const o = more.fields;
+      tile('issuer', t('issuer'), o.issuer, <VpnKey />);
+      tile('account', t('account'), o.account, <AccountCircle />);
+      rows.push(
+        <div
+          key="warning"
+          role="note"
+          data-warning
+          style={{
+            display: 'flex',
+            gap: 12,
+            padding: '10px 16px',
+            color: context.theme.palette.warning.main,
+            fontSize: screenAwareSize(12, context),
+          }}
+        >
+          <Warning />
+          <span>{t('two_factor_warning')}</span>
+        </div>,
+      );
+      // The key itself stays off the screen; copy and share hand it on only when asked (an authenticator
+      // app takes it from either), and neither's notice shows it.
+      break;
+    }
+    case 'product':
+      tile('number', more.fields.format, more.fields.number, <Numbers />);
+      break;
+    case 'phone':
+      tile('number', t('phone'), more.fields.number, <Phone />);
+      break;
+  }
+  return (
+    <Card elevation={2} sx={{ mx: 1.5 }} data-kind={more.kind}>
+      {rows}
+      {copyButton(barcode, context)}
+    </Card>
+  );
+}
+
 function scannerResults(state: ResultState, barcode: string, context: BuildContext): ReactNode {
   const r = state.result;
-  const body =
-    !r || (r.type !== 'wifi' && r.type !== 'contact') ? (
+  const more = state.more && state.more.kind !== 'mecard' ? state.more : undefined;
+  const body = more ? (
+    moreKindCard(more, barcode, context)
+  ) : !r || (r.type !== 'wifi' && r.type !== 'contact') ? (
       <Card elevation={2} sx={{ mx: 1.5 }}>
         {createTile(
           { label: 'Result', value: barcode, icon: <CenterFocusStrong />, notes: linkNotes(r?.urls, context) },
@@ -209,10 +319,11 @@ export function ResultPage({ barcode, mode }: { barcode: string; mode?: string }
   const [state] = useState<ResultState>(() => {
     const c = extractData(barcode);
     return {
-      pageTitle: c.pageTitle ?? context.t('scan_result'),
+      pageTitle: c.pageTitle ?? context.t(c.titleKey ?? 'scan_result'),
       actionList: c.actionList,
       foundLinks: c.foundLinks,
       result: c.result,
+      more: c.more,
     };
   });
   const saved = useRef(false);
@@ -230,7 +341,7 @@ export function ResultPage({ barcode, mode }: { barcode: string; mode?: string }
         title={state.pageTitle}
         leading={
           <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
-            <ArrowBack />
+            <ArrowBack className="flip-rtl" />
           </IconButton>
         }
       />

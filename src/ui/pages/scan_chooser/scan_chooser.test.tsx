@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DecodedCode } from '../../../platform/picture_decoder';
 import { scriptedCode } from '../../../platform/testing/scanning';
 import { freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
-import { outline, ScanChooser } from './scan_chooser';
+import { outline, readingOrder, ScanChooser } from './scan_chooser';
 
 let shown: Screen | null = null;
 afterEach(() => {
@@ -31,7 +31,8 @@ describe('ScanChooser', () => {
     await show([hostile, price, bytes]);
     const outlines = [...document.querySelectorAll('[data-outline]')].map((g) => g.textContent);
     expect(outlines).toEqual(['1', '2', '3']);
-    expect([...document.querySelectorAll('[data-chooser-format]')].map((e) => e.textContent)).toEqual(['QR Code', 'EAN-13', 'Data Matrix · bytes in hex']);
+    // Reading order: the two codes of the top row from left to right, then the one below.
+    expect([...document.querySelectorAll('[data-chooser-format]')].map((e) => e.textContent)).toEqual(['QR Code', 'Data Matrix · bytes in hex', 'EAN-13']);
     expect(screen.getByText('3 codes were found in this picture.')).toBeTruthy();
   });
 
@@ -54,6 +55,25 @@ describe('ScanChooser', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(r.chosen.map((c) => c.text)).toEqual(['5901234123457', hostile.text]);
     expect(r.closed()).toBe(1);
+  });
+});
+
+describe('readingOrder', () => {
+  const at = (name: string, x: number, y: number, size: number) => scriptedCode(name, 'QRCode', { x, y, size });
+  it.each([
+    // The largest code first, as the reader reports them, yet numbered where it stands.
+    ['a large code below two small ones', [at('big', 0, 300, 250), at('right', 200, 0, 80), at('left', 0, 10, 80)], ['left', 'right', 'big']],
+    ['a row whose codes stand at slightly different heights', [at('b', 300, 0, 100), at('a', 0, 40, 100), at('c', 600, 20, 100)], ['a', 'b', 'c']],
+    ['a column', [at('3', 0, 400, 50), at('1', 0, 0, 50), at('2', 0, 200, 50)], ['1', '2', '3']],
+    ['a grid', [at('d', 200, 200, 100), at('c', 0, 200, 100), at('b', 200, 0, 100), at('a', 0, 0, 100)], ['a', 'b', 'c', 'd']],
+  ])('numbers %s from top to bottom, left to right', (_what, codes, want) => {
+    expect(readingOrder(codes).map((c) => c.text)).toEqual(want);
+  });
+
+  it('draws the same numbers on the picture as in the list', async () => {
+    await show([at('big', 0, 300, 250), at('right', 200, 0, 80), at('left', 0, 10, 80)]);
+    expect([...document.querySelectorAll('[data-chooser-text]')].map((e) => e.textContent)).toEqual(['left', 'right', 'big']);
+    expect(document.querySelector('[data-outline="1"] polygon')!.getAttribute('points')).toBe('0,10 80,10 80,90 0,90');
   });
 });
 

@@ -69,6 +69,27 @@ function centre(points: readonly CodePoint[]): CodePoint {
   return { x: points.reduce((s, p) => s + p.x, 0) / n, y: points.reduce((s, p) => s + p.y, 0) / n };
 }
 
+/**
+ * The codes in reading order: rows from top to bottom, each row from left to right. Two codes
+ * share a row when the centre of one lies within the other's height, so a code standing a little
+ * higher than its neighbour does not come first for that alone.
+ */
+export function readingOrder(codes: readonly DecodedCode[]): DecodedCode[] {
+  const boxes = codes.map((code) => {
+    const ys = code.corners.map((p) => p.y);
+    return { code, top: Math.min(...ys), bottom: Math.max(...ys), c: centre(code.corners) };
+  });
+  boxes.sort((a, b) => a.c.y - b.c.y || a.c.x - b.c.x);
+  const within = (a: (typeof boxes)[number], b: (typeof boxes)[number]) => a.c.y >= b.top && a.c.y <= b.bottom;
+  const rows: Array<typeof boxes> = [];
+  for (const box of boxes) {
+    const row = rows[rows.length - 1];
+    if (row?.some((o) => within(box, o) || within(o, box))) row.push(box);
+    else rows.push([box]);
+  }
+  return rows.flatMap((row) => row.sort((a, b) => a.c.x - b.c.x).map((b) => b.code));
+}
+
 /** The picture's own size once it has loaded; until then (or where it cannot load) the codes' extent. */
 function usePicture(picture: Blob, codes: readonly DecodedCode[]) {
   const url = useMemo(() => (typeof URL.createObjectURL === 'function' ? URL.createObjectURL(picture) : null), [picture]);
@@ -103,8 +124,10 @@ export interface ScanChooserProps {
 }
 
 /** A picture held several codes: it is shown with each code outlined and numbered, and a list to choose from. */
-export function ScanChooser({ picture, codes, onChoose, onClose }: ScanChooserProps) {
+export function ScanChooser({ picture, codes: found, onChoose, onClose }: ScanChooserProps) {
   const context = useBuildContext();
+  // One number per code, the same on the picture and in the list.
+  const codes = useMemo(() => readingOrder(found), [found]);
   const s = (v: number) => screenAwareSize(v, context);
   const ink = customBlack(context);
   const accent = context.theme.palette.primary.main;

@@ -101,8 +101,9 @@ export function CardSecurity() {
             primary={securityTexts.title}
             secondary={capable ? securityTexts.capable : securityTexts.notCapable}
             slotProps={{
-              primary: { sx: { fontWeight: 700, fontSize: s(13), color: customBlack(context) } },
-              secondary: { sx: { fontSize: s(11) } },
+              // Fixed English texts: their own direction, also in a right-to-left screen.
+              primary: { dir: 'auto', sx: { fontWeight: 700, fontSize: s(13), color: customBlack(context) } },
+              secondary: { dir: 'auto', sx: { fontSize: s(11) } },
             }}
           />
         </ListItem>

@@ -1,5 +1,6 @@
 import type { BuildContext } from '../../../toolkit/build_context';
 import { preloadable } from '../../../toolkit/preloadable';
+import { PhoneColumn } from '../../widgets/phone_column';
 
 const page = preloadable(() => import('./import_export_page').then((m) => m.ImportExport));
 
@@ -10,6 +11,10 @@ export async function openImportExport(context: BuildContext): Promise<unknown> 
   return context.navigator.push({
     name: 'import-export',
     transition: 'material',
-    builder: () => <ImportExport />,
+    builder: () => (
+      <PhoneColumn>
+        <ImportExport />
+      </PhoneColumn>
+    ),
   });
 }

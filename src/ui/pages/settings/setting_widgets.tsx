@@ -23,7 +23,7 @@ export function SectionHeader({ text }: { text: string }) {
   const context = useBuildContext();
   const s = (v: number) => screenAwareSize(v, context);
   return (
-    <div role="heading" aria-level={2} style={{ fontWeight: 700, fontSize: 14, color: customBlack(context), marginLeft: s(15), marginTop: s(8), marginBottom: 6 }}>
+    <div role="heading" aria-level={2} style={{ fontWeight: 700, fontSize: 14, color: customBlack(context), marginInlineStart: s(15), marginTop: s(8), marginBottom: 6 }}>
       {text}
     </div>
   );

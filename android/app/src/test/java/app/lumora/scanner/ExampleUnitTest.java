@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package app.lumora.scanner;
 
 import static org.junit.Assert.*;
 

@@ -1,0 +1,154 @@
+package app.lumora.scanner;
+
+import android.app.Activity;
+import android.content.ContentResolver;
+import android.content.Context;
+import android.content.Intent;
+import android.database.Cursor;
+import android.net.Uri;
+import android.net.wifi.WifiManager;
+import android.net.wifi.WifiNetworkSuggestion;
+import android.os.Build;
+import android.provider.DocumentsContract;
+import android.provider.OpenableColumns;
+import android.provider.Settings;
+import android.util.Base64;
+import androidx.activity.result.ActivityResult;
+import androidx.annotation.RequiresApi;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.io.OutputStream;
+import java.util.ArrayList;
+import java.util.List;
+
+/**
+ * What no kept plugin does for the app: writing a backup into a folder the system's folder chooser
+ * granted (a tree URI), and keeping a scanned Wi-Fi network (the Wi-Fi plugin's join on Android 10+
+ * is a temporary link through WifiNetworkSpecifier; its add screen does not exist on Android 10).
+ */
+@CapacitorPlugin(name = "LumoraShell")
+public class ShellPlugin extends Plugin {
+
+    @PluginMethod
+    public void writeToFolder(PluginCall call) {
+        String folder = call.getString("folder");
+        String name = call.getString("name");
+        String data = call.getString("data");
+        String mimeType = call.getString("mimeType", "application/octet-stream");
+        if (folder == null || name == null || data == null) {
+            call.reject("folder, name and data are required");
+            return;
+        }
+        ContentResolver resolver = getContext().getContentResolver();
+        Uri document = null;
+        try {
+            Uri tree = Uri.parse(folder);
+            Uri parent = DocumentsContract.buildDocumentUriUsingTree(tree, DocumentsContract.getTreeDocumentId(tree));
+            // The provider makes the name valid (no colons on FAT-like storage) and unique in the folder.
+            document = DocumentsContract.createDocument(resolver, parent, mimeType, name);
+            if (document == null) {
+                call.reject("The folder refused a new file");
+                return;
+            }
+            byte[] bytes = Base64.decode(data, Base64.DEFAULT);
+            try (OutputStream out = resolver.openOutputStream(document, "w")) {
+                if (out == null) throw new java.io.IOException("The new file cannot be written");
+                out.write(bytes);
+                out.flush();
+            }
+            JSObject result = new JSObject();
+            result.put("uri", document.toString());
+            result.put("name", displayName(resolver, document, name));
+            call.resolve(result);
+        } catch (Exception e) {
+            // A half-written backup is worse than none.
+            if (document != null) {
+                try {
+                    DocumentsContract.deleteDocument(resolver, document);
+                } catch (Exception ignored) {}
+            }
+            call.reject(e.getMessage() == null ? "Writing the file failed" : e.getMessage(), e);
+        }
+    }
+
+    private static String displayName(ContentResolver resolver, Uri document, String fallback) {
+        try (Cursor c = resolver.query(document, new String[] { OpenableColumns.DISPLAY_NAME }, null, null, null)) {
+            if (c != null && c.moveToFirst()) return c.getString(0);
+        } catch (Exception ignored) {}
+        return fallback;
+    }
+
+    @PluginMethod
+    public void addNetwork(PluginCall call) {
+        String ssid = call.getString("ssid");
+        if (ssid == null || ssid.isEmpty()) {
+            call.reject("SSID is required");
+            return;
+        }
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
+            answer(call, "unsupported");
+            return;
+        }
+        keep(call, ssid);
+    }
+
+    @RequiresApi(Build.VERSION_CODES.Q)
+    private void keep(PluginCall call, String ssid) {
+        WifiNetworkSuggestion suggestion = suggestion(ssid, call.getString("password"), call.getString("security", "wpa2"));
+        ArrayList<WifiNetworkSuggestion> list = new ArrayList<>();
+        list.add(suggestion);
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+            // Android 11+: the system's "add networks" screen saves it as the user's own network.
+            Intent intent = new Intent(Settings.ACTION_WIFI_ADD_NETWORKS);
+            intent.putParcelableArrayListExtra(Settings.EXTRA_WIFI_NETWORK_LIST, list);
+            startActivityForResult(call, intent, "addNetworkResult");
+            return;
+        }
+        // Android 10: a suggestion; the phone joins when the network is in range and the user allowed it.
+        WifiManager wifi = (WifiManager) getContext().getApplicationContext().getSystemService(Context.WIFI_SERVICE);
+        int status = wifi.addNetworkSuggestions(list);
+        if (status == WifiManager.STATUS_NETWORK_SUGGESTIONS_SUCCESS) answer(call, "suggested");
+        else if (status == WifiManager.STATUS_NETWORK_SUGGESTIONS_ERROR_ADD_DUPLICATE) answer(call, "already");
+        else call.reject("The network could not be suggested (" + status + ")");
+    }
+
+    @RequiresApi(Build.VERSION_CODES.Q)
+    private static WifiNetworkSuggestion suggestion(String ssid, String password, String security) {
+        WifiNetworkSuggestion.Builder b = new WifiNetworkSuggestion.Builder().setSsid(ssid);
+        boolean hasPassword = password != null && !password.isEmpty();
+        if (hasPassword && "wpa3".equals(security)) b.setWpa3Passphrase(password);
+        else if (hasPassword) b.setWpa2Passphrase(password);
+        // No passphrase: an open network.
+        return b.build();
+    }
+
+    @ActivityCallback
+    @RequiresApi(Build.VERSION_CODES.R)
+    private void addNetworkResult(PluginCall call, ActivityResult result) {
+        if (call == null) return;
+        if (result.getResultCode() != Activity.RESULT_OK) {
+            answer(call, "declined");
+            return;
+        }
+        Intent data = result.getData();
+        List<Integer> codes = data == null ? null : data.getIntegerArrayListExtra(Settings.EXTRA_WIFI_NETWORK_RESULT_LIST);
+        if (codes == null || codes.isEmpty()) {
+            answer(call, "added");
+            return;
+        }
+        int code = codes.get(0);
+        if (code == Settings.ADD_WIFI_RESULT_SUCCESS) answer(call, "added");
+        else if (code == Settings.ADD_WIFI_RESULT_ALREADY_EXISTS) answer(call, "already");
+        else answer(call, "declined");
+    }
+
+    private static void answer(PluginCall call, String outcome) {
+        JSObject result = new JSObject();
+        result.put("outcome", outcome);
+        call.resolve(result);
+    }
+}

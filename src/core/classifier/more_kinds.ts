@@ -1,0 +1,464 @@
+/*
+ * Kinds read beside the contact card, Wi-Fi and SMS: calendar events, places, MECARD contacts, e-mail
+ * messages (MATMSG and mailto:), two-factor keys and product numbers. Each reader takes only a text
+ * that is whole and sound; anything else is left to the plain card.
+ */
+
+/** A date or date-time as a calendar file writes it. */
+export interface EventTime {
+  /** "2026-12-16" */
+  date: string;
+  /** "19:00" or "19:00:30"; absent for an all-day date. */
+  time?: string;
+  /** "Z": the time is UTC. A zone name: the time is local to that zone. Absent: floating local time. */
+  zone?: string;
+}
+
+export interface EventFields {
+  title: string;
+  start: EventTime;
+  end?: EventTime;
+  allDay: boolean;
+  location: string;
+  description: string;
+  /** The VEVENT block as read, unfolded, for the calendar file. */
+  block: string[];
+}
+
+export interface PlaceFields {
+  latitude?: number;
+  longitude?: number;
+  /** A search text or label the link carries ("q=" of geo: and map links). */
+  query: string;
+  /** The address that opens it in a map on the web. */
+  mapUrl: string;
+}
+
+export interface ContactCardFields {
+  /** As the N of a vCard: family name, given name. */
+  names: string[];
+  phones: string[];
+  email: string;
+  organization: string;
+  address: string;
+  urls: string[];
+  note: string;
+}
+
+export interface EmailFields {
+  to: string;
+  cc: string;
+  subject: string;
+  body: string;
+}
+
+export interface OtpFields {
+  type: 'totp' | 'hotp';
+  issuer: string;
+  account: string;
+}
+
+export interface ProductFields {
+  number: string;
+  /** "EAN-13", "EAN-8", "UPC-A" or "ISBN". */
+  format: string;
+}
+
+export interface PhoneFields {
+  /** As written after "tel:", without spaces or separators. */
+  number: string;
+}
+
+export type MoreKind =
+  | { kind: 'event'; fields: EventFields }
+  | { kind: 'place'; fields: PlaceFields }
+  | { kind: 'mecard'; fields: ContactCardFields }
+  | { kind: 'email'; fields: EmailFields }
+  | { kind: 'otp'; fields: OtpFields }
+  | { kind: 'product'; fields: ProductFields }
+  | { kind: 'phone'; fields: PhoneFields };
+
+// ---------------------------------------------------------------- calendar events
+
+/** Lines of a calendar text with folded lines joined (a line break followed by a space or tab). */
+function unfold(text: string): string[] {
+  return text.replace(/\r\n|\r/g, '\n').replace(/\n[ \t]/g, '').split('\n');
+}
+
+/** A text value of a calendar or vCard: "\n" is a line break, "\," "\;" "\\" the character itself. */
+export function unescapeText(value: string): string {
+  return value.replace(/\\([nN,;:\\])/g, (_, c: string) => (c === 'n' || c === 'N' ? '\n' : c));
+}
+
+interface Property {
+  name: string;
+  params: Map<string, string>;
+  value: string;
+}
+
+function parseProperty(line: string): Property | undefined {
+  // The name and parameters end at the first ":" outside a quoted parameter value.
+  let quoted = false;
+  let colon = -1;
+  for (let i = 0; i < line.length; i++) {
+    const c = line[i];
+    if (c === '"') quoted = !quoted;
+    else if (c === ':' && !quoted) {
+      colon = i;
+      break;
+    }
+  }
+  if (colon <= 0) return undefined;
+  const [name, ...rest] = line.slice(0, colon).split(';');
+  const params = new Map<string, string>();
+  for (const p of rest) {
+    const eq = p.indexOf('=');
+    if (eq > 0) params.set(p.slice(0, eq).toUpperCase(), p.slice(eq + 1).replace(/^"|"$/g, ''));
+  }
+  return { name: name.trim().toUpperCase(), params, value: line.slice(colon + 1) };
+}
+
+const DATE_TIME = /^(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(\d{2})(Z?))?$/;
+
+function validDate(y: number, m: number, d: number): boolean {
+  if (m < 1 || m > 12 || d < 1) return false;
+  return d <= new Date(Date.UTC(y, m, 0)).getUTCDate();
+}
+
+export function parseEventTime(p: Property): EventTime | undefined {
+  const m = DATE_TIME.exec(p.value.trim());
+  if (!m) return undefined;
+  const [, y, mo, d, h, mi, s, z] = m;
+  if (!validDate(+y, +mo, +d)) return undefined;
+  const date = `${y}-${mo}-${d}`;
+  if (h === undefined) return { date };
+  if (+h > 23 || +mi > 59 || +s > 60) return undefined;
+  const time = s === '00' ? `${h}:${mi}` : `${h}:${mi}:${s}`;
+  const zone = z === 'Z' ? 'Z' : p.params.get('TZID');
+  return zone ? { date, time, zone } : { date, time };
+}
+
+/** The UTC instant of a time, or undefined for a floating or zoned time (shown as written). */
+export function eventInstant(t: EventTime): Date | undefined {
+  if (t.zone !== 'Z' || !t.time) return undefined;
+  return new Date(`${t.date}T${t.time.length === 5 ? t.time + ':00' : t.time}Z`);
+}
+
+function compareTimes(a: EventTime, b: EventTime): number {
+  const key = (t: EventTime) => `${t.date}T${t.time ?? '00:00'}`;
+  if (a.zone === 'Z' && b.zone === 'Z') return eventInstant(a)!.getTime() - eventInstant(b)!.getTime();
+  return key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0;
+}
+
+export function readEvent(text: string): EventFields | undefined {
+  if (!text.includes('BEGIN:VEVENT')) return undefined;
+  const lines = unfold(text);
+  const begin = lines.findIndex((l) => l.trim() === 'BEGIN:VEVENT');
+  const end = lines.findIndex((l, i) => i > begin && l.trim() === 'END:VEVENT');
+  if (begin < 0 || end < 0) return undefined;
+  const block = lines.slice(begin, end + 1).map((l) => l.trimEnd());
+  const props = new Map<string, Property>();
+  for (const line of block.slice(1, -1)) {
+    const p = parseProperty(line);
+    if (p && !props.has(p.name)) props.set(p.name, p);
+  }
+  const startProp = props.get('DTSTART');
+  if (!startProp) return undefined;
+  const start = parseEventTime(startProp);
+  if (!start) return undefined;
+  const endProp = props.get('DTEND');
+  const endTime = endProp ? parseEventTime(endProp) : undefined;
+  if (endProp && !endTime) return undefined;
+  // An end before the start is a broken event.
+  if (endTime && compareTimes(endTime, start) < 0) return undefined;
+  const text_ = (name: string) => unescapeText(props.get(name)?.value ?? '').trim();
+  return {
+    title: text_('SUMMARY'),
+    start,
+    end: endTime,
+    allDay: start.time === undefined,
+    location: text_('LOCATION'),
+    description: text_('DESCRIPTION'),
+    block,
+  };
+}
+
+const stamp = (d: Date) => d.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+
+/** A calendar file of one event, for the calendar app: the block as read, in a calendar with the lines it needs. */
+export function eventCalendarFile(event: EventFields, now: Date = new Date()): string {
+  const inner = event.block.slice(1, -1);
+  const has = (name: string) => inner.some((l) => parseProperty(l)?.name === name);
+  const extra: string[] = [];
+  if (!has('UID')) extra.push(`UID:${stamp(now)}-${Math.random().toString(36).slice(2)}@lumora`);
+  if (!has('DTSTAMP')) extra.push(`DTSTAMP:${stamp(now)}`);
+  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Lumora//Lumora//EN', 'BEGIN:VEVENT', ...extra, ...inner, 'END:VEVENT', 'END:VCALENDAR'];
+  return lines.join('\r\n') + '\r\n';
+}
+
+// ---------------------------------------------------------------- places
+
+const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+function coordinates(lat: string, lng: string): [number, number] | undefined {
+  if (!NUMBER.test(lat.trim()) || !NUMBER.test(lng.trim())) return undefined;
+  const a = Number(lat);
+  const b = Number(lng);
+  if (a < -90 || a > 90 || b < -180 || b > 180) return undefined;
+  return [a, b];
+}
+
+const osm = (lat: number, lng: number) => `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=16/${lat}/${lng}`;
+
+function decode(s: string): string | undefined {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+function readGeo(text: string): PlaceFields | undefined {
+  const m = /^geo:([^,;?]+),([^,;?]+)(?:,[^;?]*)?((?:;[^?]*)?)(?:\?(.*))?$/i.exec(text.trim());
+  if (!m) return undefined;
+  const c = coordinates(m[1], m[2]);
+  if (!c) return undefined;
+  let query = '';
+  for (const pair of (m[4] ?? '').split('&')) {
+    const [k, v = ''] = pair.split('=');
+    if (k.toLowerCase() === 'q') query = decode(v) ?? '';
+  }
+  // "geo:0,0?q=…" names a place by its search text only.
+  if (c[0] === 0 && c[1] === 0 && query) {
+    return { query, mapUrl: `https://www.openstreetmap.org/search?query=${encodeURIComponent(query)}` };
+  }
+  return { latitude: c[0], longitude: c[1], query, mapUrl: osm(c[0], c[1]) };
+}
+
+const MAP_HOSTS = /^(?:maps\.google\.[a-z.]+|(?:www\.)?google\.[a-z.]+|maps\.apple\.com|(?:www\.)?openstreetmap\.org|goo\.gl|maps\.app\.goo\.gl)$/i;
+
+function readMapLink(text: string): PlaceFields | undefined {
+  const t = text.trim();
+  if (!/^https?:\/\//i.test(t) || /\s/.test(t)) return undefined;
+  let u: URL;
+  try {
+    u = new URL(t);
+  } catch {
+    return undefined;
+  }
+  if (!MAP_HOSTS.test(u.hostname)) return undefined;
+  const host = u.hostname.toLowerCase();
+  const path = u.pathname;
+  const google = host.includes('google.');
+  if (google && !host.startsWith('maps.') && !path.startsWith('/maps')) return undefined;
+  if (host === 'goo.gl' && !path.startsWith('/maps')) return undefined;
+  const q = u.searchParams;
+  let c: [number, number] | undefined;
+  const pair = (s: string | null) => {
+    if (!s) return undefined;
+    const [a, b] = s.split(',');
+    return b === undefined ? undefined : coordinates(a, b);
+  };
+  if (host === 'maps.apple.com') c = pair(q.get('ll')) ?? pair(q.get('q'));
+  else if (host.endsWith('openstreetmap.org')) {
+    const mlat = q.get('mlat');
+    const mlon = q.get('mlon');
+    c = mlat && mlon ? coordinates(mlat, mlon) : undefined;
+    const hash = /^#map=\d+\/([^/]+)\/([^/&]+)/.exec(u.hash);
+    if (!c && hash) c = coordinates(hash[1], hash[2]);
+  } else {
+    const at = /@([+-]?\d+(?:\.\d+)?),([+-]?\d+(?:\.\d+)?)/.exec(path);
+    c = (at ? coordinates(at[1], at[2]) : undefined) ?? pair(q.get('q')) ?? pair(q.get('ll')) ?? pair(q.get('query'));
+  }
+  const label = q.get('q') ?? q.get('query') ?? '';
+  const query = c && pair(label) ? '' : label;
+  if (c) return { latitude: c[0], longitude: c[1], query, mapUrl: t };
+  // A short link or a search: the place is wherever the link leads.
+  return { query, mapUrl: t };
+}
+
+export function readPlace(text: string): PlaceFields | undefined {
+  return /^geo:/i.test(text.trim()) ? readGeo(text) : readMapLink(text);
+}
+
+// ---------------------------------------------------------------- MECARD and MATMSG
+
+/** "KEY:value;KEY:value;;" with "\" escaping the next character; undefined when the fields are unreadable. */
+export function prefixedFields(body: string): Array<[string, string]> | undefined {
+  const out: Array<[string, string]> = [];
+  let i = 0;
+  while (i < body.length) {
+    if (body[i] === ';') {
+      i++;
+      continue;
+    }
+    const colon = body.indexOf(':', i);
+    if (colon < 0) return body.slice(i).trim() === '' ? out : undefined;
+    const key = body.slice(i, colon).trim().toUpperCase();
+    if (!/^[A-Z-]+$/.test(key)) return undefined;
+    let value = '';
+    let j = colon + 1;
+    for (; j < body.length && body[j] !== ';'; j++) {
+      if (body[j] === '\\' && j + 1 < body.length) value += body[++j];
+      else value += body[j];
+    }
+    out.push([key, value]);
+    i = j + 1;
+  }
+  return out;
+}
+
+function readMecard(text: string): ContactCardFields | undefined {
+  const t = text.trim();
+  if (!t.startsWith('MECARD:')) return undefined;
+  const fields = prefixedFields(t.slice('MECARD:'.length));
+  if (!fields) return undefined;
+  const all = (k: string) => fields.filter(([key]) => key === k).map(([, v]) => v.trim());
+  const first = (k: string) => all(k)[0] ?? '';
+  const name = first('N');
+  if (name === '') return undefined;
+  const comma = name.indexOf(',');
+  const names = comma < 0 ? [name] : [name.slice(0, comma).trim(), name.slice(comma + 1).trim()];
+  return {
+    names,
+    phones: all('TEL').filter((p) => p !== ''),
+    email: first('EMAIL'),
+    organization: first('ORG'),
+    address: first('ADR').replace(/,/g, ', ').replace(/\s+,/g, ',').replace(/ {2,}/g, ' '),
+    urls: all('URL').filter((u) => u !== ''),
+    note: first('NOTE'),
+  };
+}
+
+const EMAIL_ADDRESS = /^[^\s@<>(),;:"[\]]+@[^\s@<>(),;:"[\]]+\.[^\s@<>(),;:"[\]]{2,}$/;
+export const isEmailAddress = (s: string) => EMAIL_ADDRESS.test(s);
+
+function readMatmsg(text: string): EmailFields | undefined {
+  const t = text.trim();
+  if (!t.startsWith('MATMSG:')) return undefined;
+  const fields = prefixedFields(t.slice('MATMSG:'.length));
+  if (!fields) return undefined;
+  const get = (k: string) => fields.find(([key]) => key === k)?.[1] ?? '';
+  const to = get('TO').trim();
+  if (!isEmailAddress(to)) return undefined;
+  return { to, cc: '', subject: get('SUB'), body: get('BODY') };
+}
+
+function readMailto(text: string): EmailFields | undefined {
+  const t = text.trim();
+  if (!/^mailto:/i.test(t) || /\s/.test(t)) return undefined;
+  const rest = t.slice('mailto:'.length);
+  const q = rest.indexOf('?');
+  const to = decode((q < 0 ? rest : rest.slice(0, q)).replace(/\+/g, '%2B'));
+  if (to === undefined) return undefined;
+  const fields: EmailFields = { to: to.trim(), cc: '', subject: '', body: '' };
+  if (q >= 0) {
+    for (const pair of rest.slice(q + 1).split('&')) {
+      const eq = pair.indexOf('=');
+      const key = (eq < 0 ? pair : pair.slice(0, eq)).toLowerCase();
+      // "+" is a plus in a mailto: address; only "%20" is a space.
+      let value: string;
+      try {
+        value = decodeURIComponent(eq < 0 ? '' : pair.slice(eq + 1));
+      } catch {
+        return undefined;
+      }
+      if (key === 'subject') fields.subject = value;
+      else if (key === 'body') fields.body = value.replace(/\r\n/g, '\n');
+      else if (key === 'cc') fields.cc = value;
+      else if (key === 'to' && !fields.to) fields.to = value;
+    }
+  }
+  const addresses = fields.to.split(',').map((a) => a.trim());
+  if (!addresses.length || !addresses.every(isEmailAddress)) return undefined;
+  return fields;
+}
+
+/** An e-mail address with subject and body as a mailto: address, each part encoded as the format asks. */
+export function mailtoAddress(fields: Pick<EmailFields, 'to' | 'subject' | 'body'>): string {
+  const enc = (s: string) => encodeURIComponent(s.toWellFormed());
+  const to = fields.to
+    .split(',')
+    .map((a) => enc(a.trim()).replace(/%40/g, '@'))
+    .join(',');
+  const query: string[] = [];
+  if (fields.subject) query.push(`subject=${enc(fields.subject)}`);
+  if (fields.body) query.push(`body=${enc(fields.body.replace(/\r?\n/g, '\r\n'))}`);
+  return `mailto:${to}${query.length ? '?' + query.join('&') : ''}`;
+}
+
+// ---------------------------------------------------------------- two-factor keys
+
+const BASE32 = /^[A-Z2-7]+=*$/i;
+
+function readOtp(text: string): OtpFields | undefined {
+  const t = text.trim();
+  const m = /^otpauth:\/\/(totp|hotp)\/([^?]*)\?(.*)$/i.exec(t);
+  if (!m) return undefined;
+  const params = new URLSearchParams(m[3]);
+  const secret = (params.get('secret') ?? '').replace(/\s/g, '');
+  if (!secret || !BASE32.test(secret)) return undefined;
+  const type = m[1].toLowerCase() as 'totp' | 'hotp';
+  if (type === 'hotp' && !/^\d+$/.test(params.get('counter') ?? '')) return undefined;
+  const label = decode(m[2].replace(/\+/g, '%2B'));
+  if (label === undefined) return undefined;
+  const colon = label.indexOf(':');
+  const labelIssuer = colon < 0 ? '' : label.slice(0, colon).trim();
+  const account = (colon < 0 ? label : label.slice(colon + 1)).trim();
+  return { type, issuer: (params.get('issuer') ?? '').trim() || labelIssuer, account };
+}
+
+/** Whether a text holds a two-factor key: such a text is never shown whole outside its own screen. */
+export const isTwoFactorKey = (text: string) => readOtp(text) !== undefined;
+
+/** What a list or notice may show of a text: a two-factor key shows its issuer and account only. */
+export function shownText(text: string): string {
+  if (!/^\s*otpauth:/i.test(text)) return text;
+  const otp = readOtp(text);
+  if (!otp) return text;
+  const who = [otp.issuer, otp.account].filter((s) => s !== '').join(': ');
+  return `otpauth · ${who || '•••'}`;
+}
+
+// ---------------------------------------------------------------- product numbers
+
+/** The GS1 check: digits weighted 3 and 1 from the right, the check digit making the sum a multiple of ten. */
+export function gs1CheckOk(digits: string): boolean {
+  let sum = 0;
+  for (let i = digits.length - 2, w = 3; i >= 0; i--, w = 4 - w) sum += Number(digits[i]) * w;
+  return (10 - (sum % 10)) % 10 === Number(digits[digits.length - 1]);
+}
+
+function readProduct(text: string): ProductFields | undefined {
+  if (!/^(?:\d{8}|\d{12}|\d{13})$/.test(text) || !gs1CheckOk(text)) return undefined;
+  const format =
+    text.length === 8 ? 'EAN-8' : text.length === 12 ? 'UPC-A' : /^97[89]/.test(text) ? 'ISBN' : text.startsWith('0') ? 'UPC-A' : 'EAN-13';
+  return { number: text, format };
+}
+
+/** A whole "tel:" address, of any length the network dials ("tel:112", "tel:+1-555-0100"). */
+function readPhone(text: string): PhoneFields | undefined {
+  const m = /^tel:(\+?[0-9*#(][0-9*#(). -]*)$/i.exec(text.trim());
+  if (!m) return undefined;
+  const number = m[1].replace(/[(). -]/g, '');
+  return /[0-9]/.test(number) && number.length <= 24 ? { number } : undefined;
+}
+
+/** The kind of a text the contact, Wi-Fi and SMS rules left as "other"; undefined for a plain text. */
+export function readMoreKind(text: string): MoreKind | undefined {
+  const event = readEvent(text);
+  if (event) return { kind: 'event', fields: event };
+  const place = readPlace(text);
+  if (place) return { kind: 'place', fields: place };
+  const mecard = readMecard(text);
+  if (mecard) return { kind: 'mecard', fields: mecard };
+  const email = readMatmsg(text) ?? readMailto(text);
+  if (email) return { kind: 'email', fields: email };
+  const otp = readOtp(text);
+  if (otp) return { kind: 'otp', fields: otp };
+  const product = readProduct(text);
+  if (product) return { kind: 'product', fields: product };
+  const phone = readPhone(text);
+  if (phone) return { kind: 'phone', fields: phone };
+  return undefined;
+}

@@ -1,0 +1,296 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { BarcodeKind } from '../../../core/barcode/kinds';
+import { displayNames, storedNames } from '../../../core/barcode/name_maps';
+import { BarcodeConfProvider } from '../../../core/providers/barcode_conf_provider';
+import { emptyForms, formText, validateForm, FORM_KINDS, type FormKind, type FormValues } from '../../../core/qr_forms';
+import { screenAwareSize } from '../../../core/utils/screen_aware_size';
+import { logger } from '../../../shared/logger';
+import { useBuildContext } from '../../../toolkit/build_context';
+import { useRead, useRegistry } from '../../../toolkit/registry';
+import { appBarInk, customBlack } from '../../utils/widgets';
+import { PhoneColumn } from '../../widgets/phone_column';
+import { TabAppBar } from '../../widgets/tab_app_bar';
+import { ActionButtonRow, DrawingAreaView, useDrawingArea, useKindWatch, useWhenIdle } from './barcode_area';
+import { _exportPdf, _requestPermission, preparePdfExport, savePhoto, shareScreenShot } from './barcode_actions';
+import { saveScannedData } from './generate_input';
+
+const log = logger('qr-form');
+
+const KIND_LABELS: Record<FormKind, string> = {
+  wifi: 'form_wifi',
+  contact: 'form_contact',
+  link: 'form_link',
+  email: 'email',
+  sms: 'form_sms',
+  phone: 'phone',
+  place: 'place',
+  event: 'event',
+};
+
+interface FieldSpec {
+  name: string;
+  label: string;
+  optional?: boolean;
+  multiline?: boolean;
+  type?: 'text' | 'email' | 'tel' | 'url' | 'date' | 'datetime-local';
+  inputMode?: 'text' | 'email' | 'tel' | 'url' | 'decimal';
+  /** Codes, numbers and addresses read left to right in every language. */
+  ltr?: boolean;
+}
+
+function fieldsOf(kind: FormKind, values: FormValues[FormKind]): FieldSpec[] {
+  switch (kind) {
+    case 'wifi':
+      return [
+        { name: 'ssid', label: 'network_name' },
+        { name: 'password', label: 'password', ltr: true },
+      ];
+    case 'contact':
+      return [
+        { name: 'firstName', label: 'first_name' },
+        { name: 'lastName', label: 'last_name' },
+        { name: 'mobile', label: 'mobile_phone', optional: true, type: 'tel', inputMode: 'tel', ltr: true },
+        { name: 'workPhone', label: 'work_phone', optional: true, type: 'tel', inputMode: 'tel', ltr: true },
+        { name: 'email', label: 'email', optional: true, type: 'email', inputMode: 'email', ltr: true },
+        { name: 'organization', label: 'organization', optional: true },
+        { name: 'title', label: 'job_title', optional: true },
+        { name: 'street', label: 'street', optional: true },
+        { name: 'city', label: 'city', optional: true },
+        { name: 'region', label: 'region', optional: true },
+        { name: 'postalCode', label: 'postal_code', optional: true },
+        { name: 'country', label: 'country', optional: true },
+        { name: 'url', label: 'website', optional: true, type: 'url', inputMode: 'url', ltr: true },
+      ];
+    case 'link':
+      return [{ name: 'url', label: 'web_address', type: 'url', inputMode: 'url', ltr: true }];
+    case 'email':
+      return [
+        { name: 'to', label: 'to', type: 'email', inputMode: 'email', ltr: true },
+        { name: 'subject', label: 'subject', optional: true },
+        { name: 'body', label: 'message', optional: true, multiline: true },
+      ];
+    case 'sms':
+      return [
+        { name: 'number', label: 'phone_number', type: 'tel', inputMode: 'tel', ltr: true },
+        { name: 'message', label: 'message', optional: true, multiline: true },
+      ];
+    case 'phone':
+      return [{ name: 'number', label: 'phone_number', type: 'tel', inputMode: 'tel', ltr: true }];
+    case 'place':
+      return [
+        { name: 'latitude', label: 'latitude', inputMode: 'decimal', ltr: true },
+        { name: 'longitude', label: 'longitude', inputMode: 'decimal', ltr: true },
+        { name: 'label', label: 'place_label', optional: true },
+      ];
+    case 'event': {
+      const type = (values as FormValues['event']).allDay ? 'date' : 'datetime-local';
+      return [
+        { name: 'title', label: 'event_title' },
+        { name: 'start', label: 'starts', type, ltr: true },
+        { name: 'end', label: 'ends', optional: true, type, ltr: true },
+        { name: 'location', label: 'location', optional: true },
+        { name: 'description', label: 'description', optional: true, multiline: true },
+      ];
+    }
+  }
+}
+
+/** A QR code made from a form: Wi-Fi, contact, link, e-mail, SMS, phone, place or event. */
+export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
+  const context = useBuildContext();
+  const { t } = context;
+  const registry = useRegistry();
+  const provider = useRead<BarcodeConfProvider>(BarcodeConfProvider);
+  useKindWatch(provider);
+  const [names] = useState(() => ({ display: displayNames(t), stored: storedNames() }));
+  const area = useDrawingArea(provider, context);
+  useWhenIdle(preparePdfExport);
+  const sa = (n: number) => screenAwareSize(n, context);
+
+  const [kind, setKind] = useState<FormKind>(initialKind);
+  const [forms, setForms] = useState<FormValues>(emptyForms);
+  // Fields the user has changed: a required field says so only once it has been left empty on purpose.
+  const [touched, setTouched] = useState<Set<string>>(() => new Set());
+  const values = forms[kind];
+  const errors = useMemo(() => validateForm(kind, values), [kind, values]);
+  const text = useMemo(() => formText(kind, values), [kind, values]);
+
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      provider.type = BarcodeKind.QrCode;
+      setReady(true);
+      area.setReady();
+    }, 100);
+    return () => clearTimeout(timer);
+  }, [provider, area]);
+  useEffect(() => {
+    if (ready) provider.data = text ?? '';
+  }, [provider, ready, text]);
+
+  const set = (name: string, value: unknown) => {
+    setForms((f) => ({ ...f, [kind]: { ...f[kind], [name]: value } }));
+    setTouched((s) => new Set(s).add(`${kind}.${name}`));
+  };
+  const field = (spec: FieldSpec): ReactNode => {
+    const value = String((values as unknown as Record<string, unknown>)[spec.name] ?? '');
+    const error = errors[spec.name];
+    const shown = error && (touched.has(`${kind}.${spec.name}`) || error !== 'form_required') ? t(error) : undefined;
+    const label = spec.optional ? `${t(spec.label)} (${t('optional')})` : t(spec.label);
+    return (
+      <TextField
+        key={`${kind}.${spec.name}`}
+        fullWidth
+        size="small"
+        margin="dense"
+        label={label}
+        value={value}
+        type={spec.type ?? 'text'}
+        multiline={spec.multiline}
+        minRows={spec.multiline ? 3 : undefined}
+        error={shown !== undefined}
+        helperText={shown ?? ' '}
+        onChange={(e) => set(spec.name, e.target.value)}
+        // The date picker's own icons follow the theme's brightness.
+        sx={{ colorScheme: context.theme.palette.mode }}
+        slotProps={{
+          inputLabel: spec.type === 'date' || spec.type === 'datetime-local' ? { shrink: true } : undefined,
+          htmlInput: { 'data-field': spec.name, inputMode: spec.inputMode, dir: spec.ltr ? 'ltr' : 'auto', autoCapitalize: spec.ltr ? 'off' : undefined },
+        }}
+      />
+    );
+  };
+
+  const extra: ReactNode[] = [];
+  if (kind === 'wifi') {
+    const w = values as FormValues['wifi'];
+    extra.push(
+      <TextField
+        key="security"
+        select
+        fullWidth
+        size="small"
+        margin="dense"
+        label={t('security_type')}
+        value={w.security}
+        onChange={(e) => set('security', e.target.value)}
+        slotProps={{ htmlInput: { 'data-field': 'security' } }}
+        helperText=" "
+      >
+        <MenuItem value="WPA">WPA/WPA2/WPA3</MenuItem>
+        <MenuItem value="WEP">WEP</MenuItem>
+        <MenuItem value="nopass">{t('security_none')}</MenuItem>
+      </TextField>,
+      <FormControlLabel
+        key="hidden"
+        control={<Checkbox checked={w.hidden} onChange={(e) => set('hidden', e.target.checked)} />}
+        label={t('hidden_network')}
+      />,
+    );
+  }
+  if (kind === 'event') {
+    const ev = values as FormValues['event'];
+    extra.push(
+      <FormControlLabel
+        key="allDay"
+        control={
+          <Checkbox
+            checked={ev.allDay}
+            onChange={(e) => {
+              const allDay = e.target.checked;
+              // The dates carry over: a date-time keeps its day, a day gets nine o'clock.
+              const convert = (v: string) => (v === '' ? '' : allDay ? v.slice(0, 10) : `${v.slice(0, 10)}T09:00`);
+              setForms((f) => ({ ...f, event: { ...f.event, allDay, start: convert(f.event.start), end: convert(f.event.end) } }));
+            }}
+          />
+        }
+        label={t('all_day')}
+      />,
+    );
+  }
+
+  const specs = fieldsOf(kind, values);
+  const onSave = async () => {
+    if (!text) return;
+    const status = await _requestPermission(context, 'input');
+    if (status !== 'granted') return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    await savePhoto(context, area, () => saveScannedData(registry, provider, names));
+  };
+  const usable = text !== undefined && ready;
+  const ink = customBlack(context);
+
+  return (
+    <PhoneColumn screen="qr_form">
+      <TabAppBar
+        title={t('qr_from_form')}
+        leading={
+          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
+            <ArrowBack className="flip-rtl" />
+          </IconButton>
+        }
+      />
+      <Tabs
+        value={kind}
+        onChange={(_, k: FormKind) => setKind(k)}
+        variant="scrollable"
+        scrollButtons="auto"
+        allowScrollButtonsMobile
+        sx={{ flex: 'none', minHeight: 40, '& .MuiTab-root': { minHeight: 40, textTransform: 'none', fontFamily: context.theme.typography.fontFamily } }}
+      >
+        {FORM_KINDS.map((k) => (
+          <Tab key={k} value={k} label={t(KIND_LABELS[k])} data-kind={k} />
+        ))}
+      </Tabs>
+      <div style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
+        <div style={{ position: 'relative' }} aria-hidden={!usable}>
+          <DrawingAreaView handle={area} context={context} kindName={names.display.get(BarcodeKind.QrCode) ?? 'QR Code'} />
+          {usable ? null : (
+            <div
+              data-form-incomplete
+              style={{
+                position: 'absolute',
+                inset: 0,
+                background: context.theme.palette.background.default,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 8,
+                alignItems: 'center',
+                justifyContent: 'center',
+                color: ink,
+                padding: 24,
+                textAlign: 'center',
+                fontSize: sa(12),
+              }}
+            >
+              <QrCode2 sx={{ fontSize: 64, opacity: 0.25 }} />
+              <span style={{ opacity: 0.7 }}>{t('form_fill_in')}</span>
+            </div>
+          )}
+        </div>
+        {/* Until the form is whole the drawing is the example code: nothing of it leaves the app. */}
+        <div style={{ opacity: usable ? 1 : 0.4, paddingTop: sa(5) }} inert={!usable}>
+          <ActionButtonRow
+            context={context}
+            onShare={() => void (usable && shareScreenShot(area))}
+            onPdf={() => void (usable && _exportPdf(context, provider, area))}
+            onSave={() => void onSave().catch((e: unknown) => log.warn('Saving failed:', e))}
+            onPdfPrepare={preparePdfExport}
+          />
+        </div>
+        <form onSubmit={(e) => e.preventDefault()} style={{ padding: `${sa(8)}px ${sa(15)}px ${sa(20)}px` }} noValidate>
+          {kind === 'wifi' ? [field(specs[0]), extra[0], field(specs[1]), extra[1]] : kind === 'event' ? [field(specs[0]), extra[0], ...specs.slice(1).map(field)] : specs.map(field)}
+        </form>
+      </div>
+    </PhoneColumn>
+  );
+}

@@ -1,0 +1,138 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+/*
+ * What can be checked of the phone projects without an Android SDK or Xcode: the files that a
+ * store review or a first install reads. Each check names the fault it keeps out.
+ */
+
+const read = (p: string) => readFileSync(p, 'utf8');
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const plist = read('ios/App/App/Info.plist');
+const project = read('ios/App/App.xcodeproj/project.pbxproj');
+const appId = /applicationId "([^"]+)"/.exec(read('android/app/build.gradle'))![1];
+
+/** The uses-permission elements, each as its attributes. */
+function permissions(): Record<string, string>[] {
+  return [...manifest.matchAll(/<uses-permission\b([^>]*)\/>/g)].map((m) =>
+    Object.fromEntries([...m[1].matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1], a[2]])),
+  );
+}
+
+/** The plist's value after a key, as written. */
+function plistValue(key: string): string | null {
+  const m = new RegExp(`<key>${key}</key>\\s*<(\\w+)(?:/>|>([^<]*)</\\1>)`).exec(plist);
+  return m ? (m[2] ?? m[1]) : null;
+}
+
+describe('the Android project', () => {
+  it('asks for location only on the Android versions whose Wi-Fi join needs it', () => {
+    for (const name of ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']) {
+      const p = permissions().find((e) => e['android:name'] === name);
+      // The Wi-Fi plugin's own manifest declares both for every version: only a replacing declaration limits them.
+      expect(p, name).toMatchObject({ 'android:maxSdkVersion': '28', 'tools:node': 'replace' });
+    }
+  });
+
+  it('asks for no storage permission the app can do without', () => {
+    expect(manifest).not.toMatch(/READ_EXTERNAL_STORAGE|MANAGE_EXTERNAL_STORAGE|requestLegacyExternalStorage/);
+    const write = permissions().find((e) => e['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE');
+    expect(Number(write?.['android:maxSdkVersion'])).toBeLessThanOrEqual(29);
+  });
+
+  it('shares files with other apps from the cache only, never the whole external storage', () => {
+    const paths = read('android/app/src/main/res/xml/file_paths.xml');
+    expect(paths).not.toMatch(/<external-path|<root-path|<external-files-path/);
+    expect(paths).toMatch(/<cache-path/);
+  });
+
+  it("runs the template's instrumented test against the app's own package", () => {
+    const dir = 'android/app/src/androidTest/java/' + appId.replaceAll('.', '/');
+    const test = readdirSync(dir).map((f) => read(join(dir, f))).join('\n');
+    expect(test).toContain(`package ${appId};`);
+    expect(test).toContain(`assertEquals("${appId}", appContext.getPackageName())`);
+    const tests = execFileSync('git', ['ls-files', 'android/app/src/androidTest', 'android/app/src/test'], { encoding: 'utf8' });
+    expect(tests).not.toContain('com/getcapacitor');
+  });
+
+  it("registers the app's own plugin, whose methods are the ones the app calls", () => {
+    const java = read('android/app/src/main/java/app/lumora/scanner/ShellPlugin.java');
+    const ts = read('src/platform/native/shell_plugin.ts');
+    expect(read('android/app/src/main/java/app/lumora/scanner/MainActivity.java')).toMatch(/registerPlugin\(ShellPlugin\.class\);\s*super\.onCreate/);
+    expect(/@CapacitorPlugin\(name = "(\w+)"\)/.exec(java)?.[1]).toBe(/registerPlugin<\w+>\('(\w+)'\)/.exec(ts)?.[1]);
+    const javaMethods = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall/g)].map((m) => m[1]).sort();
+    const tsMethods = [...ts.matchAll(/^ {2}(\w+)\(options/gm)].map((m) => m[1]).sort();
+    expect(javaMethods).toEqual(tsMethods);
+    // The Wi-Fi suggestions of Android 10 need this; the add-networks screen of 11+ needs none.
+    expect(permissions().some((e) => e['android:name'] === 'android.permission.CHANGE_WIFI_STATE')).toBe(true);
+  });
+});
+
+describe('the iOS project', () => {
+  it('declares its use of UserDefaults (the Preferences plugin) in a privacy manifest that the app bundles', () => {
+    const privacy = read('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    expect(privacy).toMatch(/NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/);
+    const ref = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference/.exec(project)?.[1];
+    expect(ref).toBeDefined();
+    const buildFile = new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref}`).exec(project)?.[1];
+    expect(buildFile).toBeDefined();
+    const resources = /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)![1];
+    expect(resources).toContain(buildFile);
+  });
+
+  it('answers the export question, and its tracking prompt says what the app does', () => {
+    expect(plistValue('ITSAppUsesNonExemptEncryption')).toBe('false');
+    const tracking = plistValue('NSUserTrackingUsageDescription') ?? '';
+    expect(tracking).toMatch(/does not track you/i);
+    expect(tracking).not.toMatch(/so that you decide/i);
+  });
+});
+
+describe('the icons and launch screens', () => {
+  let template: string;
+  const digest = (p: string) => createHash('sha256').update(readFileSync(p)).digest('hex');
+
+  beforeAll(() => {
+    template = mkdtempSync(join(tmpdir(), 'lumora-template-'));
+    execFileSync('tar', ['xzf', 'node_modules/@capacitor/cli/assets/android-template.tar.gz', '-C', template]);
+    execFileSync('tar', ['xzf', 'node_modules/@capacitor/cli/assets/ios-pods-template.tar.gz', '-C', template]);
+  });
+  afterAll(() => rmSync(template, { recursive: true, force: true }));
+
+  /** The template's pictures that the projects carry under the same name. */
+  function templatePictures(): { ours: string; theirs: string }[] {
+    const list = execFileSync('find', [template, '-name', '*.png'], { encoding: 'utf8' }).trim().split('\n');
+    return list.flatMap((theirs) => {
+      const rel = theirs.slice(template.length + 1);
+      const ours = rel.startsWith('app/') ? `android/${rel}` : `ios/${rel}`;
+      try {
+        readFileSync(ours);
+        return [{ ours, theirs }];
+      } catch {
+        return [];
+      }
+    });
+  }
+
+  it("are none of the template's", () => {
+    const pictures = templatePictures();
+    expect(pictures.length).toBeGreaterThanOrEqual(30);
+    expect(pictures.filter((p) => digest(p.ours) === digest(p.theirs)).map((p) => p.ours)).toEqual([]);
+  });
+
+  it('keep no template vector icon that the adaptive icon could fall back to', () => {
+    expect(() => read('android/app/src/main/res/drawable-v24/ic_launcher_foreground.xml')).toThrow();
+    expect(read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain('@mipmap/ic_launcher_foreground');
+  });
+
+  it('give the App Store a 1024 px icon without transparency', async () => {
+    const { default: sharp } = await import('sharp');
+    const meta = await sharp('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png').metadata();
+    expect([meta.width, meta.height, meta.hasAlpha]).toEqual([1024, 1024, false]);
+  });
+});
