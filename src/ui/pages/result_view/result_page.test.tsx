@@ -53,6 +53,12 @@ describe('what a screen reader hears after a scan', () => {
     expect(screen.getByText(want, { selector: '[data-announcer] span' })).toBeTruthy();
   });
 
+  it('reads out only what the screen shows: a two-factor key\'s secret stays unsaid', async () => {
+    await open('otpauth://totp/Example:alice?secret=JBSWY3DPEHPK3PXP&issuer=Example');
+    await waitFor(() => expect(lastAnnouncement()).toMatch(/^.+: Example$/));
+    expect(lastAnnouncement()).not.toContain('JBSWY3DPEHPK3PXP');
+  });
+
   it('a history entry opened again is not announced as a scan', async () => {
     announce('');
     await open('https://lumora.example/b', 'View');
@@ -60,7 +66,7 @@ describe('what a screen reader hears after a scan', () => {
   });
 
   it('cuts the line at 100 characters', () => {
-    expect(resultAnnouncement({ pageTitle: 'Text', result: undefined }, 'y'.repeat(120))).toBe(`Text: ${'y'.repeat(100)}…`);
+    expect(resultAnnouncement('Text', 'y'.repeat(120))).toBe(`Text: ${'y'.repeat(100)}…`);
   });
 });
 

@@ -301,14 +301,16 @@ function scannerResults(state: ResultState, barcode: string, context: BuildConte
   );
 }
 
-/** The kind of a scanned result and its first line (the network, the name, or the text's first line), cut at 100 characters. */
-export function resultAnnouncement(state: Pick<ResultState, 'pageTitle' | 'result'>, barcode: string): string {
-  const r = state.result;
-  const first =
-    r?.type === 'wifi' ? r.wifi?.ssid : r?.type === 'contact' ? r.name?.trim() : barcode.split(/\r?\n/).find((l) => l.trim() !== '');
+/**
+ * The kind of a scanned result and the first line the screen shows of it (the network, the name,
+ * the text), cut at 100 characters. Only what is shown is read out: a kind that keeps a secret off
+ * the screen (a two-factor key) keeps it from the screen reader too.
+ */
+export function resultAnnouncement(pageTitle: string, shown: string | null | undefined): string {
+  const first = (shown ?? '').split(/\r?\n/).find((l) => l.trim() !== '');
   const line = [...(first ?? '').trim()];
   const cut = line.length > 100 ? line.slice(0, 100).join('') + '…' : line.join('');
-  return cut ? `${state.pageTitle}: ${cut}` : state.pageTitle;
+  return cut ? `${pageTitle}: ${cut}` : pageTitle;
 }
 
 /** One scanned text, classified: its fields by kind, a copy button and one button per action. */
@@ -327,12 +329,13 @@ export function ResultPage({ barcode, mode }: { barcode: string; mode?: string }
     };
   });
   const saved = useRef(false);
+  const fields = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (saved.current || mode === 'View') return;
     saved.current = true;
     void saveScannedData(registry, barcode, state.pageTitle);
     // A screen reader hears what was scanned without looking for it.
-    announce(resultAnnouncement(state, barcode));
+    announce(resultAnnouncement(state.pageTitle, fields.current?.querySelector('.tile-value')?.textContent));
   }, [registry, barcode, mode, state]);
 
   return (
@@ -345,7 +348,7 @@ export function ResultPage({ barcode, mode }: { barcode: string; mode?: string }
           </IconButton>
         }
       />
-      <div style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
+      <div ref={fields} style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
         <div style={{ height: context.screenHeight / 100 }} />
         {scannerResults(state, barcode, context)}
       </div>
