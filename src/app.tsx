@@ -57,9 +57,7 @@ export function buildTheme(color: number, darkFlag: boolean, direction: 'ltr' | 
       MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
       // Every top bar starts the screen: below the status bar and a notch, which the shells draw
       // under (edge to edge on Android 15, iOS always) and which a browser reports as no inset.
-      // It sits inside its screen's main landmark, where a page-level banner (<header>) does not belong.
       MuiAppBar: {
-        defaultProps: { component: 'div' } as object,
         styleOverrides: {
           root: { paddingTop: 'env(safe-area-inset-top)', paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)' },
         },

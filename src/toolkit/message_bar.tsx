@@ -62,7 +62,7 @@ export function currentMessageBars(): readonly MessageBar[] {
  * arrow or the field while it shows.
  */
 export function messageBarTop(): number {
-  const screens = [...document.querySelectorAll<HTMLElement>('[data-route][role="main"]:not(.route-out)')];
+  const screens = [...document.querySelectorAll<HTMLElement>('main[data-route]:not(.route-out)')];
   const screen = screens[screens.length - 1];
   if (!screen) return 0;
   let bottom = 0;

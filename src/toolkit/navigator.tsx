@@ -70,13 +70,14 @@ function RouteView({ route, nav, isTop }: { route: Route; nav: NavigatorState; i
       watch.disconnect();
     };
   }, [active, nav, route.opaque]);
+  // Each screen is the page's <main> while it shows (a <header> inside it is then the screen's own
+  // bar, not a page banner); dialogs carry their own dialog role.
+  const Layer = route.opaque ? 'main' : 'div';
   const layer = (
-    <div
+    <Layer
       ref={element}
       className={`route route-${route.transition} route-${anim}`}
       data-route={route.name}
-      // Each screen is the main landmark while it shows; dialogs carry their own dialog role.
-      role={route.opaque ? 'main' : undefined}
       aria-hidden={!isTop || route.leaving}
       inert={!isTop || route.leaving}
       style={{
@@ -86,7 +87,7 @@ function RouteView({ route, nav, isTop }: { route: Route; nav: NavigatorState; i
       }}
     >
       {built.current}
-    </div>
+    </Layer>
   );
   if (route.opaque) return <RouteContext.Provider value={route}>{layer}</RouteContext.Provider>;
   // Tab and Shift+Tab stay inside an open dialog or sheet.
