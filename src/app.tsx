@@ -13,6 +13,9 @@ import { ScannerProvider } from './core/providers/scanner_provider';
 import { SettingProvider } from './core/providers/setting_provider';
 import { SqfliteProvider } from './core/providers/sqflite_provider';
 import { argbToCss } from './core/utils/colors';
+import { stateMark, textOn } from './ui/utils/contrast';
+import { customColor } from './ui/utils/widgets';
+import { AnnouncerHost } from './toolkit/announcer';
 import { MessageBarHost } from './toolkit/message_bar';
 import { NavigatorHost, NavigatorState } from './toolkit/navigator';
 import { RegistryHost, useRead, useRegistry, useWatch, type ProviderFactory } from './toolkit/registry';
@@ -51,11 +54,16 @@ export function appProviders(): ProviderFactory[] {
 
 export function buildTheme(color: number, darkFlag: boolean, direction: 'ltr' | 'rtl' = 'ltr'): Theme {
   const main = argbToCss(color);
+  // Switches and focused fields mark their state in the accent: a tone that stands 3:1 off the page.
+  const mark = stateMark(main, darkFlag);
   return createTheme({
     direction,
-    palette: { mode: darkFlag ? 'dark' : 'light', primary: { main } },
+    // Text on the accent is white or black by measured contrast, not by MUI's 3:1 default.
+    palette: { mode: darkFlag ? 'dark' : 'light', primary: { main, contrastText: textOn(main) } },
     typography: { fontFamily: '"Popins", system-ui, sans-serif' },
     components: {
+      // Button labels keep the case they are written in ("Yes", "Cancel").
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
       // Every top bar starts the screen: below the status bar and a notch, which the shells draw
       // under (edge to edge on Android 15, iOS always) and which a browser reports as no inset.
       MuiAppBar: {
@@ -63,6 +71,12 @@ export function buildTheme(color: number, darkFlag: boolean, direction: 'ltr' | 
           root: { paddingTop: 'env(safe-area-inset-top)', paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)' },
         },
       },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: { '&.Mui-checked': { color: mark }, '&.Mui-checked + .MuiSwitch-track': { backgroundColor: mark } },
+        },
+      },
+      MuiOutlinedInput: { styleOverrides: { root: { '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: mark } } } },
     },
   });
 }
@@ -146,10 +160,11 @@ function AppShell() {
     <Directional direction={direction}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <GlobalStyles styles={{ ':root': { '--route-bg': theme.palette.background.default } }} />
+        <GlobalStyles styles={{ ':root': { '--route-bg': theme.palette.background.default, '--focus-ring': customColor({ theme }) } }} />
         <NavigatorHost navigator={navigator} />
         <MessageBarHost />
         <UpdateBar app={platform().installedApp} navigator={navigator} />
+        <AnnouncerHost />
         {otherTab ? <AnotherTabNotice /> : null}
       </ThemeProvider>
     </Directional>

@@ -6,6 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { I18nextProvider, initReactI18next } from 'react-i18next';
 import { appProviders, buildTheme } from '../app';
 import { MessageBarHost } from '../toolkit/message_bar';
+import { AnnouncerHost } from '../toolkit/announcer';
 import { NavigatorHost, NavigatorState } from '../toolkit/navigator';
 import { Registry, RegistryHost, useRegistry, type ProviderFactory } from '../toolkit/registry';
 
@@ -61,6 +62,7 @@ export async function renderScreen(
         <Themed>
           <NavigatorHost navigator={navigator} />
           <MessageBarHost />
+          <AnnouncerHost />
         </Themed>
       </RegistryHost>
     </I18nextProvider>,

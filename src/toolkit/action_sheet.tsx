@@ -63,7 +63,7 @@ function ActionSheet({ title, actions, cancel }: ActionSheetOptions) {
       aria-label={typeof title === 'string' ? title : undefined}
       style={{ width: '100%', maxWidth: 500, padding: 8, boxSizing: 'border-box' }}
     >
-      <div style={group}>
+      <div style={group} data-sheet-group>
         {title ? (
           <div
             style={{
@@ -80,7 +80,7 @@ function ActionSheet({ title, actions, cancel }: ActionSheetOptions) {
           <SheetButton key={i} action={a} first={!title && i === 0} />
         ))}
       </div>
-      <div style={{ ...group, marginTop: 8 }}>
+      <div style={{ ...group, marginTop: 8 }} data-sheet-group>
         <SheetButton action={cancel} bold first />
       </div>
     </div>

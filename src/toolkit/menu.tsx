@@ -30,20 +30,24 @@ export function showMenu(navigator: NavigatorState, anchor: HTMLElement, entries
       barrierDismissible: false,
       barrierColor: 'transparent',
       builder: () => (
-        <Menu anchorEl={anchor} open onClose={close} transitionDuration={{ exit: 0 }}>
-          {entries.map((entry, i) => (
-            <MenuItem
-              key={i}
-              sx={{ minHeight: entry.height ?? 48 }}
-              onClick={() => {
-                close();
-                entry.onSelected();
-              }}
-            >
-              {entry.label}
-            </MenuItem>
-          ))}
-        </Menu>
+        // Drawn inside its route rather than at the page's end, so the route's focus trap holds the
+        // menu's own; a labelled region is its landmark, as a screen is the main one.
+        <div role="region" aria-label="Menu">
+          <Menu anchorEl={anchor} open onClose={close} transitionDuration={{ exit: 0 }} disablePortal>
+            {entries.map((entry, i) => (
+              <MenuItem
+                key={i}
+                sx={{ minHeight: entry.height ?? 48 }}
+                onClick={() => {
+                  close();
+                  entry.onSelected();
+                }}
+              >
+                {entry.label}
+              </MenuItem>
+            ))}
+          </Menu>
+        </div>
       ),
     })
     .finally(() => {

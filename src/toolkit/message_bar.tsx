@@ -1,5 +1,5 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 export interface MessageBarContent {
   message: string;
@@ -58,6 +58,24 @@ export function currentMessageBars(): readonly MessageBar[] {
   return bars;
 }
 
+/**
+ * Where bars hang: just below the app bar (or search field, or a screen's own top controls,
+ * marked `data-bar-anchor`) of the screen on top, so a bar never covers the title, the back
+ * arrow or the field while it shows.
+ */
+function messageBarTop(): number {
+  const screens = [...document.querySelectorAll<HTMLElement>('main[data-route]:not(.route-out)')];
+  const screen = screens[screens.length - 1];
+  if (!screen) return 0;
+  let bottom = 0;
+  for (const el of screen.querySelectorAll<HTMLElement>('.MuiAppBar-root, [data-bar-anchor]')) {
+    const r = el.getBoundingClientRect();
+    // Only bars at the top count; a hidden tab page's bar measures nothing.
+    if (r.height > 0 && r.top < window.innerHeight / 3) bottom = Math.max(bottom, r.bottom);
+  }
+  return Math.round(bottom);
+}
+
 export function MessageBarHost() {
   const shown = useSyncExternalStore(
     (cb) => {
@@ -66,8 +84,14 @@ export function MessageBarHost() {
     },
     () => bars,
   );
+  const [top, setTop] = useState(0);
+  // Measured as bars arrive; the layer clips them, so they slide out from under the app bar.
+  useLayoutEffect(() => {
+    if (shown.length === 0) return;
+    setTop(messageBarTop());
+  }, [shown]);
   return (
-    <div className="message-bar-layer" aria-live="polite">
+    <div className="message-bar-layer" aria-live="polite" style={{ top }}>
       {shown.map((b) => (
         <div
           key={b.id}

@@ -21,6 +21,15 @@ export interface Route extends Required<Omit<RouteOptions, 'name'>> {
   name: string;
   leaving: boolean;
   resolve: (value: unknown) => void;
+  /** What had the keyboard focus when the route opened; it gets it back when the route closes. */
+  opener: HTMLElement | null;
+}
+
+/** The focused element, if any besides the page itself. */
+function focusedElement(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
 }
 
 export const transitionMs: Record<Transition, number> = {
@@ -41,6 +50,7 @@ export class NavigatorState extends ChangeNotifier {
   private stack: Route[] = [];
   private leaving: Route[] = [];
   private readonly sync: HistorySync;
+  private returnFocus: HTMLElement | null = null;
 
   constructor(
     root: RouteOptions,
@@ -66,6 +76,7 @@ export class NavigatorState extends ChangeNotifier {
       barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.54)',
       leaving: false,
       resolve,
+      opener: focusedElement(),
     };
   }
 
@@ -113,6 +124,8 @@ export class NavigatorState extends ChangeNotifier {
         if (this.disposed) return;
         const old = this.top;
         const route = this.makeRoute(routeOptions, resolve as (v: unknown) => void);
+        // The replacement hands focus back where the replaced screen would have.
+        route.opener = old.opener;
         const swap = () => {
           if (this.disposed) return;
           this.stack[this.stack.length - 1] = route;
@@ -166,6 +179,7 @@ export class NavigatorState extends ChangeNotifier {
   private popInternal(result?: unknown): boolean {
     if (!this.canPop()) return false;
     const route = this.stack.pop()!;
+    this.returnFocus = route.opener;
     this.retire(route, result);
     this.notifyListeners();
     return true;
@@ -180,6 +194,13 @@ export class NavigatorState extends ChangeNotifier {
       this.leaving = this.leaving.filter((r) => r !== route);
       if (!this.disposed) this.notifyListeners();
     }, ms);
+  }
+
+  /** The opener of the route closed last, once: the route now on top puts the focus back on it. */
+  takeReturnFocus(): HTMLElement | null {
+    const el = this.returnFocus;
+    this.returnFocus = null;
+    return el;
   }
 
   /** A history step to the entry that holds `state`; a history other than the window's reports its steps here. */

@@ -145,11 +145,12 @@ export function HomeScreen() {
   return (
     // Every tab and the tab bar share one centred column of phone width on wide screens.
     <PhoneColumn screen="home">
-      <main style={{ flex: 1, minHeight: 0 }}>
+      {/* The screen itself is the page's main landmark (the navigator marks every screen so). */}
+      <div style={{ flex: 1, minHeight: 0 }}>
         <Suspense fallback={null}>
           <PageView controller={controller} pages={pages} />
         </Suspense>
-      </main>
+      </div>
       <BottomBar />
     </PhoneColumn>
   );

@@ -88,7 +88,7 @@ describe('app shell', () => {
     await page.getByRole('button', { name: 'History' }).click();
     await expect.poll(() => page.locator('h1').first().innerText()).toBe('History');
     expect(await selectedTab(app)).toBe('History');
-    const box = (await page.locator('main').boundingBox())!;
+    const box = (await page.getByRole('main').boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width - 20, y);
     await page.mouse.down();

@@ -4,7 +4,7 @@ import { screenAwareSize } from '../../core/utils/screen_aware_size';
 import { logger } from '../../shared/logger';
 import type { BuildContext } from '../../toolkit/build_context';
 import { DialogCard, showDialog } from '../../toolkit/dialogs';
-import { alertRed, customBlack, flusbarAlert } from '../utils/widgets';
+import { alertRed, customBlack, flusbarAlert, signalButton } from '../utils/widgets';
 
 const log = logger('lock');
 
@@ -45,7 +45,7 @@ export async function showLockResetDialog(context: BuildContext, settings: Setti
           <Button onClick={() => close(false)} sx={{ color: ink }}>
             {lockHelpTexts.cancel}
           </Button>
-          <Button variant="contained" disableElevation onClick={() => close(true)} sx={{ background: alertRed, color: '#fff' }}>
+          <Button variant="contained" disableElevation onClick={() => close(true)} sx={{ ...signalButton(alertRed), '&:hover': signalButton(alertRed) }}>
             {lockHelpTexts.confirm}
           </Button>
         </div>

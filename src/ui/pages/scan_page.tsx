@@ -18,6 +18,7 @@ import { useRead } from '../../toolkit/registry';
 import { Logo } from '../widgets/logo';
 import { useScanInbox } from './scan_inbox';
 import { logger } from '../../shared/logger';
+import { textOnGradient } from '../utils/contrast';
 
 const log = logger('scan');
 
@@ -88,7 +89,7 @@ function topPart(context: BuildContext) {
       }}
     >
       <Logo />
-      <div style={{ color: '#fff', fontWeight: 700, fontSize: s(18), marginTop: 8 }}>{context.t('app_name')}</div>
+      <h1 style={{ color: textOnGradient(palette.primary.main, palette.primary.dark), fontWeight: 700, fontSize: s(18), margin: '8px 0 0' }}>{context.t('app_name')}</h1>
     </Card>
   );
 }

@@ -13,6 +13,7 @@ import { useRead, useWatch } from '../../toolkit/registry';
 import { Logo } from '../widgets/logo';
 import { lockHelpTexts, showLockResetDialog } from './lock_reset_dialog';
 import { logger } from '../../shared/logger';
+import { textOnGradient } from '../utils/contrast';
 
 const log = logger('splash');
 
@@ -135,7 +136,7 @@ export function SplashScreen() {
     >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Logo />
-        <div style={{ color: '#fff', fontWeight: 700, fontSize: s(18), marginTop: 8 }}>{t('app_name')}</div>
+        <div style={{ color: textOnGradient(theme.palette.primary.main, theme.palette.primary.dark), fontWeight: 700, fontSize: s(18), marginTop: 8 }}>{t('app_name')}</div>
       </div>
       <div style={{ height: s(100) }} />
       {locked ? (

@@ -7,7 +7,7 @@ import type { BuildContext } from '../../toolkit/build_context';
 import { showDialog } from '../../toolkit/dialogs';
 import { showResultPage } from '../pages/result_view/open_result';
 import { openScanChooser } from '../pages/scan_chooser/open_chooser';
-import { customColor, customWhite, flusbarAlert } from '../utils/widgets';
+import { appBarInk, customBlackDark, customColor, customWhite, flusbarAlert } from '../utils/widgets';
 import { showSettingsDialog } from '../widgets/settings_dialog';
 
 /** The scanner's screens: its bars, its permission dialog, the code chooser, the result screen, and the scanner's own host. */
@@ -15,7 +15,7 @@ export const scanPresenter: ScanPresenter = {
   screenHost: (context) => ({
     navigator: context.navigator,
     toolbarColor: customWhite(context),
-    toolbarControlsColor: customColor(context),
+    toolbarControlsColor: appBarInk(context),
   }),
   alert: (context, message) => {
     flusbarAlert(context, message);
@@ -68,7 +68,7 @@ function cameraBlockedSheet(context: BuildContext, scanPhoto: () => void) {
               close();
               scanPhoto();
             }}
-            sx={{ background: customColor(context), color: customWhite(context), '&:hover': { background: customColor(context) } }}
+            sx={{ background: customColor(context), color: customBlackDark(context), '&:hover': { background: customColor(context) } }}
           >
             {context.t('scan_photo')}
           </Button>

@@ -14,7 +14,8 @@ afterEach(() => {
 
 describe('colour choosers', () => {
   it.each([
-    [false, { customColor: '#009688', customBlack: '#000000', customWhite: '#FFFFFF', customBlackDark: '#FFFFFF' }],
+    // Plain teal reads 3.7:1 on white: accent text takes a deeper teal.
+    [false, { customColor: '#007E72', customBlack: '#000000', customWhite: '#FFFFFF', customBlackDark: '#FFFFFF' }],
     [true, { customColor: '#FFFFFF', customBlack: '#FFFFFF', customWhite: '#009688', customBlackDark: '#000000' }],
   ])('dark=%s', (dark, want) => {
     const c = ctx(dark);
@@ -24,10 +25,10 @@ describe('colour choosers', () => {
 
 describe('flusbarAlert', () => {
   it.each([
-    [undefined, false, '#F44336', '#FFFFFF', '#FFFFFF'],
-    [undefined, true, '#F44336', '#000000', '#FFFFFF'],
-    [false, false, '#009688', '#FFFFFF', '#FFFFFF'],
-    // The dark theme's confirmation bar is white: a white icon would vanish on it.
+    // Text and icon take the ink that reads on the bar: black on this red and on teal, whose white reads at 3.7:1 only.
+    [undefined, false, '#F44336', '#000000', '#000000'],
+    [undefined, true, '#F44336', '#000000', '#000000'],
+    [false, false, '#009688', '#000000', '#000000'],
     [false, true, '#FFFFFF', '#000000', '#000000'],
   ])('alert=%s dark=%s shows %s with %s text and a %s icon', (alert, dark, background, textColor, iconColor) => {
     resetBaseHeightForTests();

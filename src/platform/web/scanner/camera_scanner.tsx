@@ -171,7 +171,7 @@ function ScannerTopBar({
   onSwitchCamera: (() => void) | null;
 }) {
   return (
-    <div style={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'space-between', padding: 'max(8px, env(safe-area-inset-top)) 8px 8px' }}>
+    <div data-bar-anchor style={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'space-between', padding: 'max(8px, env(safe-area-inset-top)) 8px 8px' }}>
       <IconButton aria-label="Close scanner" onClick={onClose} sx={roundButton}>
         <Close />
       </IconButton>
@@ -269,7 +269,7 @@ function ScannerView({
   };
 
   return (
-    <div data-screen="scanner" style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
+    <div data-screen="scanner" style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', ['--focus-ring' as string]: '#FFFFFF' }}>
       <video ref={video} muted playsInline style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
       <AimFrame flash={flash} />
       <GestureLayer video={video.current} controls={controls} zoom={zoom} setZoom={setZoom} focusAt={focusAt} />

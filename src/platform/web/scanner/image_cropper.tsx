@@ -122,12 +122,12 @@ function CropView({
   const bar = host.toolbarColor ?? '#fff';
   const ink = host.toolbarControlsColor ?? '#3F51B5';
   return (
-    <div data-screen="cropper" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000' }}>
-      <div style={{ display: 'flex', alignItems: 'center', background: bar, color: ink, height: 56, padding: 'env(safe-area-inset-top) 4px 0', boxSizing: 'content-box' }}>
+    <div data-screen="cropper" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000', ['--focus-ring' as string]: ink }}>
+      <div data-bar-anchor style={{ display: 'flex', alignItems: 'center', background: bar, color: ink, height: 56, padding: 'env(safe-area-inset-top) 4px 0', boxSizing: 'content-box' }}>
         <ToolbarButton label="Cancel" tip="Cancel cropping" onClick={() => onDone(null)} ink={ink}>
           <Close />
         </ToolbarButton>
-        <div style={{ flex: 1 }}>{options.title}</div>
+        {options.title ? <h1 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 500 }}>{options.title}</h1> : <div style={{ flex: 1 }} />}
         <ToolbarButton label="Rotate" tip="Rotate 90° clockwise" onClick={() => cropper.current?.rotate(90)} ink={ink}>
           <RotateRight />
         </ToolbarButton>
@@ -136,7 +136,17 @@ function CropView({
         </ToolbarButton>
       </div>
       {/* Inset from the screen's edges, so the side handles can be grabbed with a thumb. */}
-      <div className="lumora-cropper" style={{ flex: 1, minHeight: 0, padding: 24, boxSizing: 'border-box', ['--crop-accent' as string]: ink }}>
+      <div
+        className="lumora-cropper"
+        tabIndex={0}
+        role="group"
+        aria-label={cropBoxLabel}
+        onKeyDown={(e) => {
+          if (cropper.current && moveCropBox(cropper.current, e.key, e.shiftKey)) e.preventDefault();
+        }}
+        // The picture's black surround takes a white ring, drawn inside the area.
+        style={{ flex: 1, minHeight: 0, padding: 24, boxSizing: 'border-box', ['--crop-accent' as string]: ink, ['--focus-ring' as string]: '#FFFFFF', outlineOffset: -3 }}
+      >
         <div style={{ width: '100%', height: '100%' }}>
           <img ref={img} src={src} alt="" style={{ display: 'block', maxWidth: '100%' }} />
         </div>
@@ -144,6 +154,21 @@ function CropView({
       <RatioChips presets={options.aspectRatioPresets} choice={choice} onPick={pick} bar={bar} ink={ink} />
     </div>
   );
+}
+
+export const cropBoxLabel = 'Crop box: arrow keys move it, Shift and arrow keys resize it';
+
+const arrowSteps: Record<string, [number, number]> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };
+
+/** The keyboard's way to the crop box: arrows move it, Shift+arrows make it wider, narrower, taller or shorter. */
+function moveCropBox(c: Cropper, key: string, resize: boolean): boolean {
+  const d = arrowSteps[key];
+  if (!d) return false;
+  const step = 10;
+  const box = c.getCropBoxData();
+  if (resize) c.setCropBoxData({ width: Math.max(step, box.width + d[0] * step), height: Math.max(step, box.height + d[1] * step) });
+  else c.setCropBoxData({ left: box.left + d[0] * step, top: box.top + d[1] * step });
+  return true;
 }
 
 function ToolbarButton({ label, tip, onClick, disabled, ink, children }: { label: string; tip: string; onClick: () => void; disabled?: boolean; ink: string; children: ReactNode }) {

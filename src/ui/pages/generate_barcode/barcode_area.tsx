@@ -19,6 +19,7 @@ import type { BarcodeConfProvider } from '../../../core/providers/barcode_conf_p
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import type { CaptureScene } from '../../../platform/picture_capture';
 import type { BuildContext } from '../../../toolkit/build_context';
+import { accentOnWhite, onAccent } from '../../utils/widgets';
 
 /** Screen drawings use two px per module; the area scales them to fit. */
 const DRAW_OPTIONS = { scale: 2 } as const;
@@ -211,8 +212,16 @@ export function BarcodeError({ message, errorColor }: { message: string; errorCo
   );
 }
 
+/** What a screen reader says for the drawn code: its kind and what it holds, cut at 100 characters. */
+export function drawnCodeLabel(kindName: string, data: string | undefined): string {
+  const chars = [...(data ?? '')];
+  if (chars.length === 0) return kindName;
+  const shown = chars.length > 100 ? chars.slice(0, 100).join('') + '…' : chars.join('');
+  return `${kindName}: ${shown}`;
+}
+
 /** The white box with the code (or the error view), measured to the screen's width. */
-export function DrawingAreaView({ handle, context }: { handle: DrawingAreaHandle; context: BuildContext }) {
+export function DrawingAreaView({ handle, context, kindName }: { handle: DrawingAreaHandle; context: BuildContext; kindName: string }) {
   const [failure, setFailure] = useState(() => failureOf(handle.current));
   const ref = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -236,10 +245,11 @@ export function DrawingAreaView({ handle, context }: { handle: DrawingAreaHandle
       commit(() => setFailure(failureOf(shown)));
       if (canvas.current) paint(canvas.current, area, shown?.outcome);
       if (shown) ref.current?.setAttribute('data-drawn-length', String(shown.data.length));
+      canvas.current?.setAttribute('aria-label', drawnCodeLabel(kindName, shown?.data));
     };
     draw((f) => f());
     return handle.subscribe(() => draw(flushSync));
-  }, [handle, area]);
+  }, [handle, area, kindName]);
   const { box, content } = area;
   return (
     <div ref={ref} data-drawing-area dir="ltr" style={{ background: '#FFFFFF', width: '100%', height: area.height, position: 'relative', flex: 'none' }}>
@@ -247,7 +257,7 @@ export function DrawingAreaView({ handle, context }: { handle: DrawingAreaHandle
       <canvas
         ref={canvas}
         role="img"
-        aria-label="Barcode"
+        aria-label={kindName}
         style={{ position: 'absolute', inset: 0, width: area.width, height: area.height, visibility: failure === null ? 'visible' : 'hidden' }}
       />
       {failure !== null ? (
@@ -288,7 +298,7 @@ export function ActionButtonRow({
         boxShadow: 2,
         borderRadius: `${sa(6)}px`,
         background: dark ? '#FFFFFF' : primary,
-        color: dark ? primary : '#FFFFFF',
+        color: dark ? accentOnWhite(context) : onAccent(context),
         textTransform: 'none',
         '& .MuiButton-startIcon': { marginRight: `${sa(3)}px` },
         '&:hover': { background: dark ? '#F5F5F5' : primary, boxShadow: 4 },

@@ -17,7 +17,7 @@ import type { RecordingShareSheet } from '../../../platform/testing/messaging';
 import { currentMessageBars } from '../../../toolkit/message_bar';
 import { en, freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
 import { CODE_NOT_SAVED, PICTURE_NOT_SAVED } from './barcode_actions';
-import { BarcodeError } from './barcode_area';
+import { BarcodeError, drawnCodeLabel } from './barcode_area';
 import { GeneratePage } from './generate_page';
 import { GenerateInput } from './generate_input';
 import { ViewBarcode } from './view_barcode';
@@ -249,6 +249,26 @@ describe('GenerateInput', () => {
     await waitFor(() => expect(renderer.opened).toHaveLength(1));
     expect(new TextDecoder().decode(renderer.opened[0].slice(0, 5))).toBe('%PDF-');
     expect(screen.getByRole('heading').textContent).toMatch(/^EAN 13-\d{4}-.*\.pdf$/);
+  });
+});
+
+describe('names a screen reader hears', () => {
+  it('the data field is named after the kind; the drawn code says what it holds, cut at 100 characters', async () => {
+    await open(() => <GenerateInput barcodeType={BarcodeKind.QrCode} />);
+    expect(screen.getByRole('textbox', { name: `${en.qr_code} data` })).toBe(field());
+    type('https://lumora.example/a');
+    await waitFor(() => expect(screen.getByRole('img', { name: `${en.qr_code}: https://lumora.example/a` })).toBeTruthy());
+  });
+
+  it.each([
+    ['', 'QR Code'],
+    ['abc', 'QR Code: abc'],
+    ['x'.repeat(100), `QR Code: ${'x'.repeat(100)}`],
+    ['x'.repeat(101), `QR Code: ${'x'.repeat(100)}…`],
+    // Cut by characters, not UTF-16 units: an emoji is never split.
+    ['😀'.repeat(101), `QR Code: ${'😀'.repeat(100)}…`],
+  ])('drawnCodeLabel(%j)', (data, want) => {
+    expect(drawnCodeLabel('QR Code', data)).toBe(want);
   });
 });
 

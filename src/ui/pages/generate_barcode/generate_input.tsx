@@ -13,7 +13,7 @@ import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { logger } from '../../../shared/logger';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { useRead, useRegistry, type Registry } from '../../../toolkit/registry';
-import { customBlack, customColor, customWhite } from '../../utils/widgets';
+import { appBarInk, customBlack, customWhite, onAccent } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { ActionButtonRow, DrawingAreaView, useDrawingArea, useKindWatch, useWhenIdle, type DrawingAreaHandle } from './barcode_area';
 import { _exportPdf, _requestPermission, preparePdfExport, savePhoto, shareScreenShot } from './barcode_actions';
@@ -39,13 +39,13 @@ export async function saveScannedData(
 }
 
 /** The description and the accepted characters, under the buttons. */
-function DescriptionSection({ provider, sa, ink }: { provider: BarcodeConfProvider; sa: (n: number) => number; ink: string }) {
+function DescriptionSection({ provider, sa, ink, soft }: { provider: BarcodeConfProvider; sa: (n: number) => number; ink: string; soft: boolean }) {
   const { t } = useBuildContext();
   const row = (title: string, body: string, id: string, dir: 'auto' | 'ltr') => (
     <div data-section={id} style={{ padding: '8px 16px' }}>
       <div style={{ fontWeight: 700, color: ink }}>{title}</div>
       <div style={{ height: sa(5) }} />
-      <div className={dir === 'ltr' ? 'section-body keep-ltr' : 'section-body'} dir={dir} style={{ color: ink, opacity: 0.7, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 14 }}>
+      <div className={dir === 'ltr' ? 'section-body keep-ltr' : 'section-body'} dir={dir} style={{ color: ink, opacity: soft ? 0.7 : 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 14 }}>
         {body}
       </div>
     </div>
@@ -102,7 +102,7 @@ function useFieldInput(provider: BarcodeConfProvider, input: RefObject<HTMLInput
 }
 
 /** The outlined field, with the keyboard and capitals the kind asks for. */
-function DataField({ provider, input }: { provider: BarcodeConfProvider; input: RefObject<HTMLInputElement | null> }) {
+function DataField({ provider, input, label }: { provider: BarcodeConfProvider; input: RefObject<HTMLInputElement | null>; label: string }) {
   const digits = provider.keyboardType === 'digits';
   return (
     <TextField
@@ -112,7 +112,8 @@ function DataField({ provider, input }: { provider: BarcodeConfProvider; input: 
       inputRef={input}
       slotProps={{
         htmlInput: {
-          'aria-label': provider.hint,
+          // Named after the kind ("QR Code data"); the hint stays as the placeholder.
+          'aria-label': label,
           inputMode: digits ? 'numeric' : 'text',
           // A code's digits read left to right in every language; free text takes its own direction.
           dir: digits ? 'ltr' : 'auto',
@@ -151,20 +152,27 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
     await savePhoto(context, area, () => saveScannedData(registry, provider, names));
   };
 
+  const kindName = names.display.get(barcodeType) ?? '';
+  // In the dark theme this screen is drawn on the accent itself.
+  const dark = context.theme.palette.mode === 'dark';
+  const pageInk = dark ? onAccent(context) : customBlack(context);
   return (
-    <div data-screen="generate_input" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: customWhite(context) }}>
+    <div
+      data-screen="generate_input"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: customWhite(context), ['--focus-ring' as string]: pageInk }}
+    >
       <TabAppBar
         title={names.display.get(barcodeType) ?? ''}
         leading={
-          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: customColor(context) }}>
+          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
             <ArrowBack className="flip-rtl" />
           </IconButton>
         }
       />
       <div style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
-        <DrawingAreaView handle={area} context={context} />
+        <DrawingAreaView handle={area} context={context} kindName={kindName} />
         <div style={{ padding: `${sa(10)}px ${sa(15)}px` }}>
-          <DataField provider={provider} input={input} />
+          <DataField provider={provider} input={input} label={`${kindName} data`} />
         </div>
         <div style={{ height: sa(5) }} />
         <ActionButtonRow
@@ -176,7 +184,7 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
         />
         <div style={{ height: sa(10) }} />
         <div style={{ height: sa(10) }} />
-        <DescriptionSection provider={provider} sa={sa} ink={customBlack(context)} />
+        <DescriptionSection provider={provider} sa={sa} ink={pageInk} soft={!dark} />
       </div>
     </div>
   );

@@ -10,6 +10,7 @@ import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { logger } from '../../../shared/logger';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { TabAppBar } from '../../widgets/tab_app_bar';
+import { onAccent } from '../../utils/widgets';
 import { openGenerateInput, preloadGenerateInput } from './open_generate_input';
 import { openQrForm, preloadQrForm } from './open_qr_form';
 
@@ -130,7 +131,7 @@ export function GeneratePage() {
                       height: 50,
                       borderRadius: '50%',
                       background: primary,
-                      color: '#FFFFFF',
+                      color: onAccent(context),
                       display: 'flex',
                       alignItems: 'center',
                       justifyContent: 'center',

@@ -16,7 +16,7 @@ import type { PdfDocumentView } from '../../../platform/pdf_viewer';
 import { platform } from '../../../platform/platform';
 import { logger } from '../../../shared/logger';
 import { useBuildContext } from '../../../toolkit/build_context';
-import { customColor, customWhite } from '../../utils/widgets';
+import { appBarInk, customColor, customWhite } from '../../utils/widgets';
 import './pdf_viewer.css';
 
 const log = logger('pdf-viewer');
@@ -164,6 +164,8 @@ export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; doc
   const dark = context.theme.palette.mode === 'dark';
   const bar = customWhite(context);
   const ink = customColor(context);
+  // The bar is the accent in the dark theme: its ink is chosen to read on it.
+  const barInk = appBarInk(context);
 
   // The whole page by default; each step of zoom multiplies it.
   const fitted = page ? fitPageWidth(view, page) : 0;
@@ -182,15 +184,15 @@ export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; doc
 
   return (
     <div data-screen="pdf_viewer" style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative', background: dark ? '#303030' : '#F2F2F2' }}>
-      <AppBar position="static" elevation={0} sx={{ background: bar, color: ink }}>
+      <AppBar position="static" elevation={0} sx={{ background: bar, color: barInk }}>
         <Toolbar sx={{ minHeight: 56, px: 1 }}>
-          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: ink }}>
+          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: barInk }}>
             <ArrowBack className="flip-rtl" />
           </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 16, color: ink }}>
+          <Typography component="h1" noWrap sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 16, color: barInk }}>
             {title}
           </Typography>
-          <IconButton aria-label={context.t('share')} onClick={() => void onShare()} sx={{ color: ink }}>
+          <IconButton aria-label={context.t('share')} onClick={() => void onShare()} sx={{ color: barInk }}>
             <Share sx={{ fontSize: 24 }} />
           </IconButton>
         </Toolbar>

@@ -16,7 +16,7 @@ import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { logger } from '../../../shared/logger';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { useRead, useRegistry } from '../../../toolkit/registry';
-import { customBlack, customColor } from '../../utils/widgets';
+import { appBarInk, customBlack } from '../../utils/widgets';
 import { PhoneColumn } from '../../widgets/phone_column';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { ActionButtonRow, DrawingAreaView, useDrawingArea, useKindWatch, useWhenIdle, type DrawingAreaHandle } from './barcode_area';
@@ -318,7 +318,7 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
       <TabAppBar
         title={t('qr_from_form')}
         leading={
-          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: customColor(context) }}>
+          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
             <ArrowBack className="flip-rtl" />
           </IconButton>
         }
@@ -326,7 +326,7 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
       <KindTabs kind={kind} onChange={setKind} />
       <div style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
         <div style={{ position: 'relative' }} aria-hidden={!usable}>
-          <DrawingAreaView handle={area} context={context} />
+          <DrawingAreaView handle={area} context={context} kindName={names.display.get(BarcodeKind.QrCode) ?? 'QR Code'} />
           {usable ? null : <IncompleteCover ink={customBlack(context)} fontSize={sa(12)} text={t('form_fill_in')} />}
         </div>
         <FormActions usable={usable} area={area} provider={provider} onSave={onSave} />

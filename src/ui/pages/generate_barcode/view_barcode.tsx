@@ -7,7 +7,7 @@ import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { logger } from '../../../shared/logger';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { useRead } from '../../../toolkit/registry';
-import { customColor, customWhite } from '../../utils/widgets';
+import { appBarInk, customWhite } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { ActionButtonRow, DrawingAreaView, useDrawingArea, useKindWatch, useWhenIdle } from './barcode_area';
 import { _exportPdf, _requestPermission, preparePdfExport, savePhoto, shareScreenShot } from './barcode_actions';
@@ -52,17 +52,20 @@ export function ViewBarcode({ barcodeType, barcode }: { barcodeType: string; bar
   };
 
   return (
-    <div data-screen="view_barcode" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: customWhite(context) }}>
+    <div
+      data-screen="view_barcode"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: customWhite(context), ['--focus-ring' as string]: appBarInk(context) }}
+    >
       <TabAppBar
         title={maps.title}
         leading={
-          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: customColor(context) }}>
+          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
             <ArrowBack className="flip-rtl" />
           </IconButton>
         }
       />
       <div style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
-        <DrawingAreaView handle={area} context={context} />
+        <DrawingAreaView handle={area} context={context} kindName={maps.title} />
         <div style={{ height: sa(15) }} />
         <ActionButtonRow
           context={context}

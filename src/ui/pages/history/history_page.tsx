@@ -12,7 +12,7 @@ import { showMenu } from '../../../toolkit/menu';
 import { useKeepAlive } from '../../../toolkit/page_view';
 import { useRead, useWatch } from '../../../toolkit/registry';
 import { showSearch } from '../../../toolkit/search_screen';
-import { alertRed, customColor, flusbarAlert } from '../../utils/widgets';
+import { alertRed, customColor, flusbarAlert, signalButton } from '../../utils/widgets';
 import { SessionStorageBanner } from '../../widgets/session_storage_notice';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { HistoryList } from './history_list';
@@ -35,11 +35,10 @@ function handleClick(context: BuildContext, value: string, provider: SqfliteProv
       disableElevation
       onClick={onClick}
       sx={{
-        background,
-        color: '#FFFFFF',
+        ...signalButton(background),
         borderRadius: `${s(8)}px`,
         textTransform: 'none',
-        '&:hover': { background },
+        '&:hover': signalButton(background),
       }}
     >
       {text}

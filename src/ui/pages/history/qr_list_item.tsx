@@ -12,7 +12,7 @@ import { showActionSheet } from '../../../toolkit/action_sheet';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { openViewBarcode } from '../generate_barcode/open_view_barcode';
 import { openResultPage } from '../result_view/open_result';
-import { alertRed, customColor, customWhite, flusbarAlert } from '../../utils/widgets';
+import { accentOnWhite, alertRedInk, customColor, flusbarAlert, onAccent } from '../../utils/widgets';
 
 const log = logger('history');
 
@@ -65,6 +65,7 @@ export function rowVars(context: BuildContext): CSSProperties {
     '--hr-inner': `${m.inner}px`,
     '--hr-card-bg': dark ? '#1e1e1e' : '#ffffff',
     '--hr-avatar-bg': palette.primary.main,
+    '--hr-avatar-fg': onAccent(context),
     '--hr-avatar-size': `${s(16)}px`,
     '--hr-title-size': `${s(14)}px`,
     '--hr-title-lh': `${m.title}px`,
@@ -73,8 +74,9 @@ export function rowVars(context: BuildContext): CSSProperties {
     '--hr-date-lh': `${m.date}px`,
     '--hr-labels-gap': `${s(5)}px`,
     '--hr-labels-mb': `${s(2)}px`,
-    '--hr-label-bg': customColor(context),
-    '--hr-label-fg': customWhite(context),
+    // The chip is the accent in the light theme and white in the dark one; its text reads on either.
+    '--hr-label-bg': dark ? '#FFFFFF' : palette.primary.main,
+    '--hr-label-fg': dark ? accentOnWhite(context) : onAccent(context),
     '--hr-label-pad': `${s(1)}px ${s(5)}px`,
     '--hr-label-size': `${s(11)}px`,
     '--hr-label-lh': `${m.label - 2 * s(1)}px`,
@@ -139,7 +141,7 @@ function showOptions(context: BuildContext, model: ScanModel, provider: SqfliteP
       },
       {
         label: t('delete'),
-        color: alertRed,
+        color: alertRedInk(context),
         onPressed: () => {
           close();
           // The notice says what happened, so it waits for the delete.

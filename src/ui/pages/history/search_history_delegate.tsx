@@ -11,6 +11,7 @@ import type { BuildContext } from '../../../toolkit/build_context';
 import { SearchDelegate } from '../../../toolkit/search_screen';
 import { PhoneColumn } from '../../widgets/phone_column';
 import { HistoryList } from './history_list';
+import { customColor } from '../../utils/widgets';
 
 /**
  * The history search. It keeps the list object it was given when it opened: later reloads do
@@ -38,7 +39,7 @@ export class SearchHistoryDelegate extends SearchDelegate<string> {
       <IconButton
         aria-label="Back"
         onClick={() => this.close()}
-        sx={{ color: context.theme.palette.primary.main }}
+        sx={{ color: customColor(context) }}
       >
         <ArrowBack className="search-back-icon flip-rtl" sx={{ fontSize: 24 }} />
       </IconButton>

@@ -16,7 +16,7 @@ import { SMS_SEPARATOR, type Action } from '../../../core/classifier';
 import { eventCalendarFile, type EventFields } from '../../../core/classifier/calendar_event';
 import type { ResultData, TelephoneEntry, WifiData } from '../../../core/result_data';
 import { visibleText } from '../../../core/utils/visible_text';
-import { customBlack, customColor, customWhite, flusbarAlert } from '../../utils/widgets';
+import { accentOnWhite, customBlack, customColor, flusbarAlert } from '../../utils/widgets';
 import type { NewContact } from '../../../platform/messaging';
 import { platform } from '../../../platform/platform';
 import { Constants } from '../../../shared/constants';
@@ -154,13 +154,16 @@ function run(p: Promise<void>) {
   p.catch((e) => log.debug(e instanceof Error ? e.message : e));
 }
 
+/** The icon on an action button: white on the deep accent, the accent's readable tone on the dark theme's white button. */
+const actionIconInk = (context: BuildContext) => (context.theme.palette.mode === 'dark' ? accentOnWhite(context) : '#FFFFFF');
+
 function ActionButtons({ label, icon, onPressed, context }: { label: string; icon: ReactElement; onPressed: () => void; context: BuildContext }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '6px 4px', minWidth: 0 }}>
       <ButtonBase
         onClick={onPressed}
         aria-label={label}
-        sx={{ borderRadius: '30px', background: alpha(customColor(context), 0.8), color: customWhite(context), width: '100%', maxWidth: 110, height: 40, '& svg': { color: customWhite(context) } }}
+        sx={{ borderRadius: '30px', background: alpha(customColor(context), 0.8), color: actionIconInk(context), width: '100%', maxWidth: 110, height: 40, '& svg': { color: actionIconInk(context) } }}
       >
         <span style={{ width: 50, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</span>
       </ButtonBase>

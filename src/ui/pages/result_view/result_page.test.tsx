@@ -8,7 +8,8 @@ import { Constants } from '../../../shared/constants';
 import { currentMessageBars } from '../../../toolkit/message_bar';
 import { en, freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
 import { contactFileSaved, contactFileShared } from './result_actions';
-import { ResultPage } from './result_page';
+import { announce, lastAnnouncement } from '../../../toolkit/announcer';
+import { ResultPage, resultAnnouncement } from './result_page';
 
 let platform: Platform;
 let shown: Screen | null = null;
@@ -22,8 +23,8 @@ afterEach(() => {
   shown = null;
 });
 
-async function open(barcode: string) {
-  shown = await renderScreen(() => <ResultPage barcode={barcode} />);
+async function open(barcode: string, how: 'scanned' | 'View' = 'scanned') {
+  shown = await renderScreen(() => <ResultPage barcode={barcode} scanned={how === 'scanned'} />);
   return shown;
 }
 
@@ -39,6 +40,35 @@ async function storedRows(s: Screen) {
 }
 
 const card = (...lines: string[]) => ['BEGIN:VCARD', 'VERSION:3.0', ...lines, 'END:VCARD'].join('\n');
+
+describe('what a screen reader hears after a scan', () => {
+  it.each([
+    ['https://lumora.example/a\nsecond line', 'Scan result: https://lumora.example/a'],
+    ['WIFI:S:Home net;T:WPA;P:secret;;', 'Wi-Fi: Home net'],
+    [card('N:Doe;Jane', 'TEL:+15550100'), 'Contacts: Jane Doe'],
+    ['\n\n  plain words  \nmore', 'Scan result: plain words'],
+  ])('a scan of %j is announced as %j', async (barcode, want) => {
+    await open(barcode);
+    await waitFor(() => expect(lastAnnouncement()).toBe(want));
+    expect(screen.getByText(want, { selector: '[data-announcer] span' })).toBeTruthy();
+  });
+
+  it('reads out only what the screen shows: a two-factor key\'s secret stays unsaid', async () => {
+    await open('otpauth://totp/Example:alice?secret=JBSWY3DPEHPK3PXP&issuer=Example');
+    await waitFor(() => expect(lastAnnouncement()).toMatch(/^.+: Example$/));
+    expect(lastAnnouncement()).not.toContain('JBSWY3DPEHPK3PXP');
+  });
+
+  it('a history entry opened again is not announced as a scan', async () => {
+    announce('');
+    await open('https://lumora.example/b', 'View');
+    expect(lastAnnouncement()).toBe('');
+  });
+
+  it('cuts the line at 100 characters', () => {
+    expect(resultAnnouncement('Text', 'y'.repeat(120))).toBe(`Text: ${'y'.repeat(100)}…`);
+  });
+});
 
 describe('where scanned links lead', () => {
   const notes = () => [...document.querySelectorAll('.link-note')].map((e) => [e.textContent, e.classList.contains('link-note-warning')]);

@@ -22,16 +22,17 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { extractData, type Action } from '../../../core/classifier';
 import { eventInstant, type EventTime } from '../../../core/classifier/calendar_event';
 import type { MoreKind } from '../../../core/classifier/more_kinds';
 import type { ResultData } from '../../../core/result_data';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { visibleText } from '../../../core/utils/visible_text';
-import { customBlack, customBlackDark, customColor, flusbarAlert } from '../../utils/widgets';
+import { appBarInk, customBlack, customBlackDark, customColor, flusbarAlert } from '../../utils/widgets';
 import { platform } from '../../../platform/platform';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
+import { announce } from '../../../toolkit/announcer';
 import { PhoneColumn } from '../../widgets/phone_column';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { linkNote, linkNotes } from './link_note';
@@ -116,7 +117,7 @@ export function copyButton(text: string, context: BuildContext): ReactNode {
         onClick={onPress}
         sx={{
           borderRadius: '12px',
-          background: alpha(customColor(context), 0.9),
+          background: customColor(context),
           color: customBlackDark(context),
           fontSize: screenAwareSize(13, context),
           textTransform: 'none',
@@ -300,8 +301,21 @@ function scannerResults(state: ResultState, barcode: string, context: BuildConte
   );
 }
 
+/**
+ * The kind of a scanned result and the first line the screen shows of it (the network, the name,
+ * the text), cut at 100 characters. Only what is shown is read out: a kind that keeps a secret off
+ * the screen (a two-factor key) keeps it from the screen reader too.
+ */
+export function resultAnnouncement(pageTitle: string, shown: string | null | undefined): string {
+  const first = (shown ?? '').split(/\r?\n/).find((l) => l.trim() !== '');
+  const line = [...(first ?? '').trim()];
+  const cut = line.length > 100 ? line.slice(0, 100).join('') + '…' : line.join('');
+  return cut ? `${pageTitle}: ${cut}` : pageTitle;
+}
+
 /** One scanned text, classified: its fields by kind, a copy button and one button per action. */
-export function ResultPage({ barcode }: { barcode: string }) {
+/** `scanned`: the text was just read (and is announced), not an entry of the history opened again. */
+export function ResultPage({ barcode, scanned = false }: { barcode: string; scanned?: boolean }) {
   const context = useBuildContext();
   // Classified once, before the first frame.
   const [state] = useState<ResultState>(() => {
@@ -314,18 +328,23 @@ export function ResultPage({ barcode }: { barcode: string }) {
       more: c.more,
     };
   });
+  const fields = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // A screen reader hears what was scanned without looking for it.
+    if (scanned) announce(resultAnnouncement(state.pageTitle, fields.current?.querySelector('.tile-value')?.textContent));
+  }, [state, scanned]);
 
   return (
     <PhoneColumn screen="result">
       <TabAppBar
         title={state.pageTitle}
         leading={
-          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: customColor(context) }}>
+          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
             <ArrowBack className="flip-rtl" />
           </IconButton>
         }
       />
-      <div style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
+      <div ref={fields} style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
         <div style={{ height: context.screenHeight / 100 }} />
         {scannerResults(state, barcode, context)}
       </div>

@@ -6,7 +6,7 @@ import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { visibleText } from '../../../core/utils/visible_text';
 import type { CodePoint, DecodedCode } from '../../../platform/picture_decoder';
 import { useBuildContext } from '../../../toolkit/build_context';
-import { customBlack } from '../../utils/widgets';
+import { customBlack, onAccent } from '../../utils/widgets';
 
 /** The reader's names of the symbologies, as people know them. */
 const FORMAT_NAMES: Record<string, string> = {
@@ -126,6 +126,8 @@ export interface ScanChooserProps {
 interface Look {
   ink: string;
   accent: string;
+  /** The number's ink on the accent: white or black, whichever reads. */
+  onAccent: string;
   fontFamily: string | undefined;
   s: (v: number) => number;
 }
@@ -168,7 +170,6 @@ const numberBadge = {
   width: 28,
   height: 28,
   borderRadius: 14,
-  color: '#FFFFFF',
   fontSize: 14,
   fontWeight: 700,
   display: 'flex',
@@ -188,7 +189,7 @@ function CodeRow({ code, index, onChoose, look }: { code: DecodedCode; index: nu
         aria-label={`${index + 1}. ${text}, ${kind}`}
         sx={{ fontFamily, width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, px: 1.5, py: 1, borderRadius: 1, '&:hover': { background: alpha(accent, 0.08) } }}
       >
-        <span aria-hidden="true" style={{ ...numberBadge, background: accent }}>
+        <span aria-hidden="true" style={{ ...numberBadge, background: accent, color: look.onAccent }}>
           {index + 1}
         </span>
         <span style={{ minWidth: 0, flex: 1 }}>
@@ -222,7 +223,7 @@ export function ScanChooser({ picture, codes: found, onChoose, onClose }: ScanCh
   // One number per code, the same on the picture and in the list.
   const codes = useMemo(() => readingOrder(found), [found]);
   const s = (v: number) => screenAwareSize(v, context);
-  const look: Look = { ink: customBlack(context), accent: context.theme.palette.primary.main, fontFamily: context.theme.typography.fontFamily, s };
+  const look: Look = { ink: customBlack(context), accent: context.theme.palette.primary.main, onAccent: onAccent(context), fontFamily: context.theme.typography.fontFamily, s };
   const { ink } = look;
   return (
     <div data-screen="scan-chooser" style={{ display: 'flex', flexDirection: 'column', maxHeight: 'calc(100vh - 48px)', fontFamily: look.fontFamily }}>

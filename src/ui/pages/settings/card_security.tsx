@@ -10,8 +10,8 @@ import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { DialogCard, showDialog } from '../../../toolkit/dialogs';
 import { useRead, useWatch } from '../../../toolkit/registry';
-import { alertRed, customBlack, customColor } from '../../utils/widgets';
-import { cardSx, Divider, SectionHeader } from './setting_widgets';
+import { alertRed, customBlack, customColor, signalButton } from '../../utils/widgets';
+import { cardSx, Divider, Rows, SectionHeader } from './setting_widgets';
 
 const securityTexts = {
   title: 'Biometric Authentication',
@@ -33,7 +33,7 @@ function showEnablingDialog(context: BuildContext, settings: SettingProvider): P
       variant="contained"
       disableElevation
       onClick={onClick}
-      sx={{ background, color: '#fff', borderRadius: `${s(8)}px`, minWidth: 96, '&:hover': { background } }}
+      sx={{ ...signalButton(background), borderRadius: `${s(8)}px`, minWidth: 96, '&:hover': signalButton(background) }}
     >
       {label}
     </Button>
@@ -79,33 +79,35 @@ export function CardSecurity() {
     <Card elevation={1} sx={cardSx(context)}>
       <SectionHeader text={context.t('security')} />
       <Divider />
-      <ListItem
-        secondaryAction={
-          capable ? (
-            <Switch
-              checked={settings.biometricFlag}
-              onChange={(_, on) => {
-                if (on) void showEnablingDialog(context, lookup);
-                else lookup.turnLockOff(context);
-              }}
-              slotProps={{ input: { 'aria-label': securityTexts.title } }}
-            />
-          ) : null
-        }
-      >
-        <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>
-          <FingerprintIcon />
-        </ListItemIcon>
-        <ListItemText
-          primary={securityTexts.title}
-          secondary={capable ? securityTexts.capable : securityTexts.notCapable}
-          slotProps={{
-            // Fixed English texts: their own direction, also in a right-to-left screen.
-            primary: { dir: 'auto', sx: { fontWeight: 700, fontSize: s(13), color: customBlack(context) } },
-            secondary: { dir: 'auto', sx: { fontSize: s(11) } },
-          }}
-        />
-      </ListItem>
+      <Rows>
+        <ListItem
+          secondaryAction={
+            capable ? (
+              <Switch
+                checked={settings.biometricFlag}
+                onChange={(_, on) => {
+                  if (on) void showEnablingDialog(context, lookup);
+                  else lookup.turnLockOff(context);
+                }}
+                slotProps={{ input: { 'aria-label': securityTexts.title } }}
+              />
+            ) : null
+          }
+        >
+          <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>
+            <FingerprintIcon />
+          </ListItemIcon>
+          <ListItemText
+            primary={securityTexts.title}
+            secondary={capable ? securityTexts.capable : securityTexts.notCapable}
+            slotProps={{
+              // Fixed English texts: their own direction, also in a right-to-left screen.
+              primary: { dir: 'auto', sx: { fontWeight: 700, fontSize: s(13), color: customBlack(context) } },
+              secondary: { dir: 'auto', sx: { fontSize: s(11) } },
+            }}
+          />
+        </ListItem>
+      </Rows>
       <div style={{ height: s(10) }} />
     </Card>
   );

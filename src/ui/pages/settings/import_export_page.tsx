@@ -29,7 +29,7 @@ import { logger } from '../../../shared/logger';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { showDialog } from '../../../toolkit/dialogs';
 import { useRegistry, type Registry } from '../../../toolkit/registry';
-import { alertRed, customBlack, customColor, flusbarAlert } from '../../utils/widgets';
+import { alertRed, customBlack, customColor, flusbarAlert, signalButton } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 
 const log = logger('backup');
@@ -73,12 +73,11 @@ function importAlertDialog(
       onClick={onClick}
       sx={{
         flex: 1,
-        background,
-        color: '#FFFFFF',
+        ...signalButton(background),
         borderRadius: '20px',
         boxShadow: 4,
         textTransform: 'none',
-        '&:hover': { background },
+        '&:hover': signalButton(background),
       }}
     >
       {text}

@@ -12,7 +12,6 @@ import MuiListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
-import { Fragment } from 'react';
 import { HomeProvider } from '../../../core/providers/home_provider';
 import { SharedPreferencesHelper } from '../../../core/providers/shared_preferences_helper';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
@@ -26,7 +25,7 @@ import { TabAppBar } from '../../widgets/tab_app_bar';
 import { CardSecurity } from './card_security';
 import { showColorDialog } from './color_dialog';
 import { openImportExport } from './open_import_export';
-import { cardSx, Divider, ListItem, SectionHeader } from './setting_widgets';
+import { cardSx, Divider, ListItem, Rows, SectionHeader } from './setting_widgets';
 
 const log = logger('settings');
 
@@ -45,7 +44,8 @@ const rateUS = () => launch(Constants.androidStoreUrl);
 const _privacyPolicyClick = () => launch(Constants.privacyPolicyUrl);
 const _tosClick = () => launch(Constants.termsUrl);
 
-export const APPEARANCE_NOT_SAVED = 'The appearance could not be saved: it returns to the old one at the next start';
+export const APPEARANCE_NOT_SAVED =
+  'The appearance could not be saved: it returns to the old one at the next start';
 
 /** The look changes at once; a store that refuses it is told, since the next start would undo it. */
 function storeLater(context: BuildContext, write: Promise<unknown>) {
@@ -83,36 +83,51 @@ function CardCustomization() {
     <Card elevation={1} sx={cardSx(context)}>
       <SectionHeader text={context.t('customization')} />
       <Divider />
-      <MuiListItem
-        secondaryAction={
-          <Switch checked={dark} onChange={(_, v) => switchControl(v)} slotProps={{ input: { 'aria-label': context.t('dark_mode') } }} />
-        }
-      >
-        <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>{dark ? <ContrastIcon /> : <WbSunnyIcon />}</ListItemIcon>
-        <ListItemText primary={context.t('dark_mode')} secondary={status} slotProps={{ primary: { sx: bold } }} />
-      </MuiListItem>
-      <Divider />
-      <MuiListItem
-        secondaryAction={
-          <ButtonBase
-            aria-label={context.t('select_a_color')}
-            onClick={() => void showColorDialog(context, changeColorAndPopout)}
-            sx={{
-              ml: `${s(4)}px`,
-              width: s(40),
-              height: s(25),
-              borderRadius: '10px',
-              background: context.theme.palette.primary.main,
-              '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'text.primary', outlineOffset: 2 },
-            }}
+      <Rows>
+        <MuiListItem
+          secondaryAction={
+            <Switch
+              checked={dark}
+              onChange={(_, v) => switchControl(v)}
+              slotProps={{ input: { 'aria-label': context.t('dark_mode') } }}
+            />
+          }
+        >
+          <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>
+            {dark ? <ContrastIcon /> : <WbSunnyIcon />}
+          </ListItemIcon>
+          <ListItemText
+            primary={context.t('dark_mode')}
+            secondary={status}
+            slotProps={{ primary: { sx: bold } }}
           />
-        }
-      >
-        <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>
-          <PaletteIcon />
-        </ListItemIcon>
-        <ListItemText primary={context.t('theme')} slotProps={{ primary: { sx: bold } }} />
-      </MuiListItem>
+        </MuiListItem>
+        <MuiListItem
+          secondaryAction={
+            <ButtonBase
+              aria-label={context.t('select_a_color')}
+              onClick={() => void showColorDialog(context, changeColorAndPopout)}
+              sx={{
+                ml: `${s(4)}px`,
+                width: s(40),
+                height: s(25),
+                borderRadius: '10px',
+                background: context.theme.palette.primary.main,
+                '&.Mui-focusVisible': {
+                  outline: '2px solid',
+                  outlineColor: 'text.primary',
+                  outlineOffset: 2,
+                },
+              }}
+            />
+          }
+        >
+          <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>
+            <PaletteIcon />
+          </ListItemIcon>
+          <ListItemText primary={context.t('theme')} slotProps={{ primary: { sx: bold } }} />
+        </MuiListItem>
+      </Rows>
     </Card>
   );
 }
@@ -134,12 +149,12 @@ function CardOther() {
   return (
     <Card elevation={1} sx={cardSx(context)}>
       <SectionHeader text={context.t('other')} />
-      {otherRows.map((row) => (
-        <Fragment key={row.key}>
-          <Divider />
-          <ListItem icon={row.icon} label={context.t(row.key)} onTap={row.onTap} />
-        </Fragment>
-      ))}
+      <Divider />
+      <Rows>
+        {otherRows.map((row) => (
+          <ListItem key={row.key} icon={row.icon} label={context.t(row.key)} onTap={row.onTap} />
+        ))}
+      </Rows>
     </Card>
   );
 }
@@ -156,7 +171,13 @@ export function SettingPage() {
           <Card elevation={1} sx={cardSx(context)}>
             <SectionHeader text={context.t('app')} />
             <Divider />
-            <ListItem icon={<ImportExportIcon />} label={context.t('import_export_history')} onTap={() => void openImportExport(context)} />
+            <Rows>
+              <ListItem
+                icon={<ImportExportIcon />}
+                label={context.t('import_export_history')}
+                onTap={() => void openImportExport(context)}
+              />
+            </Rows>
           </Card>
           <CardSecurity />
           <CardCustomization />

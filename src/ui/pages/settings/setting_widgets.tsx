@@ -1,9 +1,11 @@
 import MuiDivider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import MuiListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { alpha } from '@mui/material/styles';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { customBlack, customColor } from '../../utils/widgets';
@@ -39,13 +41,32 @@ function ListText({ label }: { label: string }) {
   return <ListItemText primary={label} slotProps={{ primary: { sx: { color: customBlack(context) } } }} />;
 }
 
+/** The rows of a card, as a list for screen readers; the thin inset rule runs between rows. */
+export function Rows({ children }: { children: ReactNode }) {
+  const context = useBuildContext();
+  const s = (v: number) => screenAwareSize(v, context);
+  return (
+    <List
+      disablePadding
+      sx={{
+        '& > li + li': { position: 'relative' },
+        '& > li + li::before': { content: '""', position: 'absolute', top: 0, left: s(10), right: s(10), borderTop: 1, borderColor: 'divider' },
+      }}
+    >
+      {children}
+    </List>
+  );
+}
+
 /** A tappable row: the icon in the accent, the title, nothing at the end. */
 export function ListItem({ icon, onTap, label }: { icon: ReactElement; onTap: () => void; label: string }) {
   const context = useBuildContext();
   return (
-    <ListItemButton onClick={onTap}>
-      <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>{icon}</ListItemIcon>
-      <ListText label={label} />
-    </ListItemButton>
+    <MuiListItem disablePadding>
+      <ListItemButton onClick={onTap}>
+        <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>{icon}</ListItemIcon>
+        <ListText label={label} />
+      </ListItemButton>
+    </MuiListItem>
   );
 }
