@@ -34,7 +34,7 @@ describe('the web build in a browser', () => {
 describe('the shells\' check of a file from outside, in Chromium', () => {
   /** The built Worker the shells start for the check (the browser's own layer runs the check in its database Worker). */
   function inspectWorkerUrl(): string {
-    const name = readdirSync('dist/assets').find((f) => /^inspect_worker-.*\.js$/.test(f));
+    const name = readdirSync('dist/assets').find((f) => /^file_check_worker-.*\.js$/.test(f));
     if (!name) throw new Error('The build has no inspect worker.');
     return `/assets/${name}`;
   }

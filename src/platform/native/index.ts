@@ -20,7 +20,7 @@ import { WebSmsComposer } from '../web/messaging';
 import { PdfJsRenderer } from '../web/pdf_viewer';
 import { WebPictureCapture } from '../web/picture_capture';
 import { WebPictureInbox } from '../web/picture_inbox';
-import { inspectInWorker } from '../web/sqlite/inspector';
+import { inspectInWorker } from '../web/sqlite/file_check';
 import { WebTracking } from '../web/system';
 import { NativeBackButton } from './back_button';
 import { NativeBiometrics } from './biometrics';

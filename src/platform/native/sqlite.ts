@@ -1,7 +1,7 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { Directory } from '@capacitor/filesystem';
 import { SqliteError, type DatabaseReport, type OpenDatabaseOptions, type SqliteDatabase, type SqliteLayer, type StorageKind, type WriteTrial } from '../sqlite';
-import type { InspectBytes } from '../web/sqlite/inspector';
+import type { InspectBytes } from '../web/sqlite/file_check';
 import { PathLanes } from '../web/sqlite/lanes';
 import { logger } from '../../shared/logger';
 import type { NativeFiles } from './files';

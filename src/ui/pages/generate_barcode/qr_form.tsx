@@ -36,7 +36,7 @@ const KIND_LABELS: Record<FormKind, string> = {
   event: 'event',
 };
 
-interface FieldSpec {
+interface FieldShape {
   name: string;
   label: string;
   optional?: boolean;
@@ -47,7 +47,7 @@ interface FieldSpec {
   ltr?: boolean;
 }
 
-function fieldsOf(kind: FormKind, values: FormValues[FormKind]): FieldSpec[] {
+function fieldsOf(kind: FormKind, values: FormValues[FormKind]): FieldShape[] {
   switch (kind) {
     case 'wifi':
       return [
@@ -127,11 +127,11 @@ function useFormDrawing(provider: BarcodeConfProvider, area: DrawingAreaHandle, 
 }
 
 /** One field of the form; a required one says so only once it has been left empty on purpose. */
-function FormField({ spec, value, error, touched, onChange }: { spec: FieldSpec; value: string; error: string | undefined; touched: boolean; onChange: (v: string) => void }) {
+function FormField({ shape, value, error, touched, onChange }: { shape: FieldShape; value: string; error: string | undefined; touched: boolean; onChange: (v: string) => void }) {
   const context = useBuildContext();
   const { t } = context;
   const shown = error && (touched || error !== 'form_required') ? t(error) : undefined;
-  const label = spec.optional ? `${t(spec.label)} (${t('optional')})` : t(spec.label);
+  const label = shape.optional ? `${t(shape.label)} (${t('optional')})` : t(shape.label);
   return (
     <TextField
       fullWidth
@@ -139,17 +139,17 @@ function FormField({ spec, value, error, touched, onChange }: { spec: FieldSpec;
       margin="dense"
       label={label}
       value={value}
-      type={spec.type ?? 'text'}
-      multiline={spec.multiline}
-      minRows={spec.multiline ? 3 : undefined}
+      type={shape.type ?? 'text'}
+      multiline={shape.multiline}
+      minRows={shape.multiline ? 3 : undefined}
       error={shown !== undefined}
       helperText={shown ?? ' '}
       onChange={(e) => onChange(e.target.value)}
       // The date picker's own icons follow the theme's brightness.
       sx={{ colorScheme: context.theme.palette.mode }}
       slotProps={{
-        inputLabel: spec.type === 'date' || spec.type === 'datetime-local' ? { shrink: true } : undefined,
-        htmlInput: { 'data-field': spec.name, inputMode: spec.inputMode, dir: spec.ltr ? 'ltr' : 'auto', autoCapitalize: spec.ltr ? 'off' : undefined },
+        inputLabel: shape.type === 'date' || shape.type === 'datetime-local' ? { shrink: true } : undefined,
+        htmlInput: { 'data-field': shape.name, inputMode: shape.inputMode, dir: shape.ltr ? 'ltr' : 'auto', autoCapitalize: shape.ltr ? 'off' : undefined },
       }}
     />
   );
@@ -284,19 +284,19 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
     setForms((f) => ({ ...f, [kind]: { ...f[kind], [name]: value } }));
     setTouched((s) => new Set(s).add(`${kind}.${name}`));
   };
-  const field = (spec: FieldSpec): ReactNode => (
+  const field = (shape: FieldShape): ReactNode => (
     <FormField
-      key={`${kind}.${spec.name}`}
-      spec={spec}
-      value={String((values as unknown as Record<string, unknown>)[spec.name] ?? '')}
-      error={errors[spec.name]}
-      touched={touched.has(`${kind}.${spec.name}`)}
-      onChange={(v) => set(spec.name, v)}
+      key={`${kind}.${shape.name}`}
+      shape={shape}
+      value={String((values as unknown as Record<string, unknown>)[shape.name] ?? '')}
+      error={errors[shape.name]}
+      touched={touched.has(`${kind}.${shape.name}`)}
+      onChange={(v) => set(shape.name, v)}
     />
   );
-  const specs = fieldsOf(kind, values);
+  const shapes = fieldsOf(kind, values);
   // The Wi-Fi security choice sits under the network name, the all-day box under the event's title.
-  let fields: ReactNode[] = specs.map(field);
+  let fields: ReactNode[] = shapes.map(field);
   if (kind === 'wifi') {
     const [security, hidden] = wifiExtras(values as FormValues['wifi'], set, t);
     fields = [fields[0], security, fields[1], hidden];

@@ -21,7 +21,7 @@ export type InspectBytes = (bytes: Uint8Array, table: string, trial?: WriteTrial
  */
 export const inspectInWorker: InspectBytes = (bytes, table, trial) =>
   new Promise<DatabaseReport>((resolve, reject) => {
-    const worker = new Worker(new URL('./inspect_worker.ts', import.meta.url), {
+    const worker = new Worker(new URL('./file_check_worker.ts', import.meta.url), {
       type: 'module',
       name: 'lumora-inspect',
     });

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { InspectCall, InspectReply } from './inspector';
+import type { InspectCall, InspectReply } from './file_check';
 import { toWire } from './protocol';
 import { inspectAnyEncoding } from './untrusted';
 
