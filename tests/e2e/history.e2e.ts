@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { qrPng } from './codes';
-import { baseUrl, openApp, waitForHome, type App } from './support';
+import { baseUrl, openApp, scanPhotoOf, waitForHome, type App } from './support';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -22,12 +21,7 @@ async function userVersion(page: Page) {
 
 async function scanPicture(page: Page, text: string) {
   await page.locator('[data-screen="scan"]').waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Scan photo' }).click();
-  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPng(text) });
-  await page.locator('[data-screen="cropper"] .cropper-crop-box').waitFor();
-  await page.getByRole('button', { name: 'Done' }).click();
-  await page.locator('[data-screen="result"]').waitFor({ timeout: 20000 });
+  await scanPhotoOf(page, text);
   await page.goBack();
 }
 

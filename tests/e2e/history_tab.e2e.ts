@@ -7,8 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hostileFiles, sampleRows, utf16Backup } from '../../src/test_support/restore_files';
 import { databaseBytes } from '../../src/test_support/restore_files';
-import { qrPng } from './codes';
-import { openApp, waitForHome, type App } from './support';
+import { openApp, scanPhotoOf, waitForHome, type App } from './support';
 
 type Fields = { barcode?: string; type?: string; barcodeType?: string | null; name?: string; date?: string };
 type Lumora = {
@@ -39,12 +38,7 @@ const fileBytes = async (page: Page) =>
 const listTitles = (page: Page) => page.locator('[data-screen="history"] .history-title').allTextContents();
 
 async function scanPicture(page: Page, text: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Scan photo' }).click();
-  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPng(text) });
-  await page.locator('[data-screen="cropper"] .cropper-crop-box').waitFor();
-  await page.getByRole('button', { name: 'Done' }).click();
-  await page.locator('[data-screen="result"]').waitFor({ timeout: 20000 });
+  await scanPhotoOf(page, text);
   await page.goBack();
   await page.locator('[data-screen="result"]').waitFor({ state: 'detached' });
 }

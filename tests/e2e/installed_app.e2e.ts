@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { blankY4m, qrPng } from './codes';
+import { blankY4m } from './codes';
 import { AppServer } from './static_server';
-import { openApp, waitForHome, type App } from './support';
+import { openApp, scanPhotoOf, waitForHome, type App } from './support';
 
 /** The port of the server this file starts; a second helper's tests use their own. */
 const abPort = Number(process.env.E2E_AB_PORT ?? Number(process.env.E2E_PORT ?? 4173) + 60);
@@ -127,15 +127,6 @@ describe('an update of the installed app', () => {
   });
 });
 
-async function scanAPicture(page: Page, text: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Scan photo' }).click();
-  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPng(text) });
-  await page.locator('[data-screen="cropper"] .cropper-crop-box').waitFor();
-  await page.getByRole('button', { name: 'Done' }).click();
-  await page.locator('[data-screen="result"]').waitFor({ timeout: 20000 });
-}
-
 const persisted = (page: Page) => page.evaluate(() => navigator.storage.persisted());
 const storageNote = (page: Page) => page.getByText('A backup (Settings, Back up and restore history) is the safe way to keep it.');
 
@@ -169,7 +160,7 @@ const storagePermission = (setting: 'granted' | 'denied') => async (ctx: import(
     // An empty history is not worth a request.
     await page.waitForTimeout(2500);
     expect(await calls()).toBe(0);
-    await scanAPicture(page, 'keep me');
+    await scanPhotoOf(page, 'keep me');
     await expect.poll(calls, { timeout: 10000 }).toBe(1);
     expect(await persisted(page)).toBe(true);
     expect(await storageNote(page).count()).toBe(0);
@@ -179,7 +170,7 @@ const storagePermission = (setting: 'granted' | 'denied') => async (ctx: import(
     app = await openApp({ storageNote: true, init: storagePermission('denied') });
     const { page } = app;
     await waitForHome(page);
-    await scanAPicture(page, 'keep me too');
+    await scanPhotoOf(page, 'keep me too');
     await storageNote(page).waitFor({ timeout: 10000 });
     expect(await persisted(page)).toBe(false);
     // The next start, with rows there, asks again but says nothing more.

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from './chromium';
+import { qrPng } from './codes';
 
 export const baseUrl = `http://localhost:${process.env.E2E_PORT ?? 4173}/`;
 
@@ -109,4 +110,14 @@ export async function share(page: Page, file: SharedFile | SharedFile[]) {
     document.body.appendChild(form);
     form.submit();
   }, [file].flat());
+}
+
+/** Scan photo with a picture of a QR code of `text`, cropped as it is, up to the result screen. */
+export async function scanPhotoOf(page: Page, text: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Scan photo' }).click();
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPng(text) });
+  await page.locator('[data-screen="cropper"] .cropper-crop-box').waitFor();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.locator('[data-screen="result"]').waitFor({ timeout: 20000 });
 }
