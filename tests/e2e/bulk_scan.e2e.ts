@@ -153,7 +153,14 @@ describe('zoom and focus where the camera offers them', () => {
 
     // A tap in the middle of the picture focuses there.
     await page.touchscreen.tap(200, 400);
-    await expect.poll(async () => (await asked(page)).at(-1)).toEqual({ pointsOfInterest: [{ x: 0.5, y: 0.5 }], focusMode: 'single-shot' });
+    // The picture's box may sit on fractional pixels, so the point is compared to a small tolerance.
+    await expect
+      .poll(async () => {
+        const last = (await asked(page)).at(-1) as { pointsOfInterest?: Array<{ x: number; y: number }>; focusMode?: string } | undefined;
+        const p = last?.pointsOfInterest?.[0];
+        return p && last.focusMode === 'single-shot' && Math.abs(p.x - 0.5) < 0.01 && Math.abs(p.y - 0.5) < 0.01;
+      })
+      .toBe(true);
     await page.locator('[data-focus-ring]').waitFor();
   });
 });
