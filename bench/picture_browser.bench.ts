@@ -22,7 +22,7 @@ const ROUNDS = 3;
 
 it.each([
   ['as saved (an opaque PNG)', false],
-  ['as the cropper hands it over (a PNG with alpha)', true],
+  ['as the cropper hands it over', true],
 ])('first-pass cost of a picture scan against one bare read of its pixels, %s', async (label, cropped) => {
   const fixtures: Fixture[] = [];
   for await (const f of makeFixtures((_c, v) => v === 'clean 720p' || v === 'rotated 720p')) fixtures.push(f);

@@ -9,7 +9,7 @@ import 'cropperjs/dist/cropper.css';
 import './image_cropper.css';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { AspectRatioChoice, CropOptions, ImageCropper, PickedFile, ScreenHost } from '../../scanning';
-import { canvasToBlob, loadPicture } from './load_picture';
+import { canvasToBlob, loadPicture, opaquePng } from './load_picture';
 
 const ratioLabels: Record<AspectRatioChoice, string> = {
   square: 'Square',
@@ -114,7 +114,7 @@ function CropView({
     setBusy(true);
     const canvas = cropper.current.getCroppedCanvas({ maxWidth: 2048, maxHeight: 2048, fillColor: '#fff', imageSmoothingQuality: 'high' });
     try {
-      onDone(await canvasToBlob(canvas));
+      onDone(await opaquePng(canvas));
     } catch {
       onDone(null);
     }

@@ -27,3 +27,18 @@ export async function loadPicture(file: Blob, maxSide = maxPictureSide): Promise
 export function canvasToBlob(canvas: HTMLCanvasElement, type = 'image/png'): Promise<Blob> {
   return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('The picture could not be written.'))), type));
 }
+
+/**
+ * The cropped picture as the decoder gets it: a PNG without an alpha channel. The crop is filled with
+ * white anyway, and the decoder then inflates three channels instead of four.
+ */
+export function opaquePng(canvas: HTMLCanvasElement): Promise<Blob> {
+  const flat = document.createElement('canvas');
+  flat.width = canvas.width;
+  flat.height = canvas.height;
+  const ctx = flat.getContext('2d', { alpha: false })!;
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, flat.width, flat.height);
+  ctx.drawImage(canvas, 0, 0);
+  return canvasToBlob(flat);
+}
