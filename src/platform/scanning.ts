@@ -34,6 +34,10 @@ export interface ScanOptions {
    * when it was skipped. Without it the scanner has no toggle.
    */
   onBulkCode?: (text: string) => Promise<boolean>;
+  /** Where the toggle starts: the user's choice from the last scan or from Settings. */
+  keepScanning?: boolean;
+  /** Told each time the user flips the toggle, so the next scan starts the same way. */
+  onKeepScanningChange?: (on: boolean) => void;
 }
 
 export interface CameraScanner {
@@ -48,6 +52,11 @@ export interface CameraScanner {
    * app is idle, so the first tap reads as fast as the later ones. Optional: a scanner with nothing to load has none.
    */
   warmUp?(): void;
+  /**
+   * True when the scanner the user usually sees has no "keep scanning" toggle of its own (a system
+   * scanner that reads one code and closes), so Settings offers the choice instead.
+   */
+  readonly keepScanningInSettings?: boolean;
 }
 
 export interface CameraPermission {

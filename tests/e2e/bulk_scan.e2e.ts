@@ -84,6 +84,10 @@ describe('keep scanning', () => {
     for (const r of stored) expect(r.date).toMatch(/^[A-Z][a-z]{2} \d{1,2} \d{2}:\d{2}$/);
     // The camera is released.
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+    // The next scan, even after a reload, starts with the switch as it was left.
+    await page.reload();
+    await openScanner(page);
+    expect(await page.getByRole('switch', { name: 'Keep scanning' }).isChecked()).toBe(true);
   });
 
   it('left off, the first code opens the result as before and the switch stays off', async () => {

@@ -9,6 +9,7 @@ import { BulkScanSession, storedMessage } from '../bulk_scan';
 import { saveScannedData, scanNotSavedMessage, type ScanRowStore } from '../scan_save';
 import { checkPicture } from '../incoming_picture';
 import { holdReload } from '../reload_guard';
+import { SharedPreferencesHelper } from './shared_preferences_helper';
 
 const log = logger('scanner');
 
@@ -48,6 +49,21 @@ export const resultFailedMessage = 'The result could not be shown. Please try ag
 const iosCropChoices: CropOptions['aspectRatioPresets'] = ['original', 'square', 'ratio3x2', 'ratio4x3', 'ratio5x3', 'ratio5x4', 'ratio7x5', 'ratio16x9'];
 const androidCropChoices: CropOptions['aspectRatioPresets'] = ['square', 'ratio3x2', 'original', 'ratio4x3', 'ratio16x9'];
 
+/** Shown when the "keep scanning" choice could not be stored. */
+export const keepScanningNotSavedMessage = 'The choice could not be saved: the next scan starts as before';
+
+/** Stores the user's "keep scanning" choice for the next scan; a refusal is told, not swallowed. */
+export async function storeKeepScanning(context: BuildContext, presenter: Pick<ScanPresenter, 'alert'>, on: boolean): Promise<boolean> {
+  try {
+    await new SharedPreferencesHelper().setKeepScanning(on);
+    return true;
+  } catch (e) {
+    log.error('Could not store the keep-scanning choice:', e);
+    presenter.alert(context, keepScanningNotSavedMessage);
+    return false;
+  }
+}
+
 /** Gets a code's text from the camera or from a picked and cropped picture, and opens the result. */
 export class ScannerProvider extends ChangeNotifier {
   pickedFile: PickedFile | null = null;
@@ -70,7 +86,15 @@ export class ScannerProvider extends ChangeNotifier {
       const bulk = new BulkScanSession(this.history(), (key) => context.t(key));
       let text: string | null;
       try {
-        text = await holdReload(platform().cameraScanner.scan(this.presenter.screenHost(context), { onBulkCode: (code) => bulk.offer(code) }));
+        const prefs = new SharedPreferencesHelper();
+        const keepScanning = await prefs.getKeepScanning().catch(() => false);
+        text = await holdReload(
+          platform().cameraScanner.scan(this.presenter.screenHost(context), {
+            onBulkCode: (code) => bulk.offer(code),
+            keepScanning,
+            onKeepScanningChange: (on) => void storeKeepScanning(context, this.presenter, on),
+          }),
+        );
       } finally {
         if (bulk.stored) this.notice(context, storedMessage(bulk.stored));
         if (bulk.failed) this.presenter.alert(context, scanNotSavedMessage);

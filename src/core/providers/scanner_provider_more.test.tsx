@@ -11,7 +11,7 @@ import { freshPlatform, renderScreen, type Screen } from '../../test_support/ren
 import { encodePng, pictureBomb } from '../../test_support/fixtures/png';
 import { maxIncomingPictureBytes } from '../incoming_picture';
 import { scanNotSavedMessage } from '../scan_save';
-import { ScannerProvider, validQrPhotoMessage } from './scanner_provider';
+import { keepScanningNotSavedMessage, ScannerProvider, validQrPhotoMessage } from './scanner_provider';
 import { SqfliteProvider } from './sqflite_provider';
 
 let p: Platform;
@@ -82,6 +82,28 @@ describe('keep scanning', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it('starts the next scan with the toggle as the user left it', async () => {
+    const scanner = await setup();
+    await act(() => scanner.scan(context));
+    expect(camera().lastOptions?.keepScanning).toBe(false);
+    camera().flipKeepScanning = true;
+    await act(() => scanner.scan(context));
+    await waitFor(async () => expect(await p.preferences.getBool('keepScanning')).toBe(true));
+    await act(() => scanner.scan(context));
+    expect(camera().lastOptions?.keepScanning).toBe(true);
+  });
+
+  it('says so when the choice cannot be stored, and the next scan starts as before', async () => {
+    const scanner = await setup();
+    p.preferences.setBool = async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    camera().flipKeepScanning = true;
+    await act(() => scanner.scan(context));
+    await waitFor(() => expect(bars()).toContain(keepScanningNotSavedMessage));
+    await act(() => scanner.scan(context));
+    expect(camera().lastOptions?.keepScanning).toBe(false);
+  });
 });
 
 describe('a history that cannot store', () => {

@@ -3,11 +3,12 @@ import { platform } from '../../platform/platform';
 const fingerPrintLockKey = 'finger_print_lock';
 const darkFlagKey = 'DarkFlag';
 const themeColorKey = 'themeSelectedColor';
+const keepScanningKey = 'keepScanning';
 /** Indigo 0xFF3F51B5. */
 export const defaultThemeColor = 4282339765;
 
 /**
- * Typed access to the three stored settings over the platform's preference store. It keeps
+ * Typed access to the stored settings over the platform's preference store. It keeps
  * nothing between calls, so each use makes its own: `new SharedPreferencesHelper()`.
  */
 export class SharedPreferencesHelper {
@@ -37,5 +38,14 @@ export class SharedPreferencesHelper {
 
   async setThemeColor(value: number): Promise<boolean> {
     return (await this.store()).setInt(themeColorKey, value);
+  }
+
+  /** Whether a camera scan starts with "keep scanning" on. */
+  async getKeepScanning(): Promise<boolean> {
+    return (await (await this.store()).getBool(keepScanningKey)) ?? false;
+  }
+
+  async setKeepScanning(value: boolean): Promise<boolean> {
+    return (await this.store()).setBool(keepScanningKey, value);
   }
 }

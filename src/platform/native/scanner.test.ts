@@ -116,12 +116,23 @@ describe('native camera scanner', () => {
     expect(web.asked).toEqual([{ bulk: false }]);
   });
 
-  it('keeps scanning with the browser scanner, which has the switch and stays open', async () => {
-    const phone = new FakeMlkitPlugin(true, true);
+  it.each([
+    ['on: the browser scanner, which has the toggle and stays open', true, [{ bulk: true }], false],
+    ["off: Google's scanner, with no camera permission asked", false, [], true],
+  ])('keep scanning %s', async (_n, keepScanning, asked, google) => {
+    const phone = new FakeMlkitPlugin(true, true, 'denied');
+    phone.next = [[code('https://example.com')]];
     const web = browser();
-    await new NativeCameraScanner(phone.plugin, decoder, 'android', web.s).scan(HOST, { onBulkCode: async () => true });
-    expect(web.asked).toEqual([{ bulk: true }]);
-    expect(phone.plugin.calls.map((c) => c.method)).not.toContain('scan');
+    const s = new NativeCameraScanner(phone.plugin, decoder, 'android', web.s);
+    await s.scan(HOST, { onBulkCode: async () => true, keepScanning });
+    expect(web.asked).toEqual(asked);
+    expect(phone.plugin.calls.map((c) => c.method).includes('scan')).toBe(google);
+    expect(phone.plugin.calls.map((c) => c.method)).not.toContain('requestPermissions');
+  });
+
+  it('asks Settings to offer "keep scanning" on Android only, where the usual scanner has no toggle', () => {
+    const make = (os: 'android' | 'ios') => new NativeCameraScanner(new FakeMlkitPlugin(true, true).plugin, decoder, os, browser().s);
+    expect([make('android').keepScanningInSettings, make('ios').keepScanningInSettings]).toEqual([true, false]);
   });
 
   it('reports a camera failure as a camera error, and asks iOS for no module', async () => {

@@ -93,8 +93,9 @@ export class NativePictureDecoder implements PictureDecoder {
  * services and needs no camera permission of the app (BarcodeScannerPlugin.java:170-186); where
  * Play services are missing, or while the scanner module is still being fetched, the app's own
  * browser scanner runs inside the WebView instead. "Keep scanning" is the browser scanner's:
- * Google's scanner reads one code and closes, so a scan that offers it (`onBulkCode`) opens that
- * one. iOS scans with ML Kit's view.
+ * Google's scanner reads one code and closes, so while the user has the choice on (Settings offers
+ * it, as Google's scanner has no toggle) the browser scanner opens, and the camera permission is
+ * asked for only then. iOS scans with ML Kit's view.
  */
 export class NativeCameraScanner implements CameraScanner {
   constructor(
@@ -104,8 +105,12 @@ export class NativeCameraScanner implements CameraScanner {
     private readonly browser: CameraScanner,
   ) {}
 
+  get keepScanningInSettings(): boolean {
+    return this.os === 'android';
+  }
+
   async scan(host: ScreenHost, options?: ScanOptions): Promise<string | null> {
-    if (this.os === 'android' && (options?.onBulkCode || !(await this.googleScannerReady())))
+    if (this.os === 'android' && ((options?.onBulkCode && options.keepScanning) || !(await this.googleScannerReady())))
       return this.browser.scan(host, options);
     try {
       const { barcodes } = await this.plugin.scan();

@@ -49,9 +49,15 @@ export class ScriptedCameraScanner implements CameraScanner {
   /** What `onBulkCode` answered for each of them. */
   readonly bulkResults: boolean[] = [];
   lastOptions: ScanOptions | undefined;
+  /** Set to show a scanner without a toggle of its own, whose choice Settings offers. */
+  keepScanningInSettings = false;
+  /** The user flips the toggle to this during the next scan. */
+  flipKeepScanning: boolean | null = null;
   async scan(_host?: unknown, options?: ScanOptions) {
     this.scanCalls++;
     this.lastOptions = options;
+    if (this.flipKeepScanning !== null) options?.onKeepScanningChange?.(this.flipKeepScanning);
+    this.flipKeepScanning = null;
     if (options?.onBulkCode) for (const code of this.bulkCodes.splice(0)) this.bulkResults.push(await options.onBulkCode(code));
     const r = this.scans.shift() ?? null;
     if (r instanceof Error) throw r;

@@ -228,16 +228,24 @@ function ScannerView({
   decoder,
   onResult,
   onBulkCode,
+  keepScanningAtStart = false,
+  onKeepScanningChange,
   opening,
 }: {
   decoder: FrameDecoder;
   onResult: (r: ScanResult) => void;
   onBulkCode?: ScanOptions['onBulkCode'];
+  keepScanningAtStart?: boolean;
+  onKeepScanningChange?: ScanOptions['onKeepScanningChange'];
   /** The rear camera, asked for at the tap, while this screen's code was still loading. */
   opening?: Promise<MediaStream>;
 }) {
   const video = useRef<HTMLVideoElement>(null);
-  const [keepScanning, setKeepScanning] = useState(false);
+  const [keepScanning, setKeepScanningState] = useState(keepScanningAtStart && !!onBulkCode);
+  const setKeepScanning = (on: boolean) => {
+    setKeepScanningState(on);
+    onKeepScanningChange?.(on);
+  };
   const [stored, setStored] = useState(0);
   const [flash, bumpFlash] = useFlash();
   const [facing, setFacing] = useState<Facing>('environment');
@@ -307,6 +315,8 @@ export class WebCameraScanner implements CameraScanner {
             decoder={decoder}
             opening={opening}
             onBulkCode={options.onBulkCode}
+            keepScanningAtStart={options.keepScanning}
+            onKeepScanningChange={options.onKeepScanningChange}
             onResult={(r) => {
               if (settled) return;
               settled = true;

@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTheme } from '../../../app';
 import { HomeProvider } from '../../../core/providers/home_provider';
 import { SettingProvider } from '../../../core/providers/setting_provider';
+import { keepScanningNotSavedMessage } from '../../../core/providers/scanner_provider';
+import type { ScriptedCameraScanner } from '../../../platform/testing/scanning';
 import type { Platform } from '../../../platform/platform';
 import type { FakeBiometrics } from '../../../platform/testing/biometrics';
 import type { RecordingLauncher } from '../../../platform/testing/messaging';
@@ -154,6 +156,37 @@ describe('the app and other cards', () => {
     expect(buttons.map((b) => b.textContent)).toEqual(rows);
     for (const b of buttons) fireEvent.click(b);
     await waitFor(() => expect((p.urlLauncher as RecordingLauncher).launched).toEqual(urls));
+  });
+});
+
+describe('"Keep scanning" where the usual scanner has no toggle', () => {
+  const row = () => screen.queryByRole('switch', { name: 'Keep scanning', hidden: true }) as HTMLInputElement | null;
+
+  it('is not offered where the scanner has its own toggle', async () => {
+    await open();
+    expect(row()).toBeNull();
+  });
+
+  it('shows the stored choice and stores a change', async () => {
+    (p.cameraScanner as ScriptedCameraScanner).keepScanningInSettings = true;
+    await prefs.setBool('keepScanning', true);
+    await open();
+    await waitFor(() => expect(row()).toHaveProperty('checked', true));
+    fireEvent.click(row()!);
+    expect(row()).toHaveProperty('checked', false);
+    await waitFor(async () => expect(await prefs.getBool('keepScanning')).toBe(false));
+  });
+
+  it('turns back and says so when the store refuses the change', async () => {
+    (p.cameraScanner as ScriptedCameraScanner).keepScanningInSettings = true;
+    await open();
+    await waitFor(() => expect(row()).toHaveProperty('disabled', false));
+    prefs.setBool = async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    fireEvent.click(row()!);
+    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toContain(keepScanningNotSavedMessage));
+    expect(row()).toHaveProperty('checked', false);
   });
 });
 

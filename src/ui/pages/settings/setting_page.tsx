@@ -4,6 +4,7 @@ import ImportExportIcon from '@mui/icons-material/ImportExport';
 import NoteIcon from '@mui/icons-material/Note';
 import PaletteIcon from '@mui/icons-material/Palette';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,7 +13,9 @@ import MuiListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
+import { useEffect, useState } from 'react';
 import { HomeProvider } from '../../../core/providers/home_provider';
+import { storeKeepScanning } from '../../../core/providers/scanner_provider';
 import { SharedPreferencesHelper } from '../../../core/providers/shared_preferences_helper';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { platform } from '../../../platform/platform';
@@ -132,6 +135,52 @@ function CardCustomization() {
   );
 }
 
+/**
+ * "Keep scanning" for phones whose usual scanner is the system's, which reads one code and closes:
+ * with it on, the app's own scanner opens instead and stays open, storing each new code.
+ */
+function KeepScanningRow() {
+  const context = useBuildContext();
+  const [on, setOn] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void new SharedPreferencesHelper()
+      .getKeepScanning()
+      .catch(() => false)
+      .then((v) => live && setOn(v));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const flip = (v: boolean) => {
+    setOn(v);
+    void storeKeepScanning(context, { alert: flusbarAlert }, v).then((ok) => ok || setOn(!v));
+  };
+  return (
+    <MuiListItem
+      secondaryAction={
+        <Switch
+          checked={on ?? false}
+          disabled={on === null}
+          onChange={(_, v) => flip(v)}
+          slotProps={{ input: { 'aria-label': context.t('keep_scanning') } }}
+        />
+      }
+    >
+      <ListItemIcon sx={{ color: customColor(context), minWidth: 40 }}>
+        <QrCodeScannerIcon />
+      </ListItemIcon>
+      <ListItemText
+        primary={context.t('keep_scanning')}
+        secondary={context.t('keep_scanning_hint')}
+        // The hint wraps clear of the switch, whose width is more than the row keeps for it.
+        sx={{ pr: '24px' }}
+        slotProps={{ primary: { sx: { color: customBlack(context) } } }}
+      />
+    </MuiListItem>
+  );
+}
+
 /** The outside pages: more apps and rating (not on iOS), the privacy policy and the terms. */
 function CardOther() {
   const context = useBuildContext();
@@ -177,6 +226,7 @@ export function SettingPage() {
                 label={context.t('import_export_history')}
                 onTap={() => void openImportExport(context)}
               />
+              {platform().cameraScanner.keepScanningInSettings ? <KeepScanningRow /> : null}
             </Rows>
           </Card>
           <CardSecurity />
