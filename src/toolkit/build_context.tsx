@@ -34,3 +34,12 @@ export function useBuildContext(): BuildContext {
   const { t } = useTranslation();
   return { theme, screenHeight, navigator, t: (k: string) => t(k) };
 }
+
+/**
+ * The text catalogue alone, for screens that need no theme or navigator of the app (the scanner
+ * and cropper of the platform layer): a key, with `{{name}}` placeholders filled from `vars`.
+ */
+export function useText(): (key: string, vars?: Record<string, string | number>) => string {
+  const { t } = useTranslation();
+  return (key, vars) => (vars ? t(key, vars) : t(key));
+}

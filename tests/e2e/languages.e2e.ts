@@ -23,12 +23,15 @@ async function shot(page: Page, name: string) {
 
 const contact = 'BEGIN:VCARD\nVERSION:3.0\nN:Doe;Jane;;;\nTEL;CELL:+15550100\nEMAIL:jane@example.com\nURL:https://lumora.example/jane\nEND:VCARD';
 
-async function scanPicture(page: Page, buttonName: string, text: string) {
+async function scanPicture(page: Page, buttonName: string, text: string, t: Record<string, string>, language: string) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: buttonName, exact: true }).click();
   await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPng(text) });
   await page.locator('[data-screen="cropper"] .cropper-crop-box').waitFor();
-  await page.getByRole('button', { name: 'Done' }).click();
+  // The cropper speaks the app's language too.
+  expect(await page.getByRole('button', { name: t.crop_original }).count()).toBe(1);
+  await shot(page, `${language}-cropper`);
+  await page.getByRole('button', { name: t.crop_done }).click();
   await page.locator('[data-screen="result"]').waitFor({ timeout: 20000 });
 }
 
@@ -51,7 +54,7 @@ describe('the app in the browser’s language', () => {
     expect(dir === 'rtl' ? scan.x > photo.x : scan.x < photo.x).toBe(true);
     await shot(page, `${language}-home`);
 
-    await scanPicture(page, t.scan_photo, contact);
+    await scanPicture(page, t.scan_photo, contact, t, language);
     const result = page.locator('[data-screen="result"]');
     await expect.poll(() => result.getByText(t.add_to_contacts).first().isVisible()).toBe(true);
     await expect.poll(() => result.getByText('jane@example.com').first().isVisible()).toBe(true);

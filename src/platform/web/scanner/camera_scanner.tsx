@@ -8,6 +8,7 @@ import type { DecodedCode, FrameDecoder, PictureDecoder } from '../../picture_de
 import { openCamera } from './camera_stream';
 import { CameraError, type CameraScanner, type ScanOptions, type ScreenHost } from '../../scanning';
 import { GestureLayer, KeepScanning, useTrackControls, ZoomSlider } from './scanner_controls';
+import { useText } from '../../../toolkit/build_context';
 
 /** Frames are decoded at most at this size: enough for codes at arm's length, quick to hand over. */
 const frameMaxSide = 1280;
@@ -170,19 +171,20 @@ function ScannerTopBar({
   torch: { on: boolean; toggle: () => void } | null;
   onSwitchCamera: (() => void) | null;
 }) {
+  const t = useText();
   return (
     <div data-bar-anchor style={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'space-between', padding: 'max(8px, env(safe-area-inset-top)) 8px 8px' }}>
-      <IconButton aria-label="Close scanner" onClick={onClose} sx={roundButton}>
+      <IconButton aria-label={t('scanner_close')} onClick={onClose} sx={roundButton}>
         <Close />
       </IconButton>
       <div style={{ display: 'flex', gap: 8 }}>
         {torch ? (
-          <IconButton aria-label={torch.on ? 'Torch off' : 'Torch on'} onClick={torch.toggle} sx={roundButton}>
+          <IconButton aria-label={t(torch.on ? 'scanner_torch_off' : 'scanner_torch_on')} onClick={torch.toggle} sx={roundButton}>
             {torch.on ? <FlashlightOff /> : <FlashlightOn />}
           </IconButton>
         ) : null}
         {onSwitchCamera ? (
-          <IconButton aria-label="Switch camera" onClick={onSwitchCamera} sx={roundButton}>
+          <IconButton aria-label={t('scanner_switch_camera')} onClick={onSwitchCamera} sx={roundButton}>
             <Cameraswitch />
           </IconButton>
         ) : null}
@@ -240,6 +242,7 @@ function ScannerView({
   /** The rear camera, asked for at the tap, while this screen's code was still loading. */
   opening?: Promise<MediaStream>;
 }) {
+  const t = useText();
   const video = useRef<HTMLVideoElement>(null);
   const [keepScanning, setKeepScanningState] = useState(keepScanningAtStart && !!onBulkCode);
   const setKeepScanning = (on: boolean) => {
@@ -288,7 +291,7 @@ function ScannerView({
       />
       <div data-scanner-controls style={footerStyle}>
         {controls.zoom && zoom !== null ? <ZoomSlider range={controls.zoom} value={zoom} onChange={setZoom} /> : null}
-        <div style={{ textShadow: '0 1px 2px #000' }}>Point the camera at a code</div>
+        <div style={{ textShadow: '0 1px 2px #000' }}>{t('scanner_hint')}</div>
         {onBulkCode ? <KeepScanning on={keepScanning} onChange={setKeepScanning} stored={stored} /> : null}
       </div>
     </div>

@@ -10,17 +10,23 @@ import './image_cropper.css';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { AspectRatioChoice, CropOptions, ImageCropper, PickedFile, ScreenHost } from '../../scanning';
 import { canvasToBlob, loadPicture, opaquePng } from './load_picture';
+import { useText } from '../../../toolkit/build_context';
 
-const ratioLabels: Record<AspectRatioChoice, string> = {
-  square: 'Square',
+/** The ratios shown as numbers; the two with names take them from the text catalogue. */
+const ratioNumbers: Record<Exclude<AspectRatioChoice, 'square' | 'original'>, string> = {
   ratio3x2: '3:2',
-  original: 'Original',
   ratio4x3: '4:3',
   ratio16x9: '16:9',
   ratio5x3: '5:3',
   ratio5x4: '5:4',
   ratio7x5: '7:5',
 };
+
+function ratioLabel(r: AspectRatioChoice, t: (key: string) => string): string {
+  if (r === 'square') return t('crop_square');
+  if (r === 'original') return t('crop_original');
+  return ratioNumbers[r];
+}
 
 function ratioValue(choice: AspectRatioChoice, original: number): number {
   switch (choice) {
@@ -68,12 +74,13 @@ function useCropper(img: RefObject<HTMLImageElement | null>, original: number, o
 
 /** One chip per offered ratio; the chosen one is filled. */
 function RatioChips({ presets, choice, onPick, bar, ink }: { presets: readonly AspectRatioChoice[]; choice: AspectRatioChoice | null; onPick: (r: AspectRatioChoice) => void; bar: string; ink: string }) {
+  const t = useText();
   return (
     <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '12px 12px calc(12px + env(safe-area-inset-bottom))', background: bar }}>
       {presets.map((r) => (
         <Chip
           key={r}
-          label={ratioLabels[r]}
+          label={ratioLabel(r, t)}
           onClick={() => onPick(r)}
           aria-pressed={choice === r}
           variant={choice === r ? 'filled' : 'outlined'}
@@ -97,6 +104,7 @@ function CropView({
   host: ScreenHost;
   onDone: (b: Blob | null) => void;
 }) {
+  const t = useText();
   const img = useRef<HTMLImageElement>(null);
   const cropper = useCropper(img, original, options);
   // The ratio the box starts on is the chip shown as chosen.
@@ -124,14 +132,14 @@ function CropView({
   return (
     <div data-screen="cropper" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000', ['--focus-ring' as string]: ink }}>
       <div data-bar-anchor style={{ display: 'flex', alignItems: 'center', background: bar, color: ink, height: 56, padding: 'env(safe-area-inset-top) 4px 0', boxSizing: 'content-box' }}>
-        <ToolbarButton label="Cancel" tip="Cancel cropping" onClick={() => onDone(null)} ink={ink}>
+        <ToolbarButton label={t('crop_cancel')} tip={t('crop_cancel_tip')} onClick={() => onDone(null)} ink={ink}>
           <Close />
         </ToolbarButton>
         {options.title ? <h1 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 500 }}>{options.title}</h1> : <div style={{ flex: 1 }} />}
-        <ToolbarButton label="Rotate" tip="Rotate 90° clockwise" onClick={() => cropper.current?.rotate(90)} ink={ink}>
+        <ToolbarButton label={t('crop_rotate')} tip={t('crop_rotate_tip')} onClick={() => cropper.current?.rotate(90)} ink={ink}>
           <RotateRight />
         </ToolbarButton>
-        <ToolbarButton label="Done" tip="Use this crop" onClick={() => void finish()} disabled={busy} ink={ink}>
+        <ToolbarButton label={t('crop_done')} tip={t('crop_done_tip')} onClick={() => void finish()} disabled={busy} ink={ink}>
           <Check />
         </ToolbarButton>
       </div>
@@ -140,7 +148,7 @@ function CropView({
         className="lumora-cropper"
         tabIndex={0}
         role="group"
-        aria-label={cropBoxLabel}
+        aria-label={t('crop_box')}
         onKeyDown={(e) => {
           if (cropper.current && moveCropBox(cropper.current, e.key, e.shiftKey)) e.preventDefault();
         }}
@@ -155,8 +163,6 @@ function CropView({
     </div>
   );
 }
-
-export const cropBoxLabel = 'Crop box: arrow keys move it, Shift and arrow keys resize it';
 
 const arrowSteps: Record<string, [number, number]> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };
 

@@ -4,6 +4,7 @@ import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { logger } from '../../../shared/logger';
+import { useText } from '../../../toolkit/build_context';
 import { cameraControls, clampZoom, frameFocusPoint, pinchZoom, type CameraControls } from './camera_controls';
 
 const log = logger('scanner');
@@ -193,11 +194,12 @@ export function GestureLayer({
 const pill = { display: 'flex', alignItems: 'center', gap: 8, background: 'rgba(0,0,0,0.45)', borderRadius: 24, padding: '2px 12px', color: '#fff' } as const;
 
 export function ZoomSlider({ range, value, onChange }: { range: NonNullable<CameraControls['zoom']>; value: number; onChange: (v: number) => void }) {
+  const t = useText();
   return (
     <div style={{ ...pill, width: 'min(320px, 80vw)', boxSizing: 'border-box' }}>
       <ZoomOut fontSize="small" aria-hidden />
       <Slider
-        aria-label="Zoom"
+        aria-label={t('scanner_zoom')}
         size="small"
         min={range.min}
         max={range.max}
@@ -214,15 +216,16 @@ export function ZoomSlider({ range, value, onChange }: { range: NonNullable<Came
 
 /** The "keep scanning" switch; while it is on, how many codes this run has stored. */
 export function KeepScanning({ on, onChange, stored }: { on: boolean; onChange: (on: boolean) => void; stored: number }) {
+  const t = useText();
   return (
     <div style={pill}>
       <label style={{ display: 'flex', alignItems: 'center', fontSize: 14, cursor: 'pointer' }}>
-        <Switch size="small" checked={on} onChange={(e) => onChange(e.target.checked)} slotProps={{ input: { 'aria-label': 'Keep scanning' } }} />
-        Keep scanning
+        <Switch size="small" checked={on} onChange={(e) => onChange(e.target.checked)} slotProps={{ input: { 'aria-label': t('keep_scanning') } }} />
+        {t('keep_scanning')}
       </label>
       {on ? (
         <span aria-live="polite" data-bulk-count={stored} style={{ fontSize: 14, fontWeight: 600, paddingLeft: 4, fontVariantNumeric: 'tabular-nums' }}>
-          {stored} stored
+          {t('scanner_stored', { count: stored })}
         </span>
       ) : null}
     </div>
