@@ -14,7 +14,8 @@ import { benchChromiumArgs, serveBuiltApp } from './browser';
 import { servePage } from './fixtures/static_page';
 import { percentile, report } from './report';
 
-const RUNS = 5;
+// Frames arrive every 33 ms, so a single run is coarse: the medians need several.
+const RUNS = 9;
 const SCANS = 3;
 const port = Number(process.env.BENCH_PORT ?? 4300);
 

@@ -81,13 +81,14 @@ export class ScannerProvider extends ChangeNotifier {
   async scan(context: BuildContext): Promise<void> {
     if (platform().os === 'ios') return;
     try {
+      // Read while the permission is asked, so the camera opens no later for it.
+      const keepScanningChoice = new SharedPreferencesHelper().getKeepScanning().catch(() => false);
       const status = await this._requestPermission(context);
       if (status !== 'granted') return;
       const bulk = new BulkScanSession(this.history(), (key) => context.t(key));
       let text: string | null;
       try {
-        const prefs = new SharedPreferencesHelper();
-        const keepScanning = await prefs.getKeepScanning().catch(() => false);
+        const keepScanning = await keepScanningChoice;
         text = await holdReload(
           platform().cameraScanner.scan(this.presenter.screenHost(context), {
             onBulkCode: (code) => bulk.offer(code),
