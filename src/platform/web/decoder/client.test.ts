@@ -102,6 +102,8 @@ describe('SharedFrameDecoder', () => {
     const shared = new SharedFrameDecoder(make);
     shared.warm();
     expect(made).toHaveLength(1);
+    // The engine reads one made-up frame while the app is idle.
+    expect(made[0].sent.map((s) => s.msg.kind)).toEqual(['warm']);
     for (let scan = 0; scan < 3; scan++) {
       const d = shared.lease();
       const pending = d.decodeFrame(frame());

@@ -118,9 +118,13 @@ export class SharedFrameDecoder {
     this.channel = new WorkerChannel(make);
   }
 
-  /** Starts the worker and its engine now, ahead of the first scan. */
+  /**
+   * Starts the worker and its engine now, ahead of the first scan, and has it read one made-up frame:
+   * the engine's first read of a camera-sized frame costs several times a later one.
+   */
   warm(): void {
     this.channel.warm();
+    void this.channel.request({ kind: 'warm' }, []).catch(() => undefined);
   }
 
   /** A frame decoder for one scan, over the shared worker; its dispose leaves the worker running. */

@@ -116,7 +116,24 @@ async function decodePictureBytes(bytes: Uint8Array, mime?: string): Promise<Dec
   }
 }
 
+/** A camera-sized frame of grey squares: edges everywhere, no code, so every detector runs to its end. */
+function warmFrame(width = 1280, height = 720) {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const v = ((x >> 3) + (y >> 3)) & 1 ? 40 : 215;
+      const i = (y * width + x) * 4;
+      data[i] = data[i + 1] = data[i + 2] = v;
+      data[i + 3] = 255;
+    }
+  return { width, height, data };
+}
+
 async function handle(req: DecodeRequest): Promise<{ text: string | null; codes?: DecodedCode[] }> {
+  if (req.kind === 'warm') {
+    await decodeFrameWith(read, warmFrame(), 0);
+    return { text: null };
+  }
   if (req.kind === 'picture') {
     const codes = await decodePictureBytes(new Uint8Array(req.bytes), req.mime);
     return { text: codes[0]?.text ?? null, codes };

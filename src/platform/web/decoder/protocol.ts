@@ -4,7 +4,9 @@ import type { DecodedCode } from '../../picture_decoder';
 export type DecodeRequest =
   | { id: number; kind: 'picture'; bytes: ArrayBuffer; mime?: string }
   /** `index`: the frame's place in its scan, which picks the settings of its turn. */
-  | { id: number; kind: 'frame'; width: number; height: number; data: ArrayBuffer; index: number };
+  | { id: number; kind: 'frame'; width: number; height: number; data: ArrayBuffer; index: number }
+  /** One read of a made-up camera-sized frame, so the first real frame finds the engine's code compiled and its memory grown. */
+  | { id: number; kind: 'warm' };
 
 export type DecodeReply =
   /** A picture's answer also lists every code (`text` is the first one's); a frame's gives the text only. */
