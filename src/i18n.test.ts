@@ -10,9 +10,24 @@ const read = (language: string) => JSON.parse(readFileSync(`${dir}/${language}.j
 /** i18next's interpolations and nestings: "{{count}}", "{{- name}}", "$t(key)". */
 const placeholders = (text: string) => [...text.matchAll(/\{\{-?\s*([^}]+?)\s*\}\}|\$t\(([^)]*)\)/g)].map((m) => m[0].replace(/\s+/g, '')).sort();
 
+/** "codes_stored_few" → "codes_stored": the keys i18next picks by the plural rules of the language. */
+const PLURAL = /^(.*)_(zero|one|two|few|many|other)$/;
+const pluralBase = (key: string) => PLURAL.exec(key)?.[1] ?? null;
+
 describe('the language files', () => {
   // Read at run time: a key added to the English file is at once missing from the others.
-  const en = read('en');
+  const en = read('en') as Record<string, string>;
+  /** Every key a language must have, with the English text it stands for: plural keys take the language's own forms. */
+  const expectedKeys = (language: string) => {
+    const out = new Map<string, string>();
+    for (const [key, text] of Object.entries(en)) {
+      const base = pluralBase(key);
+      if (base === null) out.set(key, text);
+      else if (key.endsWith('_other'))
+        for (const form of new Intl.PluralRules(language).resolvedOptions().pluralCategories) out.set(`${base}_${form}`, text);
+    }
+    return out;
+  };
   const others = supportedLanguages.filter((l) => l !== 'en');
 
   it('are exactly the languages the app offers', () => {
@@ -23,12 +38,19 @@ describe('the language files', () => {
 
   it.each(others)('%s has every English key, no other, each a text with the same placeholders', (language) => {
     const texts = read(language);
-    expect(Object.keys(texts).filter((k) => !(k in en)), 'keys English lacks').toEqual([]);
-    expect(Object.keys(en).filter((k) => !(k in texts)), 'keys missing').toEqual([]);
-    for (const [key, english] of Object.entries(en)) {
+    const expected = expectedKeys(language);
+    expect(Object.keys(texts).filter((k) => !expected.has(k)), 'keys English lacks').toEqual([]);
+    expect([...expected.keys()].filter((k) => !(k in texts)), 'keys missing').toEqual([]);
+    for (const [key, english] of expected) {
       const text = texts[key];
       expect(typeof text === 'string' && text.trim() !== '', `${language}: "${key}" is empty`).toBe(true);
-      expect(placeholders(text as string), `${language}: placeholders of "${key}"`).toEqual(placeholders(english as string));
+      if (pluralBase(key) === null) {
+        expect(placeholders(text as string), `${language}: placeholders of "${key}"`).toEqual(placeholders(english));
+      } else {
+        // A plural form may leave the number out ("one code", "two codes" in some languages), but adds none.
+        const allowed = new Set(placeholders(english));
+        expect(placeholders(text as string).filter((p) => !allowed.has(p)), `${language}: placeholders of "${key}"`).toEqual([]);
+      }
     }
   });
 

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { screen } from '@testing-library/react';
+import i18next from 'i18next';
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freshPlatform, renderScreen, type Screen } from '../test_support/render';
 import { setLogSink } from '../shared/logger';
@@ -116,10 +118,24 @@ describe('a bulk scan run', () => {
 });
 
 describe('the bar after a bulk run', () => {
+  // The real catalogue files under i18next, whose plural forms follow each language's rules.
+  async function catalogue(language: string) {
+    const texts = (l: string) => JSON.parse(readFileSync(`public/assets/translations/${l}.json`, 'utf8')) as Record<string, string>;
+    const i18n = i18next.createInstance();
+    await i18n.init({ lng: language, fallbackLng: 'en', resources: { en: { translation: texts('en') }, [language]: { translation: texts(language) } }, keySeparator: false, nsSeparator: false, interpolation: { escapeValue: false } });
+    return (key: string, vars?: Record<string, string | number>) => i18n.t(key, vars ?? {});
+  }
+
   it.each([
-    [1, '1 code stored'],
-    [3, '3 codes stored'],
-  ])('%i → "%s"', (n, text) => expect(storedMessage(n)).toBe(text));
+    ['en', 1, '1 code stored'],
+    ['en', 3, '3 codes stored'],
+    ['ru', 1, 'Сохранён 1 код'],
+    ['ru', 3, 'Сохранено 3 кода'],
+    ['ru', 5, 'Сохранено 5 кодов'],
+    ['ar', 2, 'تم حفظ رمزين'],
+    ['ar', 11, 'تم حفظ 11 رمزًا'],
+    ['ja', 4, '4 件のコードを保存しました'],
+  ])('%s, %i → "%s"', async (language, n, text) => expect(storedMessage(n, await catalogue(language))).toBe(text));
 });
 
 describe('the title a bulk row is stored under', () => {

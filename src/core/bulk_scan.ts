@@ -1,4 +1,5 @@
 import { saveScannedData, type ScanRowStore, type ScanTitles } from './scan_save';
+import type { BuildContext } from '../toolkit/build_context';
 
 /**
  * A code that stays in view, or comes back within this time of last being seen, is not stored again.
@@ -43,7 +44,7 @@ export class BulkScanSession {
   }
 }
 
-/** The bar shown on leaving the scanner after a bulk run. */
-export function storedMessage(count: number): string {
-  return count === 1 ? '1 code stored' : `${count} codes stored`;
+/** The bar shown on leaving the scanner after a bulk run, in the plural form of the user's language. */
+export function storedMessage(count: number, t: BuildContext['t']): string {
+  return t('codes_stored', { count });
 }

@@ -11,7 +11,8 @@ export interface BuildContext {
   theme: Theme;
   screenHeight: number;
   navigator: NavigatorState;
-  t: (key: string) => string;
+  /** A text of the catalogue; `vars` fill its `{{name}}` placeholders, and a `count` picks its plural form. */
+  t: (key: string, vars?: Record<string, string | number>) => string;
 }
 
 function subscribeResize(cb: () => void) {
@@ -32,7 +33,7 @@ export function useBuildContext(): BuildContext {
   const screenHeight = useScreenHeight();
   const navigator = useNavigator();
   const { t } = useTranslation();
-  return { theme, screenHeight, navigator, t: (k: string) => t(k) };
+  return { theme, screenHeight, navigator, t: (k, vars) => (vars ? t(k, vars) : t(k)) };
 }
 
 /**

@@ -97,7 +97,7 @@ export class ScannerProvider extends ChangeNotifier {
           }),
         );
       } finally {
-        if (bulk.stored) this.notice(context, storedMessage(bulk.stored));
+        if (bulk.stored) this.notice(context, storedMessage(bulk.stored, context.t));
         if (bulk.failed) this.presenter.alert(context, scanNotSavedMessage);
       }
       if (text === null || text === undefined) {
