@@ -21,7 +21,11 @@ export interface ScreenHost {
 
 /** The camera could not be used; the message says why, for the user. */
 export class CameraError extends Error {
-  constructor(message: string) {
+  /** `textKey`: the message's key in the text catalogue, where it has one; the message is its English. */
+  constructor(
+    message: string,
+    readonly textKey?: string,
+  ) {
     super(message);
     this.name = 'CameraError';
   }

@@ -92,6 +92,17 @@ describe('the app in the browser’s language', () => {
     await shot(page, 'ar-generate');
   });
 
+  it('says in German that there is no camera', async () => {
+    const t = texts('de');
+    // Camera requests are answered at once, but this browser has no camera to give.
+    app = await openApp({ locale: 'de-DE', args: ['--use-fake-ui-for-media-stream'] });
+    const { page } = app;
+    await waitForHome(page);
+    await page.locator('[data-screen="scan"]').getByRole('button', { name: t.scan, exact: true }).click();
+    await expect.poll(() => page.locator('.message-bar').innerText(), { timeout: 20000 }).toBe(t.camera_not_found);
+    await page.locator('[data-screen="scan"]').waitFor();
+  });
+
   it('shows English where the browser’s language is not offered', async () => {
     app = await openApp({ locale: 'nl-NL' });
     const { page } = app;

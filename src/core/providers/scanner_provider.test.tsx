@@ -16,7 +16,7 @@ import type {
 import { scriptedCode } from '../../platform/testing/scanning';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { currentMessageBars } from '../../toolkit/message_bar';
-import { freshPlatform, renderScreen, type Screen } from '../../test_support/render';
+import { en, freshPlatform, renderScreen, type Screen } from '../../test_support/render';
 import { setLogSink, type LogLevel } from '../../shared/logger';
 import { scanPresenter } from '../../ui/presenters/scan_presenter';
 import { SqfliteProvider } from './sqflite_provider';
@@ -102,10 +102,13 @@ describe('camera scan', () => {
     expect([bars(), top(), camera().scanCalls]).toEqual([[], 'screen', 0]);
   });
 
-  it('tells the user when the camera is absent or busy', async () => {
-    camera().scans = [new CameraError('No camera was found on this device.')];
+  it.each([
+    ['in the words of the catalogue', new CameraError('No camera was found on this device.', 'camera_not_found'), en.camera_not_found],
+    ["in the phone's own words", new CameraError('Camera is in use'), 'Camera is in use'],
+  ])('tells the user when the camera is absent or busy, %s', async (_n, error, shownText) => {
+    camera().scans = [error];
     await act(() => shown!.registry.get(ScannerProvider).scan(context));
-    expect(bars()).toEqual(['No camera was found on this device.']);
+    expect(bars()).toEqual([shownText]);
   });
 });
 

@@ -108,7 +108,7 @@ export class ScannerProvider extends ChangeNotifier {
     } catch (e) {
       log.debug('Camera scan failed:', e);
       // The camera is absent, busy or went away: say which, rather than leave the user guessing.
-      if (e instanceof CameraError) this.presenter.alert(context, e.message);
+      if (e instanceof CameraError) this.presenter.alert(context, e.textKey ? context.t(e.textKey) : e.message);
     }
   }
 

@@ -13,20 +13,22 @@ import { useText } from '../../../toolkit/build_context';
 /** Frames are decoded at most at this size: enough for codes at arm's length, quick to hand over. */
 const frameMaxSide = 1280;
 
-export function cameraErrorMessage(e: unknown): string {
+/** Why the camera would not open, for the user: the English text and its catalogue key. */
+function cameraFailure(e: unknown): CameraFailure {
   const name = e instanceof DOMException || e instanceof Error ? e.name : '';
   switch (name) {
     case 'NotFoundError':
     case 'OverconstrainedError':
-      return 'No camera was found on this device.';
+      return { error: 'No camera was found on this device.', key: 'camera_not_found' };
     case 'NotReadableError':
     case 'AbortError':
-      return 'The camera is in use by another app.';
+      return { error: 'The camera is in use by another app.', key: 'camera_in_use' };
     case 'NotAllowedError':
     case 'SecurityError':
-      return 'Camera access denied';
+      // The permission's own status name, which stays as the app has always named it.
+      return { error: 'Camera access denied' };
     default:
-      return 'The camera could not be started.';
+      return { error: 'The camera could not be started.', key: 'camera_failed' };
   }
 }
 
@@ -41,7 +43,8 @@ function confirmByVibration() {
   }
 }
 
-type ScanResult = { text: string } | { error: string } | null;
+type CameraFailure = { error: string; key?: string };
+type ScanResult = { text: string } | CameraFailure | null;
 type Facing = 'environment' | 'user';
 
 /**
@@ -70,11 +73,11 @@ function useCameraStream(facing: Facing, onResult: (r: ScanResult) => void, open
         const track = s.getVideoTracks()[0] as unknown as TorchTrack | undefined;
         setCanTorch(Boolean(track?.getCapabilities?.().torch));
         // Unplugged or taken away mid-scan.
-        track?.addEventListener('ended', () => onResult({ error: 'The camera was disconnected.' }));
+        track?.addEventListener('ended', () => onResult({ error: 'The camera was disconnected.', key: 'camera_disconnected' }));
         const devices = await navigator.mediaDevices.enumerateDevices().catch(() => []);
         setCameras(devices.filter((d) => d.kind === 'videoinput').length);
       })
-      .catch((e) => onResult({ error: cameraErrorMessage(e) }));
+      .catch((e) => onResult(cameraFailure(e)));
     return () => {
       stopped = true;
       current?.getTracks().forEach((t) => t.stop());
@@ -306,7 +309,7 @@ export class WebCameraScanner implements CameraScanner {
   ) {}
 
   async scan(host: ScreenHost, options: ScanOptions = {}, opening?: Promise<MediaStream>): Promise<string | null> {
-    if (!navigator.mediaDevices?.getUserMedia) throw new CameraError('This browser cannot use the camera.');
+    if (!navigator.mediaDevices?.getUserMedia) throw new CameraError('This browser cannot use the camera.', 'camera_unsupported');
     const decoder = this.frameDecoder();
     let settled = false;
     try {
@@ -329,7 +332,7 @@ export class WebCameraScanner implements CameraScanner {
         ),
       });
       if (!result) return null;
-      if ('error' in result) throw new CameraError(result.error);
+      if ('error' in result) throw new CameraError(result.error, result.key);
       return result.text;
     } finally {
       settled = true;
