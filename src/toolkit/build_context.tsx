@@ -32,8 +32,8 @@ export function useBuildContext(): BuildContext {
   const theme = useTheme();
   const screenHeight = useScreenHeight();
   const navigator = useNavigator();
-  const { t } = useTranslation();
-  return { theme, screenHeight, navigator, t: (k, vars) => (vars ? t(k, vars) : t(k)) };
+  const t = useText();
+  return { theme, screenHeight, navigator, t };
 }
 
 /**

@@ -28,11 +28,6 @@ class WorkerChannel {
     });
   }
 
-  /** Starts the worker, which loads its engine at once, without asking anything of it yet. */
-  warm(): void {
-    this.start();
-  }
-
   /** Stops the worker; what was waiting gets null. */
   stop(): void {
     this.worker?.terminate();
@@ -123,7 +118,7 @@ export class SharedFrameDecoder {
    * the engine's first read of a camera-sized frame costs several times a later one.
    */
   warm(): void {
-    this.channel.warm();
+    // The request starts the worker, which loads its engine at once.
     void this.channel.request({ kind: 'warm' }, []).catch(() => undefined);
   }
 
