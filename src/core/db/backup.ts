@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { platform } from '../../platform/platform';
 import { SqliteError, type DatabaseReport, type WriteTrial } from '../../platform/sqlite';
 import { ScanModel } from '../model/scan_model';
-import { DatabaseHelper } from './database_helper';
+import { firstKeptVersion } from './history_schema';
 
 /*
  * Backup, restore and share of the history file, by its path. The backup is a byte-for-byte copy;
@@ -147,7 +147,8 @@ function refusalOf(report: DatabaseReport): RestoreRefusal | null {
   const names = new Set(report.columns.map((c) => c.name.toLowerCase()));
   if (!COLUMNS.every((c) => names.has(c))) return 'columns';
   if (!report.rows) return 'empty';
-  if (report.version !== 0 && report.version < DatabaseHelper.dbVersion) return 'old-version';
+  // Versions the ladder migrates in place (6 on) keep their rows; only older ones would be emptied.
+  if (report.version !== 0 && report.version < firstKeptVersion) return 'old-version';
   if (report.writes !== null && report.writes !== 'ok') return 'writes';
   return null;
 }

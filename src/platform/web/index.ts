@@ -17,6 +17,7 @@ import { WebSqlite } from './sqlite';
 import { WebAppSettings, WebTracking } from './system';
 import { WebUrlLauncher } from './url_launcher';
 import { WebGallerySaver, WebStoragePermission } from './gallery';
+import { FetchHttp } from './http';
 import { WebPictureCapture } from './picture_capture';
 import { PdfJsRenderer, WebFileOpener } from './pdf_viewer';
 
@@ -109,5 +110,6 @@ export function webPlatform(): Platform {
     pictureInbox: new WebPictureInbox(),
     installedApp: new WebInstalledApp(),
     backButton: webBackButton,
+    http: new FetchHttp(),
   };
 }
