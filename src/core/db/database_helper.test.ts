@@ -253,7 +253,7 @@ describe('rows', () => {
     await helper.dropQrTable();
     await helper.dropQrTable();
     expect(await helper.getQrList()).toEqual([]);
-    expect(statements).toEqual([CREATE, 'DROP TABLE IF EXISTS qr_table', CREATE, 'DROP TABLE IF EXISTS qr_table', CREATE]);
+    expect(statements).toEqual([CREATE, OUTBOX, 'DROP TABLE IF EXISTS qr_table', CREATE, 'DROP TABLE IF EXISTS qr_table', CREATE]);
   });
 
   it('an id already stored is refused by the table, since the insert has no conflict clause', async () => {
