@@ -51,7 +51,7 @@ export function queueStatements(batch: SqliteBatch, q: QueuedScan): void {
 
 function entryOf(row: Readonly<SqlRow>): OutboxEntry | null {
   if (typeof row.row_id !== 'number') return null;
-  let payload: ScanPayload | null = null;
+  let payload: ScanPayload | null;
   try {
     payload = typeof row.payload === 'string' ? (JSON.parse(row.payload) as ScanPayload) : null;
   } catch {
@@ -92,26 +92,35 @@ export class OutboxStore {
   }
 
   markSent(rowId: number, answer: string, when: string): Promise<void> {
-    return this.update(`UPDATE ${outboxTable} SET state='sent',answer=?,updated=? WHERE row_id=?`, [answer, when, rowId]);
-  }
-
-  markFailed(rowId: number, reason: string, tries: number, when: string): Promise<void> {
-    return this.update(`UPDATE ${outboxTable} SET state='failed',answer=?,tries=?,updated=? WHERE row_id=?`, [reason, tries, when, rowId]);
-  }
-
-  retryLater(rowId: number, tries: number, nextAt: number, reason: string, when: string): Promise<void> {
-    return this.update(`UPDATE ${outboxTable} SET tries=?,next_at=?,answer=?,updated=? WHERE row_id=? AND state='waiting'`, [
-      tries,
-      nextAt,
-      reason,
+    return this.update(`UPDATE ${outboxTable} SET state='sent',answer=?,updated=? WHERE row_id=?`, [
+      answer,
       when,
       rowId,
     ]);
   }
 
+  markFailed(rowId: number, reason: string, tries: number, when: string): Promise<void> {
+    return this.update(`UPDATE ${outboxTable} SET state='failed',answer=?,tries=?,updated=? WHERE row_id=?`, [
+      reason,
+      tries,
+      when,
+      rowId,
+    ]);
+  }
+
+  retryLater(rowId: number, tries: number, nextAt: number, reason: string, when: string): Promise<void> {
+    return this.update(
+      `UPDATE ${outboxTable} SET tries=?,next_at=?,answer=?,updated=? WHERE row_id=? AND state='waiting'`,
+      [tries, nextAt, reason, when, rowId],
+    );
+  }
+
   /** A failed scan waits again, as a new one would (its place in the order is its row's). */
   sendAgain(rowId: number, when: string): Promise<void> {
-    return this.update(`UPDATE ${outboxTable} SET state='waiting',tries=0,next_at=0,answer=NULL,updated=? WHERE row_id=?`, [when, rowId]);
+    return this.update(
+      `UPDATE ${outboxTable} SET state='waiting',tries=0,next_at=0,answer=NULL,updated=? WHERE row_id=?`,
+      [when, rowId],
+    );
   }
 
   /** Forgets every entry: nothing of an emptied history is left to send. */

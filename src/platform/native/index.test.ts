@@ -23,6 +23,7 @@ import { NativeBackButton } from './back_button';
 import { NativeSqlite } from './sqlite';
 import { FolderGrants } from './device_files';
 import { NativeTracking } from './tracking';
+import { NativeHttp } from './http';
 import { NativeUrlLauncher } from './url_launcher';
 import { NativeWifiConnector } from './wifi';
 import { WebPictureInbox } from '../web/picture_inbox';
@@ -49,6 +50,7 @@ const expected = {
   files: NativeDeviceFiles,
   installedApp: NativeInstalledApp,
   backButton: NativeBackButton,
+  http: NativeHttp,
 } as const;
 
 /** Facilities the shells keep from the browser, and what they are. */

@@ -10,7 +10,10 @@ export class RecordingHttp implements HttpClient {
   private readonly inner = new FetchHttp(undefined, false);
   readonly crossOriginRules = false;
 
-  constructor(private readonly reachable: (url: string) => boolean = (url) => /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])[:/]/.test(url)) {}
+  constructor(
+    private readonly reachable: (url: string) => boolean = (url) =>
+      /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])[:/]/.test(url),
+  ) {}
 
   request(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push(req);

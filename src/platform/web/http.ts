@@ -24,7 +24,15 @@ export class FetchHttp implements HttpClient {
       body = new URLSearchParams(req.body.form).toString();
     }
     try {
-      const r = await this.fetchImpl(req.url, { method: req.method, headers, body, signal: abort.signal, credentials: 'omit', redirect: 'follow', cache: 'no-store' });
+      const r = await this.fetchImpl(req.url, {
+        method: req.method,
+        headers,
+        body,
+        signal: abort.signal,
+        credentials: 'omit',
+        redirect: 'follow',
+        cache: 'no-store',
+      });
       const text = await r.text();
       const out: Record<string, string> = {};
       r.headers.forEach((v, k) => (out[k.toLowerCase()] = v));
@@ -34,7 +42,10 @@ export class FetchHttp implements HttpClient {
       // fetch says only "Failed to fetch" both for a server that is not there and for one that did
       // not allow this origin; whether the device is online tells the two apart as far as it can.
       const online = typeof navigator === 'undefined' || navigator.onLine !== false;
-      throw new HttpFailure(online && this.crossOriginRules ? 'blocked' : 'offline', e instanceof Error ? e.message : String(e));
+      throw new HttpFailure(
+        online && this.crossOriginRules ? 'blocked' : 'offline',
+        e instanceof Error ? e.message : String(e),
+      );
     } finally {
       clearTimeout(timer);
     }
