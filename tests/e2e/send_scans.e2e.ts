@@ -40,6 +40,7 @@ async function turnSendingOn(page: Page, address: string) {
   await screen.getByRole('button', { name: 'Save' }).click();
   await expect.poll(() => page.locator('.message-bar').innerText()).toBe('Saved');
   await page.getByRole('button', { name: 'Back' }).click();
+  await screen.waitFor({ state: 'detached' });
 }
 
 /** Forgets what "Send a test" left on the server. */

@@ -92,7 +92,9 @@ export function HistoryList({
   const rowContext = useMemo(
     () => {
       const texts = new Map<string, string>();
-      const t = (key: string) => {
+      const t = (key: string, options?: Record<string, string | number>) => {
+        // A text with values in it (a server's reason) is made each time.
+        if (options) return context.t(key, options);
         let text = texts.get(key);
         if (text === undefined) texts.set(key, (text = context.t(key)));
         return text;
