@@ -284,7 +284,7 @@ export class FakeHttpPlugin {
       const json = (r.headers.get('content-type') ?? '').includes('application/json');
       return { status: r.status, headers, data: json ? (JSON.parse(text) as unknown) : text, url: o.url };
     } catch (e) {
-      throw new Error(abort.signal.aborted ? 'Read timed out' : `Failed to connect: ${(e as Error).message}`);
+      throw new Error(abort.signal.aborted ? 'Read timed out' : `Failed to connect: ${(e as Error).message}`, { cause: e });
     } finally {
       clearTimeout(timer);
     }
