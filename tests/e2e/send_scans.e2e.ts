@@ -4,7 +4,8 @@ import { ScanServer } from '../../src/test_support/scan_server';
 import { openApp, waitForHome, type App } from './support';
 
 /** This file's own server port, beside the app's (E2E_PORT): 4407 unless told. */
-const serverPort = Number(process.env.E2E_SEND_PORT ?? (Number(process.env.E2E_PORT ?? 4173) + 200));
+/** An ephemeral port, kept when the server goes away and comes back. */
+const serverPort = 0;
 
 let app: App | null = null;
 let server: ScanServer | null = null;
