@@ -79,14 +79,16 @@ it('sends 1,000 queued scans to a local server while the camera keeps its frame 
       await page.waitForFunction(() => (document.querySelector('video') as HTMLVideoElement | null)?.readyState === 4);
       const idleFps = await frameRate(page, 2000);
 
-      const sending = (async () => {
-        const start = Date.now();
-        await server.start();
-        while (server.accepted.size < SCANS) await new Promise((r) => setTimeout(r, 20));
-        return (SCANS * 1000) / (Date.now() - start);
-      })();
+      // Timed from the first scan the server takes: before it, the sender was waiting out its pause
+      // after the server had gone away.
+      await server.start();
+      while (server.accepted.size < 1) await new Promise((r) => setTimeout(r, 5));
+      const start = Date.now();
       const busyFps = await frameRate(page, 2000);
-      const sendRate = await sending;
+      const stillSending = server.accepted.size < SCANS;
+      while (server.accepted.size < SCANS) await new Promise((r) => setTimeout(r, 20));
+      const sendRate = ((SCANS - 1) * 1000) / (Date.now() - start);
+      if (!stillSending) throw new Error('The queue was sent before the frame rate was measured.');
 
       // A camera in keep scanning reads a few new codes a second at most; the queue must drain faster.
       report('outbox, 1,000 queued scans sent to a local server', sendRate, 'scans/s', '>= 10 scans/s', sendRate >= 10);
