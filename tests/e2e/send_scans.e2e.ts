@@ -125,5 +125,17 @@ describe('sending scans to a server', () => {
     await app.page.getByRole('button', { name: 'Send again' }).click();
     await expect.poll(() => refused.locator('[data-sending]').getAttribute('data-sending')).toBe('sent');
     expect(server.accepted.size).toBe(2);
+
+    // Deleting a scan the server has not taken asks first.
+    server.answer = () => ({ status: 403, text: 'Not allowed' });
+    await bulkScan(app.page, ['never sent']);
+    const unsent = app.page.locator('.history-row', { hasText: 'never sent' });
+    await expect.poll(() => unsent.locator('[data-sending]').getAttribute('data-sending')).toBe('failed');
+    await unsent.getByRole('button', { name: 'Choose an option' }).click();
+    await app.page.getByRole('button', { name: 'Delete' }).click();
+    await app.page.getByText('This scan has not reached the server. Deleted, it will never be sent.').waitFor();
+    await app.page.getByRole('button', { name: 'Delete' }).click();
+    await unsent.waitFor({ state: 'detached' });
+    expect((await outboxEntries(app.page)).map((e) => e.state)).toEqual(['sent', 'sent']);
   });
 });
