@@ -1,6 +1,10 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScanServer } from '../../src/test_support/scan_server';
+import { sequenceY4m } from './codes';
 import { openApp, waitForHome, type App } from './support';
 
 /** This file's own server port, beside the app's (E2E_PORT): 4407 unless told. */
@@ -137,5 +141,33 @@ describe('sending scans to a server', () => {
     await app.page.getByRole('button', { name: 'Delete' }).click();
     await unsent.waitFor({ state: 'detached' });
     expect((await outboxEntries(app.page)).map((e) => e.state)).toEqual(['sent', 'sent']);
+  });
+
+  it("in keep scanning with the camera, each code goes to the server and its answer is the code's notice", async () => {
+    server = new ScanServer();
+    await server.start(serverPort);
+    const video = join(mkdtempSync(join(tmpdir(), 'lumora-send-')), 'tickets.y4m');
+    await sequenceY4m(
+      video,
+      [
+        { text: null, frames: 10 },
+        { text: 'TICKET-0017', frames: 3 },
+        { text: null, frames: 3 },
+        { text: 'TICKET-0018', frames: 3 },
+        { text: null, frames: 60 },
+      ],
+      5,
+    );
+    app = await openApp({ args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] });
+    await turnSendingOn(app.page, server.url);
+    forgetTest(server);
+    server.answer = (r) => ({ status: 200, text: (JSON.parse(r.body) as { text: string }).text.endsWith('17') ? '17 of 20' : '18 of 20' });
+    await app.page.locator('nav').getByRole('button', { name: 'Scan' }).click();
+    await app.page.locator('[data-screen="scan"]').getByRole('button', { name: 'Scan', exact: true }).click();
+    await app.page.locator('[data-screen="scanner"]').waitFor();
+    await app.page.getByRole('switch', { name: 'Keep scanning' }).check();
+    await app.page.getByText('17 of 20').waitFor({ timeout: 30_000 });
+    await app.page.getByText('18 of 20').waitFor({ timeout: 30_000 });
+    expect([...server.accepted.values()].map((b) => (JSON.parse(b) as { text: string }).text)).toEqual(['TICKET-0017', 'TICKET-0018']);
   });
 });
