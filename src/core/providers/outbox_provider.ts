@@ -89,10 +89,8 @@ export class OutboxProvider extends ChangeNotifier {
       onTry: (entry, outcome) => this.tried(entry, outcome),
     });
     this.ready = this.load();
-    if (typeof window !== 'undefined') {
-      // Back online, or back in front: try the waiting scans now rather than at the end of their pause.
-      window.addEventListener('online', () => this.sender.wake(true));
-    }
+    // Back online: try the waiting scans now rather than at the end of their pause.
+    if (typeof window !== 'undefined') window.addEventListener('online', this.online);
   }
 
   private async load(): Promise<void> {
@@ -269,8 +267,11 @@ export class OutboxProvider extends ChangeNotifier {
     });
   }
 
+  private readonly online = () => this.sender.wake(true);
+
   override dispose(): void {
     super.dispose();
+    if (typeof window !== 'undefined') window.removeEventListener('online', this.online);
     void this.sender.stop();
   }
 }
