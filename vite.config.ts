@@ -8,7 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 const csp =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self' blob:; style-src 'self' 'unsafe-inline'; " +
   "img-src 'self' data: blob:; font-src 'self' data:; " +
-  "connect-src 'self' blob: data: https: http://localhost:* http://127.0.0.1:* http://[::1]:*; media-src 'self' blob:; " +
+  "connect-src 'self' blob: data: https: http://localhost:* http://127.0.0.1:*; media-src 'self' blob:; " +
   "object-src 'none'; base-uri 'self'; frame-src 'self' blob:";
 
 function contentSecurityPolicy(): Plugin {

@@ -20,7 +20,7 @@ describe('where scans may go', () => {
     ['https://scans.example:8443/x', null],
     ['http://localhost:8080/', null],
     ['http://127.0.0.1:4407/scans', null],
-    ['http://[::1]/', null],
+    ['http://[::1]/', 'not_https'],
     ['', 'empty'],
     ['   ', 'empty'],
     ['http://scans.example/in', 'not_https'],

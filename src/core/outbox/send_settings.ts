@@ -54,7 +54,8 @@ export function addressProblem(address: string): AddressProblem | null {
   }
   if (url.username || url.password || url.hash) return 'not_a_url';
   if (url.protocol === 'https:' && url.hostname) return null;
-  if (url.protocol === 'http:' && /^(localhost|127\.0\.0\.1|\[::1\])$/.test(url.hostname)) return null;
+  // Not [::1]: a Content-Security-Policy cannot name it, so the browser would refuse it anyway.
+  if (url.protocol === 'http:' && /^(localhost|127\.0\.0\.1)$/.test(url.hostname)) return null;
   return url.protocol === 'http:' ? 'not_https' : 'not_a_url';
 }
 
