@@ -96,10 +96,15 @@ export class FakeBiometricPlugin {
 /** The calls of the app's own Android plugin (native/shell_plugin.ts), as its Java side takes them. */
 interface ShellPluginCalls {
   writeToFolder(options: { folder: string; name: string; data: string; mimeType: string }): Promise<{ uri: string; name: string }>;
-  addNetwork(options: { ssid: string; password?: string; security: 'open' | 'wpa2' | 'wpa3' }): Promise<{
+  addNetwork(options: { ssid: string; password?: string; security: 'open' | 'wpa2' | 'wpa3' | 'wep'; hidden?: boolean }): Promise<{
     outcome: 'added' | 'suggested' | 'already' | 'declined' | 'unsupported';
   }>;
 }
+
+type NetworkOptions = { ssid: string; password?: string; security: string; hidden?: boolean };
+
+/** The codes ShellPlugin.java rejects `addNetwork` with. */
+const refusal = (message: string, code: 'WEP_UNSUPPORTED' | 'PASSWORD_NOT_ASCII' | 'INVALID_NETWORK') => new PluginRejection(message, code);
 
 /** Android's FAT-safe document name (FileUtils.buildValidFatFilename, used by the storage provider's createDocument). */
 function fatSafe(name: string): string {
@@ -110,14 +115,18 @@ function fatSafe(name: string): string {
  * The app's own Android plugin (ShellPlugin.java) over the disk: a document is created in a
  * folder the chooser granted (DocumentsContract.createDocument, which makes the name FAT-safe and
  * unique), then written whole; a folder without a grant is refused as the content resolver refuses
- * it. `addNetwork` answers as the phone's Android version does.
+ * it. `addNetwork` answers as the phone's Android version does: nothing to do before Android 10; a
+ * WEP network and a password outside ASCII refused with their codes (no Android 10+ app may add
+ * WEP; the passphrase setters throw on non-ASCII, which ShellPlugin.java checks first); Android
+ * 11+'s "add networks" screen, or a suggestion on Android 10 and where no such screen exists.
  */
 export class FakeShellPlugin {
   /** Tree URIs the folder chooser granted, and the folder on disk each stands for. */
   readonly grants = new Map<string, string>();
   /** Networks the phone keeps after an add, and the answer the system's screen gives. */
-  readonly saved: { ssid: string; password?: string; security: string }[] = [];
-  addScreenAnswer: 'save' | 'cancel' = 'save';
+  readonly saved: NetworkOptions[] = [];
+  /** The user's answer on Android 11+'s "add networks" screen, or 'no screen' where the build has none. */
+  addScreenAnswer: 'save' | 'cancel' | 'no screen' = 'save';
   readonly plugin: ShellPluginCalls & { calls: PluginCall[] };
 
   constructor(
@@ -135,11 +144,15 @@ export class FakeShellPlugin {
         this.disk.write(`${dir}/${name}`, new Uint8Array(Buffer.from(o.data, 'base64')));
         return { uri: `${o.folder}/document/${encodeURIComponent(name)}`, name };
       },
-      addNetwork: (o: { ssid: string; password?: string; security: string }) => {
+      addNetwork: (o: NetworkOptions) => {
+        if (!o.ssid) throw refusal('SSID is required', 'INVALID_NETWORK');
         if (this.sdk < 29) return { outcome: 'unsupported' };
+        if (o.security === 'wep') throw refusal('Android does not let apps add WEP networks', 'WEP_UNSUPPORTED');
+        if (o.password !== undefined && /[^\u0000-\u007f]/.test(o.password))
+          throw refusal('Android cannot save a Wi-Fi password with characters outside ASCII', 'PASSWORD_NOT_ASCII');
         const known = this.saved.some((s) => s.ssid === o.ssid && s.security === o.security);
         if (known) return { outcome: 'already' };
-        if (this.sdk === 29) {
+        if (this.sdk === 29 || this.addScreenAnswer === 'no screen') {
           this.saved.push(o);
           return { outcome: 'suggested' };
         }
@@ -167,7 +180,7 @@ export class FakeWifiPlugin {
     readonly sdk = 35,
   ) {
     this.plugin = recordingPlugin<CapacitorWifiPlugin>({
-      connect: (o: { ssid: string }) => {
+      connect: (o: { ssid: string; isHiddenSsid?: boolean }) => {
         if (this.os === 'android' && this.sdk >= 29) this.temporary.push(o.ssid);
         else this.kept.push(o.ssid);
       },

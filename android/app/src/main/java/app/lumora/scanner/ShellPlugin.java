@@ -1,6 +1,7 @@
 package app.lumora.scanner;
 
 import android.app.Activity;
+import android.content.ActivityNotFoundException;
 import android.content.ContentResolver;
 import android.content.Context;
 import android.content.Intent;
@@ -35,6 +36,14 @@ public class ShellPlugin extends Plugin {
 
     @PluginMethod
     public void writeToFolder(PluginCall call) {
+        try {
+            write(call);
+        } catch (Exception e) {
+            call.reject(e.getMessage() == null ? "Writing the file failed" : e.getMessage(), e);
+        }
+    }
+
+    private void write(PluginCall call) {
         String folder = call.getString("folder");
         String name = call.getString("name");
         String data = call.getString("data");
@@ -84,41 +93,78 @@ public class ShellPlugin extends Plugin {
 
     @PluginMethod
     public void addNetwork(PluginCall call) {
-        String ssid = call.getString("ssid");
-        if (ssid == null || ssid.isEmpty()) {
-            call.reject("SSID is required");
-            return;
+        try {
+            String ssid = call.getString("ssid");
+            if (ssid == null || ssid.isEmpty()) {
+                call.reject("SSID is required", "INVALID_NETWORK");
+                return;
+            }
+            if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
+                answer(call, "unsupported");
+                return;
+            }
+            keep(call, ssid);
+        } catch (Exception e) {
+            // A throw here would end the app: Capacitor rethrows it on the plugin's thread.
+            call.reject(e.getMessage() == null ? "The network could not be added" : e.getMessage(), "ADD_NETWORK_FAILED", e);
         }
-        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
-            answer(call, "unsupported");
-            return;
-        }
-        keep(call, ssid);
     }
 
     @RequiresApi(Build.VERSION_CODES.Q)
     private void keep(PluginCall call, String ssid) {
-        WifiNetworkSuggestion suggestion = suggestion(ssid, call.getString("password"), call.getString("security", "wpa2"));
+        String security = call.getString("security", "wpa2");
+        String password = call.getString("password");
+        if ("wep".equals(security)) {
+            // Android 10 and later let no app add a WEP network (no suggestion or specifier takes one).
+            call.reject("Android does not let apps add WEP networks", "WEP_UNSUPPORTED");
+            return;
+        }
+        if (password != null && !isAscii(password)) {
+            // The passphrase setters throw IllegalArgumentException("passphrase not ASCII encodable").
+            call.reject("Android cannot save a Wi-Fi password with characters outside ASCII", "PASSWORD_NOT_ASCII");
+            return;
+        }
+        WifiNetworkSuggestion suggestion;
+        try {
+            suggestion = suggestion(ssid, password, security, Boolean.TRUE.equals(call.getBoolean("hidden", false)));
+        } catch (IllegalArgumentException | IllegalStateException e) {
+            // A passphrase of the wrong length, an SSID too long: the builder's own checks.
+            call.reject(e.getMessage() == null ? "The network is not valid" : e.getMessage(), "INVALID_NETWORK", e);
+            return;
+        }
         ArrayList<WifiNetworkSuggestion> list = new ArrayList<>();
         list.add(suggestion);
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
             // Android 11+: the system's "add networks" screen saves it as the user's own network.
             Intent intent = new Intent(Settings.ACTION_WIFI_ADD_NETWORKS);
             intent.putParcelableArrayListExtra(Settings.EXTRA_WIFI_NETWORK_LIST, list);
-            startActivityForResult(call, intent, "addNetworkResult");
-            return;
+            try {
+                startActivityForResult(call, intent, "addNetworkResult");
+                return;
+            } catch (ActivityNotFoundException noScreen) {
+                // Some builds have no such screen (a car, a watch, a trimmed ROM): suggest instead.
+                getBridge().releaseCall(call);
+            }
         }
-        // Android 10: a suggestion; the phone joins when the network is in range and the user allowed it.
+        // Android 10, or no "add networks" screen: a suggestion; the phone joins when the network is
+        // in range and the user allowed the app's suggestions.
         WifiManager wifi = (WifiManager) getContext().getApplicationContext().getSystemService(Context.WIFI_SERVICE);
         int status = wifi.addNetworkSuggestions(list);
         if (status == WifiManager.STATUS_NETWORK_SUGGESTIONS_SUCCESS) answer(call, "suggested");
         else if (status == WifiManager.STATUS_NETWORK_SUGGESTIONS_ERROR_ADD_DUPLICATE) answer(call, "already");
-        else call.reject("The network could not be suggested (" + status + ")");
+        else call.reject("The network could not be suggested (" + status + ")", "ADD_NETWORK_FAILED");
+    }
+
+    private static boolean isAscii(String s) {
+        // As the passphrase setters test it (US-ASCII's encoder): every character below 0x80.
+        for (int i = 0; i < s.length(); i++) if (s.charAt(i) > 0x7f) return false;
+        return true;
     }
 
     @RequiresApi(Build.VERSION_CODES.Q)
-    private static WifiNetworkSuggestion suggestion(String ssid, String password, String security) {
+    private static WifiNetworkSuggestion suggestion(String ssid, String password, String security, boolean hidden) {
         WifiNetworkSuggestion.Builder b = new WifiNetworkSuggestion.Builder().setSsid(ssid);
+        if (hidden) b.setIsHiddenSsid(true);
         boolean hasPassword = password != null && !password.isEmpty();
         if (hasPassword && "wpa3".equals(security)) b.setWpa3Passphrase(password);
         else if (hasPassword) b.setWpa2Passphrase(password);
@@ -130,20 +176,24 @@ public class ShellPlugin extends Plugin {
     @RequiresApi(Build.VERSION_CODES.R)
     private void addNetworkResult(PluginCall call, ActivityResult result) {
         if (call == null) return;
-        if (result.getResultCode() != Activity.RESULT_OK) {
-            answer(call, "declined");
-            return;
+        try {
+            if (result.getResultCode() != Activity.RESULT_OK) {
+                answer(call, "declined");
+                return;
+            }
+            Intent data = result.getData();
+            List<Integer> codes = data == null ? null : data.getIntegerArrayListExtra(Settings.EXTRA_WIFI_NETWORK_RESULT_LIST);
+            if (codes == null || codes.isEmpty()) {
+                answer(call, "added");
+                return;
+            }
+            int code = codes.get(0);
+            if (code == Settings.ADD_WIFI_RESULT_SUCCESS) answer(call, "added");
+            else if (code == Settings.ADD_WIFI_RESULT_ALREADY_EXISTS) answer(call, "already");
+            else answer(call, "declined");
+        } catch (Exception e) {
+            call.reject(e.getMessage() == null ? "The network could not be added" : e.getMessage(), "ADD_NETWORK_FAILED", e);
         }
-        Intent data = result.getData();
-        List<Integer> codes = data == null ? null : data.getIntegerArrayListExtra(Settings.EXTRA_WIFI_NETWORK_RESULT_LIST);
-        if (codes == null || codes.isEmpty()) {
-            answer(call, "added");
-            return;
-        }
-        int code = codes.get(0);
-        if (code == Settings.ADD_WIFI_RESULT_SUCCESS) answer(call, "added");
-        else if (code == Settings.ADD_WIFI_RESULT_ALREADY_EXISTS) answer(call, "already");
-        else answer(call, "declined");
     }
 
     private static void answer(PluginCall call, String outcome) {
