@@ -85,11 +85,12 @@ describe('the iOS project', () => {
     expect(resources).toContain(buildFile);
   });
 
-  it('answers the export question, and its tracking prompt says what the app does', () => {
+  it('answers the export question, and asks nothing about tracking, since nothing tracks', () => {
     expect(plistValue('ITSAppUsesNonExemptEncryption')).toBe('false');
-    const tracking = plistValue('NSUserTrackingUsageDescription') ?? '';
-    expect(tracking).toMatch(/does not track you/i);
-    expect(tracking).not.toMatch(/so that you decide/i);
+    // Asking to track while the privacy manifest declares no tracking is what App Review refuses.
+    expect(plistValue('NSUserTrackingUsageDescription')).toBeNull();
+    expect(readFileSync('ios/App/Podfile', 'utf8')).not.toMatch(/Tracking/i);
+    expect(JSON.parse(readFileSync('package.json', 'utf8')).dependencies).not.toHaveProperty('capacitor-plugin-app-tracking-transparency');
   });
 });
 

@@ -13,7 +13,6 @@ import { Share } from '@capacitor/share';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
-import { AppTrackingTransparency } from 'capacitor-plugin-app-tracking-transparency';
 import type { Platform } from '../platform';
 import { lazyCameraScanner, webImageCropper } from '../web';
 import { WebSmsComposer } from '../web/messaging';
@@ -38,7 +37,6 @@ import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativeP
 import { NativeShareSheet } from './share';
 import { LumoraShell } from './shell_plugin';
 import { databaseFolder, NativeSqlite } from './sqlite';
-import { NativeTracking } from './tracking';
 import { NativeUrlLauncher } from './url_launcher';
 import { NativeWifiConnector } from './wifi';
 
@@ -65,8 +63,7 @@ export const nativeFacilities: FacilityMakers = {
   imageCropper: () => webImageCropper,
   pictureDecoder: (ctx) => new NativePictureDecoder(BarcodeScanner, ctx.files),
   appSettings: () => new NativeAppSettings(BarcodeScanner),
-  // Tracking authorization exists on iOS only; Android asks nothing.
-  tracking: (ctx) => (ctx.os === 'ios' ? new NativeTracking(AppTrackingTransparency) : new WebTracking()),
+  tracking: () => new WebTracking(),
   // The picture is drawn from the code's geometry on a canvas; the WebView's is the same as the browser's.
   pictureCapture: () => new WebPictureCapture(),
   pictureInbox: () => new WebPictureInbox(),
@@ -91,6 +88,8 @@ export const browserFacilitiesInShells: Partial<Record<keyof FacilityMakers, str
   sms: 'the system composer is opened with an sms: address; no plugin fits better',
   pictureCapture: 'the picture is drawn from the code\'s geometry on a canvas, the same in the WebView; no plugin draws it',
   pdfRenderer: 'the preview draws pages into the app\'s own screen; pdf.js runs in the WebView, no plugin draws into it',
+  tracking:
+    'the app tracks no one (its privacy manifest says so), so neither shell asks: asking to track without tracking misleads the user and is refused in App Review',
   pictureInbox:
     'pasting reads the WebView clipboard as in a browser; receiving shared pictures needs an intent filter and a share extension in the shells, not built yet, so in the shells the inbox only ever holds pasted pictures',
 };
