@@ -9,7 +9,7 @@ import type { FileOpener, PdfRenderer } from './pdf_viewer';
 import type { InstalledApp } from './installed_app';
 import type { PictureInbox } from './picture_inbox';
 import type { PreferenceStore } from './preferences';
-import type { AppSettingsOpener, CameraPermission, CameraScanner, ImageCropper, PhotoPicker, TrackingAuthorization } from './scanning';
+import type { AppSettingsOpener, CameraPermission, CameraScanner, ImageCropper, PhotoPicker, ReviewRequest, TrackingAuthorization } from './scanning';
 import type { SqliteLayer } from './sqlite';
 import type { UrlLauncher } from './url_launcher';
 
@@ -37,6 +37,7 @@ export interface Platform {
   pictureDecoder: PictureDecoder;
   appSettings: AppSettingsOpener;
   tracking: TrackingAuthorization;
+  reviewRequest: ReviewRequest;
   // Generated codes leaving the app: picture, gallery, PDF.
   pictureCapture: PictureCapture;
   gallery: GallerySaver;

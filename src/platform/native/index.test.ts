@@ -4,7 +4,7 @@ import { webImageCropper } from '../web';
 import { WebSmsComposer } from '../web/messaging';
 import { PdfJsRenderer } from '../web/pdf_viewer';
 import { WebPictureCapture } from '../web/picture_capture';
-import { WebTracking } from '../web/system';
+import { NoReviewRequest, WebTracking } from '../web/system';
 import { NativeBiometrics } from './biometrics';
 import { NativeClipboard } from './clipboard';
 import { NativeContactsStore } from './contacts';
@@ -18,6 +18,7 @@ import { browserFacilitiesInShells, nativeFacilities, nativePlatform } from './i
 import { NativePhotoPicker } from './photo_picker';
 import { NativePreferences } from './preferences';
 import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativePictureDecoder } from './scanner';
+import { NativeReviewRequest } from './review_request';
 import { NativeShareSheet } from './share';
 import { NativeBackButton } from './back_button';
 import { NativeSqlite } from './sqlite';
@@ -67,10 +68,12 @@ describe('the phone shells\' platform', () => {
     expect(p.imageCropper).toBe(webImageCropper);
     // Nothing tracks, so no shell asks to.
     expect(p.tracking).toBeInstanceOf(WebTracking);
+    // StoreKit's review request on iOS; Android keeps the app's dialog.
+    expect(p.reviewRequest).toBeInstanceOf(os === 'ios' ? NativeReviewRequest : NoReviewRequest);
     // Every facility the app knows is accounted for; those that keep the browser's say why.
     const facilities = Object.keys(testingPlatform()).filter((k) => k !== 'os');
     expect(Object.keys(p).filter((k) => k !== 'os').sort()).toEqual([...facilities].sort());
-    expect([...Object.keys(expected), ...Object.keys(fromTheBrowser), 'imageCropper', 'tracking'].sort()).toEqual([...facilities].sort());
+    expect([...Object.keys(expected), ...Object.keys(fromTheBrowser), 'imageCropper', 'tracking', 'reviewRequest'].sort()).toEqual([...facilities].sort());
     expect(Object.keys(browserFacilitiesInShells).sort()).toEqual([...Object.keys(fromTheBrowser), 'imageCropper', 'tracking'].sort());
     for (const reason of Object.values(browserFacilitiesInShells)) expect(reason.length).toBeGreaterThan(20);
   });

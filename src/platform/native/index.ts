@@ -1,4 +1,5 @@
 import { FileOpener } from '@capacitor-community/file-opener';
+import { InAppReview } from '@capacitor-community/in-app-review';
 import { Media } from '@capacitor-community/media';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { Contacts } from '@capacitor-community/contacts';
@@ -20,7 +21,7 @@ import { PdfJsRenderer } from '../web/pdf_viewer';
 import { WebPictureCapture } from '../web/picture_capture';
 import { WebPictureInbox } from '../web/picture_inbox';
 import { inspectInWorker } from '../web/sqlite/file_check';
-import { WebTracking } from '../web/system';
+import { NoReviewRequest, WebTracking } from '../web/system';
 import { NativeBackButton } from './back_button';
 import { NativeBiometrics } from './biometrics';
 import { NativeClipboard } from './clipboard';
@@ -34,6 +35,7 @@ import { NativeGallerySaver, NativeStoragePermission } from './gallery';
 import { NativePhotoPicker } from './photo_picker';
 import { NativePreferences } from './preferences';
 import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativePictureDecoder } from './scanner';
+import { NativeReviewRequest } from './review_request';
 import { NativeShareSheet } from './share';
 import { LumoraShell } from './shell_plugin';
 import { databaseFolder, NativeSqlite } from './sqlite';
@@ -64,6 +66,8 @@ export const nativeFacilities: FacilityMakers = {
   pictureDecoder: (ctx) => new NativePictureDecoder(BarcodeScanner, ctx.files),
   appSettings: () => new NativeAppSettings(BarcodeScanner),
   tracking: () => new WebTracking(),
+  // StoreKit's review request on iOS; Android keeps the app's dialog, which opens the store page.
+  reviewRequest: (ctx) => (ctx.os === 'ios' ? new NativeReviewRequest(InAppReview) : new NoReviewRequest()),
   // The picture is drawn from the code's geometry on a canvas; the WebView's is the same as the browser's.
   pictureCapture: () => new WebPictureCapture(),
   pictureInbox: () => new WebPictureInbox(),

@@ -7,6 +7,7 @@ import { MemoryPreferences } from './preferences';
 import {
   RecordingAppSettings,
   RecordingTracking,
+  ScriptedReviewRequest,
   ScriptedCameraPermission,
   ScriptedCameraScanner,
   ScriptedCropper,
@@ -44,6 +45,7 @@ export function testingPlatform(overrides: Partial<Platform> = {}): Platform {
     pictureDecoder: new ScriptedPictureDecoder(),
     appSettings: new RecordingAppSettings(),
     tracking: new RecordingTracking(),
+    reviewRequest: new ScriptedReviewRequest(),
     // Generated codes leaving the app: picture, gallery, PDF.
     pictureCapture: new RecordingPictureCapture(),
     gallery: new RecordingGallery(),

@@ -3,6 +3,7 @@
  * (the Java, Kotlin or Swift in node_modules), so a test sees what a phone would do.
  */
 import type { ContactsPlugin } from '@capacitor-community/contacts';
+import type { InAppReviewPlugin } from '@capacitor-community/in-app-review';
 import type { AppPlugin } from '@capacitor/app';
 import type { Barcode, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
@@ -260,5 +261,30 @@ export class FakeMlkitPlugin {
       checkPermissions: () => ({ camera: this.cameraPermission }),
       requestPermissions: () => ({ camera: this.cameraPermission }),
     });
+  }
+}
+
+/**
+ * The in-app review plugin on iOS (InAppReview.swift): `requestReview` hands StoreKit the request
+ * in the foreground window scene, on the main queue, and resolves at once whatever happens. StoreKit
+ * shows its prompt at most three times in 365 days, and only with a scene in the foreground; it
+ * never tells the app. Without the plugin in the shell the bridge rejects the call.
+ */
+export class FakeInAppReviewPlugin {
+  /** The prompts StoreKit showed. */
+  shown = 0;
+  foregroundScene = true;
+  readonly plugin: InAppReviewPlugin & { calls: PluginCall[] };
+
+  constructor(installed = true) {
+    this.plugin = recordingPlugin<InAppReviewPlugin>(
+      installed
+        ? {
+            requestReview: () => {
+              if (this.foregroundScene && this.shown < 3) this.shown++;
+            },
+          }
+        : {},
+    );
   }
 }
