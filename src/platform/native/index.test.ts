@@ -18,6 +18,7 @@ import { browserFacilitiesInShells, nativeFacilities, nativePlatform } from './i
 import { NativePhotoPicker } from './photo_picker';
 import { NativePreferences } from './preferences';
 import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativePictureDecoder } from './scanner';
+import { NativePictureInbox } from './picture_inbox';
 import { NativeReviewRequest } from './review_request';
 import { NativeShareSheet } from './share';
 import { NativeBackButton } from './back_button';
@@ -56,7 +57,6 @@ const fromTheBrowser = {
   pictureCapture: WebPictureCapture,
   pdfRenderer: PdfJsRenderer,
   sms: WebSmsComposer,
-  pictureInbox: WebPictureInbox,
 } as const;
 
 describe('the phone shells\' platform', () => {
@@ -68,12 +68,14 @@ describe('the phone shells\' platform', () => {
     expect(p.imageCropper).toBe(webImageCropper);
     // Nothing tracks, so no shell asks to.
     expect(p.tracking).toBeInstanceOf(WebTracking);
+    // Android's share filters come through the app's own plugin; iOS has no share extension yet.
+    expect(p.pictureInbox).toBeInstanceOf(os === 'android' ? NativePictureInbox : WebPictureInbox);
     // StoreKit's review request on iOS; Android keeps the app's dialog.
     expect(p.reviewRequest).toBeInstanceOf(os === 'ios' ? NativeReviewRequest : NoReviewRequest);
     // Every facility the app knows is accounted for; those that keep the browser's say why.
     const facilities = Object.keys(testingPlatform()).filter((k) => k !== 'os');
     expect(Object.keys(p).filter((k) => k !== 'os').sort()).toEqual([...facilities].sort());
-    expect([...Object.keys(expected), ...Object.keys(fromTheBrowser), 'imageCropper', 'tracking', 'reviewRequest'].sort()).toEqual([...facilities].sort());
+    expect([...Object.keys(expected), ...Object.keys(fromTheBrowser), 'imageCropper', 'tracking', 'reviewRequest', 'pictureInbox'].sort()).toEqual([...facilities].sort());
     expect(Object.keys(browserFacilitiesInShells).sort()).toEqual([...Object.keys(fromTheBrowser), 'imageCropper', 'tracking'].sort());
     for (const reason of Object.values(browserFacilitiesInShells)) expect(reason.length).toBeGreaterThan(20);
   });

@@ -35,6 +35,7 @@ import { NativeGallerySaver, NativeStoragePermission } from './gallery';
 import { NativePhotoPicker } from './photo_picker';
 import { NativePreferences } from './preferences';
 import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativePictureDecoder } from './scanner';
+import { NativePictureInbox } from './picture_inbox';
 import { NativeReviewRequest } from './review_request';
 import { NativeShareSheet } from './share';
 import { LumoraShell } from './shell_plugin';
@@ -70,7 +71,8 @@ export const nativeFacilities: FacilityMakers = {
   reviewRequest: (ctx) => (ctx.os === 'ios' ? new NativeReviewRequest(InAppReview) : new NoReviewRequest()),
   // The picture is drawn from the code's geometry on a canvas; the WebView's is the same as the browser's.
   pictureCapture: () => new WebPictureCapture(),
-  pictureInbox: () => new WebPictureInbox(),
+  // Android's share filters hand pictures over through the app's own plugin; iOS has no share extension yet.
+  pictureInbox: (ctx) => (ctx.os === 'android' ? new NativePictureInbox(LumoraShell) : new WebPictureInbox()),
   gallery: (ctx) => new NativeGallerySaver(Media, ctx.os),
   storagePermission: (ctx) => {
     const gallery = ctx.get('gallery');
@@ -94,8 +96,6 @@ export const browserFacilitiesInShells: Partial<Record<keyof FacilityMakers, str
   pdfRenderer: 'the preview draws pages into the app\'s own screen; pdf.js runs in the WebView, no plugin draws into it',
   tracking:
     'the app tracks no one (its privacy manifest says so), so neither shell asks: asking to track without tracking misleads the user and is refused in App Review',
-  pictureInbox:
-    'pasting reads the WebView clipboard as in a browser; receiving shared pictures needs an intent filter and a share extension in the shells, not built yet, so in the shells the inbox only ever holds pasted pictures',
 };
 
 export function nativePlatform(os: 'android' | 'ios', makers: FacilityMakers = nativeFacilities): Platform {

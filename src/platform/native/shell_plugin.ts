@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 /** How a Wi-Fi network is secured, as the join screens name it. */
 export type WifiSecurity = 'open' | 'wpa2' | 'wpa3' | 'wep';
@@ -27,6 +27,23 @@ export interface LumoraShellPlugin {
   writeToFolder(options: { folder: string; name: string; data: string; mimeType: string }): Promise<{ uri: string; name: string }>;
   /** Every failure rejects (never throws on the plugin's thread), with an AddNetworkRefusal as its code. */
   addNetwork(options: { ssid: string; password?: string; security: WifiSecurity; hidden?: boolean }): Promise<{ outcome: AddNetworkOutcome }>;
+  /** The share waiting (the one that started the app, or one since), given once. */
+  takeSharedPicture(options?: Record<string, never>): Promise<SharedFile>;
+  /** A share came while the app was running. */
+  addListener(eventName: 'sharedPicture', listener: () => void): Promise<PluginListenerHandle>;
+}
+
+/** A share from another app (ACTION_SEND or ACTION_SEND_MULTIPLE of pictures), as the plugin hands it over. */
+interface SharedFile {
+  /** False when no share is waiting. */
+  shared: boolean;
+  /** The first picture's bytes, base64 (absent when the share held no file, or the file was too large). */
+  data?: string;
+  mimeType?: string;
+  name?: string;
+  /** The other files of the share, not scanned. */
+  leftOut?: number;
+  tooLarge?: boolean;
 }
 
 export const LumoraShell = registerPlugin<LumoraShellPlugin>('LumoraShell');

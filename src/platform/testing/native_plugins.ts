@@ -29,17 +29,17 @@ export class PluginRejection extends Error {
  * A plugin object whose methods are the given handlers, each call recorded; a method without a
  * handler rejects as the bridge does for an unimplemented one.
  */
-export function recordingPlugin<T extends object>(handlers: Partial<Record<keyof T, (options: never) => unknown>>): T & { calls: PluginCall[] } {
+export function recordingPlugin<T extends object>(handlers: Partial<Record<keyof T, (options: never, ...rest: never[]) => unknown>>): T & { calls: PluginCall[] } {
   const calls: PluginCall[] = [];
   return new Proxy({ calls } as T & { calls: PluginCall[] }, {
     get(_target, prop) {
       if (prop === 'calls') return calls;
       if (typeof prop !== 'string' || prop === 'then') return undefined;
-      return async (options: unknown) => {
+      return async (options: unknown, ...rest: unknown[]) => {
         calls.push({ method: prop, options });
-        const h = (handlers as Record<string, ((o: unknown) => unknown) | undefined>)[prop];
+        const h = (handlers as Record<string, ((o: unknown, ...r: unknown[]) => unknown) | undefined>)[prop];
         if (!h) throw new PluginRejection(`"${prop}" is not implemented`, 'UNIMPLEMENTED');
-        return h(options);
+        return h(options, ...rest);
       };
     },
   });

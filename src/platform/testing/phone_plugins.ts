@@ -100,7 +100,26 @@ interface ShellPluginCalls {
   addNetwork(options: { ssid: string; password?: string; security: 'open' | 'wpa2' | 'wpa3' | 'wep'; hidden?: boolean }): Promise<{
     outcome: 'added' | 'suggested' | 'already' | 'declined' | 'unsupported';
   }>;
+  takeSharedPicture(options?: Record<string, never>): Promise<{
+    shared: boolean;
+    data?: string;
+    mimeType?: string;
+    name?: string;
+    leftOut?: number;
+    tooLarge?: boolean;
+  }>;
+  addListener(eventName: 'sharedPicture', listener: () => void): Promise<{ remove: () => Promise<void> }>;
 }
+
+/** A file in a share as the content resolver reports it (getType, the display name, the bytes). */
+export interface SharedContent {
+  type: string | null;
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** ShellPlugin.MAX_SHARED_BYTES. */
+const MAX_SHARED_BYTES = 40 * 1024 * 1024;
 
 type NetworkOptions = { ssid: string; password?: string; security: string; hidden?: boolean };
 
@@ -126,9 +145,25 @@ export class FakeShellPlugin {
   readonly grants = new Map<string, string>();
   /** Networks the phone keeps after an add, and the answer the system's screen gives. */
   readonly saved: NetworkOptions[] = [];
+  /** The share waiting for the web app (pendingShare), and the web app's "sharedPicture" listeners. */
+  private pendingShare: SharedContent[] | null = null;
+  private readonly shareListeners = new Set<() => void>();
+  private retainedShareEvent = false;
   /** The user's answer on Android 11+'s "add networks" screen, or 'no screen' where the build has none. */
   addScreenAnswer: 'save' | 'cancel' | 'no screen' = 'save';
   readonly plugin: ShellPluginCalls & { calls: PluginCall[] };
+
+  /** The app starts from a share (the activity's intent when the plugin loads). */
+  startedBy(files: SharedContent[]): void {
+    this.pendingShare = files;
+  }
+
+  /** A share comes while the app runs (handleOnNewIntent): kept, and the listeners told. */
+  sharedWhileRunning(files: SharedContent[]): void {
+    this.pendingShare = files;
+    if (this.shareListeners.size === 0) this.retainedShareEvent = true;
+    for (const l of this.shareListeners) l();
+  }
 
   constructor(
     readonly disk: MemoryFileStore,
@@ -160,6 +195,27 @@ export class FakeShellPlugin {
         if (this.addScreenAnswer === 'cancel') return { outcome: 'declined' };
         this.saved.push(o);
         return { outcome: 'added' };
+      },
+      takeSharedPicture: () => {
+        const share = this.pendingShare;
+        this.pendingShare = null;
+        if (share === null) return { shared: false };
+        const chosen = share.find((f) => f.type?.startsWith('image/')) ?? share[0];
+        const result: Record<string, unknown> = { shared: true, leftOut: Math.max(0, share.length - 1) };
+        if (!chosen) return result;
+        Object.assign(result, { name: chosen.name, mimeType: chosen.type ?? 'application/octet-stream' });
+        if (chosen.bytes.byteLength > MAX_SHARED_BYTES) result.tooLarge = true;
+        else result.data = Buffer.from(chosen.bytes).toString('base64');
+        return result;
+      },
+      addListener: (_event: string, listener: () => void) => {
+        this.shareListeners.add(listener);
+        // notifyListeners(…, true) keeps an event no one heard for the first listener.
+        if (this.retainedShareEvent) {
+          this.retainedShareEvent = false;
+          listener();
+        }
+        return { remove: async () => void this.shareListeners.delete(listener) };
       },
     });
   }

@@ -2,6 +2,7 @@ package app.lumora.scanner;
 
 import android.app.Activity;
 import android.content.ActivityNotFoundException;
+import android.content.ClipData;
 import android.content.ContentResolver;
 import android.content.Context;
 import android.content.Intent;
@@ -22,17 +23,139 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.io.ByteArrayOutputStream;
+import java.io.InputStream;
 import java.io.OutputStream;
 import java.util.ArrayList;
 import java.util.List;
 
 /**
  * What no kept plugin does for the app: writing a backup into a folder the system's folder chooser
- * granted (a tree URI), and keeping a scanned Wi-Fi network (the Wi-Fi plugin's join on Android 10+
- * is a temporary link through WifiNetworkSpecifier; its add screen does not exist on Android 10).
+ * granted (a tree URI), keeping a scanned Wi-Fi network (the Wi-Fi plugin's join on Android 10+
+ * is a temporary link through WifiNetworkSpecifier; its add screen does not exist on Android 10),
+ * and handing over pictures other apps share to Lumora (the manifest's ACTION_SEND filters).
  */
 @CapacitorPlugin(name = "LumoraShell")
 public class ShellPlugin extends Plugin {
+
+    /** A shared picture larger than this is not read (no camera photo comes near it). */
+    static final int MAX_SHARED_BYTES = 40 * 1024 * 1024;
+
+    /** The share that started the app or came to it since, until the web app takes it. */
+    private Intent pendingShare;
+
+    @Override
+    public void load() {
+        Intent start = getActivity().getIntent();
+        if (isShare(start)) pendingShare = start;
+    }
+
+    @Override
+    protected void handleOnNewIntent(Intent intent) {
+        // The app was running (launchMode singleTask): the scan screen asks for the new share.
+        if (!isShare(intent)) return;
+        pendingShare = intent;
+        notifyListeners("sharedPicture", new JSObject(), true);
+    }
+
+    private static boolean isShare(Intent intent) {
+        if (intent == null) return false;
+        String action = intent.getAction();
+        return Intent.ACTION_SEND.equals(action) || Intent.ACTION_SEND_MULTIPLE.equals(action);
+    }
+
+    /**
+     * The share waiting, once: its first picture (else its first file, which the scan refuses
+     * clearly) as base64, its name and type, and how many other files it held.
+     */
+    @PluginMethod
+    public void takeSharedPicture(PluginCall call) {
+        try {
+            Intent share = pendingShare;
+            pendingShare = null;
+            JSObject result = new JSObject();
+            result.put("shared", share != null);
+            if (share == null) {
+                call.resolve(result);
+                return;
+            }
+            ContentResolver resolver = getContext().getContentResolver();
+            List<Uri> uris = sharedUris(share);
+            Uri chosen = null;
+            String type = null;
+            for (Uri uri : uris) {
+                String t = resolver.getType(uri);
+                if (t != null && t.startsWith("image/")) {
+                    chosen = uri;
+                    type = t;
+                    break;
+                }
+            }
+            if (chosen == null && !uris.isEmpty()) {
+                chosen = uris.get(0);
+                type = resolver.getType(chosen);
+            }
+            result.put("leftOut", Math.max(0, uris.size() - 1));
+            if (chosen == null) {
+                call.resolve(result);
+                return;
+            }
+            result.put("name", displayName(resolver, chosen, "shared picture"));
+            result.put("mimeType", type == null ? "application/octet-stream" : type);
+            byte[] bytes = readAtMost(resolver, chosen, MAX_SHARED_BYTES);
+            if (bytes == null) result.put("tooLarge", true);
+            else result.put("data", Base64.encodeToString(bytes, Base64.NO_WRAP));
+            call.resolve(result);
+        } catch (Exception e) {
+            call.reject(e.getMessage() == null ? "The shared file could not be read" : e.getMessage(), "SHARE_UNREADABLE", e);
+        }
+    }
+
+    /** The files of a share: EXTRA_STREAM (one, or a list for SEND_MULTIPLE), else the clip data. */
+    private static List<Uri> sharedUris(Intent share) {
+        ArrayList<Uri> out = new ArrayList<>();
+        if (Intent.ACTION_SEND_MULTIPLE.equals(share.getAction())) {
+            ArrayList<Uri> list = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU
+                ? share.getParcelableArrayListExtra(Intent.EXTRA_STREAM, Uri.class)
+                : legacyStreams(share);
+            if (list != null) for (Uri u : list) if (u != null) out.add(u);
+        } else {
+            Uri one = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU ? share.getParcelableExtra(Intent.EXTRA_STREAM, Uri.class) : legacyStream(share);
+            if (one != null) out.add(one);
+        }
+        ClipData clip = share.getClipData();
+        if (out.isEmpty() && clip != null) {
+            for (int i = 0; i < clip.getItemCount(); i++) {
+                Uri u = clip.getItemAt(i).getUri();
+                if (u != null) out.add(u);
+            }
+        }
+        return out;
+    }
+
+    @SuppressWarnings("deprecation")
+    private static Uri legacyStream(Intent share) {
+        return share.getParcelableExtra(Intent.EXTRA_STREAM);
+    }
+
+    @SuppressWarnings("deprecation")
+    private static ArrayList<Uri> legacyStreams(Intent share) {
+        return share.getParcelableArrayListExtra(Intent.EXTRA_STREAM);
+    }
+
+    /** The file's bytes, or null when it holds more than `limit`. */
+    private static byte[] readAtMost(ContentResolver resolver, Uri uri, int limit) throws java.io.IOException {
+        try (InputStream in = resolver.openInputStream(uri)) {
+            if (in == null) throw new java.io.IOException("The shared file cannot be opened");
+            ByteArrayOutputStream out = new ByteArrayOutputStream();
+            byte[] buffer = new byte[64 * 1024];
+            for (int n; (n = in.read(buffer)) != -1; ) {
+                if (out.size() + n > limit) return null;
+                out.write(buffer, 0, n);
+            }
+            return out.toByteArray();
+        }
+    }
 
     @PluginMethod
     public void writeToFolder(PluginCall call) {
