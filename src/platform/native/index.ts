@@ -62,7 +62,7 @@ export const nativeFacilities: FacilityMakers = {
   cameraScanner: (ctx) => new NativeCameraScanner(BarcodeScanner, ctx.get('pictureDecoder'), ctx.os, lazyCameraScanner()),
   cameraPermission: (ctx) => new NativeCameraPermission(BarcodeScanner, ctx.os),
   photoPicker: () => new NativePhotoPicker(FilePicker),
-  // No cropper plugin for Capacitor 7 is kept up; cropperjs runs in the WebView as in the browser.
+  // No cropper plugin for Capacitor 8 is kept up; cropperjs runs in the WebView as in the browser.
   imageCropper: () => webImageCropper,
   pictureDecoder: (ctx) => new NativePictureDecoder(BarcodeScanner, ctx.files),
   appSettings: () => new NativeAppSettings(BarcodeScanner),
@@ -90,7 +90,7 @@ export const nativeFacilities: FacilityMakers = {
 
 /** The facilities that keep their browser implementation in the shells, and why. */
 export const browserFacilitiesInShells: Partial<Record<keyof FacilityMakers, string>> = {
-  imageCropper: 'no Capacitor 7 image cropper plugin is maintained; cropperjs runs in the WebView',
+  imageCropper: 'no Capacitor 8 image cropper plugin is maintained; cropperjs runs in the WebView',
   sms: 'the system composer is opened with an sms: address; no plugin fits better',
   pictureCapture: 'the picture is drawn from the code\'s geometry on a canvas, the same in the WebView; no plugin draws it',
   pdfRenderer: 'the preview draws pages into the app\'s own screen; pdf.js runs in the WebView, no plugin draws into it',
