@@ -94,6 +94,41 @@ describe('the iOS project', () => {
   });
 });
 
+describe("the iOS project's texts in the app's languages", () => {
+  const languages = [...(/<key>CFBundleLocalizations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '').matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]);
+  const usageKeys = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map((m) => m[1]);
+
+  /** An InfoPlist.strings file as its keys and values; a line that is neither a comment nor `"K" = "V";` fails. */
+  function strings(path: string): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const line of read(path).split('\n')) {
+      if (line.trim() === '' || /^\/\*.*\*\/$/.test(line.trim())) continue;
+      const m = /^"(\w+)" = "((?:\\.|[^"\\])*)";$/.exec(line);
+      expect(m, `${path}: ${line}`).not.toBeNull();
+      out[m![1]] = m![2];
+    }
+    return out;
+  }
+
+  it('gives every permission dialog its reason in each language the app declares, bundled with the app', () => {
+    expect(languages).toHaveLength(11);
+    expect(usageKeys).toEqual(expect.arrayContaining(['NSCameraUsageDescription', 'NSFaceIDUsageDescription', 'NSLocationWhenInUseUsageDescription']));
+    for (const lang of languages) {
+      const texts = strings(`ios/App/App/${lang}.lproj/InfoPlist.strings`);
+      for (const key of usageKeys) expect(texts[key]?.length ?? 0, `${lang} ${key}`).toBeGreaterThan(20);
+      expect(project).toContain(`path = ${lang}.lproj/InfoPlist.strings;`);
+    }
+    expect(strings('ios/App/App/en.lproj/InfoPlist.strings')).toMatchObject(Object.fromEntries(usageKeys.map((k) => [k, plistValue(k)])));
+    const resources = /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)![1];
+    expect(resources).toContain('InfoPlist.strings in Resources');
+  });
+
+  it('says truthfully why a location text is there at all: the Wi-Fi pod links location, the app never asks', () => {
+    expect(read('node_modules/@capgo/capacitor-wifi/ios/Sources/CapacitorWifiPlugin/CapacitorWifiPlugin.swift')).toContain('CLLocationManager');
+    expect(plistValue('NSLocationWhenInUseUsageDescription')).toMatch(/never asks/);
+  });
+});
+
 describe('the icons and launch screens', () => {
   let template: string;
   const digest = (p: string) => createHash('sha256').update(readFileSync(p)).digest('hex');
