@@ -39,9 +39,10 @@ describe('the Android project', () => {
   });
 
   it('asks for no storage permission the app can do without', () => {
-    expect(manifest).not.toMatch(/READ_EXTERNAL_STORAGE|MANAGE_EXTERNAL_STORAGE|requestLegacyExternalStorage/);
-    const write = permissions().find((e) => e['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE');
-    expect(Number(write?.['android:maxSdkVersion'])).toBeLessThanOrEqual(29);
+    // Nothing requests one: MediaStore keeps the app's own pictures without it, and the Media
+    // plugin outside its gallery mode writes into the app's media folder (MediaPlugin.java:149-151).
+    expect(manifest).not.toMatch(/READ_EXTERNAL_STORAGE|WRITE_EXTERNAL_STORAGE|MANAGE_EXTERNAL_STORAGE|READ_MEDIA_|requestLegacyExternalStorage/);
+    expect(read('capacitor.config.ts')).not.toMatch(/androidGalleryMode/);
   });
 
   it('shares files with other apps from the cache only, never the whole external storage', () => {

@@ -73,7 +73,7 @@ export const nativeFacilities: FacilityMakers = {
   pictureCapture: () => new WebPictureCapture(),
   // Android's share filters hand pictures over through the app's own plugin; iOS has no share extension yet.
   pictureInbox: (ctx) => (ctx.os === 'android' ? new NativePictureInbox(LumoraShell) : new WebPictureInbox()),
-  gallery: (ctx) => new NativeGallerySaver(Media, ctx.os),
+  gallery: (ctx) => new NativeGallerySaver(Media, ctx.os, LumoraShell),
   storagePermission: (ctx) => {
     const gallery = ctx.get('gallery');
     return new NativeStoragePermission(ctx.os, () => gallery instanceof NativeGallerySaver && gallery.refused);

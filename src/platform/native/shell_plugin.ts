@@ -27,6 +27,8 @@ export interface LumoraShellPlugin {
   writeToFolder(options: { folder: string; name: string; data: string; mimeType: string }): Promise<{ uri: string; name: string }>;
   /** Every failure rejects (never throws on the plugin's thread), with an AddNetworkRefusal as its code. */
   addNetwork(options: { ssid: string; password?: string; security: WifiSecurity; hidden?: boolean }): Promise<{ outcome: AddNetworkOutcome }>;
+  /** Saves a picture into the shared Pictures collection (Pictures/Lumora); "unsupported" before Android 10. */
+  savePicture(options: { data: string; name: string; mimeType: string }): Promise<{ outcome: 'saved' | 'unsupported'; uri?: string }>;
   /** The share waiting (the one that started the app, or one since), given once. */
   takeSharedPicture(options?: Record<string, never>): Promise<SharedFile>;
   /** A share came while the app was running. */

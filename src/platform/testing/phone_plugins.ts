@@ -100,6 +100,7 @@ interface ShellPluginCalls {
   addNetwork(options: { ssid: string; password?: string; security: 'open' | 'wpa2' | 'wpa3' | 'wep'; hidden?: boolean }): Promise<{
     outcome: 'added' | 'suggested' | 'already' | 'declined' | 'unsupported';
   }>;
+  savePicture(options: { data: string; name: string; mimeType: string }): Promise<{ outcome: 'saved' | 'unsupported'; uri?: string }>;
   takeSharedPicture(options?: Record<string, never>): Promise<{
     shared: boolean;
     data?: string;
@@ -117,6 +118,9 @@ export interface SharedContent {
   name: string;
   bytes: Uint8Array;
 }
+
+/** Where MediaStore puts the pictures ShellPlugin.savePicture saves (RELATIVE_PATH Pictures/Lumora). */
+export const SHARED_PICTURES = '/storage/emulated/0/Pictures/Lumora';
 
 /** ShellPlugin.MAX_SHARED_BYTES. */
 const MAX_SHARED_BYTES = 40 * 1024 * 1024;
@@ -195,6 +199,15 @@ export class FakeShellPlugin {
         if (this.addScreenAnswer === 'cancel') return { outcome: 'declined' };
         this.saved.push(o);
         return { outcome: 'added' };
+      },
+      savePicture: (o: { data: string; name: string; mimeType: string }) => {
+        if (this.sdk < 29) return { outcome: 'unsupported' };
+        // MediaStore makes the display name unique in the folder: "name (1).png".
+        const dot = o.name.lastIndexOf('.');
+        let name = o.name;
+        for (let n = 1; this.disk.has(`${SHARED_PICTURES}/${name}`); n++) name = `${o.name.slice(0, dot)} (${n})${o.name.slice(dot)}`;
+        this.disk.write(`${SHARED_PICTURES}/${name}`, new Uint8Array(Buffer.from(o.data, 'base64')));
+        return { outcome: 'saved', uri: `content://media/external_primary/images/media/${this.disk.names().length}` };
       },
       takeSharedPicture: () => {
         const share = this.pendingShare;

@@ -13,6 +13,12 @@ public abstract class ContentResolver {
 
     public final String getType(Uri url) { throw new RuntimeException(); }
 
+    public final Uri insert(Uri url, ContentValues values) { throw new RuntimeException(); }
+
+    public final int update(Uri uri, ContentValues values, String where, String[] selectionArgs) { throw new RuntimeException(); }
+
+    public final int delete(Uri url, String where, String[] selectionArgs) { throw new RuntimeException(); }
+
     public final Cursor query(Uri uri, String[] projection, String selection, String[] selectionArgs, String sortOrder) {
         throw new RuntimeException();
     }

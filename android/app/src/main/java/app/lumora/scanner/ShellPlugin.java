@@ -4,6 +4,7 @@ import android.app.Activity;
 import android.content.ActivityNotFoundException;
 import android.content.ClipData;
 import android.content.ContentResolver;
+import android.content.ContentValues;
 import android.content.Context;
 import android.content.Intent;
 import android.database.Cursor;
@@ -11,7 +12,9 @@ import android.net.Uri;
 import android.net.wifi.WifiManager;
 import android.net.wifi.WifiNetworkSuggestion;
 import android.os.Build;
+import android.os.Environment;
 import android.provider.DocumentsContract;
+import android.provider.MediaStore;
 import android.provider.OpenableColumns;
 import android.provider.Settings;
 import android.util.Base64;
@@ -204,6 +207,62 @@ public class ShellPlugin extends Plugin {
                 } catch (Exception ignored) {}
             }
             call.reject(e.getMessage() == null ? "Writing the file failed" : e.getMessage(), e);
+        }
+    }
+
+    /**
+     * Saves a picture into the phone's shared Pictures collection (Pictures/Lumora), where the
+     * gallery shows it and where it outlives the app: the Media plugin's album is a folder of the
+     * app's own media directory, which an uninstall deletes. MediaStore needs no permission for
+     * the app's own pictures from Android 10 on; before that the answer is "unsupported".
+     */
+    @PluginMethod
+    public void savePicture(PluginCall call) {
+        try {
+            String data = call.getString("data");
+            String name = call.getString("name");
+            String mimeType = call.getString("mimeType", "image/png");
+            if (data == null || name == null) {
+                call.reject("data and name are required");
+                return;
+            }
+            if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
+                answer(call, "unsupported");
+                return;
+            }
+            JSObject result = new JSObject();
+            result.put("outcome", "saved");
+            result.put("uri", insertPicture(Base64.decode(data, Base64.DEFAULT), name, mimeType).toString());
+            call.resolve(result);
+        } catch (Exception e) {
+            call.reject(e.getMessage() == null ? "The picture could not be saved" : e.getMessage(), e);
+        }
+    }
+
+    @RequiresApi(Build.VERSION_CODES.Q)
+    private Uri insertPicture(byte[] bytes, String name, String mimeType) throws java.io.IOException {
+        ContentResolver resolver = getContext().getContentResolver();
+        ContentValues values = new ContentValues();
+        values.put(MediaStore.MediaColumns.DISPLAY_NAME, name);
+        values.put(MediaStore.MediaColumns.MIME_TYPE, mimeType);
+        values.put(MediaStore.MediaColumns.RELATIVE_PATH, Environment.DIRECTORY_PICTURES + "/Lumora");
+        // Hidden from the gallery until it is whole.
+        values.put(MediaStore.MediaColumns.IS_PENDING, 1);
+        Uri item = resolver.insert(MediaStore.Images.Media.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY), values);
+        if (item == null) throw new java.io.IOException("The gallery refused a new picture");
+        try {
+            try (OutputStream out = resolver.openOutputStream(item, "w")) {
+                if (out == null) throw new java.io.IOException("The new picture cannot be written");
+                out.write(bytes);
+            }
+            ContentValues done = new ContentValues();
+            done.put(MediaStore.MediaColumns.IS_PENDING, 0);
+            resolver.update(item, done, null, null);
+            return item;
+        } catch (java.io.IOException | RuntimeException e) {
+            // No half-written picture in the gallery.
+            resolver.delete(item, null, null);
+            throw e;
         }
     }
 
