@@ -11,6 +11,7 @@ import type { PictureInbox } from './picture_inbox';
 import type { PreferenceStore } from './preferences';
 import type { AppSettingsOpener, CameraPermission, CameraScanner, ImageCropper, PhotoPicker, ReviewRequest, TrackingAuthorization } from './scanning';
 import type { SqliteLayer } from './sqlite';
+import type { SystemBars } from './system_bars';
 import type { UrlLauncher } from './url_launcher';
 
 export type OS = 'android' | 'ios' | 'web';
@@ -53,6 +54,7 @@ export interface Platform {
   /** The app's storage and its new versions. */
   installedApp: InstalledApp;
   backButton: BackButton;
+  systemBars: SystemBars;
 }
 
 let current: Platform | null = null;

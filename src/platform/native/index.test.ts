@@ -21,6 +21,7 @@ import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativeP
 import { NativePictureInbox } from './picture_inbox';
 import { NativeReviewRequest } from './review_request';
 import { NativeShareSheet } from './share';
+import { NativeSystemBars } from './system_bars';
 import { NativeBackButton } from './back_button';
 import { NativeSqlite } from './sqlite';
 import { FolderGrants } from './device_files';
@@ -50,6 +51,7 @@ const expected = {
   files: NativeDeviceFiles,
   installedApp: NativeInstalledApp,
   backButton: NativeBackButton,
+  systemBars: NativeSystemBars,
 } as const;
 
 /** Facilities the shells keep from the browser, and what they are. */

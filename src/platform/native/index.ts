@@ -11,6 +11,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
+import { SystemBars } from '@capacitor/core';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
@@ -38,6 +39,7 @@ import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativeP
 import { NativePictureInbox } from './picture_inbox';
 import { NativeReviewRequest } from './review_request';
 import { NativeShareSheet } from './share';
+import { NativeSystemBars } from './system_bars';
 import { LumoraShell } from './shell_plugin';
 import { databaseFolder, NativeSqlite } from './sqlite';
 import { NativeUrlLauncher } from './url_launcher';
@@ -86,6 +88,7 @@ export const nativeFacilities: FacilityMakers = {
   folderPicker: (ctx) => new NativeFolderPicker(FilePicker, ctx.os, ctx.grants),
   files: (ctx) => new NativeDeviceFiles(ctx.files, ctx.os, ctx.grants, LumoraShell),
   backButton: (ctx) => new NativeBackButton(App, ctx.os),
+  systemBars: (ctx) => new NativeSystemBars(SystemBars, ctx.os),
 };
 
 /** The facilities that keep their browser implementation in the shells, and why. */

@@ -8,6 +8,7 @@ import {
   RecordingAppSettings,
   RecordingTracking,
   ScriptedReviewRequest,
+  RecordingSystemBars,
   ScriptedCameraPermission,
   ScriptedCameraScanner,
   ScriptedCropper,
@@ -46,6 +47,7 @@ export function testingPlatform(overrides: Partial<Platform> = {}): Platform {
     appSettings: new RecordingAppSettings(),
     tracking: new RecordingTracking(),
     reviewRequest: new ScriptedReviewRequest(),
+    systemBars: new RecordingSystemBars(),
     // Generated codes leaving the app: picture, gallery, PDF.
     pictureCapture: new RecordingPictureCapture(),
     gallery: new RecordingGallery(),

@@ -357,3 +357,23 @@ export class FakeInAppReviewPlugin {
     );
   }
 }
+
+/**
+ * Capacitor's SystemBars plugin on Android (SystemBars.java:301-319): "DARK" gives a bar light
+ * icons, "LIGHT" dark ones, "DEFAULT" follows the phone's dark mode; with no bar named, both.
+ */
+export class FakeSystemBarsPlugin {
+  /** Whether each bar's icons are light (readable over a dark app bar). */
+  readonly lightIcons = { StatusBar: false, NavigationBar: false };
+  readonly plugin: { setStyle(o: { style: string; bar?: string }): Promise<void> } & { calls: PluginCall[] };
+
+  constructor(readonly phoneDarkMode = false) {
+    this.plugin = recordingPlugin<{ setStyle(o: { style: string; bar?: string }): Promise<void> }>({
+      setStyle: (o: { style: string; bar?: string }) => {
+        const light = o.style === 'DEFAULT' ? this.phoneDarkMode : o.style === 'DARK';
+        if (!o.bar || o.bar === 'StatusBar') this.lightIcons.StatusBar = light;
+        if (!o.bar || o.bar === 'NavigationBar') this.lightIcons.NavigationBar = light;
+      },
+    });
+  }
+}
