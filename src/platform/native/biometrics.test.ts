@@ -93,6 +93,8 @@ describe('native biometrics', () => {
         negativeButtonText: 'cancel',
         useFallback: false,
         maxAttempts: 5,
+        // Strong biometrics only: fingerprint alone makes the prompt BIOMETRIC_STRONG.
+        allowedBiometryTypes: [3],
       },
     ],
     // iOS's prompt has the system's own title and buttons: only the reason is the app's.

@@ -74,7 +74,7 @@ interface FilesystemShell {
 /**
  * The Filesystem plugin over the disk; `failWrites` makes writes to matching paths fail half-way.
  *
- * On Android it refuses as the plugin does (FilesystemPlugin.kt:350-366, 404-410): a call that
+ * On Android it refuses as the plugin does (FilesystemPlugin.kt:355-372, 409-416): a call that
  * names no `directory` is resolved as a path of external storage, and up to Android 12 (API 32)
  * the plugin then needs READ_EXTERNAL_STORAGE, which this app never has, so the call fails with
  * "user denied permission". A path under one of its directories (`Directory.Data`, which on

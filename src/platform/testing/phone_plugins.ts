@@ -52,10 +52,10 @@ type SensorState = 'absent' | 'none-enrolled' | 'enrolled';
 
 /**
  * The native-biometric plugin as its Android side answers. `isAvailable` reports weak biometrics
- * (a class 2 face unlock) as available (NativeBiometric.java:97-150), but the prompt only ever
- * asks for strong ones, plus the device credential when `useFallback` is set (AuthActivity.java:50-58):
- * with weak biometrics only, the prompt fails. Error codes as the plugin maps them
- * (AuthActivity.java:130-150, NativeBiometric.java:509-521).
+ * (a class 2 face unlock) as available (NativeBiometric.java:107-167). The prompt's authenticators
+ * come from `allowedBiometryTypes` (AuthActivity.java:124-135, BiometricAuthenticatorConfig.java:
+ * 44-103): none given, strong and weak biometrics; fingerprint alone, strong ones only; device
+ * credential (7) only when named. `useFallback` is ignored on Android (NativeBiometric.java:370).
  */
 export class FakeBiometricPlugin {
   readonly plugin: NativeBiometricPlugin & { calls: PluginCall[] };
@@ -83,8 +83,11 @@ export class FakeBiometricPlugin {
           ...(isAvailable ? {} : { errorCode: code(this.strong) }),
         };
       },
-      verifyIdentity: (o: { useFallback?: boolean } = {}) => {
-        if (this.strong === 'enrolled' || (o.useFallback && this.deviceIsSecure)) {
+      verifyIdentity: (o: { allowedBiometryTypes?: number[] } = {}) => {
+        const types = (o.allowedBiometryTypes ?? []).filter((t) => t >= 3);
+        const strongOnly = types.includes(3) && !types.some((t) => t > 3);
+        const credential = types.includes(7) && this.deviceIsSecure;
+        if (this.strong === 'enrolled' || (!strongOnly && this.weak === 'enrolled') || credential) {
           this.prompts++;
           return undefined;
         }
