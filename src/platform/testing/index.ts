@@ -8,7 +8,6 @@ import {
   RecordingAppSettings,
   RecordingTracking,
   ScriptedReviewRequest,
-  RecordingSystemBars,
   ScriptedCameraPermission,
   ScriptedCameraScanner,
   ScriptedCropper,
@@ -16,6 +15,7 @@ import {
   ScriptedPictureDecoder,
 } from './scanning';
 import { MemoryPictureInbox } from './picture_inbox';
+import { RecordingSystemBars } from './system_bars';
 import { ScriptedInstalledApp } from './installed_app';
 import { NodeSqlite } from './sqlite_node';
 import {

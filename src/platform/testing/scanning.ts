@@ -12,7 +12,6 @@ import type {
   ScanOptions,
   TrackingAuthorization,
 } from '../scanning';
-import type { SystemBars } from '../system_bars';
 
 /** A code as a decoder reports it, at the given place in a 100×100 picture (for scripted decoders). */
 export function scriptedCode(text: string, format = 'QRCode', at: { x: number; y: number; size: number } = { x: 25, y: 25, size: 50 }): DecodedCode {
@@ -124,14 +123,6 @@ export class RecordingAppSettings implements AppSettingsOpener {
     if (!this.hasSettingsPage) return false;
     this.opened++;
     return true;
-  }
-}
-
-/** The bars' styles asked for, in order, as [darkTop, darkBottom]. */
-export class RecordingSystemBars implements SystemBars {
-  readonly styles: [boolean, boolean][] = [];
-  async follow(darkTop: boolean, darkBottom: boolean) {
-    this.styles.push([darkTop, darkBottom]);
   }
 }
 

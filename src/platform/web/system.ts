@@ -1,5 +1,4 @@
 import type { AppSettingsOpener, ReviewRequest, TrackingAuthorization } from '../scanning';
-import type { SystemBars } from '../system_bars';
 
 /** Browsers have no app settings page to open: the site's permissions live in the address bar. */
 export class WebAppSettings implements AppSettingsOpener {
@@ -20,9 +19,4 @@ export class NoReviewRequest implements ReviewRequest {
   async request(): Promise<boolean> {
     return false;
   }
-}
-
-/** A browser colours its bar from the page's theme-color (ui/theme_color.ts); nothing more to do. */
-export class WebSystemBars implements SystemBars {
-  async follow(): Promise<void> {}
 }
