@@ -12,19 +12,53 @@ import { Registry, RegistryHost, useRegistry, type ProviderFactory } from '../to
 
 export { freshPlatform } from './platform';
 
-export const en = JSON.parse(readFileSync('public/assets/translations/en.json', 'utf8')) as Record<string, string>;
+const readTexts = (language: string) => JSON.parse(readFileSync(`public/assets/translations/${language}.json`, 'utf8')) as Record<string, string>;
 
-let catalogue: i18n | null = null;
-async function textCatalogue(): Promise<i18n> {
+export const en = readTexts('en');
+
+/** Latin letters and their look-alikes with marks: a pseudo text reads like English but is none. */
+const PSEUDO_LETTERS: Record<string, string> = Object.fromEntries(
+  [...'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ'].map((c, i) => [c, [...'åƀçđéƒĝĥîĵķĺɱñöþǫŕšţûṽŵẋýžÅƁÇĐÉƑĜĤÎĴĶĹṀÑÖÞǪŔŠŢÛṼŴẊÝŽ'][i]]),
+);
+
+/** The marks round every text of the pseudo-language: a text without them did not come from the catalogue. */
+export const PSEUDO_OPEN = '⟦';
+export const PSEUDO_CLOSE = '⟧';
+
+/** An English text in the pseudo-language: letters marked, placeholders kept, the whole in ⟦ ⟧. */
+export function pseudoText(text: string): string {
+  const parts = text.split(/(\{\{[^}]*\}\}|\$t\([^)]*\))/);
+  const marked = parts.map((part, i) => (i % 2 === 1 ? part : [...part].map((c) => PSEUDO_LETTERS[c] ?? c).join(''))).join('');
+  return `${PSEUDO_OPEN}${marked}${PSEUDO_CLOSE}`;
+}
+
+/** "pseudo" is every English text made over by `pseudoText`; any other name is a language of the catalogue. */
+export type TestLanguage = 'pseudo' | string;
+
+function textsOf(language: TestLanguage): Record<string, string> {
+  if (language === 'pseudo') return Object.fromEntries(Object.entries(en).map(([k, v]) => [k, pseudoText(v)]));
+  return readTexts(language);
+}
+
+const catalogues = new Map<TestLanguage, Promise<i18n>>();
+/** The catalogue of `language`, with English behind it, as the app loads it. */
+export function textCatalogue(language: TestLanguage = 'en'): Promise<i18n> {
+  let catalogue = catalogues.get(language);
   if (!catalogue) {
-    catalogue = i18next.createInstance();
-    await catalogue.use(initReactI18next).init({
-      lng: 'en',
-      resources: { en: { translation: en } },
-      keySeparator: false,
-      nsSeparator: false,
-      interpolation: { escapeValue: false },
-    });
+    const instance = i18next.createInstance();
+    const lng = language === 'pseudo' ? 'en-XA' : language;
+    catalogue = instance
+      .use(initReactI18next)
+      .init({
+        lng,
+        fallbackLng: 'en',
+        resources: { en: { translation: en }, [lng]: { translation: textsOf(language) } },
+        keySeparator: false,
+        nsSeparator: false,
+        interpolation: { escapeValue: false },
+      })
+      .then(() => instance);
+    catalogues.set(language, catalogue);
   }
   return catalogue;
 }
@@ -40,9 +74,9 @@ export interface Screen {
 /** Renders a screen the way the app does: catalogue, theme, registry, navigator and message bars. */
 export async function renderScreen(
   screen: () => ReactNode,
-  options: { dark?: boolean; providers?: ProviderFactory[] } = {},
+  options: { dark?: boolean; providers?: ProviderFactory[]; language?: TestLanguage } = {},
 ): Promise<Screen> {
-  const i18n = await textCatalogue();
+  const i18n = await textCatalogue(options.language);
   const navigator = new NavigatorState({ name: 'screen', builder: screen }, null);
   let registry!: Registry;
   let toggle!: () => void;

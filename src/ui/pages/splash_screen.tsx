@@ -141,16 +141,16 @@ export function SplashScreen() {
       <div style={{ height: s(100) }} />
       {locked ? (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: 360, padding: '0 24px', textAlign: 'center' }}>
-          <IconButton aria-label="Unlock" onClick={() => void unlock()} sx={{ color: '#FDD835', '&:focus-visible': { outline: '2px solid #fff' } }}>
+          <IconButton aria-label={t('unlock')} onClick={() => void unlock()} sx={{ color: '#FDD835', '&:focus-visible': { outline: '2px solid #fff' } }}>
             <FingerprintIcon style={{ fontSize: s(60) }} />
           </IconButton>
           {stuck ? (
             <>
               <div role="status" style={{ color: '#fff', fontSize: s(12), marginTop: 8 }}>
-                {settings.canCheckBiometrics === true ? lockHelpTexts.retry : lockHelpTexts.notCapable}
+                {t(settings.canCheckBiometrics === true ? lockHelpTexts.retry : lockHelpTexts.notCapable)}
               </div>
               <Button onClick={help} sx={{ color: '#fff', textDecoration: 'underline', textTransform: 'none', fontSize: s(12), mt: 1 }}>
-                {lockHelpTexts.link}
+                {t(lockHelpTexts.link)}
               </Button>
             </>
           ) : null}

@@ -181,7 +181,7 @@ describe('GenerateInput', () => {
     const s = await open(() => <GenerateInput barcodeType={BarcodeKind.QrCode} />);
     await waitFor(() => expect(conf(s).type).toBe(BarcodeKind.QrCode));
     fireEvent.click(screen.getByRole('button', { name: en.save }));
-    await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[PICTURE_NOT_SAVED, '#F44336']]));
+    await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[en[PICTURE_NOT_SAVED], '#F44336']]));
     expect(gallery().saved).toHaveLength(0);
     expect(await rows(s)).toHaveLength(0);
   });
@@ -211,7 +211,7 @@ describe('GenerateInput', () => {
     for (const b of currentMessageBars()) b.dismiss();
     await (await history.dbHelper.database).execute('DROP TABLE qr_table');
     fireEvent.click(screen.getByRole('button', { name: en.save }));
-    await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[CODE_NOT_SAVED, '#F44336']]));
+    await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[en[CODE_NOT_SAVED], '#F44336']]));
     expect(gallery().saved).toHaveLength(2);
   });
 

@@ -164,7 +164,7 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
       <TabAppBar
         title={names.display.get(barcodeType) ?? ''}
         leading={
-          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
+          <IconButton aria-label={context.t('back')} onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
             <ArrowBack className="flip-rtl" />
           </IconButton>
         }
@@ -172,7 +172,7 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
       <div style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
         <DrawingAreaView handle={area} context={context} kindName={kindName} />
         <div style={{ padding: `${sa(10)}px ${sa(15)}px` }}>
-          <DataField provider={provider} input={input} label={`${kindName} data`} />
+          <DataField provider={provider} input={input} label={context.t('kind_data', { kind: kindName })} />
         </div>
         <div style={{ height: sa(5) }} />
         <ActionButtonRow

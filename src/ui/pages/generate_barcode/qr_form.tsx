@@ -318,7 +318,7 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
       <TabAppBar
         title={t('qr_from_form')}
         leading={
-          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
+          <IconButton aria-label={context.t('back')} onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
             <ArrowBack className="flip-rtl" />
           </IconButton>
         }

@@ -9,7 +9,7 @@ import type { Platform } from '../../../platform/platform';
 import type { ScriptedFilePicker } from '../../../platform/testing/files';
 import type { MemoryClipboard, RecordingShareSheet } from '../../../platform/testing/messaging';
 import { currentMessageBars } from '../../../toolkit/message_bar';
-import { freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
+import { en, freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
 import { openViewBarcode } from '../generate_barcode/open_view_barcode';
 import { NodeSqlite } from '../../../platform/testing/sqlite_node';
 import { IMPORT_NOT_SAVED } from '../../../core/history_transfer';
@@ -239,7 +239,7 @@ describe('the options sheet', () => {
       new Error('disk I/O error'),
     );
     fireEvent.click(within(await openSheet(1)).getByText('Delete'));
-    await waitFor(() => expect(bars()).toEqual([[DELETE_FAILED, '#F44336']]));
+    await waitFor(() => expect(bars()).toEqual([[en[DELETE_FAILED], '#F44336']]));
     expect(titles()).toContain('wifi:s:office;;');
   });
 });
@@ -347,7 +347,7 @@ describe('Delete All History', () => {
     const s = await open();
     vi.spyOn(s.registry.get(SqfliteProvider), 'dropQrTable').mockRejectedValueOnce(new Error('disk I/O error'));
     fireEvent.click(within(await openDialog()).getByText('Yes'));
-    await waitFor(() => expect(bars()).toEqual([[DELETE_ALL_FAILED, '#F44336']]));
+    await waitFor(() => expect(bars()).toEqual([[en[DELETE_ALL_FAILED], '#F44336']]));
     expect(topRoute()).toBe('delete-all');
     expect(await new DatabaseHelper().getQrList()).toHaveLength(6);
   });
@@ -438,7 +438,7 @@ describe('history out and in', () => {
     const csv = 'type,barcode_type,barcode,name,date\nscanned,,brand new,Scan result,May 1 12:00\n';
     picker().picks = [{ path: 'h.csv', file: new Blob([csv], { type: 'text/csv' }) }];
     await choose('Import');
-    await waitFor(() => expect(bars()).toEqual([[IMPORT_NOT_SAVED, '#F44336']]));
+    await waitFor(() => expect(bars()).toEqual([[en[IMPORT_NOT_SAVED], '#F44336']]));
     expect(await new DatabaseHelper().getQrList()).toHaveLength(6);
   });
 

@@ -37,7 +37,7 @@ export class SearchHistoryDelegate extends SearchDelegate<string> {
   buildLeading(context: BuildContext) {
     return (
       <IconButton
-        aria-label="Back"
+        aria-label={context.t('back')}
         onClick={() => this.close()}
         sx={{ color: customColor(context) }}
       >
@@ -51,8 +51,8 @@ export class SearchHistoryDelegate extends SearchDelegate<string> {
       // The rows that match right now, out to a file: the search's own addition to the history menu's export.
       <IconButton
         key="export"
-        title="Export these results"
-        aria-label="Export these results"
+        title={context.t('export_these_results')}
+        aria-label={context.t('export_these_results')}
         onClick={() => void exportRows(context, this.search.search(this.query), 'csv')}
       >
         <FileDownloadOutlined />

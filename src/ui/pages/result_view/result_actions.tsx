@@ -91,8 +91,8 @@ async function _connectWifi(context: BuildContext, wifi: WifiData): Promise<void
 }
 
 /** The bars for a contact whose vCard file left the app: they must not claim it was added. */
-export const contactFileShared = 'The contact file was handed to the share sheet. Open it in your contacts app to add it.';
-export const contactFileSaved = 'The contact file was downloaded. Open it to add the contact.';
+export const contactFileShared = 'contact_file_shared';
+export const contactFileSaved = 'contact_file_saved';
 
 /** The N parts of a vCard in its order: family; given; additional; prefix; suffix. */
 const nameFields = ['familyName', 'givenName', 'middleName', 'prefix', 'suffix'] as const;
@@ -118,7 +118,7 @@ async function _addToContacts(
   if ((await contacts.requestPermission()) !== 'granted') await contacts.requestPermission();
   try {
     const outcome = await contacts.addContact(contactFrom(email, names, telePhone));
-    const message = outcome === 'added' ? context.t('contact_added_successfully') : outcome === 'shared' ? contactFileShared : contactFileSaved;
+    const message = context.t(outcome === 'added' ? 'contact_added_successfully' : outcome === 'shared' ? contactFileShared : contactFileSaved);
     flusbarAlert(context, message, { alert: false });
   } catch (e) {
     log.debug('Adding the contact failed:', e);

@@ -248,8 +248,8 @@ describe('actions', () => {
 
   it.each([
     ['added', en.contact_added_successfully, '#3f51b5'],
-    ['shared', contactFileShared, '#3f51b5'],
-    ['saved', contactFileSaved, '#3f51b5'],
+    ['shared', en[contactFileShared], '#3f51b5'],
+    ['saved', en[contactFileSaved], '#3f51b5'],
   ] as const)('says what happened to the contact (%s)', async (outcome, message, background) => {
     (platform.contacts as RecordingContacts).outcome = outcome;
     await open(card('N:Doe;Jane;;;', 'TEL;CELL:+1'));

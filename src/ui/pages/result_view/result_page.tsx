@@ -339,7 +339,7 @@ export function ResultPage({ barcode, scanned = false }: { barcode: string; scan
       <TabAppBar
         title={state.pageTitle}
         leading={
-          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
+          <IconButton aria-label={context.t('back')} onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
             <ArrowBack className="flip-rtl" />
           </IconButton>
         }

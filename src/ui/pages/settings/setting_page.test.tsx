@@ -13,7 +13,7 @@ import type { FakeBiometrics } from '../../../platform/testing/biometrics';
 import type { RecordingLauncher } from '../../../platform/testing/messaging';
 import { MemoryPreferences } from '../../../platform/testing/preferences';
 import { Constants } from '../../../shared/constants';
-import { freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
+import { en, freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
 import { currentMessageBars } from '../../../toolkit/message_bar';
 import { useWatch } from '../../../toolkit/registry';
 import { accentColors } from './accent_colors';
@@ -84,7 +84,7 @@ describe('the dark-mode switch', () => {
     const s = await open();
     vi.spyOn(prefs, 'setBool').mockRejectedValueOnce(new Error('quota exceeded'));
     fireEvent.click(darkSwitch());
-    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toEqual([APPEARANCE_NOT_SAVED]));
+    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toEqual([en[APPEARANCE_NOT_SAVED]]));
     expect(s.registry.get(HomeProvider).darkFlag).toBe(true);
   });
 });
@@ -99,7 +99,7 @@ describe('the colour dialog', () => {
     await prefs.setInt('themeSelectedColor', 0xff009688);
     await open();
     const blocks = within(await openDialog()).getAllByRole('button');
-    expect(blocks.map((b) => b.getAttribute('aria-label'))).toEqual(accentColors.map((c) => c.name));
+    expect(blocks.map((b) => b.getAttribute('aria-label'))).toEqual(accentColors.map((c) => en[c.name]));
     expect(blocks.filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.getAttribute('aria-label'))).toEqual(['Teal']);
   });
 
@@ -185,7 +185,7 @@ describe('"Keep scanning" where the usual scanner has no toggle', () => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     };
     fireEvent.click(row()!);
-    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toContain(keepScanningNotSavedMessage));
+    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toContain(en[keepScanningNotSavedMessage]));
     expect(row()).toHaveProperty('checked', false);
   });
 });

@@ -47,14 +47,13 @@ const rateUS = () => launch(Constants.androidStoreUrl);
 const _privacyPolicyClick = () => launch(Constants.privacyPolicyUrl);
 const _tosClick = () => launch(Constants.termsUrl);
 
-export const APPEARANCE_NOT_SAVED =
-  'The appearance could not be saved: it returns to the old one at the next start';
+export const APPEARANCE_NOT_SAVED = 'appearance_not_saved';
 
 /** The look changes at once; a store that refuses it is told, since the next start would undo it. */
 function storeLater(context: BuildContext, write: Promise<unknown>) {
   void write.catch((e) => {
     log.error('Could not store an appearance setting:', e);
-    flusbarAlert(context, APPEARANCE_NOT_SAVED);
+    flusbarAlert(context, context.t(APPEARANCE_NOT_SAVED));
   });
 }
 
