@@ -352,6 +352,14 @@ describe('Delete All History', () => {
     expect(await new DatabaseHelper().getQrList()).toHaveLength(6);
   });
 
+  it('opens with the focus on "Cancel", so Enter keeps the history', async () => {
+    await seed();
+    await open();
+    const dialog = await openDialog();
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Cancel'));
+    expect(dialog.contains(document.activeElement)).toBe(true);
+  });
+
   it('"Cancel" closes the dialog and keeps every row', async () => {
     await seed();
     await open();

@@ -29,11 +29,13 @@ function handleClick(context: BuildContext, value: string, provider: SqfliteProv
   if (value !== DELETE_ALL) return;
   const s = (v: number) => screenAwareSize(v, context);
   const dark = context.theme.palette.mode === 'dark';
-  const button = (text: string, background: string, onClick: () => void) => (
+  const button = (text: string, background: string, onClick: () => void, safe = false) => (
     <Button
       variant="contained"
       disableElevation
       onClick={onClick}
+      // The dialog deletes everything: Enter must not confirm it, so the focus starts on "Cancel".
+      data-autofocus={safe || undefined}
       sx={{
         ...signalButton(background),
         borderRadius: `${s(8)}px`,
@@ -66,7 +68,7 @@ function handleClick(context: BuildContext, value: string, provider: SqfliteProv
                   flusbarAlert(context, context.t(DELETE_ALL_FAILED));
                 });
             })}
-            {button('Cancel', alertRed, () => close())}
+            {button('Cancel', alertRed, () => close(), true)}
           </div>
         </div>
       </DialogCard>
