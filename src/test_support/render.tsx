@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { useState, type ReactNode } from 'react';
 import { I18nextProvider, initReactI18next } from 'react-i18next';
 import { appProviders, buildTheme } from '../app';
+import { supportedLanguages } from '../core/languages';
 import { MessageBarHost } from '../toolkit/message_bar';
 import { AnnouncerHost } from '../toolkit/announcer';
 import { NavigatorHost, NavigatorState } from '../toolkit/navigator';
@@ -47,12 +48,14 @@ export function textCatalogue(language: TestLanguage = 'en'): Promise<i18n> {
   if (!catalogue) {
     const instance = i18next.createInstance();
     const lng = language === 'pseudo' ? 'en-XA' : language;
+    // Every language is at hand, so a screen can switch to another as the app does.
+    const resources = Object.fromEntries(supportedLanguages.map((l) => [l, { translation: readTexts(l) }]));
     catalogue = instance
       .use(initReactI18next)
       .init({
         lng,
         fallbackLng: 'en',
-        resources: { en: { translation: en }, [lng]: { translation: textsOf(language) } },
+        resources: { ...resources, [lng]: { translation: textsOf(language) } },
         keySeparator: false,
         nsSeparator: false,
         interpolation: { escapeValue: false },
@@ -77,6 +80,9 @@ export async function renderScreen(
   options: { dark?: boolean; providers?: ProviderFactory[]; language?: TestLanguage } = {},
 ): Promise<Screen> {
   const i18n = await textCatalogue(options.language);
+  // A screen of an earlier test may have switched the language.
+  const lng = options.language === 'pseudo' ? 'en-XA' : (options.language ?? 'en');
+  if (i18n.language !== lng) await i18n.changeLanguage(lng);
   const navigator = new NavigatorState({ name: 'screen', builder: screen }, null);
   let registry!: Registry;
   let toggle!: () => void;

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTheme } from '../../../app';
 import { HomeProvider } from '../../../core/providers/home_provider';
@@ -261,5 +262,36 @@ describe('the security card', () => {
     await waitFor(() => expect(lockSwitch()!.checked).toBe(false));
     expect(await prefs.getBool('finger_print_lock')).toBe(false);
     expect([bio().calls.length, bio().forgets, s.navigator.routes.length]).toEqual([0, 1, 1]);
+  });
+});
+
+describe('the language', () => {
+  const row = () => screen.getByRole('button', { name: new RegExp(`^${en.language}`) });
+
+  it('is chosen from the device languages first, then the others, each named in itself; applied at once and stored', async () => {
+    const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['nl-NL', 'de-DE', 'ar']);
+    await open();
+    fireEvent.click(row());
+    const dialog = await screen.findByRole('dialog', { name: en.language });
+    const names = within(dialog)
+      .getAllByRole('radio')
+      .map((r) => r.closest('label')?.textContent);
+    // Dutch is not in the catalogue: the device's first language the app has is German.
+    expect(names).toEqual([`${en.language_device} · Deutsch`, 'Deutsch', 'العربية', 'English', 'Français', 'Español', 'Português (Brasil)', 'Italiano', 'Русский', '简体中文', '日本語', 'हिन्दी']);
+    fireEvent.click(within(dialog).getByRole('radio', { name: 'Français' }));
+    const fr = JSON.parse(readFileSync('public/assets/translations/fr.json', 'utf8')) as Record<string, string>;
+    await screen.findByRole('button', { name: new RegExp(`^${fr.language}`) });
+    expect(screen.getByText(fr.customization)).toBeTruthy();
+    expect(await prefs.getString('language')).toBe('fr');
+    languages.mockRestore();
+  });
+
+  it('goes back to following the device', async () => {
+    await prefs.setString('language', 'ja');
+    await open();
+    fireEvent.click(row());
+    const dialog = await screen.findByRole('dialog', { name: en.language });
+    fireEvent.click(within(dialog).getAllByRole('radio')[0]);
+    await waitFor(async () => expect(await prefs.getString('language')).toBe(''));
   });
 });

@@ -27,6 +27,7 @@ import { customBlack, customColor, flusbarAlert } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { CardSecurity } from './card_security';
 import { showColorDialog } from './color_dialog';
+import { LanguageRow } from './language_row';
 import { openImportExport } from './open_import_export';
 import { cardSx, Divider, ListItem, Rows, SectionHeader } from './setting_widgets';
 
@@ -129,6 +130,7 @@ function CardCustomization() {
           </ListItemIcon>
           <ListItemText primary={context.t('theme')} slotProps={{ primary: { sx: bold } }} />
         </MuiListItem>
+        <LanguageRow />
       </Rows>
     </Card>
   );
