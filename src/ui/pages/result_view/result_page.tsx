@@ -47,6 +47,11 @@ export interface TileData {
   icon: ReactElement;
   /** Quiet lines under the value, such as where a link leads. */
   notes?: ReactNode;
+  /**
+   * The value is the app's own text (a date it formatted), not scanned text: shown as it is, since
+   * the formatter's direction marks belong to it.
+   */
+  own?: boolean;
 }
 
 interface ResultState {
@@ -93,7 +98,7 @@ export function createTile(tile: TileData, context: BuildContext, key?: string |
           {tile.label}
         </div>
         <div className="tile-value" dir="auto" style={{ color: alpha(customBlack(context), 0.6), fontSize: s(12), ...valueStyle }}>
-          {empty ? context.t('not_found') : displayText(tile.value)}
+          {empty ? context.t('not_found') : tile.own ? String(tile.value) : displayText(tile.value)}
         </div>
         {tile.notes}
       </div>
@@ -203,14 +208,14 @@ function moreKindCard(
   const { t } = context;
   const language = document.documentElement.lang || 'en';
   const rows: ReactNode[] = [];
-  const tile = (key: string, label: string, value: unknown, icon: ReactElement, notes?: ReactNode) =>
-    rows.push(createTile({ label, value, icon, notes }, context, key));
+  const tile = (key: string, label: string, value: unknown, icon: ReactElement, notes?: ReactNode, own = false) =>
+    rows.push(createTile({ label, value, icon, notes, own }, context, key));
   switch (more.kind) {
     case 'event': {
       const e = more.fields;
       tile('event', t('event'), e.title, <EventIcon />);
-      tile('starts', e.allDay ? t('all_day') : t('starts'), eventTimeText(e.start, language), <Schedule />);
-      if (e.end) tile('ends', t('ends'), eventTimeText(e.end, language, e.allDay), <Schedule />);
+      tile('starts', e.allDay ? t('all_day') : t('starts'), eventTimeText(e.start, language), <Schedule />, undefined, true);
+      if (e.end) tile('ends', t('ends'), eventTimeText(e.end, language, e.allDay), <Schedule />, undefined, true);
       if (e.location) tile('location', t('location'), e.location, <Place />);
       if (e.description) tile('description', t('description'), e.description, <Notes />);
       break;

@@ -67,6 +67,12 @@ describe('ImportExport', () => {
     expect(rowTitles()).toEqual(rows);
   });
 
+  it('points its back arrow the way the language reads', async () => {
+    await open();
+    const back = screen.getByRole('button', { name: en.back });
+    expect(back.querySelector('svg')?.classList.contains('flip-rtl')).toBe(true);
+  });
+
   it('backup shares a copy of the history file', async () => {
     await open();
     fireEvent.click(screen.getByText('Back up history'));
