@@ -53,6 +53,8 @@ function buildBottomNavigationBarItem(icon: ReactElement, label: string, selecte
       key={label}
       label={label}
       icon={icon}
+      // Says which tab is the one shown, as the colour does for the eye.
+      aria-current={selected ? 'page' : undefined}
       sx={{
         color: iconColor,
         '&.Mui-selected': { color: iconColor },

@@ -8,6 +8,7 @@ import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import type { Platform } from '../../../platform/platform';
 import type { ScriptedFilePicker } from '../../../platform/testing/files';
 import type { MemoryClipboard, RecordingShareSheet } from '../../../platform/testing/messaging';
+import { lastAnnouncement } from '../../../toolkit/announcer';
 import { currentMessageBars } from '../../../toolkit/message_bar';
 import { en, freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
 import { openViewBarcode } from '../generate_barcode/open_view_barcode';
@@ -282,7 +283,9 @@ describe('search', () => {
     fireEvent.change(box, { target: { value: 'QrCode' } });
     await waitFor(() => expect(titles()).toEqual([]));
     fireEvent.keyDown(box, { key: 'Enter' });
-    expect(screen.getByText('No results')).toBeTruthy();
+    expect(screen.getByText('No results', { selector: '.no-search-result' })).toBeTruthy();
+    // Said to a screen reader too, through the live region.
+    await waitFor(() => expect(lastAnnouncement()).toBe('No results'));
   });
 
   it('the clear button closes the search; a row deleted in the search stays there until it is opened again', async () => {
