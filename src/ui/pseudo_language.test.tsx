@@ -128,7 +128,8 @@ describe('every screen in another language shows no English of its own', () => {
   ]);
 
   it.each([
-    ['settings', () => <SettingPage />, []],
+    // The language row names the language in use: the pseudo-language by its tag.
+    ['settings', () => <SettingPage />, ['en-XA']],
     ['backup and restore', () => <ImportExport />, []],
     ['the generate grid', () => <GeneratePage />, []],
     ['data entry for a QR code', () => <GenerateInput barcodeType={BarcodeKind.QrCode} />, []],

@@ -118,6 +118,10 @@ describe('GenerateInput', () => {
     expect(text.startsWith('0x0 0x1 0x2 ')).toBe(true);
     expect(text).toContain('0x1f 0x20 ! " #');
     expect(text.endsWith('} ~ \x7f \n\n')).toBe(true);
+    // A screen reader hears one run, not some hundred characters.
+    const section = document.querySelector('[data-section="accepted"]')!;
+    expect(section.querySelector('.section-body')!.getAttribute('aria-hidden')).toBe('true');
+    expect(section.querySelector('[data-spoken]')!.textContent).toBe('Characters accepted: 0x0–\x7f');
   });
 
   it('redraws from the field: cleared Code 128 shows the arrow, cleared EAN-13 the length message', async () => {

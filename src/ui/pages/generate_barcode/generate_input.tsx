@@ -2,7 +2,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { acceptedCharactersText } from '../../../core/barcode/encoder';
+import { acceptedCharacterRuns, acceptedCharactersText } from '../../../core/barcode/encoder';
 import type { BarcodeKind } from '../../../core/barcode/kinds';
 import { displayNames, storedNames } from '../../../core/barcode/name_maps';
 import { ScanModel } from '../../../core/model/scan_model';
@@ -38,22 +38,36 @@ export async function saveScannedData(
   await registry.get(SqfliteProvider).insertQrItem(row);
 }
 
+/** Read by a screen reader, not drawn. */
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap', border: 0 } as const;
+
 /** The description and the accepted characters, under the buttons. */
 function DescriptionSection({ provider, sa, ink, soft }: { provider: BarcodeConfProvider; sa: (n: number) => number; ink: string; soft: boolean }) {
   const { t } = useBuildContext();
-  const row = (title: string, body: string, id: string, dir: 'auto' | 'ltr') => (
+  const row = (title: string, body: string, id: string, dir: 'auto' | 'ltr', spoken?: string) => (
     <div data-section={id} style={{ padding: '8px 16px' }}>
       <div style={{ fontWeight: 700, color: ink }}>{title}</div>
       <div style={{ height: sa(5) }} />
-      <div className={dir === 'ltr' ? 'section-body keep-ltr' : 'section-body'} dir={dir} style={{ color: ink, opacity: soft ? 0.7 : 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 14 }}>
+      <div
+        className={dir === 'ltr' ? 'section-body keep-ltr' : 'section-body'}
+        dir={dir}
+        aria-hidden={spoken === undefined ? undefined : true}
+        style={{ color: ink, opacity: soft ? 0.7 : 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 14 }}
+      >
         {body}
       </div>
+      {spoken === undefined ? null : (
+        <span data-spoken style={visuallyHidden}>
+          {spoken}
+        </span>
+      )}
     </div>
   );
   return (
     <div style={{ paddingTop: sa(10) }}>
       {row(t('description'), provider.description, 'description', 'auto')}
-      {row(t('accepted_data'), `${acceptedCharactersText(provider.encoder)}\n\n`, 'accepted', 'ltr')}
+      {/* Read out, the list would be some 256 tokens: a screen reader hears its runs instead. */}
+      {row(t('accepted_data'), `${acceptedCharactersText(provider.encoder)}\n\n`, 'accepted', 'ltr', t('accepted_summary', { runs: acceptedCharacterRuns(provider.encoder).join(', ') }))}
     </div>
   );
 }

@@ -157,12 +157,12 @@ function run(p: Promise<void>) {
 /** The icon on an action button: white on the deep accent, the accent's readable tone on the dark theme's white button. */
 const actionIconInk = (context: BuildContext) => (context.theme.palette.mode === 'dark' ? accentOnWhite(context) : '#FFFFFF');
 
-function ActionButtons({ label, icon, onPressed, context }: { label: string; icon: ReactElement; onPressed: () => void; context: BuildContext }) {
+function ActionButtons({ label, spoken, icon, onPressed, context }: { label: string; spoken?: string; icon: ReactElement; onPressed: () => void; context: BuildContext }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '6px 4px', minWidth: 0 }}>
       <ButtonBase
         onClick={onPressed}
-        aria-label={label}
+        aria-label={spoken ?? label}
         sx={{ borderRadius: '30px', background: alpha(customColor(context), 0.8), color: actionIconInk(context), width: '100%', maxWidth: 110, height: 40, '& svg': { color: actionIconInk(context) } }}
       >
         <span style={{ width: 50, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</span>
@@ -180,8 +180,8 @@ function ActionButtons({ label, icon, onPressed, context }: { label: string; ico
 /** The label, icon and handler of one action, chosen by its kind. */
 export function getActionButton(action: Action, context: BuildContext, key?: number): ReactNode {
   const { t } = context;
-  const cell = (label: string, icon: ReactElement, onPressed: () => void) => (
-    <ActionButtons key={key} label={label} icon={icon} onPressed={onPressed} context={context} />
+  const cell = (label: string, icon: ReactElement, onPressed: () => void, spoken?: string) => (
+    <ActionButtons key={key} label={label} spoken={spoken} icon={icon} onPressed={onPressed} context={context} />
   );
   switch (action.kind) {
     case 'contact': {
@@ -191,7 +191,11 @@ export function getActionButton(action: Action, context: BuildContext, key?: num
     case 'email':
       return cell(t('send_email'), <Email />, () => run(_launchSendEmail(action.value)));
     case 'call':
-      return cell(action.value.split(':')[1] ?? '', <Phone />, () => run(_makePhoneCall(action.value)));
+    {
+      // Shown as the number alone; said with what the button does.
+      const number = action.value.split(':')[1] ?? '';
+      return cell(number, <Phone />, () => run(_makePhoneCall(action.value)), t('call_number', { number: visibleText(number) }));
+    }
     case 'wifi': {
       const w = action.value;
       return cell(t('connect_to_network'), <Wifi />, () => run(_connectWifi(context, w)));
@@ -199,7 +203,7 @@ export function getActionButton(action: Action, context: BuildContext, key?: num
     case 'search':
       return cell(t('search'), <Search />, () => run(_launchInWebViewWithJavaScript(webSearchAddress(action.value))));
     case 'browse':
-      return cell(action.value, <Language />, () => run(_launchInWebViewWithJavaScript(action.value)));
+      return cell(action.value, <Language />, () => run(_launchInWebViewWithJavaScript(action.value)), t('open_link', { address: visibleText(action.value) }));
     case 'sms':
       return cell('Send Sms', <ChatBubbleOutline />, () => run(_sendSMS(action.value)));
     case 'calendar': {

@@ -115,6 +115,9 @@ describe('ResultPage layouts', () => {
     // The name is stored as " John Doe" and shown trimmed, in line with the other fields.
     expect(values()).toEqual(['John Doe', 'j@d.io', '+111', '+222', 'https://acme.io', 'Acme', 'Not found']);
     expect(actionLabels()).toEqual(['Add to contacts', 'Send email', '+111', '+222', 'https://acme.io', 'Share']);
+    // The buttons that show only a value are named with what they do.
+    const named = [...document.querySelectorAll('[data-actions] button')].map((b) => b.getAttribute('aria-label'));
+    expect(named).toEqual(['Add to contacts', 'Send email', 'Call +111', 'Call +222', 'Open https://acme.io', 'Share']);
     // A redraw numbers the phones afresh.
     act(() => shown!.toggleTheme());
     expect(document.querySelectorAll('.tile-label')).toHaveLength(7);
