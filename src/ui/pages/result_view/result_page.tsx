@@ -30,6 +30,7 @@ import type { ResultData } from '../../../core/result_data';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { visibleText } from '../../../core/utils/visible_text';
 import { appBarInk, customBlack, customBlackDark, customColor, flusbarAlert } from '../../utils/widgets';
+import { accentInk } from '../../utils/contrast';
 import { platform } from '../../../platform/platform';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { announce } from '../../../toolkit/announcer';
@@ -250,7 +251,8 @@ function moreKindCard(
             display: 'flex',
             gap: 12,
             padding: '10px 16px',
-            color: context.theme.palette.warning.main,
+            // The theme's orange is 3.1:1 on white: deepened until the words read.
+            color: accentInk(context.theme.palette.warning.main, context.theme.palette.background.default),
             fontSize: screenAwareSize(12, context),
           }}
         >
