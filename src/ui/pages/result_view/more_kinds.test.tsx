@@ -66,7 +66,7 @@ describe('the result screen of the kinds read beside the three', () => {
     ['geo:52.5,13.4', 'Open in maps', 'https://www.openstreetmap.org/?mlat=52.5&mlon=13.4#map=16/52.5/13.4'],
     ['mailto:a@example.com?subject=Hi%20there&body=x', 'Send email', 'mailto:a@example.com?subject=Hi%20there&body=x'],
     ['4006381333931', 'Search the web', Constants.webSearchUrl + '4006381333931'],
-    ['tel:112', '112', 'tel:112'],
+    ['tel:112', 'Call 112', 'tel:112'],
   ])('%s: "%s" opens %s', async (text, button, address) => {
     await open(text);
     press(button);

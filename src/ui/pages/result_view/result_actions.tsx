@@ -169,7 +169,21 @@ function ActionButtons({ label, spoken, icon, onPressed, context }: { label: str
       </ButtonBase>
       <span
         dir="auto"
-        style={{ marginTop: 4, fontSize: 11, color: customBlack(context), textAlign: 'center', width: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', unicodeBidi: 'isolate' }}
+        // Two lines before it is cut: "Zum Kalender hinzufügen" must read whole.
+        style={{
+          marginTop: 4,
+          fontSize: 11,
+          color: customBlack(context),
+          textAlign: 'center',
+          width: '100%',
+          overflow: 'hidden',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflowWrap: 'anywhere',
+          hyphens: 'auto',
+          unicodeBidi: 'isolate',
+        }}
       >
         {visibleText(label.length > 200 ? label.slice(0, 200) : label)}
       </span>

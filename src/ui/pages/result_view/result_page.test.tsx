@@ -184,7 +184,7 @@ describe('actions', () => {
   it('calls the number after "tel:", labelled without the scheme', async () => {
     await open('tel:0123456789');
     expect(actionLabels()[0]).toBe('0123456789');
-    press('0123456789');
+    press('Call 0123456789');
     await waitFor(() => expect(launched()).toEqual(['tel:0123456789']));
   });
 
