@@ -6,6 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { I18nextProvider, initReactI18next } from 'react-i18next';
 import { appProviders, buildTheme } from '../app';
 import { supportedLanguages } from '../core/languages';
+import { PSEUDO_CLOSE, PSEUDO_OPEN, pseudoText, pseudoTexts } from './pseudo_language';
 import { MessageBarHost } from '../toolkit/message_bar';
 import { AnnouncerHost } from '../toolkit/announcer';
 import { NavigatorHost, NavigatorState } from '../toolkit/navigator';
@@ -17,27 +18,13 @@ const readTexts = (language: string) => JSON.parse(readFileSync(`public/assets/t
 
 export const en = readTexts('en');
 
-/** Latin letters and their look-alikes with marks: a pseudo text reads like English but is none. */
-const PSEUDO_LETTERS: Record<string, string> = Object.fromEntries(
-  [...'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ'].map((c, i) => [c, [...'åƀçđéƒĝĥîĵķĺɱñöþǫŕšţûṽŵẋýžÅƁÇĐÉƑĜĤÎĴĶĹṀÑÖÞǪŔŠŢÛṼŴẊÝŽ'][i]]),
-);
-
-/** The marks round every text of the pseudo-language: a text without them did not come from the catalogue. */
-export const PSEUDO_OPEN = '⟦';
-export const PSEUDO_CLOSE = '⟧';
-
-/** An English text in the pseudo-language: letters marked, placeholders kept, the whole in ⟦ ⟧. */
-export function pseudoText(text: string): string {
-  const parts = text.split(/(\{\{[^}]*\}\}|\$t\([^)]*\))/);
-  const marked = parts.map((part, i) => (i % 2 === 1 ? part : [...part].map((c) => PSEUDO_LETTERS[c] ?? c).join(''))).join('');
-  return `${PSEUDO_OPEN}${marked}${PSEUDO_CLOSE}`;
-}
+export { PSEUDO_CLOSE, PSEUDO_OPEN, pseudoText };
 
 /** "pseudo" is every English text made over by `pseudoText`; any other name is a language of the catalogue. */
 export type TestLanguage = 'pseudo' | string;
 
 function textsOf(language: TestLanguage): Record<string, string> {
-  if (language === 'pseudo') return Object.fromEntries(Object.entries(en).map(([k, v]) => [k, pseudoText(v)]));
+  if (language === 'pseudo') return pseudoTexts(en);
   return readTexts(language);
 }
 
