@@ -233,7 +233,7 @@ function moreKindCard(
     case 'email': {
       const m = more.fields;
       tile('to', t('to'), m.to, <Email />);
-      if (m.cc) tile('cc', 'Cc', m.cc, <Email />);
+      if (m.cc) tile('cc', t('email_cc'), m.cc, <Email />);
       tile('subject', t('subject'), m.subject, <Subject />);
       tile('body', t('message'), m.body, <Notes />);
       break;
