@@ -59,6 +59,10 @@ describe('the lock screen on every accent', () => {
         const words = page.locator('[data-screen="splash"] [role="status"]');
         await words.waitFor();
         const help = page.getByRole('button', { name: "Can't unlock?" });
+        // The tap's ripple (a wash of the icon's yellow) has faded, and the pointer is off the button.
+        await page.mouse.move(0, 0);
+        await unlock.evaluate((e) => (e as HTMLElement).blur());
+        await expect.poll(() => unlock.locator('.MuiTouchRipple-ripple').count()).toBe(0);
         await settled(page);
         const look = `${accent.name} ${dark ? 'dark' : 'light'}`;
         for (const [name, el] of [['words', words], ['"Can\'t unlock?"', help]] as const) {
