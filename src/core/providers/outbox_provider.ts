@@ -220,7 +220,7 @@ export class OutboxProvider extends ChangeNotifier {
   }
 
   /** Sends a sample scan with the settings given (not yet saved) and says what came back. */
-  async sendTest(settings: SendSettings, sample: string): Promise<TestResult> {
+  async sendTest(settings: SendSettings, sample = 'Lumora test'): Promise<TestResult> {
     if (addressProblem(settings.address)) return { kind: 'address' };
     const payload: ScanPayload = {
       text: sample,

@@ -122,7 +122,7 @@ function deleteRow(context: BuildContext, model: ScanModel, provider: SqflitePro
     () => flusbarAlert(context, t('success_deleted')),
     (e: unknown) => {
       log.warn('Deleting a history entry failed:', e);
-      flusbarAlert(context, DELETE_FAILED);
+      flusbarAlert(context, context.t(DELETE_FAILED));
     },
   );
 }
@@ -219,7 +219,7 @@ function showOptions(
   });
 }
 
-export const DELETE_FAILED = 'The entry could not be deleted';
+export const DELETE_FAILED = 'delete_failed';
 
 /** MoreVertSharp's path, drawn without an icon component: a list builds many of these. */
 const moreIcon = (

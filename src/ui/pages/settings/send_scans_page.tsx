@@ -100,7 +100,7 @@ export function SendScansPage() {
     setTesting(true);
     setTest(null);
     try {
-      setTest(testMessage(await outbox.sendTest(form, 'Lumora test'), t));
+      setTest(testMessage(await outbox.sendTest(form), t));
     } finally {
       setTesting(false);
     }
@@ -114,7 +114,7 @@ export function SendScansPage() {
         title={t('send_scans')}
         leading={
           <IconButton
-            aria-label="Back"
+            aria-label={t('back')}
             onClick={() => context.navigator.pop()}
             sx={{ color: appBarInk(context) }}
           >
