@@ -145,9 +145,10 @@ describe('the title a bulk row is stored under', () => {
     ['WIFI:T:WPA;S:Home;P:secret123;;', 'Wi-Fi'],
     ['BEGIN:VEVENT\nDTSTART:20261216T090000Z\nEND:VEVENT', '<event>'],
     ['geo:52.5,13.4', '<place>'],
-    ['4006381333931', '<product>'],
-  ])('%j is stored as the result screen titles it: %s', async (text, title) => {
-    expect(await scanTitle(text, catalogue)).toBe(title);
+    ['4006381333931', '<product>', 'EAN13'],
+    ['4006381333931', '<scan_result>', 'QRCode'],
+  ])('%j is stored as the result screen titles it: %s', async (text, title, source?: string) => {
+    expect(await scanTitle(text, catalogue, source)).toBe(title);
   });
 
   it('a plain title stands for every kind the rules do not name', async () => {
