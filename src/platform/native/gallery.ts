@@ -1,5 +1,5 @@
 import type { MediaPlugin } from '@capacitor-community/media';
-import type { GallerySaver, StoragePermission } from '../gallery';
+import type { GalleryOutcome, GallerySaver, StoragePermission } from '../gallery';
 import type { PermissionStatus } from '../messaging';
 import { pluginCode, pluginMessage } from './facility';
 import { toBase64 } from './files';
@@ -26,7 +26,7 @@ export class NativeGallerySaver implements GallerySaver {
     private readonly os: 'android' | 'ios',
   ) {}
 
-  async saveImage(png: Uint8Array, _options: { quality: number }): Promise<void> {
+  async saveImage(png: Uint8Array, _options: { quality: number; name?: string }): Promise<GalleryOutcome> {
     if (png.byteLength === 0) throw new Error('There is no picture to save.');
     const path = `data:image/png;base64,${toBase64(png)}`;
     try {
@@ -34,6 +34,7 @@ export class NativeGallerySaver implements GallerySaver {
         this.os === 'ios' ? { path } : { path, albumIdentifier: await this.androidAlbum() },
       );
       this.refused = false;
+      return 'gallery';
     } catch (e) {
       if (pluginCode(e) === ACCESS_DENIED) this.refused = true;
       throw e;

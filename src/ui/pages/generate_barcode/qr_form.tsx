@@ -250,7 +250,7 @@ function FormActions({ usable, area, provider, onSave }: { usable: boolean; area
     <div style={{ opacity: usable ? 1 : 0.4, paddingTop: screenAwareSize(5, context) }} inert={!usable}>
       <ActionButtonRow
         context={context}
-        onShare={() => void (usable && shareScreenShot(area))}
+        onShare={() => void (usable && shareScreenShot(context, area))}
         onPdf={() => void (usable && _exportPdf(context, provider, area))}
         onSave={() => void onSave().catch((e: unknown) => log.warn('Saving failed:', e))}
         onPdfPrepare={preparePdfExport}
