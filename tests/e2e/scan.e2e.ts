@@ -51,7 +51,7 @@ describe('camera scan', () => {
 
   it.each([
     ['EAN13', '4006381333931', 'Product', ['Search the web', 'Share'], 'EAN13'],
-    ['QRCode', '447911123457', 'Scan result', ['447911123457', 'Search', 'Share'], null],
+    ['QRCode', '447911123457', 'Scan result', ['Call 447911123457', 'Search', 'Share'], null],
   ])('a number read as %s: %s is titled %j and stored so', async (format, text, title, actions, barcodeType) => {
     const video = join(dir, `number-${format}.y4m`);
     await qrY4m(video, text, 30, 640, 480, format);

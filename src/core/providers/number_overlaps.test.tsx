@@ -75,7 +75,9 @@ interface Seen {
   card: Record<string, string>;
   actions: string[];
 }
-const plain = (text: string, ...calls: string[]): Seen => ({ title: SCAN, card: { Result: text }, actions: [...calls, 'Search', 'Share'] });
+/** A call button is named by what it calls. */
+const call = (n: string) => `Call ${n}`;
+const plain = (text: string, ...calls: string[]): Seen => ({ title: SCAN, card: { Result: text }, actions: [...calls.map(call), 'Search', 'Share'] });
 const product = (format: string, number: string): Seen => ({ title: 'Product', card: { [format]: number }, actions: ['Search the web', 'Share'] });
 
 const ROWS: Array<[text: string, road: Road, format: string | undefined, expected: Seen]> = [
@@ -86,8 +88,8 @@ const ROWS: Array<[text: string, road: Road, format: string | undefined, expecte
   ['TEL:0123456789', 'camera', 'QRCode', plain('TEL:0123456789')],
   ['TEL:112', 'camera', 'QRCode', plain('TEL:112')],
   // A "tel:" address the plain rule leaves without a call is the phone kind's.
-  ['tel:112', 'camera', 'QRCode', { title: 'Phone', card: { Phone: '112' }, actions: ['112', 'Search', 'Share'] }],
-  ['tel:+1-555-0100', 'camera', undefined, { title: 'Phone', card: { Phone: '+15550100' }, actions: ['+15550100', 'Search', 'Share'] }],
+  ['tel:112', 'camera', 'QRCode', { title: 'Phone', card: { Phone: '112' }, actions: [call('112'), 'Search', 'Share'] }],
+  ['tel:+1-555-0100', 'camera', undefined, { title: 'Phone', card: { Phone: '+15550100' }, actions: [call('+15550100'), 'Search', 'Share'] }],
   // 10 to 13 digits outside a retail symbology follow the telephone rule, check digit or not.
   ['0123456789', 'camera', 'QRCode', plain('0123456789', '0123456789')],
   ['12345678901', 'camera', 'QRCode', plain('12345678901', '12345678901')],
