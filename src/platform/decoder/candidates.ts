@@ -16,7 +16,8 @@ export function hexDump(bytes: Uint8Array): string {
   return out;
 }
 
-const LINEAR = new Set(['Code128', 'Code39', 'Code39Std', 'Code39Ext', 'Code93', 'Codabar', 'EAN13', 'EAN8', 'UPCA', 'UPCE', 'ITF', 'Telepen']);
+const LINEAR = new Set(['Code128', 'Code39', 'Code39Std', 'Code39Ext', 'Code93', 'Codabar', 'EAN13', 'EAN8', 'UPCA', 'UPCE', 'ITF', 'Telepen',
+  'DataBar', 'DataBarOmni', 'DataBarStk', 'DataBarStkOmni', 'DataBarLtd', 'DataBarExp', 'DataBarExpStk']);
 
 function isLinear(format: string): boolean {
   return LINEAR.has(format);
