@@ -1,6 +1,7 @@
 import type { Workbox } from 'workbox-window';
 import type { InstalledApp } from '../installed_app';
 import { logger } from '../../shared/logger';
+import { cacheLaterMessage } from './worker_names';
 
 const log = logger('installed-app');
 
@@ -48,11 +49,26 @@ export class WebInstalledApp implements InstalledApp {
       if (this.applying) location.reload();
     });
     this.registration = (await wb.register()) ?? null;
+    void this.cacheLaterWhenIdle();
     void this.checkForUpdate();
     setInterval(() => void this.checkForUpdate(), everyMs);
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible' && Date.now() - this.lastCheck > everyMs) void this.checkForUpdate();
     });
+  }
+
+  /**
+   * Once the worker runs and the page is idle, asks it to fetch the files the install left out (the
+   * PDF's): from the next start on, the PDF works offline. Asked at every start; the worker fetches
+   * only what its cache lacks.
+   */
+  private async cacheLaterWhenIdle(): Promise<void> {
+    const registration = await navigator.serviceWorker.ready;
+    await new Promise<void>((done) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 5000 });
+      else setTimeout(done, 1000);
+    });
+    registration.active?.postMessage({ type: cacheLaterMessage });
   }
 
   private lastCheck = 0;
