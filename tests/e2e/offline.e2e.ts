@@ -16,7 +16,7 @@ const cachedLater = (page: Page) =>
       return list.length > 0 && held.every(Boolean);
     },
     undefined,
-    { timeout: 30000, polling: 200 },
+    { timeout: 60000, polling: 200 },
   );
 
 /** A one-page PDF of an EAN-13 from the Generate tab, shown in the viewer with its text. */

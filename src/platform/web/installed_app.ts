@@ -59,8 +59,8 @@ export class WebInstalledApp implements InstalledApp {
 
   /**
    * Once the worker runs and the page is idle, asks it to fetch the files the install left out (the
-   * PDF's): from the next start on, the PDF works offline. Asked at every start; the worker fetches
-   * only what its cache lacks.
+   * PDF's): from the next start on, the PDF works offline. Asked at every start and whenever the
+   * network comes back; the worker fetches only what its cache lacks.
    */
   private async cacheLaterWhenIdle(): Promise<void> {
     const registration = await navigator.serviceWorker.ready;
@@ -68,7 +68,9 @@ export class WebInstalledApp implements InstalledApp {
       if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 5000 });
       else setTimeout(done, 1000);
     });
-    registration.active?.postMessage({ type: cacheLaterMessage });
+    const ask = () => registration.active?.postMessage({ type: cacheLaterMessage });
+    ask();
+    window.addEventListener('online', ask);
   }
 
   private lastCheck = 0;
