@@ -9,6 +9,7 @@ import { afterAll, beforeAll, it } from 'vitest';
 import { findChromium } from '../tests/e2e/chromium';
 import { benchChromiumArgs } from './browser';
 import { makeFixtures, type Fixture } from './fixtures/pictures';
+import { makeDamagedPhotos } from '../src/test_support/fixtures/damaged_photos';
 import { background, noise, rgbaFromGray, rng } from '../src/test_support/fixtures/synth';
 import { servePage } from './fixtures/static_page';
 import { percentile, report } from './report';
@@ -105,4 +106,45 @@ it('a 12 MP photo, from the tap on Done to the codes, against one bare read of t
     report(`12 MP photo ${label}: Done to result over a bare read of the file`, ratio, 'x', '<= 1.3x', ratio <= 1.3);
   }
   report('12 MP photos: wrong or missing readings', misread, `of ${(rows.coded.length + rows.blank.length)}`, '0', misread === 0);
+}, 600_000);
+
+it('damaged photos in the browser: codes read, and the cost of the pictures without one, against bare zxing-wasm on the same bytes', async () => {
+  const photos = await makeDamagedPhotos();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: benchChromiumArgs });
+  let oursRead = 0;
+  let bareRead = 0;
+  let wrong = 0;
+  let oursBlank = 0;
+  let bareBlank = 0;
+  try {
+    const p = await browser.newPage();
+    await p.goto(page.url);
+    await p.waitForFunction(() => 'benchFiles' in globalThis);
+    type Run = (files: Array<[string, string]>) => Promise<Array<[string[], number, string[], number]>>;
+    const files = photos.map((ph) => [Buffer.from(ph.bytes).toString('base64'), ph.mime] as [string, string]);
+    const run = (f: Array<[string, string]>) => p.evaluate((fs) => (globalThis as unknown as { benchFiles: Run }).benchFiles(fs), f);
+    await run(files.slice(0, 4));
+    for (let round = 0; round < ROUNDS; round++) {
+      (await run(files)).forEach(([texts, ours, bareTexts, bare], i) => {
+        const ph = photos[i];
+        if (!ph.damage) {
+          oursBlank += ours;
+          bareBlank += bare;
+          if (texts.length) wrong++;
+          return;
+        }
+        if (round > 0) return;
+        if (texts[0] === ph.expected) oursRead++;
+        else if (texts.length) wrong++;
+        if (bareTexts.includes(ph.expected)) bareRead++;
+      });
+    }
+  } finally {
+    await browser.close();
+  }
+  const n = photos.filter((ph) => ph.damage).length;
+  report('damaged photos in the browser: read by the pipeline', oursRead, `of ${n}`, `>= bare zxing-wasm (${bareRead})`, oursRead >= bareRead);
+  report('damaged photos in the browser: wrong or invented readings by the pipeline', wrong, 'pictures', '0', wrong === 0);
+  const ratio = oursBlank / bareBlank;
+  report('pictures without a code in the browser: the pipeline over one bare read of the file', ratio, 'x', '<= 2x', ratio <= 2);
 }, 600_000);
