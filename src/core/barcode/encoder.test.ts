@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ALL_BARCODE_KINDS, BarcodeKind } from './kinds';
 import { drawBarcode, makeEncoder } from './encoder';
+import { graphicToSvg } from './graphic';
 import {
   FAILURE_PREFIXES,
   FAILURE_PREFIX_LENGTH,
@@ -181,8 +182,9 @@ describe('what draws', () => {
     const matrix = drawBarcode(K.QrCode, 'Hello World');
     if (!linear.ok || !matrix.ok) throw new Error('not drawn');
     for (const d of [linear.drawing, matrix.drawing]) {
-      expect(d.svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" viewBox="0 0 \d+ \d+"/);
-      expect(d.svg).toContain(`<rect width="${d.width}" height="${d.height}" fill="#FFFFFF"/>`);
+      const svg = graphicToSvg(d);
+      expect(svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" viewBox="0 0 \d+ \d+"/);
+      expect(svg).toContain(`<rect width="${d.width}" height="${d.height}" fill="#FFFFFF"/>`);
     }
     expect(linear.drawing.texts).toHaveLength(1);
     expect(linear.drawing.texts[0].y).toBeGreaterThan(
