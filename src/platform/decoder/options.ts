@@ -44,7 +44,6 @@ export const SECOND_LOOKS: readonly SecondLook[] = [
   { kind: 'zxing', options: { ...THOROUGH, minLineCount: 4, tryDownscale: false, tryRotate: false, tryInvert: false }, upscale: true },
 ];
 
-
 /** A picture is enlarged for a second look up to this longest side, and only when that is 1.5× or more. */
 export const UPSCALE_MAX_SIDE = 1280;
 /** jsQR's last look is at most this large: it is several times slower than zxing. */
