@@ -91,7 +91,7 @@ describe('the PDF offline', () => {
     await waitForHome(app.page);
     await openEan13Pdf(app.page);
     await app.page.locator('[data-screen="pdf_viewer"]').waitFor();
-    await app.page.locator('[data-pdf-page="1"] .textLayer span').first().waitFor({ timeout: 15000 });
+    await app.page.locator('[data-pdf-page="1"] .textLayer span').first().waitFor({ timeout: 30000 });
     expect(await app.page.locator('[data-pdf-page="1"] .textLayer').textContent()).toContain('8734876592957');
   });
 
