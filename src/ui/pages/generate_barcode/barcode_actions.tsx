@@ -125,7 +125,17 @@ export async function _exportPdf(context: BuildContext, provider: BarcodeConfPro
       flusbarAlert(context, failure.slice(FAILURE_PREFIX_LENGTH));
       return;
     }
-    const [{ buildBarcodePdf }] = await Promise.all([pdfWriter(), pdfViewer.load()]);
+    let writer: Awaited<ReturnType<typeof pdfWriter>>;
+    try {
+      // The viewer's pieces are cached after the first start; before that, offline, they cannot come.
+      const android = platform().os === 'android';
+      [writer] = await Promise.all([pdfWriter(), ...(android ? [] : [pdfViewer.load(), platform().pdfRenderer.prepare()])]);
+    } catch (e) {
+      log.info('The PDF pieces could not be loaded:', e);
+      flusbarAlert(context, context.t('pdf_needs_network'));
+      return;
+    }
+    const { buildBarcodePdf } = writer;
     const document = await buildBarcodePdf(encoder, provider.normalizedData, { title: context.t('app_name') }, context);
     const name = `${encoder.name}-${fileStamp()}.pdf`;
     if (platform().os === 'android') {
