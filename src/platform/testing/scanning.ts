@@ -1,5 +1,5 @@
 import type { PermissionStatus } from '../messaging';
-import type { DecodedCode, PictureDecoder } from '../picture_decoder';
+import type { DecodedCode, PictureDecoder, ScannedCode } from '../picture_decoder';
 import type {
   AppSettingsOpener,
   CameraPermission,
@@ -58,7 +58,8 @@ function croppedPictureOf(png: Blob): CroppedPicture {
 
 /** A camera scanner that returns what the test queued (a text, null for "left without a code", or an error). */
 export class ScriptedCameraScanner implements CameraScanner {
-  scans: Array<string | null | Error> = [];
+  /** A text stands for a code whose symbology the scanner does not say. */
+  scans: Array<string | ScannedCode | null | Error> = [];
   decodes: ScriptedDecode[] = [];
   scanCalls = 0;
   readonly decodedBytes: Uint8Array[] = [];
@@ -79,7 +80,7 @@ export class ScriptedCameraScanner implements CameraScanner {
     if (options?.onBulkCode) for (const code of this.bulkCodes.splice(0)) this.bulkResults.push(await options.onBulkCode(code));
     const r = this.scans.shift() ?? null;
     if (r instanceof Error) throw r;
-    return r;
+    return typeof r === 'string' ? { text: r } : r;
   }
   async decodeImageBytes(bytes: Uint8Array) {
     return (await this.decodeImageCodes(bytes))[0]?.text ?? '';

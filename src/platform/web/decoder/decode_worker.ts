@@ -129,7 +129,7 @@ function warmFrame(width = 1280, height = 720) {
   return { width, height, data };
 }
 
-async function handle(req: DecodeRequest): Promise<{ text: string | null; codes?: DecodedCode[] }> {
+async function handle(req: DecodeRequest): Promise<{ text: string | null; format?: string; codes?: DecodedCode[] }> {
   if (req.kind === 'warm') {
     await decodeFrameWith(read, warmFrame(), 0);
     return { text: null };
@@ -147,7 +147,8 @@ async function handle(req: DecodeRequest): Promise<{ text: string | null; codes?
     return { text: codes[0]?.text ?? null, codes };
   }
   const frame = { width: req.width, height: req.height, data: new Uint8ClampedArray(req.data) };
-  return { text: await decodeFrameWith(read, frame, req.index) };
+  const code = await decodeFrameWith(read, frame, req.index);
+  return code ?? { text: null };
 }
 
 self.onmessage = async (e: MessageEvent<DecodeRequest>) => {

@@ -11,6 +11,6 @@ export type DecodeRequest =
   | { id: number; kind: 'warm' };
 
 export type DecodeReply =
-  /** A picture's answer also lists every code (`text` is the first one's); a frame's gives the text only. */
-  | { id: number; ok: true; text: string | null; codes?: DecodedCode[] }
+  /** A picture's answer also lists every code (`text` is the first one's); a frame's gives the text and its symbology. */
+  | { id: number; ok: true; text: string | null; format?: string; codes?: DecodedCode[] }
   | { id: number; ok: false; notAnImage: boolean; message: string };
