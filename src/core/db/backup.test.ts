@@ -60,7 +60,7 @@ describe('backup names and note', () => {
 });
 
 describe('exportDB', () => {
-  it('copies the history byte for byte next to it and shares that copy with the title and note', async () => {
+  it('shares a byte-for-byte copy of the history with the title and note, and keeps no copy once it is handed over', async () => {
     await seedHistory(['one', 'two']);
     const when = new Date(2024, 1, 29, 8, 5, 6, 7);
     await exportDB(() => when);
@@ -73,7 +73,8 @@ describe('exportDB', () => {
     expect(file.name).toBe('qr-2024-02-29T08:05:06.007.db');
     const original = await p.sqlite.readFileBytes(HISTORY);
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(original);
-    expect(await p.sqlite.readFileBytes('/databases/qr-2024-02-29T08:05:06.007.db')).toEqual(original);
+    expect(await p.sqlite.fileExists('/databases/qr-2024-02-29T08:05:06.007.db')).toBe(false);
+    expect([...(await (p.sqlite as NodeSqlite).snapshotFiles()).keys()]).toEqual([HISTORY]);
   });
 
   it('on Android writes the copy into the picked folder, and shares one from the external folder', async () => {

@@ -3,6 +3,9 @@ import { platform } from '../../platform/platform';
 import { SqliteError, type DatabaseReport, type WriteTrial } from '../../platform/sqlite';
 import { ScanModel } from '../model/scan_model';
 import { DatabaseHelper } from './database_helper';
+import { logger } from '../../shared/logger';
+
+const log = logger('backup');
 
 /*
  * Backup, restore and share of the history file, by its path. The backup is a byte-for-byte copy;
@@ -58,8 +61,13 @@ export async function exportDB(clock: () => Date = () => new Date()): Promise<vo
   const name = backupFileName(clock());
   const target = sqlite.join(await sqlite.getDatabasesPath(), name);
   await sqlite.copyFile(source, target);
-  const bytes = await sqlite.readFileBytes(target);
-  await share.share({ title: BACKUP_TITLE, text: backupNote(clock()), files: [fileOf(bytes, name)] });
+  try {
+    const bytes = await sqlite.readFileBytes(target);
+    await share.share({ title: BACKUP_TITLE, text: backupNote(clock()), files: [fileOf(bytes, name)] });
+  } finally {
+    // Once handed over the copy has done its work; kept, it would hold rows deleted later.
+    await sqlite.deleteFile(target).catch((e: unknown) => log.warn('Removing the backup copy failed:', e));
+  }
 }
 
 /** Android: the copy goes into the folder the user picked. */

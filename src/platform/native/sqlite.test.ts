@@ -80,6 +80,9 @@ describe('the history file on the phone', () => {
     expect(await h.getQrList()).toEqual([]);
 
     expect(sqlOf('executeSet')).toEqual([CREATE, 'DROP TABLE IF EXISTS qr_table', CREATE]);
+    // Deleted rows are zeroed on the phone's engine too, and emptying the history rebuilds the file.
+    expect(sqlOf('query')).toContain('PRAGMA secure_delete = ON');
+    expect(sqlOf('execute').at(-1)).toBe('VACUUM');
     expect(sqlOf('run')).toEqual([
       'INSERT INTO "qr_table" ("id", "type", "barcode", "barcode_type", "name", "date") VALUES (?, ?, ?, ?, ?, ?)',
       'INSERT INTO "qr_table" ("id", "type", "barcode", "barcode_type", "name", "date") VALUES (?, ?, ?, ?, ?, ?)',
