@@ -9,6 +9,8 @@ import {
   acceptedFiles,
   databaseBytes,
   hostileFiles,
+  laterWritesChanged,
+  laterWritesChangedRows,
   recordOffsets,
   sampleRows,
   utf16Backup,
@@ -122,6 +124,24 @@ describe('importDB', () => {
       const files = await (p.sqlite as NodeSqlite).snapshotFiles();
       freshPlatform({ sqlite: new NodeSqlite({ files }) });
       expect(await rowsNow()).toEqual(expected);
+    },
+  );
+
+  it.each(laterWritesChanged)(
+    'restores $name with every row as it was, and later saves are stored exactly as the app gave them',
+    async ({ bytes }) => {
+      await seedHistory(['old']);
+      await importDB(blob(await bytes()));
+      expect(await rowsNow()).toEqual(laterWritesChangedRows);
+      const helper = new DatabaseHelper();
+      const later = [
+        new ScanModel({ barcode: '0012345678905', type: 'created', barcodeType: 'CodeEAN13', name: 'EAN-13', date: 'Jan 5 09:00' }),
+        new ScanModel({ barcode: '12345678901234567890', type: 'scanned', name: 'Text', date: 'Jan 5 09:01' }),
+        new ScanModel({ barcode: 'WIFI:T:WPA;S:home;P:a password that is well over fifty characters long;;', type: 'scanned', name: 'Wi-Fi', date: 'Jan 5 09:02' }),
+        new ScanModel({ barcode: 'hello', type: 'scanned', name: 'Text', date: 'Jan 5 09:03' }),
+      ];
+      for (const m of later) m.id = await helper.insertQrItem(m);
+      expect(await rowsNow()).toEqual([...later.map((m) => m.toJson()).reverse(), ...laterWritesChangedRows]);
     },
   );
 
