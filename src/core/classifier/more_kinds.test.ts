@@ -82,6 +82,8 @@ describe('places', () => {
     ['https://maps.apple.com/?ll=37.3349,-122.0090&q=Apple%20Park', { latitude: 37.3349, longitude: -122.009, query: 'Apple Park' }],
     ['https://www.openstreetmap.org/#map=17/51.50076/-0.12462', { latitude: 51.50076, longitude: -0.12462 }],
     ['https://maps.app.goo.gl/AbCdEf123', { mapUrl: 'https://maps.app.goo.gl/AbCdEf123' }],
+    ['https://www.google.co.uk/maps/@51.5,-0.12,15z', { latitude: 51.5, longitude: -0.12 }],
+    ['https://maps.google.com.br/?q=-22.95,-43.21', { latitude: -22.95, longitude: -43.21 }],
   ])('%s', (text, fields) => {
     const c = extractData(text);
     expect(c.titleKey).toBe('place');
@@ -98,6 +100,20 @@ describe('places', () => {
       ['search', link],
       ['share', link],
     ]);
+  });
+
+  it.each([
+    'https://maps.google.com.evil.example/maps?q=48.85,2.29',
+    'https://google.evil.example/maps/@48.85,2.29,15z',
+    'https://google.github.io/maps/@48.85,2.29,15z',
+    'https://evil.google.co.uk/maps/@48.85,2.29,15z',
+    'https://maps.apple.com.evil.example/?ll=1,2',
+    'https://openstreetmap.org.evil.example/?mlat=1&mlon=2',
+    'https://xn--ggle-0nda.com/maps/@48.85,2.29,15z',
+  ])('a look-alike host %s is no place, and no action opens it as a map', (text) => {
+    const c = extractData(text);
+    expect(c.titleKey).not.toBe('place');
+    expect(c.actionList.some((a) => a.kind === 'maps')).toBe(false);
   });
 
   it.each(['geo:91,0', 'geo:0,181', 'geo:abc,def', 'geo:52.5', 'geo:', 'https://www.google.com/search?q=maps', 'https://example.com/maps/@1,2', 'see geo:52.5,13.4'])(

@@ -4,6 +4,7 @@
  * that is whole and sound; anything else is left to the plain card.
  */
 
+import { parse as parseDomain } from 'tldts';
 import { readEvent, type EventFields } from './calendar_event';
 
 interface PlaceFields {
@@ -98,7 +99,20 @@ function readGeo(text: string): PlaceFields | undefined {
   return { latitude: c[0], longitude: c[1], query, mapUrl: osm(c[0], c[1]) };
 }
 
-const MAP_HOSTS = /^(?:maps\.google\.[a-z.]+|(?:www\.)?google\.[a-z.]+|maps\.apple\.com|(?:www\.)?openstreetmap\.org|goo\.gl|maps\.app\.goo\.gl)$/i;
+/** The map services' own hosts, exactly; Google's on any of its country domains. */
+const MAP_HOSTS = new Set(['maps.apple.com', 'openstreetmap.org', 'www.openstreetmap.org', 'goo.gl', 'maps.app.goo.gl']);
+
+/**
+ * Whether a link's host belongs to a map service. Google's country domains are told by the
+ * registrable domain the public suffix list gives ("google.co.uk", never "google.com.evil.example"
+ * nor a private suffix such as "google.github.io"), and only its web and maps hosts count.
+ */
+function isMapHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  if (MAP_HOSTS.has(host)) return true;
+  const p = parseDomain(host, { allowPrivateDomains: true });
+  return p.isIcann === true && p.domainWithoutSuffix === 'google' && (p.subdomain === '' || p.subdomain === 'www' || p.subdomain === 'maps');
+}
 
 function readMapLink(text: string): PlaceFields | undefined {
   const t = text.trim();
@@ -109,10 +123,10 @@ function readMapLink(text: string): PlaceFields | undefined {
   } catch {
     return undefined;
   }
-  if (!MAP_HOSTS.test(u.hostname)) return undefined;
+  if (!isMapHost(u.hostname)) return undefined;
   const host = u.hostname.toLowerCase();
   const path = u.pathname;
-  const google = host.includes('google.');
+  const google = host !== 'goo.gl' && host !== 'maps.app.goo.gl' && !MAP_HOSTS.has(host);
   if (google && !host.startsWith('maps.') && !path.startsWith('/maps')) return undefined;
   if (host === 'goo.gl' && !path.startsWith('/maps')) return undefined;
   const q = u.searchParams;
