@@ -162,6 +162,25 @@ describe('e-mail messages', () => {
     expect(c.actionList[0].kind).toBe('compose');
   });
 
+  it.each<[string, Record<string, string>, string]>([
+    [
+      'MATMSG:TO:a@example.com;SUB:Hi\r\nBcc: spy@evil.example;BODY:x;;',
+      { subject: 'Hi Bcc: spy@evil.example' },
+      'mailto:a@example.com?subject=Hi%20Bcc%3A%20spy%40evil.example&body=x',
+    ],
+    [
+      'mailto:a@example.com?subject=Hi%0D%0ABcc%3A%20spy%40evil.example',
+      { subject: 'Hi Bcc: spy@evil.example' },
+      'mailto:a@example.com?subject=Hi%20Bcc%3A%20spy%40evil.example',
+    ],
+    ['mailto:a@example.com?cc=c@example.net,%20d@example.org&subject=S', { cc: 'c@example.net,d@example.org' }, 'mailto:a@example.com?cc=c@example.net,d@example.org&subject=S'],
+    ['mailto:a@example.com?cc=not%20an%20address%0D%0ABcc:x@y.z', { cc: '' }, 'mailto:a@example.com'],
+  ])('%s launches exactly what the screen shows', (text, shown, launched) => {
+    const c = extractData(text);
+    expect(c.more?.fields).toMatchObject(shown);
+    expect(c.actionList[0]).toEqual({ kind: 'compose', value: launched });
+  });
+
   it('writes the compose address with each part encoded', () => {
     expect(extractData('MATMSG:TO:a@example.com;SUB:R&D? 50%;BODY:1\\;2;;').actionList[0].value).toBe('mailto:a@example.com?subject=R%26D%3F%2050%25&body=1%3B2');
   });

@@ -218,7 +218,23 @@ function readMatmsg(text: string): EmailFields | undefined {
   const get = (k: string) => fields.find(([key]) => key === k)?.[1] ?? '';
   const to = get('TO').trim();
   if (!isEmailAddress(to)) return undefined;
-  return { to, cc: '', subject: get('SUB'), body: get('BODY') };
+  return { to, cc: '', subject: oneLine(get('SUB')), body: get('BODY') };
+}
+
+/**
+ * A subject is one line: a line break in it would start a header of its own ("Bcc: …") in a mail
+ * app that writes it out as it comes, so breaks and other control characters become spaces, on
+ * screen and in the address launched alike.
+ */
+function oneLine(s: string): string {
+  // eslint-disable-next-line no-control-regex
+  return s.replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ');
+}
+
+/** Addresses separated by commas, each one an address; '' when any is not. */
+function addressList(s: string): string {
+  const list = s.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  return list.length > 0 && list.every(isEmailAddress) ? list.join(',') : '';
 }
 
 function readMailto(text: string): EmailFields | undefined {
@@ -240,9 +256,10 @@ function readMailto(text: string): EmailFields | undefined {
       } catch {
         return undefined;
       }
-      if (key === 'subject') fields.subject = value;
+      if (key === 'subject') fields.subject = oneLine(value);
       else if (key === 'body') fields.body = value.replace(/\r\n/g, '\n');
-      else if (key === 'cc') fields.cc = value;
+      // Only addresses are copied in: what is shown as "Cc" is what the mail app is handed.
+      else if (key === 'cc') fields.cc = addressList(value);
       else if (key === 'to' && !fields.to) fields.to = value;
     }
   }
@@ -252,14 +269,17 @@ function readMailto(text: string): EmailFields | undefined {
 }
 
 /** An e-mail address with subject and body as a mailto: address, each part encoded as the format asks. */
-export function mailtoAddress(fields: Pick<EmailFields, 'to' | 'subject' | 'body'>): string {
+export function mailtoAddress(fields: Pick<EmailFields, 'to' | 'subject' | 'body'> & { cc?: string }): string {
   const enc = (s: string) => encodeURIComponent(s.toWellFormed());
-  const to = fields.to
-    .split(',')
-    .map((a) => enc(a.trim()).replace(/%40/g, '@'))
-    .join(',');
+  const addresses = (list: string) =>
+    list
+      .split(',')
+      .map((a) => enc(a.trim()).replace(/%40/g, '@'))
+      .join(',');
+  const to = addresses(fields.to);
   const query: string[] = [];
-  if (fields.subject) query.push(`subject=${enc(fields.subject)}`);
+  if (fields.cc) query.push(`cc=${addresses(fields.cc)}`);
+  if (fields.subject) query.push(`subject=${enc(oneLine(fields.subject))}`);
   if (fields.body) query.push(`body=${enc(fields.body.replace(/\r?\n/g, '\r\n'))}`);
   return `mailto:${to}${query.length ? '?' + query.join('&') : ''}`;
 }
