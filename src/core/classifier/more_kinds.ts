@@ -227,7 +227,6 @@ function readMatmsg(text: string): EmailFields | undefined {
  * screen and in the address launched alike.
  */
 function oneLine(s: string): string {
-  // eslint-disable-next-line no-control-regex
   return s.replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ');
 }
 
