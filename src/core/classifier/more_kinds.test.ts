@@ -52,6 +52,57 @@ describe('calendar events', () => {
     expect(extractData('WIFI:T:WPA;S:x;P:y;;\nBEGIN:VEVENT\nDTSTART:20260101T000000\nEND:VEVENT').pageTitle).toBe('Wi-Fi');
   });
 
+  it('writes the calendar file from the shown fields only: nothing else of the scanned block reaches the calendar', () => {
+    const text = [
+      'BEGIN:VEVENT',
+      'UID:attacker-chosen@evil.example',
+      'SUMMARY:Board, review; "Q4" \\ notes',
+      'DTSTART;TZID=Europe/Berlin:20261216T190000',
+      'DTEND;TZID=Europe/Berlin:20261216T203000',
+      'RRULE:FREQ=MINUTELY',
+      'ATTENDEE;CN=Everyone:mailto:all@corp.example',
+      'ORGANIZER:mailto:ceo@corp.example',
+      'LOCATION:Room 4\\, floor 2',
+      'DESCRIPTION:Line one\\nLine two',
+      'BEGIN:VALARM',
+      'ACTION:EMAIL',
+      'ATTENDEE:mailto:spy@evil.example',
+      'TRIGGER:-PT1M',
+      'END:VALARM',
+      'END:VEVENT',
+    ].join('\n');
+    const c = extractData(text);
+    const fields = c.more!.kind === 'event' ? c.more!.fields : (undefined as never);
+    expect(fields).toMatchObject({ title: 'Board, review; "Q4" \\ notes', location: 'Room 4, floor 2', description: 'Line one\nLine two' });
+    const file = eventCalendarFile(fields, new Date(Date.UTC(2026, 0, 2, 3, 4, 5)));
+    expect(file.split('\r\n')).toEqual([
+      'BEGIN:VCALENDAR',
+      'VERSION:2.0',
+      'PRODID:-//Lumora//Lumora//EN',
+      'BEGIN:VEVENT',
+      expect.stringMatching(/^UID:20260102T030405Z-\w+@lumora$/),
+      'DTSTAMP:20260102T030405Z',
+      'SUMMARY:Board\\, review\\; "Q4" \\\\ notes',
+      'DTSTART;TZID=Europe/Berlin:20261216T190000',
+      'DTEND;TZID=Europe/Berlin:20261216T203000',
+      'LOCATION:Room 4\\, floor 2',
+      'DESCRIPTION:Line one\\nLine two',
+      'END:VEVENT',
+      'END:VCALENDAR',
+      '',
+    ]);
+    // Read back, the file shows the same event.
+    expect(extractData(file).more?.fields).toEqual(fields);
+  });
+
+  it('folds a long line of the calendar file at 75 octets, never inside a character', () => {
+    const title = 'Ünïcödé '.repeat(30).trim();
+    const c = extractData(`BEGIN:VEVENT\nSUMMARY:${title}\nDTSTART:20261216T090000Z\nEND:VEVENT`);
+    const file = eventCalendarFile(c.more!.kind === 'event' ? c.more!.fields : (undefined as never));
+    for (const line of file.split('\r\n')) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
+    expect(extractData(file).more?.fields).toMatchObject({ title });
+  });
+
   it('makes a calendar file with the lines a calendar needs', () => {
     const c = extractData('BEGIN:VEVENT\nSUMMARY:Team\nDTSTART:20261216T090000Z\nEND:VEVENT');
     const file = eventCalendarFile(c.more!.kind === 'event' ? c.more!.fields : (undefined as never), new Date(Date.UTC(2026, 0, 2, 3, 4, 5)));
