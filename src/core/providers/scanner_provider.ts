@@ -68,6 +68,8 @@ export async function storeKeepScanning(context: BuildContext, presenter: Pick<S
 export class ScannerProvider extends ChangeNotifier {
   pickedFile: PickedFile | null = null;
   croppedFile: Blob | null = null;
+  /** The newest scan's number: an older one still under way drops its outcome (a newer scan always wins). */
+  private newest = 0;
 
   constructor(
     private readonly presenter: ScanPresenter,
@@ -80,6 +82,7 @@ export class ScannerProvider extends ChangeNotifier {
 
   async scan(context: BuildContext): Promise<void> {
     if (platform().os === 'ios') return;
+    this.newest++;
     try {
       // Read while the permission is asked, so the camera opens no later for it.
       const keepScanningChoice = new SharedPreferencesHelper().getKeepScanning().catch(() => false);
@@ -147,6 +150,8 @@ export class ScannerProvider extends ChangeNotifier {
 
   async _cropImage(file: PickedFile, context: BuildContext): Promise<void> {
     const ios = platform().os === 'ios';
+    const run = ++this.newest;
+    const superseded = () => run !== this.newest;
     // One rule for every road a picture takes: checked before anything decodes it.
     let refusal;
     try {
@@ -155,6 +160,7 @@ export class ScannerProvider extends ChangeNotifier {
       log.debug('The picture could not be read:', e);
       refusal = { message: null };
     }
+    if (superseded()) return;
     if (refusal) {
       this.presenter.alert(context, refusal.message ?? validQrPhotoMessage);
       return;
@@ -174,27 +180,28 @@ export class ScannerProvider extends ChangeNotifier {
     } catch (e) {
       log.debug('Cropping failed:', e);
       // A file that is not a picture at all is the user's to know about; other cropper failures stay quiet.
-      if (e instanceof NotAnImageError) this.presenter.alert(context, validQrPhotoMessage);
+      if (e instanceof NotAnImageError && !superseded()) this.presenter.alert(context, validQrPhotoMessage);
       return;
     }
-    if (!cropped) return;
+    if (!cropped || superseded()) return;
     this.croppedFile = cropped;
     try {
       const bytes = new Uint8Array(await cropped.arrayBuffer());
       const codes = ios
         ? await platform().pictureDecoder.decodeCodes(bytes, cropped.type)
         : await platform().cameraScanner.decodeImageCodes(bytes);
+      if (superseded()) return;
       if (codes.length === 0) {
         this.presenter.alert(context, ios ? validQrPhotoMessageIos : validQrPhotoMessage);
         return;
       }
       // A shelf label or a ticket often holds several codes: the user says which one they meant.
       const chosen = codes.length === 1 ? codes[0] : await this.presenter.chooseCode(context, cropped, codes);
-      if (!chosen) return;
+      if (!chosen || superseded()) return;
       await this._showResult(context, chosen.text);
     } catch (e) {
       log.debug('Decoding the picture failed:', e);
-      this.presenter.alert(context, validQrPhotoMessage);
+      if (!superseded()) this.presenter.alert(context, validQrPhotoMessage);
     }
   }
 

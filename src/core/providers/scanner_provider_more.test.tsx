@@ -167,6 +167,36 @@ describe('a picture from outside the picker', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it.each([
+    ['finds nothing', ''],
+    ['finds a code', 'from the slow one'],
+  ])('a newer picture wins: a slow one that %s while the newer one is read says nothing and opens nothing', async (_, slowText) => {
+    const scanner = await setup();
+    cropper().crops = [png(), png()];
+    camera().decodes = [slowText, 'from the newer one'];
+    const decode = camera().decodeImageCodes.bind(camera());
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    // The first picture's decode takes long (a JPEG of many scans); the second one's is quick.
+    camera().decodeImageCodes = async (bytes) => {
+      const first = calls++ === 0;
+      const codes = await decode(bytes);
+      if (first) await held;
+      return codes;
+    };
+    const slow = scanner.scanPicture(context, png(), 'slow.jpg');
+    await waitFor(() => expect(calls).toBe(1));
+    await act(() => scanner.scanPicture(context, png(), 'newer.png'));
+    await waitFor(() => expect(top()).toBe('result'));
+    await waitFor(async () => expect(await stored()).toEqual([['scanned', 'from the newer one', 'Scan result']]));
+    release();
+    await act(() => slow);
+    expect(bars()).toEqual([]);
+    expect(shown!.navigator.routes.filter((r) => r.name === 'result')).toHaveLength(1);
+    expect(await stored()).toEqual([['scanned', 'from the newer one', 'Scan result']]);
+  });
+
   it('shows the valid-photo bar for a corrupt picture and stores nothing', async () => {
     const scanner = await setup();
     cropper().crops = [new NotAnImageError()];
