@@ -37,6 +37,8 @@ export interface ScanPresenter {
   chooseCode(context: BuildContext, picture: Blob, codes: readonly DecodedCode[]): Promise<DecodedCode | null>;
   /** A confirmation bar; without it, confirmations use `alert`. */
   notice?(context: BuildContext, message: string): void;
+  /** Says that a picture is still being read, with a way to stop waiting for it; `close` takes it away. */
+  reading?(context: BuildContext, onCancel: () => void): { close(): void };
 }
 
 /** Shown when the camera-bytes decoder finds nothing, and whenever decoding fails. */
@@ -70,6 +72,8 @@ export class ScannerProvider extends ChangeNotifier {
   croppedFile: Blob | null = null;
   /** The newest scan's number: an older one still under way drops its outcome (a newer scan always wins). */
   private newest = 0;
+  /** A picture read for longer than this says so, and can be given up. */
+  static readingNoticeMs = 1000;
 
   constructor(
     private readonly presenter: ScanPresenter,
@@ -187,9 +191,20 @@ export class ScannerProvider extends ChangeNotifier {
     this.croppedFile = cropped;
     try {
       const bytes = new Uint8Array(await cropped.arrayBuffer());
-      const codes = ios
-        ? await platform().pictureDecoder.decodeCodes(bytes, cropped.type)
-        : await platform().cameraScanner.decodeImageCodes(bytes);
+      let reading: { close(): void } | undefined;
+      // Cancel gives the picture up as a newer scan would: whatever it comes to is dropped.
+      const slow = setTimeout(() => {
+        if (!superseded()) reading = this.presenter.reading?.(context, () => void this.newest++);
+      }, ScannerProvider.readingNoticeMs);
+      let codes: DecodedCode[];
+      try {
+        codes = ios
+          ? await platform().pictureDecoder.decodeCodes(bytes, cropped.type)
+          : await platform().cameraScanner.decodeImageCodes(bytes);
+      } finally {
+        clearTimeout(slow);
+        reading?.close();
+      }
       if (superseded()) return;
       if (codes.length === 0) {
         this.presenter.alert(context, ios ? validQrPhotoMessageIos : validQrPhotoMessage);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appProviders } from '../../app';
 import { NotAnImageError } from '../../platform/picture_decoder';
@@ -195,6 +195,46 @@ describe('a picture from outside the picker', () => {
     expect(bars()).toEqual([]);
     expect(shown!.navigator.routes.filter((r) => r.name === 'result')).toHaveLength(1);
     expect(await stored()).toEqual([['scanned', 'from the newer one', 'Scan result']]);
+  });
+
+  it('a picture still being read says so, and Cancel gives it up: nothing opens, nothing is said after', async () => {
+    const scanner = await setup();
+    cropper().crops = [png()];
+    camera().decodes = ['never shown'];
+    const decode = camera().decodeImageCodes.bind(camera());
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    camera().decodeImageCodes = async (bytes) => {
+      const codes = await decode(bytes);
+      await held;
+      return codes;
+    };
+    // The bar's delay is a second in the app; here the test waits for the bar itself, not for time.
+    const delay = ScannerProvider.readingNoticeMs;
+    ScannerProvider.readingNoticeMs = 0;
+    try {
+      const reading = scanner.scanPicture(context, png(), 'slow.jpg');
+      await waitFor(() => expect(bars()).toEqual(['Reading the picture…']));
+      const cancel = await screen.findByRole('button', { name: 'Cancel' });
+      act(() => cancel.click());
+      expect(bars()).toEqual([]);
+      release();
+      await act(() => reading);
+      expect(bars()).toEqual([]);
+      expect(top()).toBe('screen');
+      expect(await stored()).toEqual([]);
+    } finally {
+      ScannerProvider.readingNoticeMs = delay;
+    }
+  });
+
+  it('a picture read at once shows no reading bar', async () => {
+    const scanner = await setup();
+    cropper().crops = [png()];
+    camera().decodes = ['quick'];
+    await act(() => scanner.scanPicture(context, png(), 'quick.png'));
+    await waitFor(() => expect(top()).toBe('result'));
+    expect(bars()).toEqual([]);
   });
 
   it('shows the valid-photo bar for a corrupt picture and stores nothing', async () => {
