@@ -29,6 +29,14 @@ describe('the true size of pictures as encoders write them', () => {
     expect(await checkPicture(file(bytes, type))).toBeNull();
   });
 
+  it('a JPEG with stray bytes between its segments is read as decoders read it', async () => {
+    const jpeg = new Uint8Array(await plain().jpeg().toBuffer());
+    // Two padding bytes before the second segment.
+    const at = 2 + 2 + ((jpeg[4] << 8) | jpeg[5]);
+    const padded = new Uint8Array([...jpeg.subarray(0, at), 0, 0, ...jpeg.subarray(at)]);
+    expect(trueSize(padded)).toEqual({ width: 321, height: 123, scans: 1 });
+  });
+
   it('an AVIF whose size box is made smaller still has the size its coded image has', async () => {
     const bytes = new Uint8Array(await plain().avif().toBuffer());
     const at = Buffer.from(bytes).indexOf('ispe') + 8;

@@ -129,7 +129,12 @@ function jpegSize(b: Uint8Array): TrueSize | null {
   let scans = 0;
   let at = 2;
   while (at + 4 <= b.length) {
-    if (b[at] !== 0xff) return null;
+    // Stray bytes between segments are skipped, as decoders skip them.
+    if (b[at] !== 0xff) {
+      at = b.indexOf(0xff, at);
+      if (at < 0) break;
+      continue;
+    }
     const marker = b[at + 1];
     if (marker === 0xff) {
       at++;
