@@ -30,8 +30,11 @@ type PictureProblem = 'notPicture' | 'tooLarge' | 'tooManyPixels' | 'tooManyScan
 
 export interface PictureRefusal {
   problem: PictureProblem;
-  /** For the user, when the reason is one they can act on; null for the usual "not a valid photo". */
-  message: string | null;
+  /**
+   * For the user, when the reason is one they can act on, as a catalogue key and its values; null
+   * for the usual "not a valid photo".
+   */
+  message: { key: string; vars: Record<string, string | number> } | null;
 }
 
 const mb = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
@@ -65,7 +68,7 @@ export async function checkPicture(file: Blob): Promise<PictureRefusal | null> {
   if (problem === 'tooLarge')
     return {
       problem,
-      message: `This picture is too large to scan (${mb(file.size)}; the limit is ${mb(maxIncomingPictureBytes)}).`,
+      message: { key: 'picture_too_large_bytes', vars: { size: mb(file.size), limit: mb(maxIncomingPictureBytes) } },
     };
   if (problem) return { problem, message: null };
   let size = headerPixelSize(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
@@ -80,10 +83,7 @@ export async function checkPicture(file: Blob): Promise<PictureRefusal | null> {
   if (truth) {
     if (truth.width * truth.height > maxPicturePixels) return tooManyPixels(truth);
     if ((truth.scans ?? 0) > maxJpegScans)
-      return {
-        problem: 'tooManyScans',
-        message: `This picture is too complex to scan (${truth.scans} scans; the limit is ${maxJpegScans}).`,
-      };
+      return { problem: 'tooManyScans', message: { key: 'picture_too_many_scans', vars: { scans: truth.scans ?? 0, limit: maxJpegScans } } };
   }
   return null;
 }
@@ -91,6 +91,6 @@ export async function checkPicture(file: Blob): Promise<PictureRefusal | null> {
 function tooManyPixels(size: { width: number; height: number }): PictureRefusal {
   return {
     problem: 'tooManyPixels',
-    message: `This picture is too large to scan (${size.width} × ${size.height} pixels; the limit is ${maxPicturePixels / 1_000_000} megapixels).`,
+    message: { key: 'picture_too_large_pixels', vars: { width: size.width, height: size.height, limit: maxPicturePixels / 1_000_000 } },
   };
 }

@@ -5,7 +5,7 @@ import { checkPicture } from './incoming_picture';
 import { trueSize } from './picture_true_size';
 
 const file = (bytes: Uint8Array, type: string) => new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
-const tooLarge = (w: number, h: number) => `This picture is too large to scan (${w} × ${h} pixels; the limit is 50 megapixels).`;
+const tooLarge = (width: number, height: number) => ({ key: 'picture_too_large_pixels', vars: { width, height, limit: 50 } });
 
 const plain = () => sharp({ create: { width: 321, height: 123, channels: 3, background: { r: 200, g: 10, b: 10 } } });
 const frame = () => sharp({ create: { width: 50, height: 150, channels: 4, background: '#f00' } }).png().toBuffer();
@@ -47,7 +47,7 @@ describe('the true size of pictures as encoders write them', () => {
 });
 
 describe('a picture whose first header lies about its size', () => {
-  it.each<[string, string, () => Uint8Array | Promise<Uint8Array>, string]>([
+  it.each<[string, string, () => Uint8Array | Promise<Uint8Array>, { key: string; vars: Record<string, number> }]>([
     ['a GIF with a 100 × 100 screen and a 20000 × 20000 frame', 'image/gif', () => lyingGif(100, 20000), tooLarge(20000, 20000)],
     ['an APNG with a 100 × 100 IHDR and a 20000 × 20000 frame', 'image/png', () => lyingApng(100, 20000), tooLarge(20000, 20000)],
     ['a WebP with a 100 × 100 canvas and a 16000 × 16000 frame', 'image/webp', () => lyingWebp(100, 16000), tooLarge(16000, 16000)],
@@ -56,11 +56,11 @@ describe('a picture whose first header lies about its size', () => {
       'a JPEG of 20,064 scans',
       'image/jpeg',
       async () => manyScansJpeg(new Uint8Array(await plain().jpeg().toBuffer()), 20064),
-      'This picture is too complex to scan (20064 scans; the limit is 100).',
+      { key: 'picture_too_many_scans', vars: { scans: 20064, limit: 100 } },
     ],
   ])('%s is refused before any decoder sees it, naming what it asks for', async (_name, type, make, message) => {
     const refusal = await checkPicture(file(await make(), type));
-    expect(refusal?.message).toBe(message);
+    expect(refusal?.message).toEqual(message);
   });
 
   it.each<[string, () => Uint8Array]>([
