@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { platform } from '../../platform/platform';
+import type { ShareOutcome } from '../../platform/messaging';
 import { SqliteError, type DatabaseReport, type WriteTrial } from '../../platform/sqlite';
 import { ScanModel } from '../model/scan_model';
 import { DatabaseHelper } from './database_helper';
@@ -56,8 +57,11 @@ function fileOf(bytes: Uint8Array, name: string): File {
   return new File([bytes as Uint8Array<ArrayBuffer>], name, { type: 'application/vnd.sqlite3' });
 }
 
-/** Every platform other than Android: a copy next to the history file, handed to the share sheet (or downloaded). */
-export async function exportDB(clock: () => Date = () => new Date()): Promise<void> {
+/**
+ * Every platform other than Android: a copy next to the history file, handed to the share sheet (or
+ * downloaded). Gives where it went and the file's name, for the user to be told.
+ */
+export async function exportDB(clock: () => Date = () => new Date()): Promise<{ outcome: ShareOutcome; name: string }> {
   const { sqlite, share } = platform();
   const source = await historyFilePath();
   const name = backupFileName(clock());
@@ -65,7 +69,8 @@ export async function exportDB(clock: () => Date = () => new Date()): Promise<vo
   await sqlite.copyFile(source, target);
   try {
     const bytes = await sqlite.readFileBytes(target);
-    await share.share({ title: BACKUP_TITLE, text: backupNote(clock()), files: [fileOf(bytes, name)] });
+    const outcome = await share.share({ title: BACKUP_TITLE, text: backupNote(clock()), files: [fileOf(bytes, name)] });
+    return { outcome, name };
   } finally {
     // Once handed over the copy has done its work; kept, it would hold rows deleted later.
     await sqlite.deleteFile(target).catch((e: unknown) => log.warn('Removing the backup copy failed:', e));

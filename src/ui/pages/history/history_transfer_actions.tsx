@@ -16,6 +16,7 @@ import { holdReload } from '../../../core/reload_guard';
 import { platform } from '../../../platform/platform';
 import { logger } from '../../../shared/logger';
 import type { BuildContext } from '../../../toolkit/build_context';
+import { sayWhereFileWent } from '../../utils/file_handover';
 import { flusbarAlert } from '../../utils/widgets';
 
 const log = logger('history-transfer');
@@ -36,7 +37,7 @@ export async function exportRows(context: BuildContext, rows: readonly ScanModel
       format === 'xlsx'
         ? new File([await exportSpreadsheet(rows)], name, { type: SPREADSHEET_MIME })
         : new File([exportHistory(rows, format)], name, { type: MIME[format] });
-    await platform().share.share({ files: [file], title: name });
+    sayWhereFileWent(context, await platform().share.share({ files: [file], title: name }), name);
     const cut = format === 'xlsx' ? rowsTooLongForCells(rows) : [];
     if (cut.length > 0) flusbarAlert(context, context.t('spreadsheet_cells_cut', { ids: cut.join(', ') }));
   } catch (e) {
