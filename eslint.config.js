@@ -44,6 +44,13 @@ const noDrawing = [
   zone(['./node_modules/@mui', './node_modules/@emotion', './node_modules/react', './node_modules/react-dom'], 'core draws nothing: screens and dialogs live in ui'),
   zone(capacitorPlugins, 'core reaches the phone through platform(), never through a plugin'),
 ];
+const noEngines = [
+  zone(['./node_modules/zxing-wasm', './node_modules/@sqlite.org/sqlite-wasm'], 'core reaches the decoder and the SQLite engine through platform()'),
+  zone(['./node_modules/react-i18next', './node_modules/react-window'], 'core draws nothing: screens and dialogs live in ui'),
+];
+const serviceWorker = [
+  zone(['./src'], "the service worker imports only the share target's names", ['./platform/web/share_names.ts']),
+];
 const layer = (files, ...groups) => ({
   files,
   ignores: ['**/*.test.ts', '**/*.test.tsx'],
@@ -77,8 +84,10 @@ export default tseslint.config(
   layer(['src/toolkit/**'], noApp, noUi, noCore, noPlatform, noShared, noTestingTwins),
   layer(['src/platform/*.{ts,tsx}', 'src/platform/decoder/**'], noApp, noUi, noCore, noToolkit, noWeb, noNative, noTestingTwins),
   layer(['src/platform/web/**'], noApp, noUi, noCore, noNative, noTestingTwins),
-  layer(['src/platform/native/**'], noApp, noUi, noCore, noTestingTwins),
-  layer(['src/platform/testing/**'], noApp, noUi, noCore, noNative),
-  layer(['src/core/**'], noApp, noUi, noWeb, noNative, noTestingTwins, coreToolkit, noDrawing),
+  layer(['src/platform/native/**'], noApp, noUi, noCore, noToolkit, noTestingTwins),
+  layer(['src/platform/testing/**'], noApp, noUi, noCore, noToolkit, noNative),
+  layer(['src/core/**'], noApp, noUi, noWeb, noNative, noTestingTwins, coreToolkit, noDrawing, noEngines),
   layer(['src/ui/**'], noApp, noWeb, noNative, noTestingTwins),
+  layer(['src/sw.ts'], serviceWorker),
+  layer(['src/i18n.ts'], noApp, noUi, noWeb, noNative, noTestingTwins),
 );

@@ -77,6 +77,17 @@ describe('the layer rule', () => {
     ['ui importing the text catalogue', 'src/ui/pages/x.tsx', '../../i18n', 'static', 'only start-up loads the text catalogue'],
     ['core importing the text catalogue', 'src/core/x.ts', '../i18n', 'dynamic', 'only start-up loads the text catalogue'],
     ['the platform importing the text catalogue', 'src/platform/web/x.ts', '../../i18n', 'static', 'only start-up loads the text catalogue'],
+    ['the service worker importing a record', 'src/sw.ts', './core/model/scan_model', 'static', "the service worker imports only the share target's names"],
+    ['the service worker importing the platform', 'src/sw.ts', './platform/platform', 'static', "the service worker imports only the share target's names"],
+    ['the service worker importing another web file', 'src/sw.ts', './platform/web/sqlite/protocol', 'dynamic', "the service worker imports only the share target's names"],
+    ['the text catalogue importing ui', 'src/i18n.ts', './ui/utils/widgets', 'static', 'nothing below ui imports ui'],
+    ['the text catalogue importing the app root', 'src/i18n.ts', './app', 'dynamic', 'only start-up imports the app root'],
+    ['core importing the decoder', 'src/core/x.ts', 'zxing-wasm/reader', 'static', 'core reaches the decoder and the SQLite engine through platform()'],
+    ['core importing the SQLite engine', 'src/core/db/x.ts', '@sqlite.org/sqlite-wasm', 'dynamic', 'core reaches the decoder and the SQLite engine through platform()'],
+    ['core importing react-i18next', 'src/core/x.ts', 'react-i18next', 'static', 'core draws nothing'],
+    ['core importing react-window', 'src/core/x.ts', 'react-window', 'static', 'core draws nothing'],
+    ['the shells importing toolkit dialogs', 'src/platform/native/x.ts', '../../toolkit/dialogs', 'static', 'toolkit and shared are below platform contracts'],
+    ['the twins importing toolkit dialogs', 'src/platform/testing/x.ts', '../../toolkit/dialogs', 'static', 'toolkit and shared are below platform contracts'],
   ] as const)('%s: %s may not reach %s', async (_hole, file, from, form, rule) => {
     expectBreaks(await restrictedMessages(file, from, form), rule);
   });
@@ -95,6 +106,9 @@ describe('the layer rule', () => {
     ['src/core/providers/x.ts', '../../toolkit/build_context'],
     ['src/platform/web/scanner/x.ts', '../../scanning'],
     ['src/main.tsx', './i18n'],
+    ['src/sw.ts', './platform/web/share_names'],
+    ['src/sw.ts', 'workbox-routing'],
+    ['src/i18n.ts', './core/utils/date_format'],
   ])('%s may import %s', async (file, from) => {
     expect(await restrictedMessages(file, from)).toEqual([]);
   });
