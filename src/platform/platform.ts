@@ -12,6 +12,7 @@ import type { PreferenceStore } from './preferences';
 import type { AppSettingsOpener, CameraPermission, CameraScanner, ImageCropper, PhotoPicker, TrackingAuthorization } from './scanning';
 import type { SqliteLayer } from './sqlite';
 import type { UrlLauncher } from './url_launcher';
+import type { BackgroundWorkers } from './workers';
 
 export type OS = 'android' | 'ios' | 'web';
 
@@ -52,6 +53,8 @@ export interface Platform {
   /** The app's storage and its new versions. */
   installedApp: InstalledApp;
   backButton: BackButton;
+  /** Threads for the app's own long work (drawing codes). */
+  workers: BackgroundWorkers;
 }
 
 let current: Platform | null = null;

@@ -47,8 +47,6 @@ export interface ScanOptions {
 export interface CameraScanner {
   /** The text of the first code seen, or null when the user left the scanner without one. */
   scan(host: ScreenHost, options?: ScanOptions): Promise<string | null>;
-  /** Reads a code in the bytes of a picture; '' when there is none. */
-  decodeImageBytes(bytes: Uint8Array): Promise<string>;
   /** Every distinct code in the bytes of a picture, the likeliest first; empty when there is none. */
   decodeImageCodes(bytes: Uint8Array): Promise<DecodedCode[]>;
   /**

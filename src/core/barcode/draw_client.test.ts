@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { setPlatform } from '../../platform/platform';
+import { testingPlatform } from '../../platform/testing';
+import { NoWorkers } from '../../platform/testing/workers';
 import { createBarcodeDrawClient, type DrawPort } from './draw_client';
 import { handleDrawRequest, type DrawRequest } from './draw_protocol';
 import { BarcodeKind } from './kinds';
@@ -41,7 +44,17 @@ describe('draw client', () => {
     expect(outcome?.ok && outcome.drawing.text).toBe('abc');
   });
 
-  it('passes failures through and returns pictures when asked', async () => {
+  it('starts its Worker through the platform, and draws on this thread where none can run', async () => {
+    const workers = new NoWorkers();
+    setPlatform(testingPlatform({ workers }));
+    const client = createBarcodeDrawClient();
+    expect((await client.draw(BarcodeKind.Code39, 'ABC'))?.ok).toBe(true);
+    expect((await client.draw(BarcodeKind.Code39, 'abc'))?.ok).toBe(false);
+    expect(workers.asked).toEqual(['draw']);
+    client.dispose();
+  });
+
+  it('passes failures through', async () => {
     const port = new FakePort();
     const client = createBarcodeDrawClient(() => port);
     const failed = client.draw(BarcodeKind.CodeEAN13, '');
@@ -50,10 +63,6 @@ describe('draw client', () => {
       ok: false,
       failure: 'InvalidLength:    Unable to encode "" to EAN 13 Barcode, it is not 13 digits',
     });
-    const withPicture = client.drawWithPicture(BarcodeKind.QrCode, 'Hi', undefined, 2);
-    port.answer();
-    const result = await withPicture;
-    expect(result?.picture?.width).toBe(result?.outcome.ok ? result.outcome.drawing.width * 2 : -1);
   });
 
   it('draws on this thread when the Worker fails or cannot start', async () => {

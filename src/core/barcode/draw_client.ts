@@ -1,19 +1,15 @@
+import { platform } from '../../platform/platform';
+import type { WorkerPort } from '../../platform/workers';
 import type { DrawReply, DrawRequest } from './draw_protocol';
 import type { DrawOptions, DrawOutcome } from './encoder';
-import type { BarcodePicture } from './graphic';
 import type { BarcodeKind } from './kinds';
+import drawWorkerUrl from './draw_worker.ts?worker&url';
 
-/** The part of a Worker the client uses; tests hand in their own. */
-export interface DrawPort {
-  postMessage(message: DrawRequest): void;
-  onmessage: ((event: MessageEvent<DrawReply | { id: number; error: string }>) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  terminate(): void;
-}
+/** The draw Worker as the client sees it; tests hand in their own. */
+export type DrawPort = WorkerPort<DrawRequest, DrawReply | { id: number; error: string }>;
 
 interface DrawResult {
   readonly outcome: DrawOutcome;
-  readonly picture?: BarcodePicture;
 }
 
 export interface BarcodeDrawClient {
@@ -22,18 +18,11 @@ export interface BarcodeDrawClient {
    * one overtook resolves to null, so a screen simply ignores null.
    */
   draw(kind: BarcodeKind, data: string | Uint8Array, options?: DrawOptions): Promise<DrawOutcome | null>;
-  /** As `draw`, also returning the picture (RGBA pixels) of a successful drawing. */
-  drawWithPicture(
-    kind: BarcodeKind,
-    data: string | Uint8Array,
-    options?: DrawOptions,
-    pictureScale?: number,
-  ): Promise<DrawResult | null>;
   dispose(): void;
 }
 
 function defaultPort(): DrawPort {
-  return new Worker(new URL('./draw_worker.ts', import.meta.url), { type: 'module' }) as unknown as DrawPort;
+  return platform().workers.start(drawWorkerUrl, 'draw');
 }
 
 interface Pending {
@@ -45,7 +34,7 @@ interface Pending {
 async function drawHere(p: Pending): Promise<DrawResult> {
   const { handleDrawRequest } = await import('./draw_protocol');
   const reply = handleDrawRequest({ id: 0, ...p.request });
-  return { outcome: reply.outcome, picture: reply.picture };
+  return { outcome: reply.outcome };
 }
 
 /**
@@ -124,7 +113,7 @@ class LatestDrawQueue {
     const current = this.inFlight;
     if (!current || msg.id !== current.id) return;
     if (!('error' in msg)) {
-      this.finish({ outcome: msg.outcome, picture: msg.picture });
+      this.finish({ outcome: msg.outcome });
       return;
     }
     // The Worker failed on this one request: draw it here.
@@ -159,9 +148,6 @@ export function createBarcodeDrawClient(makePort: () => DrawPort = defaultPort):
     async draw(kind, data, options) {
       const r = await queue.request({ kind, data, options });
       return r ? r.outcome : null;
-    },
-    drawWithPicture(kind, data, options, pictureScale = 1) {
-      return queue.request({ kind, data, options, pictureScale });
     },
     dispose: () => queue.dispose(),
   };

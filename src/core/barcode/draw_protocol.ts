@@ -1,5 +1,4 @@
-import { drawingToPicture, makeEncoder, type DrawOptions, type DrawOutcome } from './encoder';
-import type { BarcodePicture } from './graphic';
+import { makeEncoder, type DrawOptions, type DrawOutcome } from './encoder';
 import type { BarcodeKind } from './kinds';
 
 /** A drawing request to the draw Worker. */
@@ -8,21 +7,14 @@ export interface DrawRequest {
   readonly kind: BarcodeKind;
   readonly data: string | Uint8Array;
   readonly options?: DrawOptions;
-  /** Also rasterise the drawing, this many device pixels per drawing px. */
-  readonly pictureScale?: number;
 }
 
 export interface DrawReply {
   readonly id: number;
   readonly outcome: DrawOutcome;
-  readonly picture?: BarcodePicture;
 }
 
 /** What the Worker does with one request; pure, so tests run it without a Worker. */
 export function handleDrawRequest(req: DrawRequest): DrawReply {
-  const outcome = makeEncoder(req.kind).checkAndDraw(req.data, req.options);
-  if (req.pictureScale !== undefined && outcome.ok) {
-    return { id: req.id, outcome, picture: drawingToPicture(outcome.drawing, req.pictureScale) };
-  }
-  return { id: req.id, outcome };
+  return { id: req.id, outcome: makeEncoder(req.kind).checkAndDraw(req.data, req.options) };
 }

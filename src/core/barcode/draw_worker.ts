@@ -14,5 +14,5 @@ scope.onmessage = (event: MessageEvent<DrawRequest>) => {
     scope.postMessage({ id: event.data.id, error: String(e) });
     return;
   }
-  scope.postMessage(reply, reply.picture ? [reply.picture.data.buffer] : []);
+  scope.postMessage(reply);
 };

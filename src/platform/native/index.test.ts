@@ -5,6 +5,7 @@ import { WebSmsComposer } from '../web/messaging';
 import { PdfJsRenderer } from '../web/pdf_viewer';
 import { WebPictureCapture } from '../web/picture_capture';
 import { WebTracking } from '../web/system';
+import { WebWorkers } from '../web/workers';
 import { NativeBiometrics } from './biometrics';
 import { NativeClipboard } from './clipboard';
 import { NativeContactsStore } from './contacts';
@@ -57,6 +58,7 @@ const fromTheBrowser = {
   pdfRenderer: PdfJsRenderer,
   sms: WebSmsComposer,
   pictureInbox: WebPictureInbox,
+  workers: WebWorkers,
 } as const;
 
 describe('the phone shells\' platform', () => {

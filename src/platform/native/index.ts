@@ -22,6 +22,7 @@ import { WebPictureCapture } from '../web/picture_capture';
 import { WebPictureInbox } from '../web/picture_inbox';
 import { inspectInWorker } from '../web/sqlite/file_check';
 import { WebTracking } from '../web/system';
+import { WebWorkers } from '../web/workers';
 import { NativeBackButton } from './back_button';
 import { NativeBiometrics } from './biometrics';
 import { NativeClipboard } from './clipboard';
@@ -83,6 +84,7 @@ export const nativeFacilities: FacilityMakers = {
   folderPicker: (ctx) => new NativeFolderPicker(FilePicker, ctx.os, ctx.grants),
   files: (ctx) => new NativeDeviceFiles(ctx.files, ctx.os, ctx.grants, LumoraShell),
   backButton: (ctx) => new NativeBackButton(App, ctx.os),
+  workers: () => new WebWorkers(),
 };
 
 /** The facilities that keep their browser implementation in the shells, and why. */
@@ -91,6 +93,7 @@ export const browserFacilitiesInShells: Partial<Record<keyof FacilityMakers, str
   sms: 'the system composer is opened with an sms: address; no plugin fits better',
   pictureCapture: 'the picture is drawn from the code\'s geometry on a canvas, the same in the WebView; no plugin draws it',
   pdfRenderer: 'the preview draws pages into the app\'s own screen; pdf.js runs in the WebView, no plugin draws into it',
+  workers: 'the WebView runs module workers as a browser does; no plugin runs the app\'s scripts',
   pictureInbox:
     'pasting reads the WebView clipboard as in a browser; receiving shared pictures needs an intent filter and a share extension in the shells, not built yet, so in the shells the inbox only ever holds pasted pictures',
 };

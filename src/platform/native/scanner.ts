@@ -132,10 +132,6 @@ export class NativeCameraScanner implements CameraScanner {
     return false;
   }
 
-  decodeImageBytes(bytes: Uint8Array): Promise<string> {
-    return this.decoder.decodeBytes(bytes);
-  }
-
   decodeImageCodes(bytes: Uint8Array): Promise<DecodedCode[]> {
     return this.decoder.decodeCodes(bytes);
   }

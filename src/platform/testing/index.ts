@@ -16,6 +16,7 @@ import {
 import { MemoryPictureInbox } from './picture_inbox';
 import { ScriptedInstalledApp } from './installed_app';
 import { NodeSqlite } from './sqlite_node';
+import { NoWorkers } from './workers';
 import {
   RecordingFileOpener,
   RecordingGallery,
@@ -56,6 +57,7 @@ export function testingPlatform(overrides: Partial<Platform> = {}): Platform {
     pictureInbox: new MemoryPictureInbox(),
     installedApp: new ScriptedInstalledApp(),
     backButton: new PressableBackButton(),
+    workers: new NoWorkers(),
     ...overrides,
   };
 }

@@ -63,9 +63,6 @@ export class ScriptedCameraScanner implements CameraScanner {
     if (r instanceof Error) throw r;
     return r;
   }
-  async decodeImageBytes(bytes: Uint8Array) {
-    return (await this.decodeImageCodes(bytes))[0]?.text ?? '';
-  }
   async decodeImageCodes(bytes: Uint8Array) {
     this.decodedBytes.push(bytes);
     return codesOf(this.decodes.shift() ?? '');

@@ -19,6 +19,7 @@ import { WebUrlLauncher } from './url_launcher';
 import { WebGallerySaver, WebStoragePermission } from './gallery';
 import { WebPictureCapture } from './picture_capture';
 import { PdfJsRenderer, WebFileOpener } from './pdf_viewer';
+import { WebWorkers } from './workers';
 
 const decoders = lazyFacility(() => import('./decoder'));
 const scannerModule = lazyFacility(() => import('./scanner/camera_scanner'));
@@ -60,7 +61,6 @@ export function lazyCameraScanner(): CameraScanner {
         throw e;
       }
     },
-    decodeImageBytes: (bytes) => pictureDecoder.decodeBytes(bytes),
     decodeImageCodes: (bytes) => pictureDecoder.decodeCodes(bytes),
     warmUp() {
       void Promise.all([scannerModule(), sharedFrameDecoder()]).catch(() => undefined);
@@ -109,5 +109,6 @@ export function webPlatform(): Platform {
     pictureInbox: new WebPictureInbox(),
     installedApp: new WebInstalledApp(),
     backButton: webBackButton,
+    workers: new WebWorkers(),
   };
 }

@@ -340,10 +340,6 @@ export class WebCameraScanner implements CameraScanner {
     }
   }
 
-  decodeImageBytes(bytes: Uint8Array): Promise<string> {
-    return this.pictureDecoder().decodeBytes(bytes);
-  }
-
   decodeImageCodes(bytes: Uint8Array): Promise<DecodedCode[]> {
     return this.pictureDecoder().decodeCodes(bytes);
   }
