@@ -22,7 +22,7 @@ const PICTURE_EXTENSION = '.png';
 const SHARE_TITLE_EXTENSION = '.jpg';
 
 /** Asks for the photo library (iOS) or storage (Android); tells the user when refused. */
-export async function _requestPermission(context: BuildContext, owner: ActionsOwner): Promise<PermissionStatus> {
+export async function _requestStoragePermission(context: BuildContext, owner: ActionsOwner): Promise<PermissionStatus> {
   const permission = platform().storagePermission;
   const status = await permission.request();
   if (status === 'denied') flusbarAlert(context, permission.statusName(status));
