@@ -59,6 +59,13 @@ export interface CameraScanner {
    * scanner that reads one code and closes), so Settings offers the choice instead.
    */
   readonly keepScanningInSettings?: boolean;
+  /** False where the app offers no camera scan (the iOS shell): the Scan button then does nothing. */
+  readonly offersCameraScan?: boolean;
+  /**
+   * False where codes in a picture are read by the picture decoder from its file rather than by
+   * `decodeImageCodes` (the iOS shell).
+   */
+  readonly readsPictures?: boolean;
 }
 
 export interface CameraPermission {
@@ -86,7 +93,12 @@ export interface CropOptions {
   title: string;
 }
 
+/** The aspect-ratio choices of the iOS system cropper, in its order. */
+export const iosCropChoices: readonly AspectRatioChoice[] = ['original', 'square', 'ratio3x2', 'ratio4x3', 'ratio5x3', 'ratio5x4', 'ratio7x5', 'ratio16x9'];
+
 export interface ImageCropper {
+  /** The aspect-ratio choices this platform's cropper offers, in its own order; absent: the caller's list. */
+  readonly ratioChoices?: readonly AspectRatioChoice[];
   /** The cropped picture, or null when the user cancelled. Rejects with NotAnImageError for a file that is no picture. */
   crop(file: PickedFile, options: CropOptions, host: ScreenHost): Promise<Blob | null>;
 }
@@ -97,5 +109,7 @@ export interface AppSettingsOpener {
 }
 
 export interface TrackingAuthorization {
+  /** True where the system asks the user (iOS); elsewhere `request` answers without asking. */
+  readonly asksUser?: boolean;
   request(): Promise<string>;
 }

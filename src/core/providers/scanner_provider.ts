@@ -46,7 +46,6 @@ export const validQrPhotoMessageIos = 'Upload a valid qr photo.';
 /** Shown when a code was read but its result screen could not be opened. */
 export const resultFailedMessage = 'The result could not be shown. Please try again.';
 
-const iosCropChoices: CropOptions['aspectRatioPresets'] = ['original', 'square', 'ratio3x2', 'ratio4x3', 'ratio5x3', 'ratio5x4', 'ratio7x5', 'ratio16x9'];
 const androidCropChoices: CropOptions['aspectRatioPresets'] = ['square', 'ratio3x2', 'original', 'ratio4x3', 'ratio16x9'];
 
 /** Shown when the "keep scanning" choice could not be stored. */
@@ -79,7 +78,7 @@ export class ScannerProvider extends ChangeNotifier {
   }
 
   async scan(context: BuildContext): Promise<void> {
-    if (platform().os === 'ios') return;
+    if (platform().cameraScanner.offersCameraScan === false) return;
     try {
       // Read while the permission is asked, so the camera opens no later for it.
       const keepScanningChoice = new SharedPreferencesHelper().getKeepScanning().catch(() => false);
@@ -146,7 +145,7 @@ export class ScannerProvider extends ChangeNotifier {
   }
 
   async _cropImage(file: PickedFile, context: BuildContext): Promise<void> {
-    const ios = platform().os === 'ios';
+    const fromFile = platform().cameraScanner.readsPictures === false;
     // One rule for every road a picture takes: checked before anything decodes it.
     let refusal;
     try {
@@ -164,7 +163,7 @@ export class ScannerProvider extends ChangeNotifier {
       cropped = await platform().imageCropper.crop(
         file,
         {
-          aspectRatioPresets: ios ? iosCropChoices : androidCropChoices,
+          aspectRatioPresets: [...(platform().imageCropper.ratioChoices ?? androidCropChoices)],
           initAspectRatio: 'original',
           lockAspectRatio: false,
           title: '',
@@ -181,11 +180,12 @@ export class ScannerProvider extends ChangeNotifier {
     this.croppedFile = cropped;
     try {
       const bytes = new Uint8Array(await cropped.arrayBuffer());
-      const codes = ios
+      const codes = fromFile
         ? await platform().pictureDecoder.decodeCodes(bytes, cropped.type)
         : await platform().cameraScanner.decodeImageCodes(bytes);
       if (codes.length === 0) {
-        this.presenter.alert(context, ios ? validQrPhotoMessageIos : validQrPhotoMessage);
+        // The one text the platform words differently.
+        this.presenter.alert(context, platform().os === 'ios' ? validQrPhotoMessageIos : validQrPhotoMessage);
         return;
       }
       // A shelf label or a ticket often holds several codes: the user says which one they meant.
@@ -233,6 +233,7 @@ export class ScannerProvider extends ChangeNotifier {
   }
 
   showStoragePermissionDialog(context: BuildContext) {
+    // The platform's own word for what it guards.
     const w = platform().os === 'ios' ? 'photo' : 'storage';
     return this.presenter.permissionDialog(context, `Lumora app requires ${w} access to pick Qr Photo.`, `Allow ${w} access from settings.`);
   }

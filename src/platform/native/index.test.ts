@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testingPlatform } from '../testing';
+import { iosCropChoices } from '../scanning';
 import { webImageCropper } from '../web';
 import { WebSmsComposer } from '../web/messaging';
 import { PdfJsRenderer } from '../web/pdf_viewer';
@@ -67,7 +68,8 @@ describe('the phone shells\' platform', () => {
     expect(p.os).toBe(os);
     for (const [key, type] of Object.entries(expected)) expect(p[key as keyof typeof expected], key).toBeInstanceOf(type);
     for (const [key, type] of Object.entries(fromTheBrowser)) expect(p[key as keyof typeof fromTheBrowser], key).toBeInstanceOf(type);
-    expect(p.imageCropper).toBe(webImageCropper);
+    if (os === 'android') expect(p.imageCropper).toBe(webImageCropper);
+    else expect(p.imageCropper.crop).toBe(webImageCropper.crop);
     expect(p.tracking).toBeInstanceOf(os === 'ios' ? NativeTracking : WebTracking);
     // Every facility the app knows is accounted for; those that keep the browser's say why.
     const facilities = Object.keys(testingPlatform()).filter((k) => k !== 'os');
@@ -75,6 +77,25 @@ describe('the phone shells\' platform', () => {
     expect([...Object.keys(expected), ...Object.keys(fromTheBrowser), 'imageCropper', 'tracking'].sort()).toEqual([...facilities].sort());
     expect(Object.keys(browserFacilitiesInShells).sort()).toEqual([...Object.keys(fromTheBrowser), 'imageCropper'].sort());
     for (const reason of Object.values(browserFacilitiesInShells)) expect(reason.length).toBeGreaterThan(20);
+  });
+
+  // What the screens ask instead of the platform's name; the testing twins answer the same for each `os`.
+  it.each([
+    ['android', { offersCameraScan: true, readsPictures: true, ratioChoices: undefined, asksUser: false, opensOutside: true, backupsToFolders: true, offersStoreLinks: true, onlyPromptFailuresAreNo: false }],
+    ['ios', { offersCameraScan: false, readsPictures: false, ratioChoices: iosCropChoices, asksUser: true, opensOutside: false, backupsToFolders: false, offersStoreLinks: false, onlyPromptFailuresAreNo: true }],
+  ] as const)('on %s each facility says what it can do', (os, want) => {
+    for (const p of [nativePlatform(os), testingPlatform({ os })]) {
+      expect({
+        offersCameraScan: p.cameraScanner.offersCameraScan !== false,
+        readsPictures: p.cameraScanner.readsPictures !== false,
+        ratioChoices: p.imageCropper.ratioChoices,
+        asksUser: !!p.tracking.asksUser,
+        opensOutside: !!p.fileOpener.opensOutside,
+        backupsToFolders: !!p.files.backupsToFolders,
+        offersStoreLinks: p.installedApp.offersStoreLinks !== false,
+        onlyPromptFailuresAreNo: !!p.biometrics.onlyPromptFailuresAreNo,
+      }).toEqual(want);
+    }
   });
 
   it('asks for the photo library with what the gallery met, on the facilities it made', async () => {

@@ -15,6 +15,7 @@ import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { AppTrackingTransparency } from 'capacitor-plugin-app-tracking-transparency';
 import type { Platform } from '../platform';
+import { iosCropChoices } from '../scanning';
 import { lazyCameraScanner, webImageCropper } from '../web';
 import { WebSmsComposer } from '../web/messaging';
 import { PdfJsRenderer } from '../web/pdf_viewer';
@@ -63,7 +64,7 @@ export const nativeFacilities: FacilityMakers = {
   cameraPermission: (ctx) => new NativeCameraPermission(BarcodeScanner, ctx.os),
   photoPicker: () => new NativePhotoPicker(FilePicker),
   // No cropper plugin for Capacitor 7 is kept up; cropperjs runs in the WebView as in the browser.
-  imageCropper: () => webImageCropper,
+  imageCropper: (ctx) => (ctx.os === 'ios' ? { crop: webImageCropper.crop, ratioChoices: iosCropChoices } : webImageCropper),
   pictureDecoder: (ctx) => new NativePictureDecoder(BarcodeScanner, ctx.files),
   appSettings: () => new NativeAppSettings(BarcodeScanner),
   // Tracking authorization exists on iOS only; Android asks nothing.
@@ -78,9 +79,9 @@ export const nativeFacilities: FacilityMakers = {
   },
   // The preview draws pages into the app's own screen; pdf.js runs in the WebView as in the browser.
   pdfRenderer: () => new PdfJsRenderer(),
-  fileOpener: (ctx) => new NativeFileOpener(FileOpener, ctx.files),
+  fileOpener: (ctx) => new NativeFileOpener(FileOpener, ctx.files, ctx.os === 'android'),
   filePicker: (ctx) => new NativeFilePicker(FilePicker, ctx.files),
-  installedApp: () => new NativeInstalledApp(),
+  installedApp: (ctx) => new NativeInstalledApp(ctx.os !== 'ios'),
   folderPicker: (ctx) => new NativeFolderPicker(FilePicker, ctx.os, ctx.grants),
   files: (ctx) => new NativeDeviceFiles(ctx.files, ctx.os, ctx.grants, LumoraShell),
   backButton: (ctx) => new NativeBackButton(App, ctx.os),

@@ -109,6 +109,15 @@ export class NativeCameraScanner implements CameraScanner {
     return this.os === 'android';
   }
 
+  /** The iOS shell offers no camera scan; pictures are read there from their files by the picture decoder. */
+  get offersCameraScan(): boolean {
+    return this.os !== 'ios';
+  }
+
+  get readsPictures(): boolean {
+    return this.os !== 'ios';
+  }
+
   async scan(host: ScreenHost, options?: ScanOptions): Promise<string | null> {
     if (this.os === 'android' && ((options?.onBulkCode && options.keepScanning) || !(await this.googleScannerReady())))
       return this.browser.scan(host, options);

@@ -3,6 +3,8 @@ import type { TrackingAuthorization } from '../scanning';
 
 /** iOS's App Tracking Transparency request; resolves with the system's status ("authorized", "denied", …). */
 export class NativeTracking implements TrackingAuthorization {
+  readonly asksUser = true;
+
   constructor(private readonly plugin: AppTrackingTransparencyPlugin) {}
 
   async request(): Promise<string> {

@@ -2,6 +2,7 @@ import type { PermissionStatus } from '../messaging';
 import type { DecodedCode, PictureDecoder } from '../picture_decoder';
 import type {
   AppSettingsOpener,
+  AspectRatioChoice,
   CameraPermission,
   CameraScanner,
   CropOptions,
@@ -40,6 +41,8 @@ function codesOf(r: ScriptedDecode): DecodedCode[] {
 
 /** A camera scanner that returns what the test queued (a text, null for "left without a code", or an error). */
 export class ScriptedCameraScanner implements CameraScanner {
+  offersCameraScan = true;
+  readsPictures = true;
   scans: Array<string | null | Error> = [];
   decodes: ScriptedDecode[] = [];
   scanCalls = 0;
@@ -91,6 +94,7 @@ export class ScriptedPhotoPicker implements PhotoPicker {
 }
 
 export class ScriptedCropper implements ImageCropper {
+  ratioChoices: readonly AspectRatioChoice[] | undefined = undefined;
   crops: Array<Blob | null | Error> = [];
   readonly options: CropOptions[] = [];
   async crop(_file: PickedFile, options: CropOptions) {
@@ -123,6 +127,7 @@ export class RecordingAppSettings implements AppSettingsOpener {
 }
 
 export class RecordingTracking implements TrackingAuthorization {
+  asksUser = false;
   requests = 0;
   async request() {
     this.requests++;

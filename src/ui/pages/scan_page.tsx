@@ -27,6 +27,7 @@ const rateMessage =
   'If you like this app, please take a little bit of your time to rate it 5 stars !\nIt really helps us and it shouldn\'t take you more than one minute.';
 
 function ratingSettings() {
+  // Each platform's store has its own address for the app.
   const ios = platform().os === 'ios';
   return {
     preferencesPrefix: 'rateMyApp_',
@@ -121,7 +122,7 @@ export function ScanPage() {
   useEffect(() => {
     // Each creation of the page counts as a launch of the rating prompt.
     void initRate(created.context).catch((e) => log.debug('Rating prompt:', e));
-    if (platform().os === 'ios') void getUUID();
+    if (platform().tracking.asksUser) void getUUID();
   }, [created]);
   const iconSize = { fontSize: 'inherit' } as const;
   return (

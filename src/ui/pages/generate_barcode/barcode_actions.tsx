@@ -33,6 +33,7 @@ export async function _requestStoragePermission(context: BuildContext, owner: Ac
 
 /** Points the user at the system settings when the permission is blocked there. */
 function showStoragePermissionDialog(context: BuildContext, owner: ActionsOwner): void {
+  // The platform's own word for what it guards.
   const word = platform().os === 'ios' ? 'Photo' : 'Storage';
   const dark = context.theme.palette.mode === 'dark';
   const inputInk = dark ? '#FFFFFF' : '#000000';
@@ -116,7 +117,7 @@ export async function _exportPdf(context: BuildContext, provider: BarcodeConfPro
     const [{ buildBarcodePdf }] = await Promise.all([pdfWriter(), pdfViewer.load()]);
     const document = await buildBarcodePdf(encoder, provider.normalizedData, { title: context.t('app_name') }, context);
     const name = `${encoder.name}-${fileStamp()}.pdf`;
-    if (platform().os === 'android') {
+    if (platform().fileOpener.opensOutside) {
       void share(document.save(), name).catch((e) => log.debug('Opening the document failed:', e));
       return;
     }

@@ -165,7 +165,7 @@ const SHARE_FAILED = 'The history file could not be shared';
 /** The three actions of the screen; each tells the user how its write went. */
 function useBackupActions(context: BuildContext, track: <T>(p: Promise<T>) => Promise<T>) {
   const registry = useRegistry();
-  const os = platform().os;
+  const toFolders = platform().files.backupsToFolders === true;
   // The folder of the last backup on this screen; forgotten when the screen closes.
   const pickedDirectory = useRef<string | null>(null);
   const failed = (what: string, message: string) => (e: unknown) => {
@@ -174,7 +174,7 @@ function useBackupActions(context: BuildContext, track: <T>(p: Promise<T>) => Pr
   };
 
   const backup = async () => {
-    if (os !== 'android') {
+    if (!toFolders) {
       await track(exportDB()).catch(failed('The backup failed:', BACKUP_FAILED));
       return;
     }
@@ -201,7 +201,7 @@ function useBackupActions(context: BuildContext, track: <T>(p: Promise<T>) => Pr
   };
 
   const shareFile = () => track(shareDatabaseAndroid()).catch(failed('Sharing the history failed:', SHARE_FAILED));
-  return { backup, restore, shareFile: os === 'android' ? shareFile : null };
+  return { backup, restore, shareFile: toFolders ? shareFile : null };
 }
 
 /** Backup, restore and (on Android) share of the history file. */
