@@ -68,7 +68,7 @@ function useCropper(img: RefObject<HTMLImageElement | null>, original: number, o
     return () => {
       c.destroy();
     };
-  }, [original, options]);
+  }, [img, original, options]);
   return cropper;
 }
 

@@ -141,6 +141,7 @@ export function useWhenIdle(work: () => void): void {
       clearTimeout(timer);
       if (idle) w.cancelIdleCallback?.(idle);
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the work of its first render is the one that is waited for
   }, []);
 }
 
@@ -247,7 +248,8 @@ export function DrawingAreaView({ handle, context, kindName }: { handle: Drawing
     ro?.observe(el);
     return () => ro?.disconnect();
   }, []);
-  const area = useMemo(() => drawingArea(width, context), [width, context.screenHeight]);
+  const screenHeight = context.screenHeight;
+  const area = useMemo(() => drawingArea(width, { screenHeight }), [width, screenHeight]);
   handle.area = area;
   // Each new drawing is painted as it arrives, without waiting for a render of the screen.
   useLayoutEffect(() => {

@@ -54,7 +54,7 @@ function useKindAfterOpening(provider: BarcodeConfProvider, barcodeType: Barcode
       area.setReady();
     }, 100);
     return () => clearTimeout(timer);
-  }, [provider, barcodeType, area]);
+  }, [provider, barcodeType, area, input, touched]);
 }
 
 /** Every change of the field goes to the provider; typed letters turn to capitals where the kind asks for it, pasted text stays as pasted. */
@@ -80,7 +80,7 @@ function useFieldInput(provider: BarcodeConfProvider, upperCase: boolean, input:
       el.removeEventListener('beforeinput', onBeforeInput);
       el.removeEventListener('input', onInput);
     };
-  }, [provider, upperCase]);
+  }, [provider, upperCase, input, touched]);
 }
 
 /** The outlined field, with the keyboard and capitals the kind asks for. */
