@@ -3,7 +3,8 @@ import { preferenceKeys, ratingPreferenceKeys, readPreference, writePreference }
 import { PreferenceTypeError } from './preferences';
 import { MemoryPreferences } from './testing/preferences';
 
-const all = [...Object.values(preferenceKeys), ...Object.values(ratingPreferenceKeys).map((p) => ({ ...p, key: `rateMyApp_${p.key}` }))];
+type AnyPreference = Parameters<typeof readPreference>[1];
+const all: AnyPreference[] = [...Object.values(preferenceKeys), ...Object.values(ratingPreferenceKeys).map((p) => ({ ...p, key: `rateMyApp_${p.key}` }))];
 
 describe('the preference keys', () => {
   it('are distinct, and each fallback has its setting’s type', () => {

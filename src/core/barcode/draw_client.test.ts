@@ -3,7 +3,8 @@ import { setPlatform } from '../../platform/platform';
 import { testingPlatform } from '../../platform/testing';
 import { NoWorkers } from '../../platform/testing/workers';
 import { createBarcodeDrawClient, type DrawPort } from './draw_client';
-import { handleDrawRequest, type DrawRequest } from './draw_protocol';
+import type { ChannelCall, ChannelReply } from '../../platform/worker_channel';
+import { handleDrawRequest, type DrawProtocol, type DrawRequest } from './draw_protocol';
 import { BarcodeKind } from './kinds';
 
 /** A Worker stand-in that answers with the real drawing code when the test says so. */
@@ -11,13 +12,17 @@ class FakePort implements DrawPort {
   onmessage: DrawPort['onmessage'] = null;
   onerror: DrawPort['onerror'] = null;
   readonly received: DrawRequest[] = [];
+  private readonly ids: number[] = [];
   terminated = false;
-  postMessage(message: DrawRequest): void {
-    this.received.push(message);
+  postMessage(message: ChannelCall<DrawProtocol>): void {
+    this.received.push(message.request);
+    this.ids.push(message.id);
   }
+  /** Answers the oldest request as the Worker's channel does. */
   answer(): void {
     const req = this.received.shift();
-    if (req) this.onmessage?.({ data: handleDrawRequest(req) } as MessageEvent);
+    const id = this.ids.shift();
+    if (req && id !== undefined) this.onmessage?.({ data: { id, ok: true, value: handleDrawRequest(req) } satisfies ChannelReply } as MessageEvent);
   }
   crash(): void {
     this.onerror?.({} as ErrorEvent);

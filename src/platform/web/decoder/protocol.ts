@@ -1,14 +1,17 @@
-/** Messages between the decoder clients and decode_worker.ts. */
+/** The decoder worker's protocol, between the decoder clients and decode_worker.ts. */
 import type { DecodedCode } from '../../picture_decoder';
 
 export type DecodeRequest =
-  | { id: number; kind: 'picture'; bytes: ArrayBuffer; mime?: string }
+  | { kind: 'picture'; bytes: ArrayBuffer; mime?: string }
   /** `index`: the frame's place in its scan, which picks the settings of its turn. */
-  | { id: number; kind: 'frame'; width: number; height: number; data: ArrayBuffer; index: number }
+  | { kind: 'frame'; width: number; height: number; data: ArrayBuffer; index: number }
   /** One read of a made-up camera-sized frame, so the first real frame finds the engine's code compiled and its memory grown. */
-  | { id: number; kind: 'warm' };
+  | { kind: 'warm' };
 
-export type DecodeReply =
-  /** A picture's answer also lists every code (`text` is the first one's); a frame's gives the text only. */
-  | { id: number; ok: true; text: string | null; codes?: DecodedCode[] }
-  | { id: number; ok: false; notAnImage: boolean; message: string };
+/** A picture's answer also lists every code (`text` is the first one's); a frame's gives the text only. */
+export type DecodeAnswer = { text: string | null; codes?: DecodedCode[] };
+
+/** One method; a picture that is no image fails with NotAnImageError. */
+export type DecodeProtocol = {
+  decode: { request: DecodeRequest; reply: DecodeAnswer };
+};
