@@ -6,7 +6,8 @@ import type { BuildContext } from '../../toolkit/build_context';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { logger } from '../../shared/logger';
 import { BulkScanSession, storedMessage } from '../bulk_scan';
-import { saveScannedData, scanNotSavedMessage, type ScanRowStore } from '../scan_save';
+import type { Classification } from '../classifier';
+import { classifyScan, saveScannedData, scanNotSavedMessage, type ScanRowStore } from '../scan_save';
 import { checkPicture } from '../incoming_picture';
 import { holdReload } from '../reload_guard';
 import { SharedPreferencesHelper } from './shared_preferences_helper';
@@ -22,7 +23,7 @@ export interface ScanPresenter {
   screenHost(context: BuildContext): ScreenHost;
   alert(context: BuildContext, message: string): void;
   /** Resolves once the result screen is on top; rejects when it cannot be opened (its code failed to load). */
-  openResult(context: BuildContext, text: string): Promise<void>;
+  openResult(context: BuildContext, text: string, classified: Classification): Promise<void>;
   /**
    * The two-button dialog (Cancel, Settings) whose Settings opens the app's system settings page.
    * Where the platform has no such page (browsers), Settings runs `noSettingsPage` instead, when given.
@@ -203,14 +204,17 @@ export class ScannerProvider extends ChangeNotifier {
    * be opened stores nothing (the user scans again); either failure is said, never left silent.
    */
   private async _showResult(context: BuildContext, text: string): Promise<void> {
+    // Classified once: the screen shows this reading, and the row takes its title from it.
+    let classified: Classification;
     try {
-      await this.presenter.openResult(context, text);
+      classified = await classifyScan(text);
+      await this.presenter.openResult(context, text, classified);
     } catch (e) {
       log.error('The result screen could not be opened:', e);
       this.presenter.alert(context, resultFailedMessage);
       return;
     }
-    const outcome = await saveScannedData(this.history(), text, (key) => context.t(key));
+    const outcome = await saveScannedData(this.history(), text, (key) => context.t(key), { classified });
     if (!outcome.saved) this.presenter.alert(context, scanNotSavedMessage);
   }
 

@@ -1,3 +1,4 @@
+import type { Classification } from '../../../core/classifier';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { preloadable } from '../../../toolkit/preloadable';
 
@@ -7,14 +8,21 @@ const result = preloadable(() => import('./result_page').then((m) => m.ResultPag
  * Opens the result screen for a text on top of the current screen; its code loads on first use.
  * The screen only shows: a scan's row is stored by the scanner once the screen is on top.
  */
-export async function openResultPage(context: BuildContext, barcode: string, scanned = false) {
+export async function openResultPage(context: BuildContext, barcode: string, scanned = false, classified?: Classification) {
   await result.load();
   const ResultPage = result.Component;
-  return context.navigator.push({ name: 'result', transition: 'material', builder: () => <ResultPage barcode={barcode} scanned={scanned} /> });
+  return context.navigator.push({
+    name: 'result',
+    transition: 'material',
+    builder: () => <ResultPage barcode={barcode} scanned={scanned} classified={classified} />,
+  });
 }
 
-/** Resolves once the result screen is on top (not when it closes); rejects when its code cannot be loaded. */
-export async function showResultPage(context: BuildContext, barcode: string): Promise<void> {
+/**
+ * Resolves once the result screen is on top (not when it closes); rejects when its code cannot be
+ * loaded. `classified` is the scanner's reading of the text, which the screen shows as it is.
+ */
+export async function showResultPage(context: BuildContext, barcode: string, classified: Classification): Promise<void> {
   await result.load();
-  void openResultPage(context, barcode, true);
+  void openResultPage(context, barcode, true, classified);
 }
