@@ -79,6 +79,8 @@ export interface ScreenTests {
   readonly platform: Platform;
   /** The screen `open` rendered, until the test ends. */
   readonly shown: Screen | null;
+  /** Replaces this test's platform with a fresh one made with `overrides` (another `os`, a session store, …). */
+  withPlatform(overrides: Partial<Platform>): Platform;
   /** Renders a screen as the app does and keeps it for the test. */
   open(screen: () => ReactNode, options?: Parameters<typeof renderScreen>[1]): Promise<Screen>;
   /** The texts of the message bars showing now. */
@@ -109,6 +111,10 @@ export function screenTests(overrides: () => Partial<Platform> = () => ({})): Sc
     },
     get shown() {
       return shown;
+    },
+    withPlatform(more) {
+      platform = freshPlatform({ ...overrides(), ...more });
+      return platform;
     },
     async open(screen, options) {
       shown = await renderScreen(screen, options);
