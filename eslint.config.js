@@ -10,6 +10,12 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
  * dynamic `import()`. Each block lists what a folder may not import; a wrong import fails lint with
  * a message that names the rule it breaks.
  */
+const scannedTextOnly = { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Scanned text is shown as text only.' };
+// Screens and providers ask a facility what it can do; the platform's name is for the texts worded per platform.
+const noPlatformName = {
+  selector: "MemberExpression[property.name='os'][object.type='CallExpression'][object.callee.name='platform']",
+  message: 'Ask the facility what it can do (a capability on its contract); platform().os is only for a text worded per platform.',
+};
 const rule = (name) => `breaks the layer rule "${name}" (ARCHITECTURE.md)`;
 const zone = (from, name, except) => ({ target: './src', from, message: rule(name), ...(except ? { except } : {}) });
 const never = [zone(['./bench', './tests'], 'src never imports bench/ or tests/; shared fixtures live in src/test_support')];
@@ -72,15 +78,13 @@ export default tseslint.config(
       'no-control-regex': 'off',
       'no-useless-escape': 'off',
       'react/no-danger': 'off',
-      'no-restricted-syntax': [
-        'error',
-        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Scanned text is shown as text only.' },
-      ],
+      'no-restricted-syntax': ['error', scannedTextOnly],
     },
   },
   { files: ['src/**/*.{ts,tsx}'], rules: { 'import-x/no-restricted-paths': ['error', { zones: never }] } },
   // Failures go through src/shared/logger.ts, which names where each line comes from.
   { files: ['src/**/*.{ts,tsx}'], ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'], rules: { 'no-console': 'error' } },
+  { files: ['src/core/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'], ignores: ['**/*.test.ts', '**/*.test.tsx'], rules: { 'no-restricted-syntax': ['error', scannedTextOnly, noPlatformName] } },
   layer(['src/shared/**'], noApp, noUi, noCore, noPlatform, noToolkit, noTestingTwins),
   layer(['src/toolkit/**'], noApp, noUi, noCore, noPlatform, noShared, noTestingTwins),
   layer(['src/platform/*.{ts,tsx}', 'src/platform/decoder/**'], noApp, noUi, noCore, noToolkit, noWeb, noNative, noTestingTwins),

@@ -121,3 +121,22 @@ describe('the layer rule', () => {
     expect(await restrictedMessages(file, from, 'dynamic')).toEqual([]);
   });
 });
+
+describe('the platform name', () => {
+  const code = (from: string) => `import { platform } from '${from}';\nexport const ios = platform().os === 'ios';\n`;
+  async function messages(file: string, from: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code(from), { filePath: file });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message);
+  }
+
+  it.each([
+    ['src/core/providers/x.ts', '../../platform/platform'],
+    ['src/ui/pages/x.tsx', '../../platform/platform'],
+  ])('%s may not branch on platform().os', async (file, from) => {
+    expect(await messages(file, from)).toEqual([expect.stringContaining('Ask the facility what it can do')]);
+  });
+
+  it('the shells, which are the platform, may', async () => {
+    expect(await messages('src/platform/native/x.ts', '../platform')).toEqual([]);
+  });
+});

@@ -185,7 +185,7 @@ export class ScannerProvider extends ChangeNotifier {
         ? await platform().pictureDecoder.decodeCodes(bytes, cropped.type)
         : await platform().cameraScanner.decodeImageCodes(bytes);
       if (codes.length === 0) {
-        // The one text the platform words differently.
+        // eslint-disable-next-line no-restricted-syntax -- the one text the platform words differently
         this.presenter.alert(context, platform().os === 'ios' ? validQrPhotoMessageIos : validQrPhotoMessage);
         return;
       }
@@ -237,7 +237,7 @@ export class ScannerProvider extends ChangeNotifier {
   }
 
   showStoragePermissionDialog(context: BuildContext) {
-    // The platform's own word for what it guards.
+    // eslint-disable-next-line no-restricted-syntax -- the platform's own word for what it guards, in a text
     const w = platform().os === 'ios' ? 'photo' : 'storage';
     return this.presenter.permissionDialog(context, `Lumora app requires ${w} access to pick Qr Photo.`, `Allow ${w} access from settings.`);
   }

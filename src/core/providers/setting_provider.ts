@@ -119,7 +119,7 @@ export class SettingProvider extends ChangeNotifier {
     let authenticated = false;
     this.isAuthenticating = true;
     try {
-      // The prompt's texts are worded for each platform.
+      // eslint-disable-next-line no-restricted-syntax -- the prompt's texts are worded for each platform
       const options = authenticateOptions(platform().os, !fromSplash);
       if (this.auth.onlyPromptFailuresAreNo) {
         try {

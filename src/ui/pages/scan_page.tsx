@@ -27,7 +27,7 @@ const rateMessage =
   'If you like this app, please take a little bit of your time to rate it 5 stars !\nIt really helps us and it shouldn\'t take you more than one minute.';
 
 function ratingSettings() {
-  // Each platform's store has its own address for the app.
+  // eslint-disable-next-line no-restricted-syntax -- each platform's store has its own address for the app
   const ios = platform().os === 'ios';
   return {
     preferencesPrefix: 'rateMyApp_',

@@ -33,7 +33,7 @@ export async function _requestStoragePermission(context: BuildContext, owner: Ac
 
 /** Points the user at the system settings when the permission is blocked there. */
 function showStoragePermissionDialog(context: BuildContext, owner: ActionsOwner): void {
-  // The platform's own word for what it guards.
+  // eslint-disable-next-line no-restricted-syntax -- the platform's own word for what it guards, in a text
   const word = platform().os === 'ios' ? 'Photo' : 'Storage';
   const dark = context.theme.palette.mode === 'dark';
   const inputInk = dark ? '#FFFFFF' : '#000000';
