@@ -308,6 +308,24 @@ describe('ViewBarcode', () => {
     expect(await rows(s)).toHaveLength(0);
   });
 
+  it('draws only the row\'s own code, even while the provider still holds another kind', async () => {
+    const labels: string[] = [];
+    const watch = new MutationObserver(() => {
+      const l = document.querySelector('[data-drawing-area][data-drawn-length] canvas')?.getAttribute('aria-label');
+      if (l && labels.at(-1) !== l) labels.push(l);
+    });
+    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-drawn-length', 'aria-label'] });
+    const s = await open(() => <ViewBarcode barcodeType="QrCode" barcode="abc" />);
+    act(() => {
+      conf(s).type = BarcodeKind.Code128;
+      conf(s).data = 'other';
+    });
+    await waitFor(() => expect([conf(s).type, conf(s).data]).toEqual([BarcodeKind.QrCode, 'abc']));
+    await waitFor(() => expect(drawn()).not.toBeNull());
+    watch.disconnect();
+    expect(labels).toEqual([`${en.qr_code}: abc`]);
+  });
+
   it('a save pressed before its kind is set captures its own code, not the one the provider held', async () => {
     const s = await open(() => <ViewBarcode barcodeType="QrCode" barcode="abc" />);
     act(() => {
