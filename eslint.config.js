@@ -16,6 +16,11 @@ const noPlatformName = {
   selector: "MemberExpression[property.name='os'][object.type='CallExpression'][object.callee.name='platform']",
   message: 'Ask the facility what it can do (a capability on its contract); platform().os is only for a text worded per platform.',
 };
+// A thread is a browser facility: core and ui start theirs through platform().workers.
+const noOwnWorkers = {
+  selector: "NewExpression[callee.name=/^(Worker|SharedWorker)$/]",
+  message: 'Start a worker through platform().workers; core and ui use no browser facility of their own.',
+};
 const rule = (name) => `breaks the layer rule "${name}" (ARCHITECTURE.md)`;
 const zone = (from, name, except) => ({ target: './src', from, message: rule(name), ...(except ? { except } : {}) });
 const never = [zone(['./bench', './tests'], 'src never imports bench/ or tests/; shared fixtures live in src/test_support')];
@@ -84,7 +89,7 @@ export default tseslint.config(
   { files: ['src/**/*.{ts,tsx}'], rules: { 'import-x/no-restricted-paths': ['error', { zones: never }] } },
   // Failures go through src/shared/logger.ts, which names where each line comes from.
   { files: ['src/**/*.{ts,tsx}'], ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'], rules: { 'no-console': 'error' } },
-  { files: ['src/core/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'], ignores: ['**/*.test.ts', '**/*.test.tsx'], rules: { 'no-restricted-syntax': ['error', scannedTextOnly, noPlatformName] } },
+  { files: ['src/core/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'], ignores: ['**/*.test.ts', '**/*.test.tsx'], rules: { 'no-restricted-syntax': ['error', scannedTextOnly, noPlatformName, noOwnWorkers] } },
   layer(['src/shared/**'], noApp, noUi, noCore, noPlatform, noToolkit, noTestingTwins),
   layer(['src/toolkit/**'], noApp, noUi, noCore, noPlatform, noShared, noTestingTwins),
   layer(['src/platform/*.{ts,tsx}', 'src/platform/decoder/**'], noApp, noUi, noCore, noToolkit, noWeb, noNative, noTestingTwins),

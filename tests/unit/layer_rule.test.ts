@@ -140,3 +140,19 @@ describe('the platform name', () => {
     expect(await messages('src/platform/native/x.ts', '../platform')).toEqual([]);
   });
 });
+
+describe('threads', () => {
+  const code = "export const start = () => new Worker(new URL('./w.ts', import.meta.url), { type: 'module' });\n";
+  async function messages(file: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath: file });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message);
+  }
+
+  it.each([['src/core/barcode/x.ts'], ['src/ui/pages/x.tsx']])('%s may not start a Worker itself', async (file) => {
+    expect(await messages(file)).toEqual([expect.stringContaining('platform().workers')]);
+  });
+
+  it('the browser layer, which is the facility, may', async () => {
+    expect(await messages('src/platform/web/x.ts')).toEqual([]);
+  });
+});
