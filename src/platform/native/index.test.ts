@@ -5,7 +5,7 @@ import { webImageCropper } from '../web';
 import { WebSmsComposer } from '../web/messaging';
 import { PdfJsRenderer } from '../web/pdf_viewer';
 import { WebPictureCapture } from '../web/picture_capture';
-import { WebTracking } from '../web/system';
+import { NoReviewRequest, WebTracking } from '../web/system';
 import { WebWorkers } from '../web/workers';
 import { NativeBiometrics } from './biometrics';
 import { NativeClipboard } from './clipboard';
@@ -20,11 +20,13 @@ import { browserFacilitiesInShells, nativeFacilities, nativePlatform } from './i
 import { NativePhotoPicker } from './photo_picker';
 import { NativePreferences } from './preferences';
 import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativePictureDecoder } from './scanner';
+import { NativePictureInbox } from './picture_inbox';
+import { NativeReviewRequest } from './review_request';
 import { NativeShareSheet } from './share';
+import { NativeSystemBars } from './system_bars';
 import { NativeBackButton } from './back_button';
 import { NativeSqlite } from './sqlite';
 import { FolderGrants } from './device_files';
-import { NativeTracking } from './tracking';
 import { NativeUrlLauncher } from './url_launcher';
 import { NativeWifiConnector } from './wifi';
 import { WebPictureInbox } from '../web/picture_inbox';
@@ -51,6 +53,7 @@ const expected = {
   files: NativeDeviceFiles,
   installedApp: NativeInstalledApp,
   backButton: NativeBackButton,
+  systemBars: NativeSystemBars,
 } as const;
 
 /** Facilities the shells keep from the browser, and what they are. */
@@ -58,7 +61,6 @@ const fromTheBrowser = {
   pictureCapture: WebPictureCapture,
   pdfRenderer: PdfJsRenderer,
   sms: WebSmsComposer,
-  pictureInbox: WebPictureInbox,
   workers: WebWorkers,
 } as const;
 
@@ -70,26 +72,30 @@ describe('the phone shells\' platform', () => {
     for (const [key, type] of Object.entries(fromTheBrowser)) expect(p[key as keyof typeof fromTheBrowser], key).toBeInstanceOf(type);
     if (os === 'android') expect(p.imageCropper).toBe(webImageCropper);
     else expect(p.imageCropper.crop).toBe(webImageCropper.crop);
-    expect(p.tracking).toBeInstanceOf(os === 'ios' ? NativeTracking : WebTracking);
+    // Nothing tracks, so no shell asks to.
+    expect(p.tracking).toBeInstanceOf(WebTracking);
+    // Android's share filters come through the app's own plugin; iOS has no share extension yet.
+    expect(p.pictureInbox).toBeInstanceOf(os === 'android' ? NativePictureInbox : WebPictureInbox);
+    // StoreKit's review request on iOS; Android keeps the app's dialog.
+    expect(p.reviewRequest).toBeInstanceOf(os === 'ios' ? NativeReviewRequest : NoReviewRequest);
     // Every facility the app knows is accounted for; those that keep the browser's say why.
     const facilities = Object.keys(testingPlatform()).filter((k) => k !== 'os');
     expect(Object.keys(p).filter((k) => k !== 'os').sort()).toEqual([...facilities].sort());
-    expect([...Object.keys(expected), ...Object.keys(fromTheBrowser), 'imageCropper', 'tracking'].sort()).toEqual([...facilities].sort());
-    expect(Object.keys(browserFacilitiesInShells).sort()).toEqual([...Object.keys(fromTheBrowser), 'imageCropper'].sort());
+    expect([...Object.keys(expected), ...Object.keys(fromTheBrowser), 'imageCropper', 'tracking', 'reviewRequest', 'pictureInbox'].sort()).toEqual([...facilities].sort());
+    expect(Object.keys(browserFacilitiesInShells).sort()).toEqual([...Object.keys(fromTheBrowser), 'imageCropper', 'tracking'].sort());
     for (const reason of Object.values(browserFacilitiesInShells)) expect(reason.length).toBeGreaterThan(20);
   });
 
   // What the screens ask instead of the platform's name; the testing twins answer the same for each `os`.
   it.each([
-    ['android', { offersCameraScan: true, readsPictures: true, ratioChoices: undefined, asksUser: false, opensOutside: true, backupsToFolders: true, offersStoreLinks: true, onlyPromptFailuresAreNo: false }],
-    ['ios', { offersCameraScan: false, readsPictures: false, ratioChoices: iosCropChoices, asksUser: true, opensOutside: false, backupsToFolders: false, offersStoreLinks: false, onlyPromptFailuresAreNo: true }],
+    ['android', { offersCameraScan: true, readsPictures: true, ratioChoices: undefined, opensOutside: true, backupsToFolders: true, offersStoreLinks: true, onlyPromptFailuresAreNo: false }],
+    ['ios', { offersCameraScan: false, readsPictures: false, ratioChoices: iosCropChoices, opensOutside: false, backupsToFolders: false, offersStoreLinks: false, onlyPromptFailuresAreNo: true }],
   ] as const)('on %s each facility says what it can do', (os, want) => {
     for (const p of [nativePlatform(os), testingPlatform({ os })]) {
       expect({
         offersCameraScan: p.cameraScanner.offersCameraScan !== false,
         readsPictures: p.cameraScanner.readsPictures !== false,
         ratioChoices: p.imageCropper.ratioChoices,
-        asksUser: !!p.tracking.asksUser,
         opensOutside: !!p.fileOpener.opensOutside,
         backupsToFolders: !!p.files.backupsToFolders,
         offersStoreLinks: p.installedApp.offersStoreLinks !== false,

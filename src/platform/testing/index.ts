@@ -8,6 +8,7 @@ import { MemoryPreferences } from './preferences';
 import {
   RecordingAppSettings,
   RecordingTracking,
+  ScriptedReviewRequest,
   ScriptedCameraPermission,
   ScriptedCameraScanner,
   ScriptedCropper,
@@ -15,6 +16,7 @@ import {
   ScriptedPictureDecoder,
 } from './scanning';
 import { MemoryPictureInbox } from './picture_inbox';
+import { RecordingSystemBars } from './system_bars';
 import { ScriptedInstalledApp } from './installed_app';
 import { NodeSqlite } from './sqlite_node';
 import { NoWorkers } from './workers';
@@ -50,7 +52,9 @@ export function testingPlatform(overrides: Partial<Platform> = {}): Platform {
     imageCropper: Object.assign(new ScriptedCropper(), { ratioChoices: ios ? iosCropChoices : undefined }),
     pictureDecoder: new ScriptedPictureDecoder(),
     appSettings: new RecordingAppSettings(),
-    tracking: Object.assign(new RecordingTracking(), { asksUser: ios }),
+    tracking: new RecordingTracking(),
+    reviewRequest: new ScriptedReviewRequest(),
+    systemBars: new RecordingSystemBars(),
     // Generated codes leaving the app: picture, gallery, PDF.
     pictureCapture: new RecordingPictureCapture(),
     gallery: new RecordingGallery(),

@@ -9,6 +9,7 @@ import type {
   ImageCropper,
   PhotoPicker,
   PickedFile,
+  ReviewRequest,
   ScanOptions,
   TrackingAuthorization,
 } from '../scanning';
@@ -126,8 +127,17 @@ export class RecordingAppSettings implements AppSettingsOpener {
   }
 }
 
+/** A review request the test says the platform offers or not; each request is counted. */
+export class ScriptedReviewRequest implements ReviewRequest {
+  offered = false;
+  requests = 0;
+  async request() {
+    this.requests++;
+    return this.offered;
+  }
+}
+
 export class RecordingTracking implements TrackingAuthorization {
-  asksUser = false;
   requests = 0;
   async request() {
     this.requests++;
