@@ -19,6 +19,7 @@ describe('the preference keys', () => {
       darkFlag: 'DarkFlag',
       themeColor: 'themeSelectedColor',
       keepScanning: 'keepScanning',
+      language: 'language',
       storageNoteShown: 'storage_note_shown',
       webauthnCredentialId: 'webauthn.credential_id',
     });

@@ -25,6 +25,8 @@ export const preferenceKeys = {
   themeColor: pref('themeSelectedColor', 'int', 4282339765),
   /** Whether a camera scan starts with "keep scanning" on. */
   keepScanning: pref('keepScanning', 'bool', false),
+  /** The language chosen in Settings; empty or absent: the device's. */
+  language: pref('language', 'string', null),
   /** Set once the user has been told that the browser may clear the history. */
   storageNoteShown: pref('storage_note_shown', 'bool', false),
   /** The browser's lock: only the passkey's id, which names it and proves nothing by itself. */

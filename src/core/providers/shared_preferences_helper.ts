@@ -45,4 +45,18 @@ export class SharedPreferencesHelper {
   async setKeepScanning(value: boolean): Promise<boolean> {
     return writePreference(await this.store(), keys.keepScanning, value);
   }
+
+  /** The language chosen in Settings; null when the app follows the device's (or the value cannot be read). */
+  async getLanguage(): Promise<string | null> {
+    try {
+      return (await readPreference(await this.store(), keys.language)) || null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** null goes back to the device's language. */
+  async setLanguage(language: string | null): Promise<boolean> {
+    return writePreference(await this.store(), keys.language, language ?? '');
+  }
 }
