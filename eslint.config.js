@@ -60,7 +60,7 @@ const noEngines = [
   zone(['./node_modules/react-i18next', './node_modules/react-window'], 'core draws nothing: screens and dialogs live in ui'),
 ];
 const serviceWorker = [
-  zone(['./src'], "the service worker imports only the share target's names", ['./platform/web/share_names.ts']),
+  zone(['./src'], "the service worker imports only the names it shares with the app", ['./platform/web/share_names.ts', './platform/web/worker_names.ts']),
 ];
 const layer = (files, ...groups) => ({
   files,

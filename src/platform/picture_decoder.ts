@@ -35,6 +35,9 @@ export interface DecodedCode {
   readonly corners: readonly CodePoint[];
 }
 
+/** A picture already decoded: a bitmap, or RGBA pixels row by row (opaque: alpha is not looked at). */
+export type PicturePixels = ImageBitmap | ImageData;
+
 export interface PictureDecoder {
   /**
    * Finds a code in an encoded picture (PNG, JPEG, …) and returns its text; '' when the picture holds no
@@ -48,6 +51,12 @@ export interface PictureDecoder {
    * central); empty when there is none. Fails as `decodeBytes` does.
    */
   decodeCodes(bytes: Uint8Array, mime?: string): Promise<DecodedCode[]>;
+  /**
+   * The same for a picture already decoded, read as it is: no file is written or decoded again.
+   * The pixels are handed over (a bitmap is unusable afterwards). Only a decoder that reads pixels
+   * has it; one that reads files (the phones' own) is given the picture's PNG instead.
+   */
+  decodePixels?(pixels: PicturePixels): Promise<DecodedCode[]>;
 }
 
 export interface FrameDecoder {

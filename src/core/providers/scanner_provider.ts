@@ -1,7 +1,7 @@
 import type { PermissionStatus } from '../../platform/messaging';
 import { NotAnImageError, type DecodedCode } from '../../platform/picture_decoder';
 import { platform } from '../../platform/platform';
-import { CameraError, type CropOptions, type PhotoPicker, type PickedFile, type ScreenHost } from '../../platform/scanning';
+import { CameraError, decodeCropped, type CroppedPicture, type CropOptions, type PhotoPicker, type PickedFile, type ScreenHost } from '../../platform/scanning';
 import type { BuildContext } from '../../toolkit/build_context';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { logger } from '../../shared/logger';
@@ -67,7 +67,7 @@ export async function storeKeepScanning(context: BuildContext, presenter: Pick<S
 /** Gets a code's text from the camera or from a picked and cropped picture, and opens the result. */
 export class ScannerProvider extends ChangeNotifier {
   pickedFile: PickedFile | null = null;
-  croppedFile: Blob | null = null;
+  croppedPicture: CroppedPicture | null = null;
 
   constructor(
     private readonly presenter: ScanPresenter,
@@ -159,7 +159,7 @@ export class ScannerProvider extends ChangeNotifier {
       this.presenter.alert(context, refusal.message ? context.t(refusal.message.key, refusal.message.vars) : validQrPhotoMessage);
       return;
     }
-    let cropped: Blob | null;
+    let cropped: CroppedPicture | null;
     try {
       cropped = await platform().imageCropper.crop(
         file,
@@ -178,19 +178,17 @@ export class ScannerProvider extends ChangeNotifier {
       return;
     }
     if (!cropped) return;
-    this.croppedFile = cropped;
+    this.croppedPicture = cropped;
     try {
-      const bytes = new Uint8Array(await cropped.arrayBuffer());
-      const codes = fromFile
-        ? await platform().pictureDecoder.decodeCodes(bytes, cropped.type)
-        : await platform().cameraScanner.decodeImageCodes(bytes);
+      // Read from the crop's pixels where the decoder can: no PNG is written and decoded again.
+      const codes = fromFile ? await decodeCropped(platform().pictureDecoder, cropped) : await platform().cameraScanner.decodeImageCodes(cropped);
       if (codes.length === 0) {
         // eslint-disable-next-line no-restricted-syntax -- the one text the platform words differently
         this.presenter.alert(context, platform().os === 'ios' ? validQrPhotoMessageIos : validQrPhotoMessage);
         return;
       }
       // A shelf label or a ticket often holds several codes: the user says which one they meant.
-      const chosen = codes.length === 1 ? codes[0] : await this.presenter.chooseCode(context, cropped, codes);
+      const chosen = codes.length === 1 ? codes[0] : await this.presenter.chooseCode(context, await cropped.file(), codes);
       if (!chosen) return;
       await this._showResult(context, chosen.text);
     } catch (e) {

@@ -2,7 +2,7 @@ import type { Barcode, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-sca
 import { codeSize, hexDump } from '../decoder/candidates';
 import type { PermissionStatus } from '../messaging';
 import { NotAnImageError, type DecodedCode, type PictureDecoder } from '../picture_decoder';
-import { CameraError, type AppSettingsOpener, type CameraPermission, type CameraScanner, type ScanOptions, type ScreenHost } from '../scanning';
+import { CameraError, decodeCropped, type AppSettingsOpener, type CameraPermission, type CameraScanner, type CroppedPicture, type ScanOptions, type ScreenHost } from '../scanning';
 import { cameraStatusNames } from '../web/camera_permission';
 import { pluginMessage } from './facility';
 import type { NativeFiles } from './files';
@@ -143,8 +143,9 @@ export class NativeCameraScanner implements CameraScanner {
     return false;
   }
 
-  decodeImageCodes(bytes: Uint8Array): Promise<DecodedCode[]> {
-    return this.decoder.decodeCodes(bytes);
+  /** ML Kit reads files: a cropped picture goes to it as its PNG. */
+  decodeImageCodes(picture: Uint8Array | CroppedPicture): Promise<DecodedCode[]> {
+    return picture instanceof Uint8Array ? this.decoder.decodeCodes(picture) : decodeCropped(this.decoder, picture);
   }
 }
 

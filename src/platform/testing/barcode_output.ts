@@ -55,8 +55,11 @@ export class RecordingPdfRenderer implements PdfRenderer {
   readonly widths: number[] = [];
   destroyed = 0;
   prepared = 0;
+  /** The viewer's code cannot be fetched, as offline before the browser cached it. */
+  offline = false;
   async prepare() {
     this.prepared++;
+    if (this.offline) throw new TypeError('Failed to fetch dynamically imported module');
   }
   async open(bytes: Uint8Array): Promise<PdfDocumentView> {
     this.opened.push(bytes);

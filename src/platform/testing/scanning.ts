@@ -5,6 +5,7 @@ import type {
   AspectRatioChoice,
   CameraPermission,
   CameraScanner,
+  CroppedPicture,
   CropOptions,
   ImageCropper,
   PhotoPicker,
@@ -40,6 +41,22 @@ function codesOf(r: ScriptedDecode): DecodedCode[] {
   return r;
 }
 
+/**
+ * A cropped picture over a PNG, as the browser's cropper gives one: its file is the PNG, its pixels
+ * those the PNG decodes to (grey, as the test decoder reads pictures).
+ */
+function croppedPictureOf(png: Blob): CroppedPicture {
+  return {
+    async pixels() {
+      const [{ decodePng }, { lumaToPixels }] = await Promise.all([import('./picture_decoder_node'), import('./scale')]);
+      const grey = decodePng(new Uint8Array(await png.arrayBuffer()));
+      if (!grey) throw new Error('The scripted crop is no PNG');
+      return lumaToPixels(grey) as ImageData;
+    },
+    file: async () => png,
+  };
+}
+
 /** A camera scanner that returns what the test queued (a text, null for "left without a code", or an error). */
 export class ScriptedCameraScanner implements CameraScanner {
   offersCameraScan = true;
@@ -67,8 +84,9 @@ export class ScriptedCameraScanner implements CameraScanner {
     if (r instanceof Error) throw r;
     return r;
   }
-  async decodeImageCodes(bytes: Uint8Array) {
-    this.decodedBytes.push(bytes);
+  /** A cropped picture is recorded as the bytes of its PNG. */
+  async decodeImageCodes(picture: Uint8Array | CroppedPicture) {
+    this.decodedBytes.push(picture instanceof Uint8Array ? picture : new Uint8Array(await (await picture.file()).arrayBuffer()));
     return codesOf(this.decodes.shift() ?? '');
   }
 }
@@ -94,6 +112,7 @@ export class ScriptedPhotoPicker implements PhotoPicker {
   }
 }
 
+/** A cropper that gives what the test queued: a PNG (as the browser's cropper would crop to it), null for a cancel, or an error. */
 export class ScriptedCropper implements ImageCropper {
   ratioChoices: readonly AspectRatioChoice[] | undefined = undefined;
   crops: Array<Blob | null | Error> = [];
@@ -102,7 +121,7 @@ export class ScriptedCropper implements ImageCropper {
     this.options.push(options);
     const r = this.crops.shift() ?? null;
     if (r instanceof Error) throw r;
-    return r;
+    return r && croppedPictureOf(r);
   }
 }
 

@@ -1,4 +1,4 @@
-import { NotAnImageError, type DecodedCode, type FrameDecoder, type PictureDecoder } from '../../picture_decoder';
+import { NotAnImageError, type DecodedCode, type FrameDecoder, type PictureDecoder, type PicturePixels } from '../../picture_decoder';
 import { WorkerChannel, WorkerStopped, type ChannelPort, type WireError } from '../../worker_channel';
 import type { DecodeAnswer, DecodeProtocol, DecodeRequest } from './protocol';
 
@@ -53,6 +53,12 @@ export class WebPictureDecoder implements PictureDecoder {
 
   async decodeCodes(bytes: Uint8Array, mime?: string): Promise<DecodedCode[]> {
     return (await this.picture(bytes, mime))?.codes ?? [];
+  }
+
+  /** The bitmap goes over without a copy (it is the caller's no more); pixels become one first. */
+  async decodePixels(pixels: PicturePixels): Promise<DecodedCode[]> {
+    const bitmap = pixels instanceof ImageBitmap ? pixels : await createImageBitmap(pixels);
+    return (await this.channel.request({ kind: 'bitmap', bitmap }, [bitmap]))?.codes ?? [];
   }
 
   private picture(bytes: Uint8Array, mime?: string): Promise<DecodeAnswer | null> {

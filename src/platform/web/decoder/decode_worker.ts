@@ -135,6 +135,14 @@ async function handle(req: DecodeRequest): Promise<DecodeAnswer> {
     await decodeFrameWith(read, warmFrame(), 0);
     return { text: null };
   }
+  if (req.kind === 'bitmap') {
+    try {
+      const codes = await readPictureCodes(bitmapSource(req.bitmap), read);
+      return { text: codes[0]?.text ?? null, codes };
+    } finally {
+      req.bitmap.close();
+    }
+  }
   if (req.kind === 'picture') {
     const codes = await decodePictureBytes(new Uint8Array(req.bytes), req.mime);
     return { text: codes[0]?.text ?? null, codes };

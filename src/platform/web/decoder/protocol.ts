@@ -3,6 +3,8 @@ import type { DecodedCode } from '../../picture_decoder';
 
 export type DecodeRequest =
   | { kind: 'picture'; bytes: ArrayBuffer; mime?: string }
+  /** A picture already decoded (the cropper's), handed over: read as it is. */
+  | { kind: 'bitmap'; bitmap: ImageBitmap }
   /** `index`: the frame's place in its scan, which picks the settings of its turn. */
   | { kind: 'frame'; width: number; height: number; data: ArrayBuffer; index: number }
   /** One read of a made-up camera-sized frame, so the first real frame finds the engine's code compiled and its memory grown. */

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { DecodedCode, FrameDecoder, PictureDecoder } from '../../picture_decoder';
 import { openCamera } from './camera_stream';
-import { CameraError, type CameraScanner, type ScanOptions, type ScreenHost } from '../../scanning';
+import { CameraError, decodeCropped, type CameraScanner, type CroppedPicture, type ScanOptions, type ScreenHost } from '../../scanning';
 import { GestureLayer, KeepScanning, useTrackControls, ZoomSlider } from './scanner_controls';
 import { useText } from '../../../toolkit/build_context';
 
@@ -340,7 +340,7 @@ export class WebCameraScanner implements CameraScanner {
     }
   }
 
-  decodeImageCodes(bytes: Uint8Array): Promise<DecodedCode[]> {
-    return this.pictureDecoder().decodeCodes(bytes);
+  decodeImageCodes(picture: Uint8Array | CroppedPicture): Promise<DecodedCode[]> {
+    return picture instanceof Uint8Array ? this.pictureDecoder().decodeCodes(picture) : decodeCropped(this.pictureDecoder(), picture);
   }
 }

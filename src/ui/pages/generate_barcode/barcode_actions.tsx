@@ -114,7 +114,18 @@ export async function _exportPdf(context: BuildContext, provider: BarcodeConfPro
       flusbarAlert(context, failure.slice(FAILURE_PREFIX_LENGTH));
       return;
     }
-    const [{ buildBarcodePdf }] = await Promise.all([pdfWriter(), pdfViewer.load()]);
+    let writer: Awaited<ReturnType<typeof pdfWriter>>;
+    try {
+      // The viewer's pieces are cached after the first start; before that, offline, they cannot come.
+      // A document the phone's own app opens needs no viewer of ours.
+      const outside = platform().fileOpener.opensOutside === true;
+      [writer] = await Promise.all([pdfWriter(), ...(outside ? [] : [pdfViewer.load(), platform().pdfRenderer.prepare()])]);
+    } catch (e) {
+      log.info('The PDF pieces could not be loaded:', e);
+      flusbarAlert(context, context.t('pdf_needs_network'));
+      return;
+    }
+    const { buildBarcodePdf } = writer;
     const document = await buildBarcodePdf(encoder, provider.normalizedData, { title: context.t('app_name') }, context);
     const name = `${encoder.name}-${fileStamp()}.pdf`;
     if (platform().fileOpener.opensOutside) {
