@@ -2,6 +2,7 @@ import type { Classification } from './classifier';
 import { ScanModel } from './model/scan_model';
 import { historyDate } from './utils/date_format';
 import { logger } from '../shared/logger';
+import { isProductSymbology } from './classifier/product_symbology';
 
 const log = logger('history');
 
@@ -16,18 +17,26 @@ export interface ScanRowStore {
 /** How a write ended: the row's id, or the failure, which the caller shows. Never a rejection. */
 export type SaveOutcome = { saved: true; id: number } | { saved: false; error: unknown };
 
-/** The history row a scan of `text` is stored as; `pageTitle` is the result screen's title for it. */
-function scannedRow(text: string, pageTitle: string, clock?: () => Date): ScanModel {
-  return new ScanModel({ type: 'scanned', barcode: text, name: pageTitle, date: historyDate(clock) });
+/**
+ * The history row a scan of `text` is stored as; `pageTitle` is the result screen's title for it. A code read
+ * as a retail symbology keeps that symbology, so that opened again it is the same product; any other scan
+ * has none.
+ */
+function scannedRow(text: string, pageTitle: string, clock?: () => Date, source?: string): ScanModel {
+  const barcodeType = isProductSymbology(source) ? source : undefined;
+  return new ScanModel({ type: 'scanned', barcode: text, name: pageTitle, date: historyDate(clock), barcodeType });
 }
 
 /** The plain "scan result" title, or the text catalogue that gives every kind's title by its key. */
 export type ScanTitles = string | ((key: string) => string);
 
-/** The classifier's reading of a text. Its code arrives with the result screen's; a bulk run loads it on its first code. */
-export async function classifyScan(text: string): Promise<Classification> {
+/**
+ * The classifier's reading of a text. `source`: the symbology the text was read as, when known. Its
+ * code arrives with the result screen's; a bulk run loads it on its first code.
+ */
+export async function classifyScan(text: string, source?: string): Promise<Classification> {
   const { extractData } = await import('./classifier');
-  return extractData(text);
+  return extractData(text, source);
 }
 
 /** The result screen's title for a classified text: the classifier's, or the catalogue's title of its kind. */
@@ -45,11 +54,11 @@ export async function saveScannedData(
   store: ScanRowStore,
   text: string,
   titles: ScanTitles,
-  options: { clock?: () => Date; classified?: Classification } = {},
+  options: { clock?: () => Date; classified?: Classification; source?: string } = {},
 ): Promise<SaveOutcome> {
   try {
-    const classified = options.classified ?? (await classifyScan(text));
-    const row = scannedRow(text, scanTitleOf(classified, titles), options.clock);
+    const classified = options.classified ?? (await classifyScan(text, options.source));
+    const row = scannedRow(text, scanTitleOf(classified, titles), options.clock, options.source);
     return { saved: true, id: await store.insertQrItem(row) };
   } catch (error) {
     log.warn('Storing a scan failed:', error);

@@ -59,13 +59,20 @@ export interface PictureDecoder {
   decodePixels?(pixels: PicturePixels): Promise<DecodedCode[]>;
 }
 
+/** A code read from a camera: its text, and the reader's name of its symbology when the reader says it. */
+export interface ScannedCode {
+  readonly text: string;
+  /** 'QRCode', 'EAN13', …, as in `DecodedCode`. */
+  readonly format?: string;
+}
+
 export interface FrameDecoder {
   /**
-   * Looks for a code in one camera frame; the text of the first code found, or null.
+   * Looks for a code in one camera frame; the first code found (its text and symbology), or null.
    * The frame's pixel buffer is transferred (it is unusable afterwards). While a frame is being
    * decoded, further frames are dropped at once with null: call it with the latest frame only.
    */
-  decodeFrame(frame: ImageData): Promise<string | null>;
+  decodeFrame(frame: ImageData): Promise<ScannedCode | null>;
   /** Stops the decoder; pending and later calls give null. */
   dispose(): void;
 }

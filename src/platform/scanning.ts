@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { PermissionStatus } from './messaging';
-import type { DecodedCode, PictureDecoder, PicturePixels } from './picture_decoder';
+import type { DecodedCode, PictureDecoder, PicturePixels, ScannedCode } from './picture_decoder';
 
 /**
  * The screens a facility may show itself on (the scanner view, the cropper): a stack whose top
@@ -37,7 +37,7 @@ export interface ScanOptions {
    * scanner stays open; it resolves true when the code was stored (the scanner then confirms it) and false
    * when it was skipped. Without it the scanner has no toggle.
    */
-  onBulkCode?: (text: string) => Promise<boolean>;
+  onBulkCode?: (text: string, format?: string) => Promise<boolean>;
   /** Where the toggle starts: the user's choice from the last scan or from Settings. */
   keepScanning?: boolean;
   /** Told each time the user flips the toggle, so the next scan starts the same way. */
@@ -45,8 +45,8 @@ export interface ScanOptions {
 }
 
 export interface CameraScanner {
-  /** The text of the first code seen, or null when the user left the scanner without one. */
-  scan(host: ScreenHost, options?: ScanOptions): Promise<string | null>;
+  /** The first code seen (its text, and its symbology when the scanner reports it), or null when the user left without one. */
+  scan(host: ScreenHost, options?: ScanOptions): Promise<ScannedCode | null>;
   /**
    * Every distinct code in a picture, the likeliest first; empty when there is none. A cropped
    * picture is read from its pixels where the decoder can, else from its PNG (`decodeCropped`).

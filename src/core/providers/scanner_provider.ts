@@ -1,5 +1,5 @@
 import type { PermissionStatus } from '../../platform/messaging';
-import { NotAnImageError, type DecodedCode } from '../../platform/picture_decoder';
+import { NotAnImageError, type DecodedCode, type ScannedCode } from '../../platform/picture_decoder';
 import { platform } from '../../platform/platform';
 import { CameraError, decodeCropped, type CroppedPicture, type CropOptions, type PhotoPicker, type PickedFile, type ScreenHost } from '../../platform/scanning';
 import type { BuildContext } from '../../toolkit/build_context';
@@ -23,7 +23,8 @@ export interface ScanPresenter {
   screenHost(context: BuildContext): ScreenHost;
   alert(context: BuildContext, message: string): void;
   /** Resolves once the result screen is on top; rejects when it cannot be opened (its code failed to load). */
-  openResult(context: BuildContext, text: string, classified: Classification): Promise<void>;
+  /** `source`: the reader's name of the symbology the text was read as, when known. */
+  openResult(context: BuildContext, text: string, classified: Classification, source?: string): Promise<void>;
   /**
    * The two-button dialog (Cancel, Settings) whose Settings opens the app's system settings page.
    * Where the platform has no such page (browsers), Settings runs `noSettingsPage` instead, when given.
@@ -86,12 +87,12 @@ export class ScannerProvider extends ChangeNotifier {
       const status = await this._requestPermission(context);
       if (status !== 'granted') return;
       const bulk = new BulkScanSession(this.history(), (key) => context.t(key));
-      let text: string | null;
+      let code: ScannedCode | null;
       try {
         const keepScanning = await keepScanningChoice;
-        text = await holdReload(
+        code = await holdReload(
           platform().cameraScanner.scan(this.presenter.screenHost(context), {
-            onBulkCode: (code) => bulk.offer(code),
+            onBulkCode: (text, format) => bulk.offer(text, format),
             keepScanning,
             onKeepScanningChange: (on) => void storeKeepScanning(context, this.presenter, on),
           }),
@@ -100,10 +101,10 @@ export class ScannerProvider extends ChangeNotifier {
         if (bulk.stored) this.notice(context, storedMessage(bulk.stored, context.t));
         if (bulk.failed) this.presenter.alert(context, context.t(scanNotSavedMessage));
       }
-      if (text === null || text === undefined) {
+      if (code === null || code === undefined) {
         if (!bulk.stored && !bulk.failed) this.presenter.alert(context, 'Nothing return');
       } else {
-        await this._showResult(context, text);
+        await this._showResult(context, code.text, code.format);
       }
     } catch (e) {
       log.debug('Camera scan failed:', e);
@@ -190,7 +191,7 @@ export class ScannerProvider extends ChangeNotifier {
       // A shelf label or a ticket often holds several codes: the user says which one they meant.
       const chosen = codes.length === 1 ? codes[0] : await this.presenter.chooseCode(context, await cropped.file(), codes);
       if (!chosen) return;
-      await this._showResult(context, chosen.text);
+      await this._showResult(context, chosen.text, chosen.format);
     } catch (e) {
       log.debug('Decoding the picture failed:', e);
       this.presenter.alert(context, validQrPhotoMessage);
@@ -201,18 +202,18 @@ export class ScannerProvider extends ChangeNotifier {
    * A code was read: its result screen opens, then its row is stored. A result screen that cannot
    * be opened stores nothing (the user scans again); either failure is said, never left silent.
    */
-  private async _showResult(context: BuildContext, text: string): Promise<void> {
+  private async _showResult(context: BuildContext, text: string, source?: string): Promise<void> {
     // Classified once: the screen shows this reading, and the row takes its title from it.
     let classified: Classification;
     try {
-      classified = await classifyScan(text);
-      await this.presenter.openResult(context, text, classified);
+      classified = await classifyScan(text, source);
+      await this.presenter.openResult(context, text, classified, source);
     } catch (e) {
       log.error('The result screen could not be opened:', e);
       this.presenter.alert(context, context.t(resultFailedMessage));
       return;
     }
-    const outcome = await saveScannedData(this.history(), text, (key) => context.t(key), { classified });
+    const outcome = await saveScannedData(this.history(), text, (key) => context.t(key), { classified, source });
     if (!outcome.saved) this.presenter.alert(context, context.t(scanNotSavedMessage));
   }
 

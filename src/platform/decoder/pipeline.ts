@@ -3,7 +3,7 @@ import { NotAnImageError, type DecodedCode } from '../picture_decoder';
 import { joinSequences, needsTieBreak, publicCode, rankCandidates, toCandidate, type Candidate } from './candidates';
 import { frameOptions, JSQR_MAX_SIDE, PICTURE_PASSES, SECOND_LOOKS, UPSCALE_MAX_SIDE, type PicturePass } from './options';
 import { invertPixels, jsqrCode, upscalePixels } from './second_looks';
-import { isUnloadable, pickText } from './result_text';
+import { isUnloadable, pickCode } from './result_text';
 
 /** RGBA pixels, row by row; ImageData has this shape. */
 export interface Pixels {
@@ -194,6 +194,6 @@ export async function decodeEncoded(bytes: Uint8Array, read: ReadFn, passes: rea
 }
 
 /** One camera frame with the settings of its turn; the text of the first code, or null. */
-export async function decodeFrameWith(read: ReadFn, frame: Pixels, n: number): Promise<string | null> {
-  return pickText(await read(frame, frameOptions(n)));
+export async function decodeFrameWith(read: ReadFn, frame: Pixels, n: number): Promise<{ text: string; format: string } | null> {
+  return pickCode(await read(frame, frameOptions(n)));
 }

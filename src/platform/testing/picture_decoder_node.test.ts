@@ -117,7 +117,7 @@ describe('NodeFrameDecoder', () => {
   async function run(g: Gray, frames: number): Promise<Array<string | null>> {
     const d = new NodeFrameDecoder();
     const out: Array<string | null> = [];
-    for (let i = 0; i < frames; i++) out.push(await d.decodeFrame(frameOf(g)));
+    for (let i = 0; i < frames; i++) out.push((await d.decodeFrame(frameOf(g)))?.text ?? null);
     d.dispose();
     return out;
   }
@@ -142,7 +142,7 @@ describe('NodeFrameDecoder', () => {
     const d = new NodeFrameDecoder();
     const first = d.decodeFrame(frameOf(g));
     expect(await d.decodeFrame(frameOf(g))).toBeNull();
-    expect(await first).toBe('Hello World');
+    expect(await first).toEqual({ text: 'Hello World', format: 'QRCode' });
     d.dispose();
     expect(await d.decodeFrame(frameOf(g))).toBeNull();
   });

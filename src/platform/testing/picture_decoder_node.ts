@@ -6,7 +6,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { decodeEncodedCodes, decodeFrameWith, readPictureCodes, type Pixels, type PictureSource, type ReadFn } from '../decoder/pipeline';
 import { downscaleLuma, lumaToPixels, type Luma } from './scale';
 import { isPng, pngInfo, type PngInfo } from '../decoder/png_header';
-import { NotAnImageError, type DecodedCode, type FrameDecoder, type PictureDecoder, type PicturePixels } from '../picture_decoder';
+import { NotAnImageError, type DecodedCode, type FrameDecoder, type PictureDecoder, type PicturePixels, type ScannedCode } from '../picture_decoder';
 
 /**
  * The picture and frame decoders on the same zxing-wasm and the same passes as the browser, for unit
@@ -269,12 +269,12 @@ export class NodeFrameDecoder implements FrameDecoder {
 
   constructor(private readonly read: ReadFn = nodeRead) {}
 
-  async decodeFrame(frame: ImageData | Pixels): Promise<string | null> {
+  async decodeFrame(frame: ImageData | Pixels): Promise<ScannedCode | null> {
     if (this.busy || this.disposed) return null;
     this.busy = true;
     try {
-      const text = await decodeFrameWith(this.read, frame, this.n++);
-      return this.disposed ? null : text;
+      const code = await decodeFrameWith(this.read, frame, this.n++);
+      return this.disposed ? null : code;
     } finally {
       this.busy = false;
     }

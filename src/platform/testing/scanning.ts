@@ -1,5 +1,5 @@
 import type { PermissionStatus } from '../messaging';
-import type { DecodedCode, PictureDecoder } from '../picture_decoder';
+import type { DecodedCode, PictureDecoder, ScannedCode } from '../picture_decoder';
 import type {
   AppSettingsOpener,
   AspectRatioChoice,
@@ -61,7 +61,8 @@ function croppedPictureOf(png: Blob): CroppedPicture {
 export class ScriptedCameraScanner implements CameraScanner {
   offersCameraScan = true;
   readsPictures = true;
-  scans: Array<string | null | Error> = [];
+  /** A text stands for a code whose symbology the scanner does not say. */
+  scans: Array<string | ScannedCode | null | Error> = [];
   decodes: ScriptedDecode[] = [];
   scanCalls = 0;
   readonly decodedBytes: Uint8Array[] = [];
@@ -82,7 +83,7 @@ export class ScriptedCameraScanner implements CameraScanner {
     if (options?.onBulkCode) for (const code of this.bulkCodes.splice(0)) this.bulkResults.push(await options.onBulkCode(code));
     const r = this.scans.shift() ?? null;
     if (r instanceof Error) throw r;
-    return r;
+    return typeof r === 'string' ? { text: r } : r;
   }
   /** A cropped picture is recorded as the bytes of its PNG. */
   async decodeImageCodes(picture: Uint8Array | CroppedPicture) {

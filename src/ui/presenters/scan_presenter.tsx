@@ -23,7 +23,7 @@ export const scanPresenter: ScanPresenter = {
   notice: (context, message) => {
     flusbarAlert(context, message, { alert: false });
   },
-  openResult: (context, text, classified) => showResultPage(context, text, classified),
+  openResult: (context, text, classified, source) => showResultPage(context, text, classified, source),
   chooseCode: (context, picture, codes) => openScanChooser(context, picture, codes),
   permissionDialog,
   cameraBlockedSheet,

@@ -154,7 +154,8 @@ export function engineRoads(engine: EngineName): void {
       );
       await waitForSelector(tab, '[data-drawing-area][data-drawn-length="9"] canvas');
       await clickNamed(tab, 'Save');
-      await waitForBar(tab, 'Saved');
+      // A browser has no gallery: the picture is downloaded, and the bar says where it went.
+      await waitForBar(tab, 'Saved to your downloads as QR-Code-', { startsWith: true });
       // The bar reports the stored row: it is there when the bar is.
       expect(await lumora(tab, 'historyRows')).toMatchObject([
         { type: 'created', barcode: 'made here', barcode_type: 'QrCode' },

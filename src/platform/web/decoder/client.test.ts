@@ -5,7 +5,7 @@ import type { ChannelCall, ChannelReply } from '../../worker_channel';
 import type { DecodeProtocol, DecodeRequest } from './protocol';
 
 /** A reply as the worker's code means it: an answer, or a failure that is or is not "not an image". */
-type DecodeReply = { id: number; ok: true; text: string | null } | { id: number; ok: false; notAnImage: boolean; message: string };
+type DecodeReply = { id: number; ok: true; text: string | null; format?: string } | { id: number; ok: false; notAnImage: boolean; message: string };
 
 /** Stands in for the decoder worker: records what it is sent; the test answers. */
 class FakeWorker {
@@ -24,7 +24,7 @@ class FakeWorker {
   /** Answers as the worker's channel does: the value, or the failure by its kind. */
   reply(r: DecodeReply) {
     const data: ChannelReply = r.ok
-      ? { id: r.id, ok: true, value: { text: r.text } }
+      ? { id: r.id, ok: true, value: { text: r.text, format: r.format } }
       : { id: r.id, ok: false, error: { name: r.notAnImage ? 'NotAnImageError' : 'Error', message: r.message } };
     this.onmessage?.({ data } as MessageEvent<ChannelReply>);
   }
@@ -98,8 +98,8 @@ describe('SharedFrameDecoder', () => {
     expect(await d.decodeFrame(frame())).toBeNull();
     expect(made[0].sent).toHaveLength(1);
     expect(made[0].sent[0].transfer).toEqual([f.data.buffer]);
-    made[0].reply({ id: made[0].sent[0].msg.id, ok: true, text: 'code' });
-    expect(await first).toBe('code');
+    made[0].reply({ id: made[0].sent[0].msg.id, ok: true, text: 'code', format: 'EAN13' });
+    expect(await first).toEqual({ text: 'code', format: 'EAN13' });
     await tick();
     void d.decodeFrame(frame());
     expect(made[0].sent).toHaveLength(2);
@@ -119,7 +119,7 @@ describe('SharedFrameDecoder', () => {
       // Each scan's first frame gets the first turn of settings, which looks for every format.
       expect(sent.msg).toMatchObject({ kind: 'frame', index: 0 });
       made[0].reply({ id: sent.msg.id, ok: true, text: `scan ${scan}` });
-      expect(await pending).toBe(`scan ${scan}`);
+      expect((await pending)?.text).toBe(`scan ${scan}`);
       d.dispose();
     }
     expect(made).toHaveLength(1);
@@ -137,7 +137,7 @@ describe('SharedFrameDecoder', () => {
     expect(await old.decodeFrame(frame())).toBeNull();
     const next = shared.lease().decodeFrame(frame());
     made[0].reply({ id: made[0].sent[1].msg.id, ok: true, text: 'next' });
-    expect(await next).toBe('next');
+    expect((await next)?.text).toBe('next');
   });
 
   it('starts afresh after the worker crashed', async () => {

@@ -1,4 +1,4 @@
-import { NotAnImageError, type DecodedCode, type FrameDecoder, type PictureDecoder, type PicturePixels } from '../../picture_decoder';
+import { NotAnImageError, type DecodedCode, type FrameDecoder, type PictureDecoder, type PicturePixels, type ScannedCode } from '../../picture_decoder';
 import { WorkerChannel, WorkerStopped, type ChannelPort, type WireError } from '../../worker_channel';
 import type { DecodeAnswer, DecodeProtocol, DecodeRequest } from './protocol';
 
@@ -111,12 +111,13 @@ export class SharedFrameDecoder {
     // Each scan starts its turns of settings afresh: its first frame looks for every format.
     let frames = 0;
     return {
-      async decodeFrame(frame: ImageData): Promise<string | null> {
+      async decodeFrame(frame: ImageData): Promise<ScannedCode | null> {
         if (busy || ended) return null;
         busy = true;
         try {
           const answer = await requestFrame(channel, frame, frames++);
-          return ended ? null : (answer?.text ?? null);
+          if (ended || !answer || answer.text === null) return null;
+          return { text: answer.text, format: answer.format };
         } finally {
           busy = false;
         }

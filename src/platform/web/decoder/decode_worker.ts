@@ -148,7 +148,8 @@ async function handle(req: DecodeRequest): Promise<DecodeAnswer> {
     return { text: codes[0]?.text ?? null, codes };
   }
   const frame = { width: req.width, height: req.height, data: new Uint8ClampedArray(req.data) };
-  return { text: await decodeFrameWith(read, frame, req.index) };
+  const code = await decodeFrameWith(read, frame, req.index);
+  return code ?? { text: null };
 }
 
 serveWorker<DecodeProtocol>(self, { decode: handle });

@@ -10,8 +10,8 @@ export type DecodeRequest =
   /** One read of a made-up camera-sized frame, so the first real frame finds the engine's code compiled and its memory grown. */
   | { kind: 'warm' };
 
-/** A picture's answer also lists every code (`text` is the first one's); a frame's gives the text only. */
-export type DecodeAnswer = { text: string | null; codes?: DecodedCode[] };
+/** A picture's answer also lists every code (`text` is the first one's); a frame's gives the text and its symbology. */
+export type DecodeAnswer = { text: string | null; format?: string; codes?: DecodedCode[] };
 
 /** One method; a picture that is no image fails with NotAnImageError. */
 export type DecodeProtocol = {

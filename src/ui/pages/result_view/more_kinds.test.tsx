@@ -8,7 +8,7 @@ import { calendarFileName } from './result_actions';
 import { ResultPage } from './result_page';
 
 const ui = screenTests();
-const open = (barcode: string) => ui.open(() => <ResultPage barcode={barcode} />);
+const open = (barcode: string, source?: string) => ui.open(() => <ResultPage barcode={barcode} source={source} />);
 const tiles = () => Object.fromEntries([...document.querySelectorAll('[data-tile]')].map((e) => [e.getAttribute('data-tile'), e.querySelector('.tile-value')?.textContent]));
 const launched = () => (ui.platform.urlLauncher as RecordingLauncher).launched;
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
@@ -50,10 +50,10 @@ describe('the result screen of the kinds read beside the three', () => {
   it.each([
     ['geo:52.5,13.4', 'Open in maps', 'https://www.openstreetmap.org/?mlat=52.5&mlon=13.4#map=16/52.5/13.4'],
     ['mailto:a@example.com?subject=Hi%20there&body=x', 'Send email', 'mailto:a@example.com?subject=Hi%20there&body=x'],
-    ['4006381333931', 'Search the web', Constants.webSearchUrl + '4006381333931'],
+    ['4006381333931', 'Search the web', Constants.webSearchUrl + '4006381333931', 'EAN13'],
     ['tel:112', 'Call 112', 'tel:112'],
-  ])('%s: "%s" opens %s', async (text, button, address) => {
-    await open(text);
+  ])('%s: "%s" opens %s', async (text, button, address, source?: string) => {
+    await open(text, source);
     press(button);
     await waitFor(() => expect(launched()).toEqual([address]));
   });

@@ -324,13 +324,14 @@ export function resultAnnouncement(pageTitle: string, shown: string | null | und
 /** One scanned text, classified: its fields by kind, a copy button and one button per action. */
 /**
  * `scanned`: the text was just read (and is announced), not an entry of the history opened again.
+ * `source`: the reader's name of the symbology the text was read as, when known.
  * `classified`: the scanner's reading of the text, which the screen shows rather than classify again.
  */
-export function ResultPage({ barcode, scanned = false, classified }: { barcode: string; scanned?: boolean; classified?: Classification }) {
+export function ResultPage({ barcode, scanned = false, source, classified }: { barcode: string; scanned?: boolean; source?: string; classified?: Classification }) {
   const context = useBuildContext();
   // Classified once, before the first frame.
   const [state] = useState<ResultState>(() => {
-    const c = classified ?? extractData(barcode);
+    const c = classified ?? extractData(barcode, source);
     return {
       pageTitle: scanTitleOf(c, (key) => context.t(key)),
       actionList: c.actionList,
