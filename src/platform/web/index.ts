@@ -21,6 +21,7 @@ import { WebGallerySaver, WebStoragePermission } from './gallery';
 import { FetchHttp } from './http';
 import { WebPictureCapture } from './picture_capture';
 import { PdfJsRenderer, WebFileOpener } from './pdf_viewer';
+import { WebWorkers } from './workers';
 
 const decoders = lazyFacility(() => import('./decoder'));
 const scannerModule = lazyFacility(() => import('./scanner/camera_scanner'));
@@ -63,7 +64,6 @@ export function lazyCameraScanner(): CameraScanner {
         throw e;
       }
     },
-    decodeImageBytes: (bytes) => pictureDecoder.decodeBytes(bytes),
     decodeImageCodes: (picture) => (picture instanceof Uint8Array ? pictureDecoder.decodeCodes(picture) : decodeCropped(pictureDecoder, picture)),
     warmUp() {
       void Promise.all([scannerModule(), sharedFrameDecoder()]).catch(() => undefined);
@@ -114,6 +114,7 @@ export function webPlatform(): Platform {
     pictureInbox: new WebPictureInbox(),
     installedApp: new WebInstalledApp(),
     backButton: webBackButton,
+    workers: new WebWorkers(),
     http: new FetchHttp(),
   };
 }
