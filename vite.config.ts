@@ -3,10 +3,13 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cachedLaterList } from './src/platform/web/worker_names';
 
-// The built app runs only its own code: no inline scripts, no outside hosts.
+// The built app runs only its own code: no inline scripts, no outside hosts. Requests may go out
+// only to where the user sends scans (an https:// server, or a test server on this device); the
+// outbox alone makes them, once the user has typed an address and turned sending on.
 const csp =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self' blob:; style-src 'self' 'unsafe-inline'; " +
-  "img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self' blob: data:; media-src 'self' blob:; " +
+  "img-src 'self' data: blob:; font-src 'self' data:; " +
+  "connect-src 'self' blob: data: https: http://localhost:* http://127.0.0.1:*; media-src 'self' blob:; " +
   "object-src 'none'; base-uri 'self'; frame-src 'self' blob:";
 
 /**

@@ -12,6 +12,7 @@ import { HomeProvider } from './core/providers/home_provider';
 import { ScannerProvider } from './core/providers/scanner_provider';
 import { SettingProvider } from './core/providers/setting_provider';
 import { SqfliteProvider } from './core/providers/sqflite_provider';
+import { OutboxProvider } from './core/providers/outbox_provider';
 import { argbToCss } from './core/utils/colors';
 import { accentInk, stateMark, textOn } from './ui/utils/contrast';
 import { customColor } from './ui/utils/widgets';
@@ -37,10 +38,12 @@ const log = logger('app');
 /** The shared state objects, in the order the app registers them. */
 export function appProviders(): ProviderFactory[] {
   return [
-    { type: SqfliteProvider, create: () => new SqfliteProvider() },
+    { type: SqfliteProvider, create: (_, registry) => new SqfliteProvider(undefined, () => registry.get(OutboxProvider)) },
+    // Sending scans to the user's server: off until turned on; when on, it resumes at start.
+    { type: OutboxProvider, create: (_, registry) => new OutboxProvider(registry.get(SqfliteProvider)) },
     { type: HomeProvider, create: () => new HomeProvider(tabPages) },
     // The history is looked up only when a scan stores its first row.
-    { type: ScannerProvider, create: (_, registry) => new ScannerProvider(scanPresenter, () => registry.get(SqfliteProvider)) },
+    { type: ScannerProvider, create: (_, registry) => new ScannerProvider(scanPresenter, () => registry.get(SqfliteProvider), undefined, () => registry.get(OutboxProvider)) },
     // Its encoders are heavy: the class arrives with the generation screens that look it up.
     { type: 'BarcodeConfProvider', create: (T) => new (T as typeof BarcodeConfProvider)() },
     // A successful unlock replaces the splash with the home screen, in the default page transition.
@@ -138,6 +141,8 @@ function AppShell() {
     return nav;
   });
   useTabLinks(homeState);
+  // Scans left waiting when the app was last closed go on at start (when sending is on).
+  useEffect(() => void registry.get(OutboxProvider), [registry]);
   useEffect(() => {
     applyThemeColor(theme);
     void platform().systemBars.follow(...darkBars(theme)).catch((e) => log.debug('The system bars kept their style:', e));

@@ -33,6 +33,10 @@ interface Diagnostics {
   buildId: string;
   /** From now on the history refuses every new row, as a full disk would: for the tests of failed writes. */
   refuseHistoryWrites(): Promise<void>;
+  /** Offers codes one after another to a "keep scanning" run, as the camera does; resolves to how many were stored. */
+  bulkScan(texts: string[]): Promise<number>;
+  /** The outbox as stored: each row's state and key, oldest first. */
+  outboxEntries(): Promise<Array<{ rowId: number; state: string; key: string }>>;
 }
 
 /** `history` is the app's own history state: the hooks use its connection, as the screens do. */
@@ -50,6 +54,17 @@ export function installDiagnostics(navigator: NavigatorState, history: SqflitePr
     refuseHistoryWrites: async () => {
       const db = await helper.database;
       await db.execute("CREATE TRIGGER IF NOT EXISTS refuse_rows BEFORE INSERT ON qr_table BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    },
+    bulkScan: async (texts) => {
+      const { BulkScanSession } = await import('./core/bulk_scan');
+      const session = new BulkScanSession(history, 'Scan result');
+      for (const t of texts) await session.offer(t);
+      return session.stored;
+    },
+    outboxEntries: async () => {
+      const { OutboxStore } = await import('./core/outbox/outbox_store');
+      const entries = await new OutboxStore(() => helper.database).entries();
+      return entries.map((e) => ({ rowId: e.rowId, state: e.state, key: e.key }));
     },
     benchTransfer: async (rows) => (await import('./test_support/transfer_workload')).runTransferWorkload(rows),
     insertHistoryRows: async (rows) => {

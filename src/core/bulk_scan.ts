@@ -12,6 +12,8 @@ export class BulkScanSession {
   private readonly lastSeen = new Map<string, number>();
   private _stored = 0;
   private _failed = 0;
+  /** The ids of the rows this run stored. */
+  readonly ids = new Set<number>();
 
   constructor(
     private readonly store: ScanRowStore,
@@ -39,8 +41,10 @@ export class BulkScanSession {
     this.lastSeen.set(text, t);
     if (last !== undefined && t - last < repeatWindowMs) return false;
     const outcome = await saveScannedData(this.store, text, this.scanResultTitle, { clock: this.clock, source: format });
-    if (outcome.saved) this._stored++;
-    else this._failed++;
+    if (outcome.saved) {
+      this._stored++;
+      this.ids.add(outcome.id);
+    } else this._failed++;
     return outcome.saved;
   }
 }

@@ -1,6 +1,7 @@
 import type { BackButton } from './back_button';
 import type { Biometrics } from './biometrics';
 import type { GallerySaver, StoragePermission } from './gallery';
+import type { HttpClient } from './http';
 import type { DeviceFiles, FilePicker, FolderPicker } from './files';
 import type { Clipboard, ContactsStore, ShareSheet, SmsComposer, WifiConnector } from './messaging';
 import type { PictureCapture } from './picture_capture';
@@ -58,6 +59,8 @@ export interface Platform {
   systemBars: SystemBars;
   /** Threads for the app's own long work (drawing codes). */
   workers: BackgroundWorkers;
+  /** The user's own server for their scans, when they turn sending on; nothing else goes out. */
+  http: HttpClient;
 }
 
 let current: Platform | null = null;

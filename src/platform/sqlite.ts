@@ -30,8 +30,12 @@ export interface QueryOptions {
 export interface SqliteBatch {
   /** Adds one statement; nothing runs before `commit`. Arguments are bound, never spliced in. */
   execute(sql: string, args?: readonly SqlValue[]): void;
-  /** Runs every statement in one transaction: all of them take effect, or none. No per-statement results. */
-  commit(): Promise<void>;
+  /**
+   * Runs every statement in one transaction: all of them take effect, or none. No per-statement
+   * results; resolves to the connection's last inserted rowid after the batch (0 when none ever was),
+   * so a row and its companions written together can hand back the row's id.
+   */
+  commit(): Promise<number>;
 }
 
 /** One connection. Several connections to one path share the same rows. */

@@ -38,7 +38,7 @@ describe('history file', () => {
     app = await app.restart();
     await waitForHome(app.page);
     expect(await barcodes(app.page)).toHaveLength(2);
-    expect(await userVersion(app.page)).toBe(6);
+    expect(await userVersion(app.page)).toBe(7);
   });
 
   it('a second tab says the app is open in another tab', async () => {

@@ -256,7 +256,7 @@ describe('history tab', () => {
           encoding: 'utf8',
         },
       );
-      expect(shell).toBe(`6\n25\n${seeded[24].barcode}\n`);
+      expect(shell).toBe(`7\n25\n${seeded[24].barcode}\n`);
 
       // Change the history, then restore the backup over it.
       await lumora(page, (l) => l.insertHistoryRows([{ barcode: 'made after the backup', type: 'scanned' }]));

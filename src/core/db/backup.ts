@@ -3,8 +3,7 @@ import { platform } from '../../platform/platform';
 import type { ShareOutcome } from '../../platform/messaging';
 import { SqliteError, type DatabaseReport, type WriteTrial } from '../../platform/sqlite';
 import { ScanModel } from '../model/scan_model';
-import { DatabaseHelper } from './database_helper';
-import { historySchema } from './history_schema';
+import { firstKeptVersion, historySchema } from './history_schema';
 import { logger } from '../../shared/logger';
 
 const log = logger('backup');
@@ -147,7 +146,8 @@ function writeTrial(): WriteTrial {
     ].map((m) => m.toJson()),
     idColumn: 'id',
     orderBy: 'id DESC',
-    rebuild: { create: historySchema.create, version: historySchema.version, columns: COLUMNS },
+    // The rebuilt file holds every table of the app's schema, the outbox too (empty).
+    rebuild: { create: [historySchema.create, ...historySchema.companions].join('; '), version: historySchema.version, columns: COLUMNS },
   };
 }
 
@@ -164,7 +164,8 @@ function refusalOf(report: DatabaseReport): RestoreRefusal | null {
   const names = new Set(report.columns.map((c) => c.name.toLowerCase()));
   if (!COLUMNS.every((c) => names.has(c))) return 'columns';
   if (!report.rows) return 'empty';
-  if (report.version !== 0 && report.version < DatabaseHelper.dbVersion) return 'old-version';
+  // Versions the ladder migrates in place (6 on) keep their rows; only older ones would be emptied.
+  if (report.version !== 0 && report.version < firstKeptVersion) return 'old-version';
   if (report.writes !== null && report.writes !== 'ok') return 'writes';
   if (report.values != null && report.values !== 'ok') return 'values';
   return null;

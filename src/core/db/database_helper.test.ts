@@ -9,6 +9,8 @@ import { firstKeptVersion, historySchema, type HistorySchema } from './history_s
 
 const FILE = '/databases/lumora.db';
 const CREATE = 'CREATE TABLE IF NOT EXISTS qr_table (id INTEGER PRIMARY KEY,type TEXT,barcode_type TEXT,barcode TEXT,name TEXT,date TEXT); ';
+/** The scans waiting for the user's server, a table of its own beside the history since version 7. */
+const OUTBOX = historySchema.companions[0];
 
 let sqlite: NodeSqlite;
 /** Every SQL text the helper hands to the layer, in order. */
@@ -84,30 +86,45 @@ async function fileOfVersion(version: number, create: string, rows: string[]): P
 }
 
 describe('the history file', () => {
-  it('is created on first use as lumora.db with an empty qr_table, version 6, by the exact statement', async () => {
+  it('is created on first use as lumora.db with an empty qr_table and outbox, version 7, by the exact statements', async () => {
     expect(await new DatabaseHelper().getQrList()).toEqual([]);
-    expect(statements).toEqual([CREATE]);
+    expect(statements).toEqual([CREATE, OUTBOX]);
+    expect(OUTBOX).toMatch(/^CREATE TABLE IF NOT EXISTS outbox \(row_id INTEGER PRIMARY KEY,/);
     expect(await sqlite.fileExists(FILE)).toBe(true);
-    expect(await storedVersion()).toBe(6);
-    expect(DatabaseHelper.dbVersion).toBe(6);
+    expect(await storedVersion()).toBe(7);
+    expect(DatabaseHelper.dbVersion).toBe(7);
   });
 
-  it.each([1, 2, 3, 4, 5])('at version %i is emptied to the current table and stored as version 6', async (version) => {
+  it.each([1, 2, 3, 4, 5])('at version %i is emptied to the current tables and stored as version 7', async (version) => {
     await fileOfVersion(version, 'CREATE TABLE qr_table (id INTEGER PRIMARY KEY, barcode TEXT, extra BLOB)', ['old 1', 'old 2']);
     const helper = new DatabaseHelper();
     expect(await helper.getQrList()).toEqual([]);
-    expect(statements).toEqual(['DROP TABLE IF EXISTS qr_table', CREATE]);
-    expect(await storedVersion()).toBe(6);
+    expect(statements).toEqual(['DROP TABLE IF EXISTS qr_table', CREATE, OUTBOX]);
+    expect(await storedVersion()).toBe(7);
     await helper.insertQrItem(new ScanModel({ barcode: 'b', type: 'created', barcodeType: 'QrCode', name: 'QR Code', date: 'd' }));
     expect((await helper.getQrList())[0].barcodeType).toBe('QrCode');
   });
 
-  it('at version 6 keeps every row, with no statement run', async () => {
+  it('at version 7 keeps every row, with no statement run', async () => {
     const helper = new DatabaseHelper();
     await helper.insertQrItem(scanned('kept'));
     await restart();
     expect((await new DatabaseHelper().getQrList()).map((m) => m.barcode)).toEqual(['kept']);
     expect(statements).toEqual([]);
+  });
+
+  it('at version 6 with rows opens under version 7 with every row kept: only the outbox is added', async () => {
+    await fileOfVersion(6, CREATE, ['first', 'second', 'third']);
+    const helper = new DatabaseHelper();
+    expect((await helper.getQrList()).map((m) => [m.id, m.barcode])).toEqual([
+      [3, 'third'],
+      [2, 'second'],
+      [1, 'first'],
+    ]);
+    expect(statements).toEqual([OUTBOX]);
+    expect(await storedVersion()).toBe(7);
+    expect(await helper.insertQrItem(scanned('fourth'))).toBe(4);
+    expect(await (await helper.database).query('outbox')).toEqual([]);
   });
 
   it('above version 6 is opened as it is: rows, shape and version kept', async () => {
@@ -128,6 +145,7 @@ describe('the upgrade ladder', () => {
   const later = (version: number, steps: Array<[number, string]>): HistorySchema => ({
     version,
     create: v7,
+    companions: [],
     steps: new Map(steps.map(([v, sql]) => [v, (b) => b.execute(sql)])),
   });
   /** The table has the new column when a row can be written into it. */
@@ -137,9 +155,9 @@ describe('the upgrade ladder', () => {
     return (await db.query('qr_table')).find((r) => r.id === id)?.note;
   };
 
+  /** A file as version 6 of this app left it. */
   async function todaysFile(...barcodes: string[]) {
-    const today = new DatabaseHelper();
-    for (const b of barcodes) await today.insertQrItem(scanned(b));
+    await fileOfVersion(6, CREATE, barcodes);
     await restart();
   }
 
@@ -235,7 +253,7 @@ describe('rows', () => {
     await helper.dropQrTable();
     await helper.dropQrTable();
     expect(await helper.getQrList()).toEqual([]);
-    expect(statements).toEqual([CREATE, 'DROP TABLE IF EXISTS qr_table', CREATE, 'DROP TABLE IF EXISTS qr_table', CREATE]);
+    expect(statements).toEqual([CREATE, OUTBOX, 'DROP TABLE IF EXISTS qr_table', CREATE, 'DROP TABLE IF EXISTS qr_table', CREATE]);
   });
 
   it('an id already stored is refused by the table, since the insert has no conflict clause', async () => {

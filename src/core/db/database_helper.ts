@@ -1,6 +1,7 @@
 import { platform } from '../../platform/platform';
 import type { SqlRow, SqliteDatabase } from '../../platform/sqlite';
 import { ScanModel } from '../model/scan_model';
+import { queueStatements, type QueuedScan } from '../outbox/outbox_store';
 import { historySchema, historyTable, upgradeStatements, type HistorySchema } from './history_schema';
 
 /** Maps rows as `ScanModel.map` does, handing back the object of `old` (ids descending) that equals the row. */
@@ -74,6 +75,7 @@ export class DatabaseHelper {
   private async _onCreate(db: SqliteDatabase): Promise<void> {
     const batch = db.batch();
     batch.execute(this.createStatement);
+    for (const c of this.schema.companions) batch.execute(c);
     await batch.commit();
   }
 
@@ -84,10 +86,23 @@ export class DatabaseHelper {
     await batch.commit();
   }
 
-  /** Stores the record as a new row; resolves to the id SQLite gave it. */
-  async insertQrItem(model: ScanModel): Promise<number> {
+  /**
+   * Stores the record as a new row; resolves to the id SQLite gave it. With `queued`, the row's
+   * entry in the outbox is written in the same transaction: a scan is never stored without it.
+   */
+  async insertQrItem(model: ScanModel, queued?: QueuedScan): Promise<number> {
     const db = await this.database;
-    return db.insert(this.tableName, model.toJson());
+    if (!queued) return db.insert(this.tableName, model.toJson());
+    const row = model.toJson();
+    const cols = Object.keys(row);
+    const batch = db.batch();
+    batch.execute(
+      `INSERT INTO ${this.tableName} (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`,
+      cols.map((c) => row[c] ?? null),
+    );
+    queueStatements(batch, queued);
+    // The outbox entry's key is the row's id, so the batch's last rowid is the row's.
+    return batch.commit();
   }
 
   /**

@@ -11,6 +11,7 @@ import { classifyScan, saveScannedData, scanNotSavedMessage, type ScanRowStore }
 import { checkPicture } from '../incoming_picture';
 import { holdReload } from '../reload_guard';
 import { SharedPreferencesHelper } from './shared_preferences_helper';
+import type { OutboxProvider } from './outbox_provider';
 
 const log = logger('scanner');
 
@@ -81,6 +82,8 @@ export class ScannerProvider extends ChangeNotifier {
     /** Where scans are stored; looked up at the first row, so the history opens only when needed. */
     private readonly history: () => ScanRowStore,
     readonly imagePicker: PhotoPicker = platform().photoPicker,
+    /** Where scans are sent, when they are: its answers are the notices of a "keep scanning" run. */
+    private readonly outbox?: () => Pick<OutboxProvider, 'onAnswer'>,
   ) {
     super();
   }
@@ -94,6 +97,12 @@ export class ScannerProvider extends ChangeNotifier {
       const status = await this._requestPermission(context);
       if (status !== 'granted') return;
       const bulk = new BulkScanSession(this.history(), (key) => context.t(key));
+      // The server's answer to each code of this run ("17 of 20", "Ticket already used") is its notice.
+      const stopAnswers = this.outbox?.().onAnswer((rowId, answer, outcome) => {
+        if (!bulk.ids.has(rowId)) return;
+        const text = outcome === 'failed' ? answer.replace(/^\d{3} ?/, '') : answer;
+        if (text) this.notice(context, text);
+      });
       let code: ScannedCode | null;
       try {
         const keepScanning = await keepScanningChoice;
@@ -105,6 +114,7 @@ export class ScannerProvider extends ChangeNotifier {
           }),
         );
       } finally {
+        stopAnswers?.();
         if (bulk.stored) this.notice(context, storedMessage(bulk.stored, context.t));
         if (bulk.failed) this.presenter.alert(context, context.t(scanNotSavedMessage));
       }

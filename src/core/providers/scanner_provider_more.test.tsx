@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appProviders } from '../../app';
 import { NotAnImageError } from '../../platform/picture_decoder';
 import type { Platform } from '../../platform/platform';
@@ -13,6 +13,9 @@ import { maxIncomingPictureBytes } from '../incoming_picture';
 import { scanNotSavedMessage } from '../scan_save';
 import { keepScanningNotSavedMessage, ScannerProvider, validQrPhotoMessage } from './scanner_provider';
 import { SqfliteProvider } from './sqflite_provider';
+import { OutboxProvider } from './outbox_provider';
+import { defaultSendSettings } from '../outbox/send_settings';
+import { ScanServer } from '../../test_support/scan_server';
 
 let p: Platform;
 let shown: Screen | null = null;
@@ -43,6 +46,29 @@ const top = () => shown!.navigator.top.name;
 const camera = () => p.cameraScanner as ScriptedCameraScanner;
 const cropper = () => p.imageCropper as ScriptedCropper;
 const stored = async () => (await shown!.registry.get(SqfliteProvider).dbHelper.getQrList()).map((r) => [r.type, r.barcode, r.name]);
+
+describe('keep scanning with scans sent to a server', () => {
+  let server: ScanServer;
+  beforeEach(async () => {
+    server = new ScanServer();
+    await server.start(0);
+  });
+  afterEach(() => server.stop());
+
+  it("shows the server's answer to each code as its notice, the reason when it refused one", async () => {
+    const scanner = await setup();
+    await shown!.registry.get(OutboxProvider).save({ ...defaultSendSettings, enabled: true, address: server.url });
+    server.answer = (r) => (r.body.includes('used') ? { status: 409, text: 'Ticket already used' } : { status: 200, text: `${server.accepted.size + 1} of 20` });
+    let close!: () => void;
+    camera().closes = new Promise<void>((r) => (close = r));
+    camera().bulkCodes = ['ticket 1', 'ticket used', 'ticket 2'];
+    const scanning = scanner.scan(context);
+    await waitFor(() => expect(bars()).toEqual(['1 of 20', 'Ticket already used', '2 of 20']), { timeout: 5000 });
+    close();
+    await act(() => scanning);
+    expect(bars().at(-1)).toBe('3 codes stored');
+  });
+});
 
 describe('keep scanning', () => {
   it('stores each new code, skips the repeat, and says how many on closing', async () => {

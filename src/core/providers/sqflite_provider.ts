@@ -4,6 +4,10 @@ import type { ScanModel } from '../model/scan_model';
 import { logger } from '../../shared/logger';
 import { platform } from '../../platform/platform';
 import type { StorageKind } from '../../platform/sqlite';
+import type { OutboxProvider } from './outbox_provider';
+
+/** The outbox as the history uses it: which scans to queue with their rows, and rows that are gone. */
+type ScanQueue = Pick<OutboxProvider, 'queueFor' | 'queued' | 'forget' | 'forgetAll'>;
 
 const log = logger('history');
 
@@ -16,7 +20,11 @@ export class SqfliteProvider extends ChangeNotifier {
   private _storage: StorageKind | null = null;
 
   /** Every statement on the history goes through this helper, which only this object holds in the app. */
-  constructor(readonly dbHelper: DatabaseHelper = new DatabaseHelper()) {
+  constructor(
+    readonly dbHelper: DatabaseHelper = new DatabaseHelper(),
+    /** Looked up at the first row stored; absent where scans are never sent (tests of the history alone). */
+    private readonly outbox?: () => ScanQueue,
+  ) {
     super();
     platform()
       .sqlite.storageKind()
@@ -90,7 +98,11 @@ export class SqfliteProvider extends ChangeNotifier {
 
   /** Resolves to the new row id; the list catches up when the reload it starts notifies. */
   async insertQrItem(model: ScanModel): Promise<number> {
-    const id = await this.dbHelper.insertQrItem(model);
+    const queue = this.outbox?.();
+    const queued = queue ? await queue.queueFor(model) : null;
+    // A scan to be sent is stored with its outbox entry, in one transaction.
+    const id = await this.dbHelper.insertQrItem(model, queued ?? undefined);
+    if (queued) queue?.queued(id);
     void this.getQrList();
     return id;
   }
@@ -98,6 +110,7 @@ export class SqfliteProvider extends ChangeNotifier {
   /** Notifies at once (the row still listed) and again when the reload has removed it. */
   async deleteQrItem(id: number): Promise<void> {
     await this.dbHelper.deleteQrItem(id);
+    await this.outbox?.().forget(id);
     void this.getQrList();
     this.notify();
   }
@@ -105,6 +118,7 @@ export class SqfliteProvider extends ChangeNotifier {
   /** The list keeps the old rows until the next `getQrList()`. */
   async dropQrTable(): Promise<void> {
     await this.dbHelper.dropQrTable();
+    await this.outbox?.().forgetAll();
     this.notify();
   }
 

@@ -27,6 +27,7 @@ import { NativeSystemBars } from './system_bars';
 import { NativeBackButton } from './back_button';
 import { NativeSqlite } from './sqlite';
 import { FolderGrants } from './device_files';
+import { NativeHttp } from './http';
 import { NativeUrlLauncher } from './url_launcher';
 import { NativeWifiConnector } from './wifi';
 import { WebPictureInbox } from '../web/picture_inbox';
@@ -54,6 +55,7 @@ const expected = {
   installedApp: NativeInstalledApp,
   backButton: NativeBackButton,
   systemBars: NativeSystemBars,
+  http: NativeHttp,
 } as const;
 
 /** Facilities the shells keep from the browser, and what they are. */

@@ -5,6 +5,7 @@ import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { Contacts } from '@capacitor-community/contacts';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { App } from '@capacitor/app';
+import { CapacitorHttp } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { Dialog } from '@capacitor/dialog';
@@ -35,6 +36,7 @@ import { NativeFileOpener } from './file_opener';
 import { NativeFiles } from './files';
 import { NativeInstalledApp } from './installed_app';
 import { NativeGallerySaver, NativeStoragePermission } from './gallery';
+import { NativeHttp } from './http';
 import { NativePhotoPicker } from './photo_picker';
 import { NativePreferences } from './preferences';
 import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativePictureDecoder } from './scanner';
@@ -92,6 +94,8 @@ export const nativeFacilities: FacilityMakers = {
   backButton: (ctx) => new NativeBackButton(App, ctx.os),
   systemBars: (ctx) => new NativeSystemBars(SystemBars, ctx.os),
   workers: () => new WebWorkers(),
+  // The native HTTP layer: the WebView's fetch would need the server to allow its origin (CORS).
+  http: () => new NativeHttp(CapacitorHttp),
 };
 
 /** The facilities that keep their browser implementation in the shells, and why. */

@@ -2,6 +2,7 @@ import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { exportDBandroid, importDB, shareDatabaseAndroid } from '../../core/db/backup';
 import { DatabaseHelper } from '../../core/db/database_helper';
+import { historySchema } from '../../core/db/history_schema';
 import { ScanModel } from '../../core/model/scan_model';
 import { freshPlatform } from '../../test_support/platform';
 import { SqliteError } from '../sqlite';
@@ -67,7 +68,7 @@ const row = (barcode: string) => new ScanModel({ type: 'scanned', barcode, barco
 describe('the history file on the phone', () => {
   beforeEach(() => shell());
 
-  it('is "lumora.db" of the app database folder, version 6, made and used with the same statements', async () => {
+  it('is "lumora.db" of the app database folder, version 7, made and used with the same statements', async () => {
     const h = new DatabaseHelper();
     expect(await layer.getDatabasesPath()).toBe(DIR);
     const a = await h.insertQrItem(row('first'));
@@ -79,7 +80,7 @@ describe('the history file on the phone', () => {
     await h.dropQrTable();
     expect(await h.getQrList()).toEqual([]);
 
-    expect(sqlOf('executeSet')).toEqual([CREATE, 'DROP TABLE IF EXISTS qr_table', CREATE]);
+    expect(sqlOf('executeSet')).toEqual([CREATE, historySchema.companions[0], 'DROP TABLE IF EXISTS qr_table', CREATE]);
     // Deleted rows are zeroed on the phone's engine too, and emptying the history rebuilds the file.
     expect(sqlOf('query')).toContain('PRAGMA secure_delete = ON');
     expect(sqlOf('execute').at(-1)).toBe('VACUUM');
@@ -101,7 +102,7 @@ describe('the history file on the phone', () => {
   it('upgrades an older file in one transaction and keeps a newer one as it is', async () => {
     disk.files.set(FILE, await fileWith(5, ['old']));
     const db = await new DatabaseHelper().initDB();
-    expect(await db.getVersion()).toBe(6);
+    expect(await db.getVersion()).toBe(7);
     expect(await db.query('qr_table')).toEqual([]);
     const methods = plugin.plugin.calls.map((c) => c.method);
     expect(methods.slice(methods.indexOf('beginTransaction'), methods.indexOf('commitTransaction') + 1)).toEqual([
@@ -116,9 +117,9 @@ describe('the history file on the phone', () => {
     await db.close();
 
     await shell();
-    disk.files.set(FILE, await fileWith(7, ['from a newer app']));
+    disk.files.set(FILE, await fileWith(8, ['from a newer app']));
     const newer = await new DatabaseHelper().initDB();
-    expect(await newer.getVersion()).toBe(7);
+    expect(await newer.getVersion()).toBe(8);
     expect((await newer.query('qr_table')).map((r) => r.barcode)).toEqual(['from a newer app']);
   });
 
@@ -156,7 +157,7 @@ describe('the history file on the phone', () => {
     await plugin.plugin.createConnection({ database: 'lumora', readonly: false });
     await plugin.plugin.open({ database: 'lumora', readonly: false });
     const db = await new DatabaseHelper().initDB();
-    expect(await db.getVersion()).toBe(6);
+    expect(await db.getVersion()).toBe(7);
   });
 
   it('refuses to open a file outside its folder for writing, and an ordering that is not one', async () => {

@@ -20,6 +20,7 @@ import { RecordingSystemBars } from './system_bars';
 import { ScriptedInstalledApp } from './installed_app';
 import { NodeSqlite } from './sqlite_node';
 import { NoWorkers } from './workers';
+import { RecordingHttp } from './http';
 import {
   RecordingFileOpener,
   RecordingGallery,
@@ -68,6 +69,7 @@ export function testingPlatform(overrides: Partial<Platform> = {}): Platform {
     installedApp: Object.assign(new ScriptedInstalledApp(), { offersStoreLinks: !ios }),
     backButton: new PressableBackButton(),
     workers: new NoWorkers(),
+    http: new RecordingHttp(),
     ...overrides,
   };
 }

@@ -337,6 +337,47 @@ export class FakeMlkitPlugin {
 }
 
 /**
+ * Capacitor's native HTTP plugin (`CapacitorHttp`) as Android's HttpRequestHandler behaves: a JSON
+ * body is written as the `data` text, a form body is `data`'s fields URL-encoded; any status comes
+ * back as an answer, with `data` parsed when the answer says it is JSON; no answer (refused, reset,
+ * the read time-out) rejects. It makes the request for real, with Node's fetch, so tests talk to a
+ * server on this machine.
+ */
+export class FakeHttpPlugin {
+  readonly calls: Array<{ url: string; method?: string; headers?: Record<string, string>; data?: unknown }> = [];
+
+  async request(o: {
+    url: string;
+    method?: string;
+    headers?: Record<string, string>;
+    data?: unknown;
+    readTimeout?: number;
+    connectTimeout?: number;
+  }): Promise<{ status: number; headers: Record<string, string>; data: unknown; url: string }> {
+    this.calls.push({ url: o.url, method: o.method, headers: o.headers, data: o.data });
+    const type = Object.entries(o.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
+    let body: string | undefined;
+    if (o.data !== undefined && type.includes('application/json')) body = typeof o.data === 'string' ? o.data : JSON.stringify(o.data);
+    else if (o.data !== undefined && type.includes('application/x-www-form-urlencoded'))
+      body = new URLSearchParams(o.data as Record<string, string>).toString();
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), o.readTimeout ?? 60_000);
+    try {
+      const r = await fetch(o.url, { method: o.method ?? 'GET', headers: o.headers, body, signal: abort.signal });
+      const text = await r.text();
+      const headers: Record<string, string> = {};
+      r.headers.forEach((v, k) => (headers[k] = v));
+      const json = (r.headers.get('content-type') ?? '').includes('application/json');
+      return { status: r.status, headers, data: json ? (JSON.parse(text) as unknown) : text, url: o.url };
+    } catch (e) {
+      throw new Error(abort.signal.aborted ? 'Read timed out' : `Failed to connect: ${(e as Error).message}`, { cause: e });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/**
  * The in-app review plugin on iOS (InAppReview.swift): `requestReview` hands StoreKit the request
  * in the foreground window scene, on the main queue, and resolves at once whatever happens. StoreKit
  * shows its prompt at most three times in 365 days, and only with a scene in the foreground; it

@@ -75,12 +75,15 @@ export class ScriptedCameraScanner implements CameraScanner {
   keepScanningInSettings = false;
   /** The user flips the toggle to this during the next scan. */
   flipKeepScanning: boolean | null = null;
+  /** With "keep scanning" on, the scanner stays open after its codes until this settles (the user closes it). */
+  closes: Promise<unknown> | null = null;
   async scan(_host?: unknown, options?: ScanOptions) {
     this.scanCalls++;
     this.lastOptions = options;
     if (this.flipKeepScanning !== null) options?.onKeepScanningChange?.(this.flipKeepScanning);
     this.flipKeepScanning = null;
     if (options?.onBulkCode) for (const code of this.bulkCodes.splice(0)) this.bulkResults.push(await options.onBulkCode(code));
+    if (options?.onBulkCode && this.closes) await this.closes;
     const r = this.scans.shift() ?? null;
     if (r instanceof Error) throw r;
     return typeof r === 'string' ? { text: r } : r;

@@ -18,6 +18,7 @@ import { NoReviewRequest, WebAppSettings, WebTracking } from './system';
 import { WebSystemBars } from './system_bars';
 import { WebUrlLauncher } from './url_launcher';
 import { WebGallerySaver, WebStoragePermission } from './gallery';
+import { FetchHttp } from './http';
 import { WebPictureCapture } from './picture_capture';
 import { PdfJsRenderer, WebFileOpener } from './pdf_viewer';
 import { WebWorkers } from './workers';
@@ -114,5 +115,6 @@ export function webPlatform(): Platform {
     installedApp: new WebInstalledApp(),
     backButton: webBackButton,
     workers: new WebWorkers(),
+    http: new FetchHttp(),
   };
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sampleRows } from '../../../src/test_support/restore_files';
+import { ScanServer } from '../../../src/test_support/scan_server';
 import { qrPng } from '../codes';
 import type { EngineName } from './find';
 import { openGate } from './gate';
@@ -116,7 +117,7 @@ export function engineRoads(engine: EngineName): void {
         'Settings',
       ]);
       expect(await lumora(tab, 'storageKind')).toBe(naturalStorage[engine]);
-      expect(await lumora(tab, 'userVersion')).toBe(6);
+      expect(await lumora(tab, 'userVersion')).toBe(7);
     });
 
     it('scans a picture to the result screen and stores the row', async () => {
@@ -378,6 +379,35 @@ export function engineRoads(engine: EngineName): void {
         { barcode: 'after a stray hide', type: 'scanned', name: 'Scan result', date: 'Dec 4 10:00' },
       ]);
       expect((await historyBarcodes(tab))[0]).toBe('after a stray hide');
+    });
+
+    it('scans stored while the server is away are sent once it is back, in order, after a restart where the engine keeps files', async () => {
+      const server = new ScanServer();
+      const url = `${await server.start(0)}`;
+      await server.stop();
+      try {
+        const tab = await open();
+        await home(tab);
+        await tab.run(
+          (address) => {
+            localStorage.setItem('lumora.send_scans', JSON.stringify({ t: 'string', v: JSON.stringify({ enabled: true, address, way: 'json', fields: [] }) }));
+            localStorage.setItem('lumora.send_device_id', JSON.stringify({ t: 'string', v: 'engine' }));
+          },
+          url,
+        );
+        await home(tab);
+        expect(await lumora(tab, 'bulkScan', ['first', 'second', 'third'])).toBe(3);
+        // The app closed and started again with the scans still waiting (not where the engine keeps no files).
+        if (naturalStorage[engine] === 'persistent') await home(tab);
+        await server.start();
+        await waitFor(tab, 'every scan sent', async () => {
+          const entries = await (globalThis as unknown as { __lumora: { outboxEntries(): Promise<Array<{ state: string }>> } }).__lumora.outboxEntries();
+          return entries.length === 3 && entries.every((e) => e.state === 'sent');
+        }, null, 60000);
+        expect([...server.accepted.values()].map((b) => (JSON.parse(b) as { text: string }).text)).toEqual(['first', 'second', 'third']);
+      } finally {
+        await server.stop();
+      }
     });
   });
 }

@@ -57,9 +57,12 @@ export class NativeDatabase implements SqliteDatabase {
       commit: async () => {
         if (committed) throw new SqliteError('This batch was already committed.', 'SQLITE_MISUSE', 21);
         committed = true;
-        if (statements.length === 0) return;
+        if (statements.length === 0) return 0;
         // Inside the version steps the steps' transaction holds the batch; elsewhere the plugin makes one.
-        await this.call((p, database) => p.executeSet({ database, set: statements, transaction: !this.exclusive, readonly: this.readOnly }));
+        const r = await this.call((p, database) =>
+          p.executeSet({ database, set: statements, transaction: !this.exclusive, readonly: this.readOnly }),
+        );
+        return Math.max(0, r.changes?.lastId ?? 0);
       },
     };
   }

@@ -152,7 +152,7 @@ class ClientDatabase implements SqliteDatabase {
       commit: async () => {
         if (committed) throw new SqliteError('This batch was already committed.', 'SQLITE_MISUSE', 21);
         committed = true;
-        await this.call({ op: 'batch', conn: this.conn, statements });
+        return this.call({ op: 'batch', conn: this.conn, statements });
       },
     };
   }

@@ -44,7 +44,7 @@ export interface EngineResults {
   open: number;
   close: void;
   execute: void;
-  batch: void;
+  batch: number;
   insert: number;
   query: PackedRows;
   rawDelete: number;
@@ -291,7 +291,7 @@ export class SqliteEngine {
   }
 
   /** One savepoint around all statements: a transaction on its own, or a part of an open one. */
-  private batch(db: Database, statements: { sql: string; args: SqlValue[] }[]): void {
+  private batch(db: Database, statements: { sql: string; args: SqlValue[] }[]): number {
     db.exec('SAVEPOINT lumora_batch');
     try {
       for (const s of statements) this.exec(db, s.sql, s.args);
@@ -300,6 +300,7 @@ export class SqliteEngine {
       throw e;
     }
     db.exec('RELEASE lumora_batch');
+    return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db));
   }
 
   private insert(db: Database, table: string, values: Record<string, SqlValue>): number {

@@ -4,9 +4,12 @@ import { List, type RowComponentProps } from 'react-window';
 import type { RowSource } from '../../../core/history_search';
 import type { ScanModel } from '../../../core/model/scan_model';
 import type { SqfliteProvider } from '../../../core/providers/sqflite_provider';
+import type { OutboxProvider, RowSending } from '../../../core/providers/outbox_provider';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { qrListItem, rowExtent, rowVars } from './qr_list_item';
+
+type Outbox = Pick<OutboxProvider, 'sending' | 'sendAgain'>;
 
 /** A reload brings new objects for the same rows: a row is drawn again only when what it shows changed. */
 function sameEntry(a: ScanModel, b: ScanModel): boolean {
@@ -20,24 +23,39 @@ const OVERSCAN = 3;
 
 /** An entry's row content: drawn again only when its entry or the look changes, not when it merely moves. */
 const Entry = memo(
-  function Entry({ model, provider, context }: { model: ScanModel; provider: SqfliteProvider; context: BuildContext }) {
-    return qrListItem(context, model, provider);
+  function Entry({
+    model,
+    provider,
+    context,
+    status,
+    outbox,
+  }: {
+    model: ScanModel;
+    provider: SqfliteProvider;
+    context: BuildContext;
+    status?: RowSending;
+    outbox?: Outbox;
+  }) {
+    return qrListItem(context, model, provider, undefined, outbox ? { status, outbox } : undefined);
   },
   (a, b) =>
     sameEntry(a.model, b.model) &&
+    a.status?.state === b.status?.state &&
+    a.status?.answer === b.status?.answer &&
     a.provider === b.provider &&
     a.context.theme === b.context.theme &&
     a.context.screenHeight === b.context.screenHeight,
 );
 
-type RowProps = { list: RowSource; provider: SqfliteProvider; context: BuildContext; top: number };
+type RowProps = { list: RowSource; provider: SqfliteProvider; context: BuildContext; top: number; outbox?: Outbox; sent: number };
 
-function Row({ index, style, ariaAttributes, list, provider, context, top }: RowComponentProps<RowProps>) {
+function Row({ index, style, ariaAttributes, list, provider, context, top, outbox }: RowComponentProps<RowProps>) {
+  const model = list.at(index)!;
   // The first row keeps a little room above it, as a list's top padding would.
   const moved: CSSProperties = top ? { ...style, transform: `translateY(${index * Number(style.height) + top}px)` } : style;
   return (
     <div {...ariaAttributes} style={moved}>
-      <Entry model={list.at(index)!} provider={provider} context={context} />
+      <Entry model={model} provider={provider} context={context} outbox={outbox} status={outbox?.sending(model.id)} />
     </div>
   );
 }
@@ -51,10 +69,16 @@ export function HistoryList({
   list,
   provider,
   label,
+  outbox,
+  sent = 0,
 }: {
   list: RowSource;
   provider: SqfliteProvider;
   label: string;
+  /** Where scans are sent: each row shows how its scan is getting on. */
+  outbox?: Outbox;
+  /** Changes whenever a row's sending does, so the rows in view are drawn again. */
+  sent?: number;
 }) {
   const context = useBuildContext();
   const extent = rowExtent(context);
@@ -70,7 +94,9 @@ export function HistoryList({
   const rowContext = useMemo(
     () => {
       const texts = new Map<string, string>();
-      const t = (key: string) => {
+      const t = (key: string, options?: Record<string, string | number>) => {
+        // A text with values in it (a server's reason) is made each time.
+        if (options) return context.t(key, options);
         let text = texts.get(key);
         if (text === undefined) texts.set(key, (text = context.t(key)));
         return text;
@@ -81,8 +107,8 @@ export function HistoryList({
     [context.theme, context.screenHeight, context.navigator, i18n.language],
   );
   const rowProps = useMemo(
-    () => ({ list, provider, context: rowContext, top }),
-    [list, provider, rowContext, top],
+    () => ({ list, provider, context: rowContext, top, outbox, sent }),
+    [list, provider, rowContext, top, outbox, sent],
   );
   // As many keys as rows can be drawn at once (the rows in view, one cut at each edge, the overscan):
   // a row that scrolls out hands its key, and so its elements, to the one scrolling in, and

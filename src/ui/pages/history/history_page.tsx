@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef } from 'react';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
+import { OutboxProvider } from '../../../core/providers/outbox_provider';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { logger } from '../../../shared/logger';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
@@ -118,9 +119,35 @@ function EmptyHistory() {
 /** The part that follows the history: rebuilt at every notification. */
 function HistoryBody({ provider }: { provider: SqfliteProvider }) {
   const watched = useWatch(SqfliteProvider);
+  const outbox = useWatch(OutboxProvider);
   const context = useBuildContext();
   if (watched.isComplete && watched.scanList.length === 0) return <EmptyHistory />;
-  return <HistoryList list={watched.scanList} provider={provider} label={context.t('history')} />;
+  return (
+    <HistoryList
+      list={watched.scanList}
+      provider={provider}
+      label={context.t('history')}
+      outbox={outbox.active || outbox.revision > 0 ? outbox : undefined}
+      sent={outbox.revision}
+    />
+  );
+}
+
+/** How many scans wait for the server, while any do. */
+function WaitingBar() {
+  const outbox = useWatch(OutboxProvider);
+  const context = useBuildContext();
+  const waiting = outbox.waitingCount;
+  if (waiting === 0) return null;
+  return (
+    <div
+      role="status"
+      data-waiting={waiting}
+      style={{ padding: '6px 16px', fontSize: 13, background: context.theme.palette.action.hover, color: context.theme.palette.text.primary }}
+    >
+      {context.t('send_waiting', { n: waiting })}
+    </div>
+  );
 }
 
 /** The app bar's search button and its menu: delete all, export, import. */
@@ -177,6 +204,7 @@ export function HistoryPage() {
     <div data-screen="history" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <TabAppBar title={context.t('history')} actions={<HistoryActions provider={provider} />} />
       <SessionStorageBanner />
+      <WaitingBar />
       <div style={{ flex: 1, minHeight: 0 }}>
         <HistoryBody provider={provider} />
       </div>

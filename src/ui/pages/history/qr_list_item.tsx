@@ -2,6 +2,7 @@ import './history_list.css';
 import type { CSSProperties, ReactNode } from 'react';
 import type { ScanModel } from '../../../core/model/scan_model';
 import type { SqfliteProvider } from '../../../core/providers/sqflite_provider';
+import type { OutboxProvider, RowSending } from '../../../core/providers/outbox_provider';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { shownText } from '../../../core/classifier/more_kinds';
 import { visibleText } from '../../../core/utils/visible_text';
@@ -108,16 +109,79 @@ async function _share(context: BuildContext, text: string): Promise<void> {
   if (outcome === 'copied') flusbarAlert(context, context.t('copied_to_clipboard'));
 }
 
-/** Copy, share, delete, or cancel, for one entry. */
-function showOptions(context: BuildContext, model: ScanModel, provider: SqfliteProvider): void {
+/** The rows' sending, for the rows of a list that has it. */
+export interface RowSendingView {
+  status: RowSending | undefined;
+  outbox: Pick<OutboxProvider, 'sendAgain'>;
+}
+
+function deleteRow(context: BuildContext, model: ScanModel, provider: SqfliteProvider): void {
+  const { t } = context;
+  // The notice says what happened, so it waits for the delete.
+  provider.deleteQrItem(model.id as number).then(
+    () => flusbarAlert(context, t('success_deleted')),
+    (e: unknown) => {
+      log.warn('Deleting a history entry failed:', e);
+      flusbarAlert(context, context.t(DELETE_FAILED));
+    },
+  );
+}
+
+/** A scan not yet at the server is deleted only when the user says so: it would never be sent. */
+function confirmDelete(context: BuildContext, model: ScanModel, provider: SqfliteProvider): void {
+  const { t, navigator } = context;
+  const close = () => {
+    if (navigator.top.name === 'action-sheet') navigator.pop();
+  };
+  void showActionSheet(navigator, {
+    title: t('send_delete_unsent'),
+    actions: [
+      {
+        label: t('delete'),
+        color: alertRedInk(context),
+        onPressed: () => {
+          close();
+          deleteRow(context, model, provider);
+        },
+      },
+    ],
+    cancel: { label: t('cancel'), color: customColor(context), onPressed: close },
+  });
+}
+
+/** Copy, share, delete, or cancel, for one entry; "Send again" for a scan the server refused. */
+function showOptions(
+  context: BuildContext,
+  model: ScanModel,
+  provider: SqfliteProvider,
+  sending?: RowSendingView,
+): void {
   const { navigator, t } = context;
+  const status = sending?.status;
   const barcode = model.barcode ?? '';
   const close = () => {
     if (navigator.top.name === 'action-sheet') navigator.pop();
   };
   void showActionSheet(navigator, {
-    title: t('choose_options'),
+    title:
+      status?.state === 'failed'
+        ? t('send_state_failed', { reason: status.answer ?? '' })
+        : t('choose_options'),
     actions: [
+      ...(status?.state === 'failed'
+        ? [
+            {
+              label: t('send_again'),
+              color: customColor(context),
+              onPressed: () => {
+                close();
+                void sending!.outbox
+                  .sendAgain(model.id as number)
+                  .catch((e: unknown) => log.warn('Could not queue the scan again:', e));
+              },
+            },
+          ]
+        : []),
       {
         label: t('copy'),
         color: customColor(context),
@@ -144,14 +208,8 @@ function showOptions(context: BuildContext, model: ScanModel, provider: SqfliteP
         color: alertRedInk(context),
         onPressed: () => {
           close();
-          // The notice says what happened, so it waits for the delete.
-          provider.deleteQrItem(model.id as number).then(
-            () => flusbarAlert(context, t('success_deleted')),
-            (e: unknown) => {
-              log.warn('Deleting a history entry failed:', e);
-              flusbarAlert(context, context.t(DELETE_FAILED));
-            },
-          );
+          if (status && status.state !== 'sent') confirmDelete(context, model, provider);
+          else deleteRow(context, model, provider);
         },
       },
     ],
@@ -179,7 +237,9 @@ export function qrListItem(
   model: ScanModel,
   provider: SqfliteProvider,
   style?: CSSProperties,
+  sending?: RowSendingView,
 ): ReactNode {
+  const status = sending?.status;
   const barcode = model.barcode ?? '';
   // A two-factor key shows its issuer and account, never the key.
   const shown = shownText(barcode);
@@ -200,6 +260,17 @@ export function qrListItem(
             <span className="hr-labels">
               {label(model.type ?? '', false)}
               {created ? label(model.name ?? '', true) : null}
+              {status ? (
+                <span
+                  className="history-label hr-shrink"
+                  data-sending={status.state}
+                  title={status.answer ?? undefined}
+                >
+                  {context.t(
+                    status.state === 'failed' ? 'send_state_failed_short' : `send_state_${status.state}`,
+                  )}
+                </span>
+              ) : null}
             </span>
           </span>
         </button>
@@ -207,7 +278,7 @@ export function qrListItem(
           type="button"
           className="hr-more"
           aria-label={context.t('choose_options')}
-          onClick={() => showOptions(context, model, provider)}
+          onClick={() => showOptions(context, model, provider, sending)}
         >
           {moreIcon}
         </button>

@@ -27,6 +27,7 @@ import { extractData, type Action, type Classification } from '../../../core/cla
 import { scanTitleOf } from '../../../core/scan_save';
 import { eventInstant, type EventTime } from '../../../core/classifier/calendar_event';
 import type { MoreKind } from '../../../core/classifier/more_kinds';
+import { readGs1, type Gs1Reading } from '../../../core/gs1/element_string';
 import type { ResultData } from '../../../core/result_data';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { visibleText } from '../../../core/utils/visible_text';
@@ -37,6 +38,7 @@ import { useBuildContext, type BuildContext } from '../../../toolkit/build_conte
 import { announce } from '../../../toolkit/announcer';
 import { PhoneColumn } from '../../widgets/phone_column';
 import { TabAppBar } from '../../widgets/tab_app_bar';
+import { gs1Card } from './gs1_card';
 import { linkNote, linkNotes } from './link_note';
 import { getActionButton } from './result_actions';
 import { logger } from '../../../shared/logger';
@@ -62,10 +64,17 @@ interface ResultState {
   foundLinks: string[];
   result: ResultData | undefined;
   more?: MoreKind;
+  /** The fields of a GS1 label or Digital Link, shown above the text as scanned. */
+  gs1?: Gs1Reading | null;
 }
 
 /** Scanned text is only ever shown as text, isolated so bidi controls cannot reorder the screen. */
-const valueStyle = { overflowWrap: 'anywhere', wordBreak: 'break-word', whiteSpace: 'pre-wrap', unicodeBidi: 'isolate' } as const;
+const valueStyle = {
+  overflowWrap: 'anywhere',
+  wordBreak: 'break-word',
+  whiteSpace: 'pre-wrap',
+  unicodeBidi: 'isolate',
+} as const;
 
 /** At most this much of a huge text is drawn; copy and share still take the whole of it. */
 const shownLimit = 20_000;
@@ -79,7 +88,11 @@ export function createTile(tile: TileData, context: BuildContext, key?: string |
   const s = (v: number) => screenAwareSize(v, context);
   const empty = tile.value === undefined || tile.value === null || tile.value === '';
   return (
-    <div key={key} data-tile={tile.label} style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '10px 16px' }}>
+    <div
+      key={key}
+      data-tile={tile.label}
+      style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '10px 16px' }}
+    >
       <div
         style={{
           flex: 'none',
@@ -143,7 +156,9 @@ export function vCard(type: string, record: ResultData, barcode: string, context
   const rows: ReactNode[] = [];
   if (type === 'contact') {
     // The joined name starts with a space per part; the record keeps it, the row shows it trimmed.
-    rows.push(createTile({ label: t('name'), value: record.name?.trim(), icon: <AccountCircle /> }, context, 'name'));
+    rows.push(
+      createTile({ label: t('name'), value: record.name?.trim(), icon: <AccountCircle /> }, context, 'name'),
+    );
     rows.push(createTile({ label: t('email'), value: record.email, icon: <Email /> }, context, 'email'));
     // Numbered afresh at every drawing; entries without a number take no row and no number.
     let phoneCount = 0;
@@ -156,20 +171,37 @@ export function vCard(type: string, record: ResultData, barcode: string, context
     }
     (record.urls ?? []).forEach((u, i) =>
       rows.push(
-        createTile({ label: `${t('url')} ${i + 1}`, value: u, icon: <Language />, notes: linkNote(u, context) }, context, `url${i}`),
+        createTile(
+          { label: `${t('url')} ${i + 1}`, value: u, icon: <Language />, notes: linkNote(u, context) },
+          context,
+          `url${i}`,
+        ),
       ),
     );
-    if (record.title !== '') rows.push(createTile({ label: t('title'), value: record.title, icon: <Star /> }, context, 'title'));
-    rows.push(createTile({ label: t('organization'), value: record.organization, icon: <Groups /> }, context, 'org'));
+    if (record.title !== '')
+      rows.push(createTile({ label: t('title'), value: record.title, icon: <Star /> }, context, 'title'));
+    rows.push(
+      createTile({ label: t('organization'), value: record.organization, icon: <Groups /> }, context, 'org'),
+    );
     if (record.address !== '') {
       const address = record.address === undefined ? undefined : record.address.replace(/;/g, ' ');
-      rows.push(createTile({ label: t('address'), value: address, icon: <LocationCity /> }, context, 'address'));
+      rows.push(
+        createTile({ label: t('address'), value: address, icon: <LocationCity /> }, context, 'address'),
+      );
     }
   } else if (type === 'wifi') {
     const w = record.wifi;
     rows.push(createTile({ label: t('network_name'), value: w?.ssid, icon: <Wifi /> }, context, 'ssid'));
-    rows.push(createTile({ label: t('security_type'), value: w?.securityType, icon: <Security /> }, context, 'security'));
-    rows.push(createTile({ label: t('password'), value: w?.password, icon: <LockOutlined /> }, context, 'password'));
+    rows.push(
+      createTile(
+        { label: t('security_type'), value: w?.securityType, icon: <Security /> },
+        context,
+        'security',
+      ),
+    );
+    rows.push(
+      createTile({ label: t('password'), value: w?.password, icon: <LockOutlined /> }, context, 'password'),
+    );
   } else {
     return null;
   }
@@ -286,23 +318,27 @@ function scannerResults(state: ResultState, barcode: string, context: BuildConte
   const body = more ? (
     moreKindCard(more, barcode, context)
   ) : !r || (r.type !== 'wifi' && r.type !== 'contact') ? (
-      <Card elevation={2} sx={{ mx: 1.5 }}>
-        {createTile(
-          { label: 'Result', value: barcode, icon: <CenterFocusStrong />, notes: linkNotes(r?.urls, context) },
-          context,
-          'result',
-        )}
-        <div style={{ height: screenAwareSize(20, context) }} />
-        {copyButton(barcode, context)}
-      </Card>
-    ) : (
-      vCard(r.type, r, barcode, context)
-    );
+    <Card elevation={2} sx={{ mx: 1.5 }}>
+      {createTile(
+        { label: 'Result', value: barcode, icon: <CenterFocusStrong />, notes: linkNotes(r?.urls, context) },
+        context,
+        'result',
+      )}
+      <div style={{ height: screenAwareSize(20, context) }} />
+      {copyButton(barcode, context)}
+    </Card>
+  ) : (
+    vCard(r.type, r, barcode, context)
+  );
   return (
     <>
+      {state.gs1 ? gs1Card(state.gs1, context) : null}
       {body}
       <div style={{ height: 10 }} />
-      <div data-actions style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', padding: '0 8px 16px' }}>
+      <div
+        data-actions
+        style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', padding: '0 8px 16px' }}
+      >
         {state.actionList.map((a, i) => getActionButton(a, context, i))}
       </div>
     </>
@@ -338,12 +374,16 @@ export function ResultPage({ barcode, scanned = false, source, classified }: { b
       foundLinks: c.foundLinks,
       result: c.result,
       more: c.more,
+      gs1: readGs1(barcode),
     };
   });
   const fields = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // A screen reader hears what was scanned without looking for it.
-    if (scanned) announce(resultAnnouncement(state.pageTitle, fields.current?.querySelector('.tile-value')?.textContent));
+    if (scanned)
+      announce(
+        resultAnnouncement(state.pageTitle, fields.current?.querySelector('.tile-value')?.textContent),
+      );
   }, [state, scanned]);
 
   return (

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/db/database_helper';
 import { ScanModel } from '../../../core/model/scan_model';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
+import { OutboxProvider } from '../../../core/providers/outbox_provider';
+import { defaultSendSettings } from '../../../core/outbox/send_settings';
 import type { Platform } from '../../../platform/platform';
 import type {
   MemoryDeviceFiles,
@@ -95,6 +97,25 @@ describe('ImportExport', () => {
       .reverse();
     await waitFor(() => expect(history.scanList.map((m) => m.barcode)).toEqual(expected));
     expect(await barcodes()).toEqual(expected);
+  });
+
+  it('with scans still waiting for the server, the question says the restore replaces them', async () => {
+    const s = await open();
+    const outbox = s.registry.get(OutboxProvider);
+    await outbox.save({ ...defaultSendSettings, enabled: true, address: 'https://scans.example/in' });
+    // The address is not reached in tests, so the scan waits.
+    await s.registry.get(SqfliteProvider).insertQrItem(new ScanModel({ barcode: 'waiting', type: 'scanned', date: 'Dec 1 10:01' }));
+    expect(outbox.waitingCount).toBe(1);
+    (ui.platform.filePicker as ScriptedFilePicker).picks.push(file(await databaseBytes({ rows: sampleRows(2) })));
+    fireEvent.click(screen.getByText('Restore history'));
+    const dialog = await screen.findByRole('alertdialog');
+    expect(dialog.querySelector('[data-unsent]')!.textContent).toBe(
+      'Scans of this history not yet at the server: 1. The restored history replaces them, and they will not be sent.',
+    );
+    fireEvent.click(within(dialog).getByText('Yes'));
+    await waitFor(() => expect(bars()).toEqual([['History restored', expect.any(String)]]));
+    // The restored file (version 6, no outbox) has nothing waiting.
+    await waitFor(() => expect(outbox.waitingCount).toBe(0));
   });
 
   it.each([

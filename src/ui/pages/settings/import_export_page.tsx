@@ -22,6 +22,7 @@ import {
   type CheckedRestore,
 } from '../../../core/db/backup';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
+import { OutboxProvider } from '../../../core/providers/outbox_provider';
 import { holdReload } from '../../../core/reload_guard';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { platform } from '../../../platform/platform';
@@ -66,6 +67,8 @@ function importAlertDialog(
   file: CheckedRestore,
   context: BuildContext,
   onYes: (file: CheckedRestore) => void,
+  /** Scans of the current history still waiting for the server: the restore replaces them. */
+  unsent = 0,
 ): Promise<unknown> {
   const s = (v: number) => screenAwareSize(v, context);
   const button = (text: string, background: string, onClick: () => void) => (
@@ -106,6 +109,11 @@ function importAlertDialog(
         <div style={{ textAlign: 'center', fontFamily: '"Popins", sans-serif' }}>
           {context.t('restore_replace_alert')}
         </div>
+        {unsent > 0 ? (
+          <div data-unsent={unsent} style={{ textAlign: 'center', marginTop: s(6), fontSize: 13, color: context.theme.palette.warning.main }}>
+            {context.t('send_restore_unsent', { n: unsent })}
+          </div>
+        ) : null}
         <div style={{ height: s(10) }} />
         <div style={{ display: 'flex', gap: s(20) }}>
           {button(context.t('cancel'), alertRed, () => close())}
@@ -156,6 +164,8 @@ async function importDB(file: CheckedRestore, context: BuildContext, registry: R
     .get(SqfliteProvider)
     .getQrList()
     .catch((e: unknown) => log.warn('Reloading the restored history failed:', e));
+  // The restored file brings its own outbox (none before version 7): its waiting scans go on.
+  void registry.get(OutboxProvider).refresh();
   flusbarAlert(context, context.t('successfully_restored_database'), { alert: false });
   return true;
 }
@@ -198,7 +208,7 @@ function useBackupActions(context: BuildContext, track: <T>(p: Promise<T>) => Pr
     // message alone, and the question comes only when "Yes" can really replace the history.
     const checked = await track(checkForRestore(picked.file, context));
     if (!checked) return;
-    await importAlertDialog(checked, context, (file) => void track(importDB(file, context, registry)));
+    await importAlertDialog(checked, context, (file) => void track(importDB(file, context, registry)), registry.get(OutboxProvider).waitingCount);
   };
 
   const shareFile = () => track(shareDatabaseAndroid()).catch(failed(SHARE_FAILED));

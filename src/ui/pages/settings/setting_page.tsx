@@ -1,4 +1,5 @@
 import AppsIcon from '@mui/icons-material/Apps';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import ContrastIcon from '@mui/icons-material/Contrast';
 import ImportExportIcon from '@mui/icons-material/ImportExport';
 import NoteIcon from '@mui/icons-material/Note';
@@ -29,6 +30,7 @@ import { CardSecurity } from './card_security';
 import { showColorDialog } from './color_dialog';
 import { LanguageRow } from './language_row';
 import { openImportExport } from './open_import_export';
+import { openSendScans } from './open_send_scans';
 import { cardSx, Divider, ListItem, Rows, SectionHeader } from './setting_widgets';
 
 const log = logger('settings');
@@ -227,6 +229,7 @@ export function SettingPage() {
                 onTap={() => void openImportExport(context)}
               />
               {platform().cameraScanner.keepScanningInSettings ? <KeepScanningRow /> : null}
+              <ListItem icon={<CloudUploadIcon />} label={context.t('send_scans')} onTap={() => void openSendScans(context)} />
             </Rows>
           </Card>
           <CardSecurity />
