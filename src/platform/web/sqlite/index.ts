@@ -2,7 +2,8 @@ import { AnotherTabError, SqliteError } from '../../sqlite';
 import { logger } from '../../../shared/logger';
 import { SqliteClient } from './client';
 import type { EngineOp, EngineResults, RequestOf } from './engine';
-import { fromWire, type WorkerCall, type WorkerReply } from './protocol';
+import { fromWire, type WorkerCall, type WorkerReply, type WorkerStart } from './protocol';
+import { serveTabKeeper } from './tab_keeper';
 import type { PackedRows } from './rows';
 
 const WEB_DATABASES_PATH = '/databases';
@@ -12,8 +13,9 @@ const log = logger('sqlite');
 /**
  * The browser's SQLite layer: the engine runs in a dedicated Worker over the OPFS SAH pool.
  * Create it once at start-up. When another tab owns the files, `storageKind()` and every call
- * reject with `AnotherTabError` ("Lumora is open in another tab"). When the browser keeps no files
- * (private browsing, storage off), the same engine runs on memory and `storageKind()` says 'session'.
+ * reject with `AnotherTabError` ("Lumora is open in another tab"). Without the pool the same engine
+ * runs on memory, its files kept in IndexedDB ('persistent', an engine without the origin file
+ * system), in the tab's sessionStorage ('session', a private window) or nowhere ('none').
  */
 export class WebSqlite extends SqliteClient {
   private readonly worker: Worker;
@@ -40,6 +42,11 @@ export class WebSqlite extends SqliteClient {
       if (r.ok) p.resolve(r.value);
       else p.reject(fromWire(r.error));
     };
+    // The tab's sessionStorage is the page's: the Worker keeps the files there through this port
+    // when the browser refuses it the origin file system.
+    const keeper = new MessageChannel();
+    serveTabKeeper(keeper.port1);
+    this.worker.postMessage({ tabKeeper: keeper.port2 } satisfies WorkerStart, [keeper.port2]);
     this.worker.onerror = (ev) => {
       const err = new SqliteError(`The database worker failed: ${ev.message || 'it could not start'}`, 'SQLITE_ERROR', 1);
       this.failure = err;

@@ -7,10 +7,10 @@ import type { FileStore } from './file_store';
  * (sqlite3_deserialize) and goes back to bytes (sqlite3_js_db_export) when it is closed or read.
  */
 export class MemoryFileStore implements FileStore {
-  private readonly live = new Map<string, Database>();
+  protected readonly live = new Map<string, Database>();
 
   constructor(
-    private readonly sqlite3: Sqlite3Static,
+    protected readonly sqlite3: Sqlite3Static,
     readonly files: Map<string, Uint8Array> = new Map(),
   ) {}
 
@@ -40,18 +40,10 @@ export class MemoryFileStore implements FileStore {
   }
 
   openDb(path: string, readOnly: boolean): Database {
-    const { oo1, capi, wasm } = this.sqlite3;
     const bytes = this.live.has(path) ? this.read(path) : this.files.get(path);
-    const db = new oo1.DB(':memory:', 'c');
+    const db = new this.sqlite3.oo1.DB(':memory:', 'c');
     try {
-      if (bytes && bytes.byteLength > 0) {
-        const p = wasm.allocFromTypedArray(bytes);
-        const flags =
-          capi.SQLITE_DESERIALIZE_FREEONCLOSE |
-          (readOnly ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE);
-        const rc = capi.sqlite3_deserialize(db, 'main', p, bytes.byteLength, bytes.byteLength, flags);
-        if (rc !== 0) throw new Error(`Loading ${path} failed: ${capi.sqlite3_js_rc_str(rc)}`);
-      }
+      if (bytes && bytes.byteLength > 0) this.fill(db, path, bytes, readOnly);
       if (readOnly) db.exec('PRAGMA query_only = 1');
     } catch (e) {
       db.close();
@@ -62,6 +54,17 @@ export class MemoryFileStore implements FileStore {
       if (!this.files.has(path)) this.files.set(path, new Uint8Array(0));
     }
     return db;
+  }
+
+  /** Makes `bytes` the content of the open database `db`. */
+  protected fill(db: Database, path: string, bytes: Uint8Array, readOnly = false): void {
+    const { capi, wasm } = this.sqlite3;
+    const p = wasm.allocFromTypedArray(bytes.byteLength > 0 ? bytes : new Uint8Array(1));
+    const flags =
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE |
+      (readOnly ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE);
+    const rc = capi.sqlite3_deserialize(db, 'main', p, bytes.byteLength, bytes.byteLength, flags);
+    if (rc !== 0) throw new Error(`Loading ${path} failed: ${capi.sqlite3_js_rc_str(rc)}`);
   }
 
   closeDb(path: string, db: Database, readOnly: boolean): void {

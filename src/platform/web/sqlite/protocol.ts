@@ -8,6 +8,11 @@ export interface WorkerCall {
   req: EngineRequest;
 }
 
+/** The page's first message: the port of the keeper that holds the tab's sessionStorage. */
+export interface WorkerStart {
+  tabKeeper: MessagePort;
+}
+
 export interface WireError {
   name: string;
   message: string;

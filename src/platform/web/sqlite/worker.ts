@@ -4,9 +4,12 @@ import { AnotherTabError } from '../../sqlite';
 import { SqliteEngine } from './engine';
 import { MemoryFileStore } from './memory_store';
 import { OpfsPoolStore } from './opfs_store';
+import { KeptFileStore } from './kept_store';
+import { IdbKeeper } from './idb_keeper';
+import { PortKeeper } from './tab_keeper';
 import { isPackedRows, packedBuffers } from './rows';
 import { logger } from '../../../shared/logger';
-import { LOCK_NAME, LOCK_WAIT_MS, toWire, type WorkerCall, type WorkerReply } from './protocol';
+import { LOCK_NAME, LOCK_WAIT_MS, toWire, type WorkerCall, type WorkerReply, type WorkerStart } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -52,6 +55,10 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+/** The page's side of the tab's sessionStorage, handed over in the page's first message. */
+let gotTabKeeper!: (port: MessagePort) => void;
+const tabKeeper = new Promise<MessagePort>((resolve) => (gotTabKeeper = resolve));
+
 async function start(): Promise<SqliteEngine> {
   if (!(await takeLock())) throw new AnotherTabError();
   const sqlite3 = await sqlite3InitModule();
@@ -60,12 +67,36 @@ async function start(): Promise<SqliteEngine> {
     pool = await installPool(sqlite3);
   } catch (e) {
     if (e instanceof AnotherTabError) throw e;
-    // Private browsing, storage turned off, or an engine without the file system the pool needs:
-    // the same engine runs on memory for this visit, and the app tells the user so.
-    log.warn('The browser keeps no files for the history; it lives in memory until Lumora closes:', e);
-    return new SqliteEngine(sqlite3, new MemoryFileStore(sqlite3), { session: true });
+    return startWithoutPool(sqlite3, e);
   }
   return new SqliteEngine(sqlite3, new OpfsPoolStore(sqlite3, pool), { warmOnOpen: true });
+}
+
+/**
+ * Where the origin file system cannot hold the files. An engine built without it (WebKitGTK) may
+ * still keep IndexedDB across visits; a browser that has it and refuses it is a private window or
+ * has storage turned off, and the tab's sessionStorage keeps the files through reloads and Back.
+ * Where even that fails, the files live in memory for as long as the page.
+ */
+async function startWithoutPool(sqlite3: Sqlite3Static, why: unknown): Promise<SqliteEngine> {
+  const hasOriginFiles = typeof navigator.storage?.getDirectory === 'function';
+  if (!hasOriginFiles) {
+    try {
+      const store = await KeptFileStore.open(sqlite3, await IdbKeeper.open());
+      log.info('The browser has no origin file system; the history is kept in IndexedDB.');
+      return new SqliteEngine(sqlite3, store, { storage: 'persistent' });
+    } catch (e) {
+      log.warn('IndexedDB cannot keep the history either:', e);
+    }
+  }
+  try {
+    const store = await KeptFileStore.open(sqlite3, new PortKeeper(await tabKeeper));
+    log.warn('The browser keeps no files for the history; it is kept in this tab until the tab closes:', why);
+    return new SqliteEngine(sqlite3, store, { storage: 'session' });
+  } catch (e) {
+    log.warn('The browser keeps nothing for the history; it lives in memory until the page closes:', [why, e]);
+    return new SqliteEngine(sqlite3, new MemoryFileStore(sqlite3), { storage: 'none' });
+  }
 }
 
 const engine = start();
@@ -97,7 +128,11 @@ async function resume(e: SqliteEngine): Promise<void> {
   suspended = false;
 }
 
-self.onmessage = async (ev: MessageEvent<WorkerCall>) => {
+self.onmessage = async (ev: MessageEvent<WorkerCall | WorkerStart>) => {
+  if ('tabKeeper' in ev.data) {
+    gotTabKeeper(ev.data.tabKeeper);
+    return;
+  }
   const { id, req } = ev.data;
   let reply: WorkerReply;
   const transfer: Transferable[] = [];
