@@ -1,8 +1,9 @@
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sampleRows } from '../../../src/test_support/restore_files';
+import { NodePictureDecoder } from '../../../src/platform/testing/picture_decoder_node';
 import { qrPng } from '../codes';
 import type { EngineName } from './find';
 import { openGate } from './gate';
@@ -24,17 +25,28 @@ import {
   type Tab,
 } from './tab';
 
-/** The notice in English, the language the browsers here run in. */
-const SESSION_STORAGE_NOTICE =
-  "This browser is not keeping Lumora's history (private browsing or storage turned off). Scans are kept until you close Lumora; back them up to keep them.";
+/** The notices in English, the language the browsers here run in. */
+const TAB_NOTICE =
+  "This window keeps no files for Lumora (a private window, or storage turned off). Your history is kept in this tab until you close it; back it up to keep it.";
+const MAY_CLEAR_NOTE =
+  'This browser may clear your history when it runs short of space, or when this window closes if it is a private or Incognito window. A backup (Settings, Back up and restore history) is the safe way to keep it.';
 
 const baseUrl = `http://localhost:${process.env.E2E_PORT ?? 4173}/`;
 
-/** Where each engine keeps the history on this machine: WebKitGTK cannot open the SAH pool. */
+/**
+ * Where each engine keeps the history on this machine. WebKitGTK cannot open the SAH pool and
+ * keeps the history in IndexedDB; Firefox refuses a private window the origin file system, and
+ * the history is kept in the tab; Chromium's Incognito opens it (and drops it with the window).
+ */
 const naturalStorage: Record<EngineName, string> = {
   chromium: 'persistent',
   firefox: 'persistent',
-  webkit: 'session',
+  webkit: 'persistent',
+};
+const privateStorage: Record<EngineName, string> = {
+  chromium: 'persistent',
+  firefox: 'session',
+  webkit: 'persistent',
 };
 
 async function home(tab: Tab, url = baseUrl): Promise<void> {
@@ -67,6 +79,37 @@ async function historyTab(tab: Tab): Promise<void> {
   await clickNamed(tab, 'History');
   await waitForSelector(tab, '[data-screen="history"]');
 }
+
+/** Waits until the history tab lists exactly `titles`, newest first, as the user sees them. */
+async function waitForList(tab: Tab, titles: string[]): Promise<void> {
+  await waitFor(
+    tab,
+    `the history list ${JSON.stringify(titles)}`,
+    (want) => {
+      const shown = [...document.querySelectorAll('[data-screen="history"] .history-title')]
+        .filter((e) => !e.closest('[inert]') && e.getClientRects().length > 0)
+        .map((e) => (e as HTMLElement).innerText.trim());
+      // Under a dialog the list is out of reach: only a list the user can read counts.
+      return !document.querySelector('[role="dialog"], [role="alertdialog"]') && JSON.stringify(shown) === JSON.stringify(want);
+    },
+    titles,
+  );
+}
+
+/** From the result screen to the history tab, and its list. */
+async function listAfterScan(tab: Tab, titles: string[]): Promise<void> {
+  await pop(tab);
+  await waitForSelector(tab, '[data-screen="home"]');
+  await historyTab(tab);
+  await waitForList(tab, titles);
+}
+
+/** The history tab's standing word on how the history is kept, or null. */
+const bannerText = (tab: Tab) =>
+  tab.run(
+    () => (document.querySelector('[data-notice="session-storage"]') as HTMLElement | null)?.innerText.trim() ?? null,
+    null,
+  );
 
 type Fields = { barcode: string; type: string; barcodeType?: string | null; name: string; date: string };
 const seed = (tab: Tab, rows: Fields[]) => lumora<number[]>(tab, 'insertHistoryRows', rows);
@@ -124,21 +167,7 @@ export function engineRoads(engine: EngineName): void {
       await home(tab);
       await scanPicture(tab, 'read in every engine');
       expect((await texts(tab, '[data-screen="result"] .tile-value'))[0]).toBe('read in every engine');
-      await waitFor(
-        tab,
-        'the stored row',
-        async () => {
-          const rows = await (
-            globalThis as unknown as {
-              __lumora: { historyRows(): Promise<Array<{ barcode: string; type: string }>> };
-            }
-          ).__lumora.historyRows();
-          return (
-            rows.length === 1 && rows[0].barcode === 'read in every engine' && rows[0].type === 'scanned'
-          );
-        },
-        null,
-      );
+      await listAfterScan(tab, ['read in every engine']);
     });
 
     it('generates a QR code and Save keeps it as a created row', async () => {
@@ -155,18 +184,16 @@ export function engineRoads(engine: EngineName): void {
       await waitForSelector(tab, '[data-drawing-area][data-drawn-length="9"] canvas');
       await clickNamed(tab, 'Save');
       await waitForBar(tab, 'Saved');
-      // The bar reports the stored row: it is there when the bar is.
-      expect(await lumora(tab, 'historyRows')).toMatchObject([
-        { type: 'created', barcode: 'made here', barcode_type: 'QrCode' },
-      ]);
       await waitFor(
         tab,
         'the picture',
         async () => ((globalThis as unknown as { __downloads?: unknown[] }).__downloads ?? []).length > 0,
         null,
       );
+      // The saved picture holds the typed text.
       const [png] = await downloads(tab);
-      expect(Array.from(png.bytes.subarray(1, 4))).toEqual([0x50, 0x4e, 0x47]);
+      expect(await new NodePictureDecoder().decodeBytes(new Uint8Array(png.bytes), 'image/png')).toBe('made here');
+      await listAfterScan(tab, ['made here']);
     });
 
     it('searches the history and deletes a row from its sheet', async () => {
@@ -224,8 +251,17 @@ export function engineRoads(engine: EngineName): void {
       await home(tab);
       await seed(tab, rowFields(12));
       const before = await lumora(tab, 'historyRows');
+      await historyTab(tab);
+      // The newest row leads the list, whether the rest has come yet or not.
+      const newest = await waitFor(
+        tab,
+        'the list',
+        () => (document.querySelector('[data-screen="history"] .history-title') as HTMLElement | null)?.innerText.trim(),
+        null,
+      );
       await keepDownloads(tab);
-      await lumora(tab, 'openImportExport');
+      await clickNamed(tab, 'Settings');
+      await clickNamed(tab, 'Back up and restore history');
       await waitForSelector(tab, '[data-screen="import-export"]');
       await clickNamed(tab, 'Back up history');
       await waitFor(
@@ -245,6 +281,19 @@ export function engineRoads(engine: EngineName): void {
       await clickNamed(tab, 'Yes', { scope: '[role="alertdialog"]' });
       await waitForBar(tab, 'History restored');
       expect(await lumora(tab, 'historyRows')).toEqual(before);
+      await pop(tab);
+      await historyTab(tab);
+      await waitFor(
+        tab,
+        'the restored list',
+        (first) => {
+          const shown = [...document.querySelectorAll('[data-screen="history"] .history-title')].map((e) =>
+            (e as HTMLElement).innerText.trim(),
+          );
+          return shown[0] === first && !shown.includes('added after the backup');
+        },
+        newest,
+      );
     });
 
     it('starts offline from its service worker and stores a scan', async () => {
@@ -257,70 +306,124 @@ export function engineRoads(engine: EngineName): void {
         await tab.reload();
         await waitForSelector(tab, '[data-screen="home"]', 20000);
         await scanPicture(tab, 'offline and fine');
-        await waitFor(
-          tab,
-          'the stored row',
-          async () => {
-            const rows = await (
-              globalThis as unknown as { __lumora: { historyRows(): Promise<Array<{ barcode: string }>> } }
-            ).__lumora.historyRows();
-            return rows.length === 1 && rows[0].barcode === 'offline and fine';
-          },
-          null,
-        );
+        await listAfterScan(tab, ['offline and fine']);
       } finally {
         await gate.shut();
       }
     });
 
-    it('where the browser keeps no files: the notice, the banner, and every write in the session database', async () => {
-      const tab = await open({ noPersistentStorage: true });
+    it('without the origin file system: the notice, the banner, and every write kept where the browser lets it', async () => {
+      // Chromium without the origin's file system, as WebKitGTK's build is: IndexedDB keeps it. Firefox's
+      // private window refuses the file system: the tab keeps it. WebKitGTK's private window: IndexedDB
+      // until the window closes.
+      const tab = await open(engine === 'chromium' ? { noOriginFiles: true } : { privateWindow: true });
       await home(tab);
-      expect(await lumora(tab, 'storageKind')).toBe('session');
-      await waitFor(
-        tab,
-        'the start notice',
-        (t) =>
-          [...document.querySelectorAll('.message-bar')].some(
-            (e) => (e as HTMLElement).innerText.trim() === t,
-          ),
-        SESSION_STORAGE_NOTICE,
-      );
+      const kind = engine === 'chromium' ? 'persistent' : privateStorage[engine];
+      expect(await lumora(tab, 'storageKind')).toBe(kind);
+      if (kind === 'session') await waitForBar(tab, TAB_NOTICE);
       await scanPicture(tab, 'kept for this visit');
-      await waitFor(
-        tab,
-        'the stored row',
-        async () => {
-          const rows = await (
-            globalThis as unknown as { __lumora: { historyRows(): Promise<unknown[]> } }
-          ).__lumora.historyRows();
-          return rows.length === 1;
-        },
-        null,
-      );
-      await pop(tab);
-      await historyTab(tab);
-      await waitFor(
-        tab,
-        'the banner',
-        (t) =>
-          (
-            document.querySelector('[data-notice="session-storage"]') as HTMLElement | null
-          )?.innerText.trim() === t,
-        SESSION_STORAGE_NOTICE,
-      );
-      expect(await texts(tab, '[data-screen="history"] .history-title')).toEqual(['kept for this visit']);
+      await listAfterScan(tab, ['kept for this visit']);
+      expect(await bannerText(tab)).toBe(kind === 'session' ? TAB_NOTICE : null);
       await clickNamed(tab, 'Menu');
       await clickNamed(tab, 'Delete All History');
       await clickNamed(tab, 'Yes', { scope: '[role="dialog"]' });
-      await waitFor(
-        tab,
-        'the emptied list',
-        () => document.querySelectorAll('[data-screen="history"] .history-title').length === 0,
-        null,
-      );
-      expect(await historyBarcodes(tab)).toEqual([]);
+      await waitForList(tab, []);
       expect(await barTexts(tab)).not.toContain('The history could not be deleted.');
+      // Emptied in the tab's store too: a reload finds nothing.
+      await tab.reload();
+      await waitForSelector(tab, '[data-screen="home"]', 20000);
+      await historyTab(tab);
+      expect(await historyBarcodes(tab)).toEqual([]);
+    });
+
+    it.each([
+      ['a normal window', {}],
+      ['a private window', { privateWindow: true }],
+    ])('in %s a reload and a Back keep the rows, and every notice says what the browser does', async (_name, options: LaunchOptions) => {
+      const tab = await open(options);
+      await home(tab);
+      const kind = options.privateWindow ? privateStorage[engine] : naturalStorage[engine];
+      expect(await lumora(tab, 'storageKind')).toBe(kind);
+      if (kind === 'session') {
+        // The start notice, and while it shows it hangs below the history tab's app bar.
+        await waitForBar(tab, TAB_NOTICE);
+        await historyTab(tab);
+        await waitFor(
+          tab,
+          'the notice below the app bar',
+          () => {
+            const bar = document.querySelector('[data-screen="history"] .MuiAppBar-root')!.getBoundingClientRect();
+            const notice = document.querySelector('.message-bar')?.getBoundingClientRect();
+            return !!notice && notice.height > 0 && notice.top >= bar.bottom - 1;
+          },
+          null,
+        );
+        await clickNamed(tab, 'Scan');
+      }
+      await scanPicture(tab, 'kept through a reload');
+      if (engine === 'chromium' && options.privateWindow)
+        // Incognito opens the file system and drops it with the window: the refused keep says so.
+        await waitForBar(tab, MAY_CLEAR_NOTE);
+      await listAfterScan(tab, ['kept through a reload']);
+      expect(await bannerText(tab)).toBe(kind === 'session' ? TAB_NOTICE : null);
+
+      await tab.reload();
+      await waitForSelector(tab, '[data-screen="home"]', 20000);
+      // The page asked before it was left only while its rows were kept nowhere past the tab.
+      const asked = tab.leavePrompts();
+      if (asked !== null) expect(asked > 0).toBe(kind === 'session');
+      await historyTab(tab);
+      await waitForList(tab, ['kept through a reload']);
+
+      // Left for another page, and come back to with Back.
+      await tab.goto('about:blank');
+      await tab.back();
+      await waitForSelector(tab, '[data-screen="home"]', 20000);
+      await historyTab(tab);
+      await waitForList(tab, ['kept through a reload']);
+      expect(await tab.run(() => !!document.querySelector('[data-screen="another-tab"]'), null)).toBe(false);
+    });
+
+    it.runIf(engine === 'chromium')(
+      'without the origin file system the history outlives a restart of the browser',
+      async () => {
+        // WebKitGTK's automation sessions keep nothing across launches; Chromium without the file
+        // system takes the same road (IndexedDB) and can be restarted on its profile.
+        const profileDir = mkdtempSync(join(tmpdir(), 'lumora-restart-'));
+        try {
+          const tab = await open({ noOriginFiles: true, profileDir });
+          await home(tab);
+          await scanPicture(tab, 'kept across a restart');
+          await listAfterScan(tab, ['kept across a restart']);
+          await session!.close();
+          session = null;
+          const again = await open({ noOriginFiles: true, profileDir });
+          await home(again);
+          await historyTab(again);
+          await waitForList(again, ['kept across a restart']);
+          expect(await bannerText(again)).toBeNull();
+        } finally {
+          rmSync(profileDir, { recursive: true, force: true });
+        }
+      },
+    );
+
+    it('a real second tab is told the app is open in the first; closed, the first leaves it the history', async () => {
+      const tab = await open();
+      await home(tab);
+      await scanPicture(tab, 'made in the first tab');
+      await listAfterScan(tab, ['made in the first tab']);
+      const second = await session!.newTab();
+      await second.goto(baseUrl);
+      await waitForSelector(second, '[data-screen="another-tab"]', 20000);
+      expect(
+        await second.run(() => (document.querySelector('[data-screen="another-tab"]') as HTMLElement).innerText, null),
+      ).toContain('Lumora is open in another tab');
+      await tab.close();
+      await clickNamed(second, 'Try again');
+      await waitForSelector(second, '[data-screen="home"]', 20000);
+      await historyTab(second);
+      await waitForList(second, ['made in the first tab']);
     });
 
     it('a page that comes back to find the history taken by another holder says it is open in another tab', async () => {

@@ -17,21 +17,28 @@ export interface Tab {
   type(selector: string, text: string): Promise<void>;
   /** A PNG of what the tab shows, for a person to look at. */
   screenshot(): Promise<Buffer>;
+  /** Closes this tab of the browser; the others stay. */
+  close(): Promise<void>;
+  /** How many times the page asked before it was left ("Leave page?"), each answered Leave; null where the driver cannot see it. */
+  leavePrompts(): number | null;
 }
 
 export interface Session {
   tab: Tab;
+  /** A second, real tab of the same browser window, showing `about:blank`. */
+  newTab(): Promise<Tab>;
   close(): Promise<void>;
 }
 
 export interface LaunchOptions {
   /** Chromium only: keep the back/forward cache that Playwright turns off. */
   backForwardCache?: boolean;
-  /**
-   * A browser that keeps no files for the site: Chromium without the origin's file system,
-   * Firefox in private browsing. WebKitGTK never opens them here.
-   */
-  noPersistentStorage?: boolean;
+  /** The browser's own private window: Chromium's Incognito, Firefox's private browsing, WebKitGTK's `--private`. */
+  privateWindow?: boolean;
+  /** Chromium only: without the origin's file system, as WebKitGTK's build is. */
+  noOriginFiles?: boolean;
+  /** Chromium only: the profile in this folder, left in place when the browser closes, so a new launch is a restart. */
+  profileDir?: string;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
