@@ -384,6 +384,46 @@ export function engineRoads(engine: EngineName): void {
       expect(await tab.run(() => !!document.querySelector('[data-screen="another-tab"]'), null)).toBe(false);
     });
 
+    it.runIf(engine === 'firefox')(
+      "in a private window a history near the tab's limit says so, and a write past it fails and is kept back",
+      async () => {
+        const tab = await open({ privateWindow: true });
+        await home(tab);
+        expect(await lumora(tab, 'storageKind')).toBe('session');
+        // The tab's store holds 5 MiB of characters; the file is kept as base64.
+        const limit = 5 * 1024 * 1024;
+        const kept = async () => (await lumora<string>(tab, 'historyFileBase64')).length;
+        while ((await kept()) < 0.82 * limit) await lumora(tab, 'fillHistory', 4000);
+        await scanPicture(tab, 'one more, near the limit');
+        await waitForBar(
+          tab,
+          "Lumora's history has nearly filled the space this browser keeps for it. Back it up (Settings, Back up and restore history) and delete old scans to make room.",
+        );
+        const rows = (await lumora<unknown[]>(tab, 'historyRows')).length;
+        const refused = await tab.run(async () => {
+          try {
+            await (globalThis as unknown as { __lumora: { fillHistory(n: number): Promise<void> } }).__lumora.fillHistory(30000);
+            return 'kept';
+          } catch (e) {
+            return String(e);
+          }
+        }, null);
+        expect(refused).toMatch(/SQLITE_FULL|will not keep more/);
+        // Taken back in the page as in the tab's store: a reload finds what the page shows.
+        expect((await lumora<unknown[]>(tab, 'historyRows')).length).toBe(rows);
+        await tab.reload();
+        await waitForSelector(tab, '[data-screen="home"]', 20000);
+        expect((await lumora<unknown[]>(tab, 'historyRows')).length).toBe(rows);
+        await historyTab(tab);
+        await waitFor(
+          tab,
+          'the newest row',
+          (t) => (document.querySelector('[data-screen="history"] .history-title') as HTMLElement | null)?.innerText.trim() === t,
+          'one more, near the limit',
+        );
+      },
+    );
+
     it.runIf(engine === 'chromium')(
       'without the origin file system the history outlives a restart of the browser',
       async () => {
