@@ -10,6 +10,8 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     testTimeout: 30000,
     pool: 'threads',
+    // Many tests provoke failures the app logs on purpose; their logs are shown only when a test fails.
+    silent: 'passed-only',
     // Through the plugin above: the app imports its font library by name.
     server: { deps: { inline: ['bwip-js'] } },
   },

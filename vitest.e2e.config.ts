@@ -11,5 +11,7 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
+    // Many tests provoke failures the app logs on purpose; their logs are shown only when a test fails.
+    silent: 'passed-only',
   },
 });

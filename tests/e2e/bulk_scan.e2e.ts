@@ -155,8 +155,11 @@ describe('zoom and focus where the camera offers them', () => {
     await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('3');
     await expect.poll(async () => (await asked(page)).at(-1)).toEqual({ zoom: 3 });
 
-    // A tap in the middle of the picture focuses there.
-    await page.touchscreen.tap(200, 400);
+    // A tap in the middle of the picture focuses there. Its touches carry their own times, 50 ms
+    // apart, so a busy machine cannot stretch it past what the scanner counts as a tap.
+    const now = Date.now() / 1000;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 400, id: 0 }], timestamp: now });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: now + 0.05 });
     // The picture's box may sit on fractional pixels, so the point is compared to a small tolerance.
     await expect
       .poll(async () => {

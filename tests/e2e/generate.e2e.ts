@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodePictureDecoder } from '../../src/platform/testing/picture_decoder_node';
+import { expectSamePixels } from './picture_diff';
 import { openApp, waitForHome, type App } from './support';
 
 let app: App | null = null;
@@ -100,7 +101,7 @@ describe('generate tab', () => {
     await app.page.getByRole('textbox').fill('873487659295');
     const shown = await drawnFor(app.page, 12);
     const png = await savedPicture(app.page, () => app!.page.getByRole('button', { name: 'Save' }).click());
-    expect(Buffer.from(png).toString('base64')).toBe(shown.split(',')[1]);
+    await expectSamePixels(png, Buffer.from(shown.split(',')[1], 'base64'), { actual: 'saved', expected: 'shown' });
   });
 
   it('the PDF opens in the viewer: one A4 page whose text holds the EAN-13 number with its check digit', async () => {

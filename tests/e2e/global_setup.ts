@@ -1,6 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { findChromium } from './chromium';
 import { findFirefox, findWebKit } from './engines/find';
+import { portInUseError } from './ports';
 
 export const e2ePort = Number(process.env.E2E_PORT ?? 4173);
 let server: ChildProcess | null = null;
@@ -24,6 +25,9 @@ export async function setup() {
   findChromium();
   findFirefox();
   findWebKit();
+  // A server already on the port would answer the readiness check and serve another build.
+  const clash = await portInUseError(e2ePort, 'E2E_PORT');
+  if (clash) throw clash;
   if (!process.env.E2E_SKIP_BUILD) {
     // Vitest sets NODE_ENV=test; the browser tests run the production build.
     const b = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'e2e', '--logLevel', 'warn'], {

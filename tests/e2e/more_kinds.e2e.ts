@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, waitForHome, type App } from './support';
+import { openApp, settled, waitForHome, type App } from './support';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -13,7 +13,7 @@ const shotDir = process.env.SCREENSHOT_DIR;
 async function shot(page: Page, name: string) {
   if (!shotDir) return;
   mkdirSync(shotDir, { recursive: true });
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `${shotDir}/${name}.png` });
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, waitForHome, type App } from './support';
+import { openApp, settled, waitForHome, type App } from './support';
 
 /*
  * The shells draw under the status bar and the home indicator (Android 15 edge to edge, iOS
@@ -37,7 +37,7 @@ describe('safe areas of the phone shells', () => {
     app = await withInsets();
     for (const tab of ['Scan', 'Generate', 'History', 'Settings']) {
       await app.page.locator('nav button', { hasText: tab }).click();
-      await app.page.waitForTimeout(400);
+      await settled(app.page);
       const b = await bands(app);
       if (tab !== 'Scan') expect(b.top, tab).toBeGreaterThanOrEqual(INSET.top);
       expect(b.navBottom!, tab).toBeLessThanOrEqual(b.height - INSET.bottom);
@@ -50,7 +50,7 @@ describe('safe areas of the phone shells', () => {
     await app.page.locator('nav button', { hasText: 'Settings' }).click();
     await app.page.getByText('Back up and restore history').click();
     await app.page.locator('[data-screen="import-export"]').waitFor();
-    await app.page.waitForTimeout(600);
+    await settled(app.page);
     const top = await app.page.locator('[data-screen="import-export"] header h1').evaluate((e) => e.getBoundingClientRect().top);
     expect(top).toBeGreaterThanOrEqual(INSET.top);
     await app.page.screenshot({ path: '/tmp/i25-safe-area-import.png' });

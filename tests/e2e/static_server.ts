@@ -48,7 +48,12 @@ export class AppServer {
       const timer = setTimeout(go, this.delayMs);
       this.held.add(go);
     });
-    await new Promise<void>((r) => this.server!.listen(port, 'localhost', r));
+    await new Promise<void>((resolve, reject) => {
+      this.server!.once('error', (e: NodeJS.ErrnoException) =>
+        reject(e.code === 'EADDRINUSE' ? new Error(`Port ${port} on localhost is already in use: set E2E_AB_PORT to a free port.`) : e),
+      );
+      this.server!.listen(port, 'localhost', resolve);
+    });
     return `http://localhost:${port}/`;
   }
 

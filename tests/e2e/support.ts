@@ -121,3 +121,9 @@ export async function scanPhotoOf(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Done' }).click();
   await page.locator('[data-screen="result"]').waitFor({ timeout: 20000 });
 }
+
+/** Waits until no transition or animation of the page runs, and the next frame is painted. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { blankY4m } from './codes';
-import { openApp, waitForHome, type App } from './support';
+import { openApp, settled, waitForHome, type App } from './support';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -17,7 +17,7 @@ async function shot(page: Page, name: string) {
   const dir = process.env.SHOTS_DIR;
   if (!dir) return;
   // After the route's transition, so the picture shows the screen as it settles.
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 

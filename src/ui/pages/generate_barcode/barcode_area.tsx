@@ -15,6 +15,7 @@ import {
   type DrawingArea,
 } from '../../../core/barcode/drawing_area';
 import type { DrawOutcome } from '../../../core/barcode/encoder';
+import type { BarcodeKind } from '../../../core/barcode/kinds';
 import type { BarcodeConfProvider } from '../../../core/providers/barcode_conf_provider';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import type { CaptureScene } from '../../../platform/picture_capture';
@@ -25,7 +26,11 @@ import { accentOnWhite, onAccent } from '../../utils/widgets';
 const DRAW_OPTIONS = { scale: 2 } as const;
 
 /** Identifies what a drawing was made of: the encoder's kind and the text. */
-const drawingKey = (provider: BarcodeConfProvider) => `${provider.encoder.kind}\u0000${provider.effectiveData}`;
+const keyOf = (kind: BarcodeKind, data: string) => `${kind}\u0000${data}`;
+const drawingKey = (provider: BarcodeConfProvider) => keyOf(provider.encoder.kind, provider.effectiveData);
+
+/** What the screen draws before its kind is in the shared provider; null draws nothing. */
+export type OwnDrawing = () => { readonly kind: BarcodeKind; readonly data: string } | null;
 
 interface Shown {
   readonly key: string;
@@ -36,7 +41,8 @@ interface Shown {
 /**
  * What the screen draws and what saving and sharing capture. It draws in the Worker, newest
  * request first; `scene()` waits until the screen has set its own kind and data, and never takes a
- * drawing made for anything else.
+ * drawing made for anything else. Until the screen's kind is in the shared provider the provider
+ * still holds the previous screen's kind, so the area draws the screen's own code (`own`) instead.
  */
 export class DrawingAreaHandle {
   private client: BarcodeDrawClient | null = null;
@@ -44,6 +50,7 @@ export class DrawingAreaHandle {
   private requested: string | null = null;
   private readonly listeners = new Set<() => void>();
   private markReady!: () => void;
+  private isReady = false;
   /** Settles once the screen's own kind (and, for a history row, its data) is in the provider. */
   readonly ready = new Promise<void>((r) => (this.markReady = r));
   area: DrawingArea;
@@ -54,12 +61,15 @@ export class DrawingAreaHandle {
     readonly provider: BarcodeConfProvider,
     width: number,
     context: { screenHeight: number },
+    private readonly own: OwnDrawing = () => null,
   ) {
     this.area = drawingArea(width, context);
   }
 
   setReady(): void {
+    this.isReady = true;
     this.markReady();
+    this.request();
   }
 
   start(): () => void {
@@ -77,12 +87,14 @@ export class DrawingAreaHandle {
   private request(): void {
     const client = this.client;
     if (!client) return;
-    const key = drawingKey(this.provider);
-    const data = this.provider.effectiveData;
+    const target = this.isReady ? { kind: this.provider.encoder.kind, data: this.provider.effectiveData } : this.own();
+    if (!target) return;
+    const { kind, data } = target;
+    const key = keyOf(kind, data);
     // Only the newest request counts, so an unchanged text needs no second one.
     if (this.requested === key) return;
     this.requested = key;
-    void client.draw(this.provider.encoder.kind, data, DRAW_OPTIONS).then((outcome) => {
+    void client.draw(kind, data, DRAW_OPTIONS).then((outcome) => {
       // A drawing that a newer request overtook comes back as null: the newer one follows.
       if (!outcome || this.client !== client) return;
       this.shown = { key, data, outcome };
@@ -133,8 +145,8 @@ export function useWhenIdle(work: () => void): void {
 }
 
 /** Makes the handle once for the screen and keeps its geometry in step with the window. */
-export function useDrawingArea(provider: BarcodeConfProvider, context: BuildContext): DrawingAreaHandle {
-  const [handle] = useState(() => new DrawingAreaHandle(provider, window.innerWidth, context));
+export function useDrawingArea(provider: BarcodeConfProvider, context: BuildContext, own?: OwnDrawing): DrawingAreaHandle {
+  const [handle] = useState(() => new DrawingAreaHandle(provider, window.innerWidth, context, own));
   handle.errorColor = context.theme.palette.error.main;
   handle.fontFamily = String(context.theme.typography.fontFamily ?? 'sans-serif');
   useEffect(() => handle.start(), [handle]);

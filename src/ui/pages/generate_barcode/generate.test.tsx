@@ -111,6 +111,42 @@ describe('GenerateInput', () => {
     await waitFor(() => expect(drawn()).not.toBeNull());
   });
 
+  it.each([
+    ['after the default kind', null],
+    ['after another kind\'s screen left its text', { kind: BarcodeKind.QrCode, data: 'left by the last screen' }],
+  ])('shows its own kind from the first frame %s: drawing, hint and description', async (_, before) => {
+    // Every drawing the area shows, as its label names it.
+    const labels: string[] = [];
+    const watch = new MutationObserver(() => {
+      const c = document.querySelector('[data-drawing-area][data-drawn-length] canvas');
+      const l = c?.getAttribute('aria-label');
+      if (l && labels.at(-1) !== l) labels.push(l);
+    });
+    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-drawn-length', 'aria-label'] });
+    const s = await open(() => <GenerateInput barcodeType={BarcodeKind.CodeEAN13} />);
+    if (before) {
+      conf(s).type = before.kind;
+      conf(s).data = before.data;
+    }
+    expect(conf(s).type).not.toBe(BarcodeKind.CodeEAN13);
+    expect(field().placeholder).toBe('12 digits + 1 checksum digit');
+    expect(field().inputMode).toBe('numeric');
+    expect(sectionBody('description')).toMatch(/^The International Article Number/);
+    await waitFor(() => expect(conf(s).type).toBe(BarcodeKind.CodeEAN13));
+    await waitFor(() => expect(drawn()).not.toBeNull());
+    watch.disconnect();
+    expect(labels).toEqual([`${en.ean_13}: 873487659295`]);
+  });
+
+  it('draws what is typed before its kind is set with its own kind, and keeps it once the kind arrives', async () => {
+    const s = await open(() => <GenerateInput barcodeType={BarcodeKind.CodeEAN13} />);
+    type('123456789012');
+    expect(conf(s).type).toBe(BarcodeKind.Code128);
+    await waitFor(() => expect(conf(s).type).toBe(BarcodeKind.CodeEAN13));
+    expect(conf(s).data).toBe('123456789012');
+    await waitFor(() => expect(document.querySelector('[data-drawing-area] canvas')?.getAttribute('aria-label')).toBe(`${en.ean_13}: 123456789012`));
+  });
+
   it('lists Telepen\'s accepted characters from 0x0 up to 0x20 before "!"', async () => {
     const s = await open(() => <GenerateInput barcodeType={BarcodeKind.Telepen} />);
     await waitFor(() => expect(conf(s).type).toBe(BarcodeKind.Telepen));
@@ -281,6 +317,24 @@ describe('ViewBarcode', () => {
     await waitFor(() => expect(gallery().saved).toHaveLength(1));
     await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toContain(en.saved_successfully));
     expect(await rows(s)).toHaveLength(0);
+  });
+
+  it('draws only the row\'s own code, even while the provider still holds another kind', async () => {
+    const labels: string[] = [];
+    const watch = new MutationObserver(() => {
+      const l = document.querySelector('[data-drawing-area][data-drawn-length] canvas')?.getAttribute('aria-label');
+      if (l && labels.at(-1) !== l) labels.push(l);
+    });
+    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-drawn-length', 'aria-label'] });
+    const s = await open(() => <ViewBarcode barcodeType="QrCode" barcode="abc" />);
+    act(() => {
+      conf(s).type = BarcodeKind.Code128;
+      conf(s).data = 'other';
+    });
+    await waitFor(() => expect([conf(s).type, conf(s).data]).toEqual([BarcodeKind.QrCode, 'abc']));
+    await waitFor(() => expect(drawn()).not.toBeNull());
+    watch.disconnect();
+    expect(labels).toEqual([`${en.qr_code}: abc`]);
   });
 
   it('a save pressed before its kind is set captures its own code, not the one the provider held', async () => {

@@ -1,8 +1,9 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, type RefObject } from 'react';
-import { acceptedCharactersText } from '../../../core/barcode/encoder';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { catalogueRow, type CatalogueRow } from '../../../core/barcode/catalogue';
+import { acceptedCharactersText, makeEncoder } from '../../../core/barcode/encoder';
 import type { BarcodeKind } from '../../../core/barcode/kinds';
 import { displayNames, storedNames } from '../../../core/barcode/name_maps';
 import { ScanModel } from '../../../core/model/scan_model';
@@ -38,8 +39,8 @@ export async function saveScannedData(
   await registry.get(SqfliteProvider).insertQrItem(row);
 }
 
-/** The description and the accepted characters, under the buttons. */
-function DescriptionSection({ provider, sa, ink, soft }: { provider: BarcodeConfProvider; sa: (n: number) => number; ink: string; soft: boolean }) {
+/** The description and the accepted characters of the screen's kind, under the buttons. */
+function DescriptionSection({ description, accepted, sa, ink, soft }: { description: string; accepted: string; sa: (n: number) => number; ink: string; soft: boolean }) {
   const { t } = useBuildContext();
   const row = (title: string, body: string, id: string, dir: 'auto' | 'ltr') => (
     <div data-section={id} style={{ padding: '8px 16px' }}>
@@ -52,8 +53,8 @@ function DescriptionSection({ provider, sa, ink, soft }: { provider: BarcodeConf
   );
   return (
     <div style={{ paddingTop: sa(10) }}>
-      {row(t('description'), provider.description, 'description', 'auto')}
-      {row(t('accepted_data'), `${acceptedCharactersText(provider.encoder)}\n\n`, 'accepted', 'ltr')}
+      {row(t('description'), description, 'description', 'auto')}
+      {row(t('accepted_data'), `${accepted}\n\n`, 'accepted', 'ltr')}
     </div>
   );
 }
@@ -76,12 +77,12 @@ function useKindAfterOpening(provider: BarcodeConfProvider, barcodeType: Barcode
 }
 
 /** Every change of the field goes to the provider; typed letters turn to capitals where the kind asks for it, pasted text stays as pasted. */
-function useFieldInput(provider: BarcodeConfProvider, input: RefObject<HTMLInputElement | null>, touched: RefObject<boolean>) {
+function useFieldInput(provider: BarcodeConfProvider, upperCase: boolean, input: RefObject<HTMLInputElement | null>, touched: RefObject<boolean>) {
   useEffect(() => {
     const el = input.current;
     if (!el) return;
     const onBeforeInput = (e: InputEvent) => {
-      if (!provider.upperCase || e.inputType !== 'insertText' || !e.data) return;
+      if (!upperCase || e.inputType !== 'insertText' || !e.data) return;
       const upper = e.data.toUpperCase();
       if (upper === e.data) return;
       e.preventDefault();
@@ -98,17 +99,17 @@ function useFieldInput(provider: BarcodeConfProvider, input: RefObject<HTMLInput
       el.removeEventListener('beforeinput', onBeforeInput);
       el.removeEventListener('input', onInput);
     };
-  }, [provider]);
+  }, [provider, upperCase]);
 }
 
 /** The outlined field, with the keyboard and capitals the kind asks for. */
-function DataField({ provider, input, label }: { provider: BarcodeConfProvider; input: RefObject<HTMLInputElement | null>; label: string }) {
-  const digits = provider.keyboardType === 'digits';
+function DataField({ row, input, label }: { row: CatalogueRow; input: RefObject<HTMLInputElement | null>; label: string }) {
+  const digits = row.keyboard === 'digits';
   return (
     <TextField
       fullWidth
       variant="outlined"
-      placeholder={provider.hint}
+      placeholder={row.hint}
       inputRef={input}
       slotProps={{
         htmlInput: {
@@ -117,7 +118,7 @@ function DataField({ provider, input, label }: { provider: BarcodeConfProvider; 
           inputMode: digits ? 'numeric' : 'text',
           // A code's digits read left to right in every language; free text takes its own direction.
           dir: digits ? 'ltr' : 'auto',
-          autoCapitalize: provider.upperCase ? 'characters' : 'off',
+          autoCapitalize: row.upperCase ? 'characters' : 'off',
           autoCorrect: 'on',
           spellCheck: true,
           enterKeyHint: 'done',
@@ -134,14 +135,20 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
   const provider = useRead<BarcodeConfProvider>(BarcodeConfProvider);
   useKindWatch(provider);
   const [names] = useState(() => ({ display: displayNames(context.t), stored: storedNames() }));
-  const area = useDrawingArea(provider, context);
-  // The PDF pieces are fetched while the user reads or types, so the first export is quick.
-  useWhenIdle(preparePdfExport);
+  // The screen's own kind from the first frame: the shared provider gets it only 100 ms later.
+  const row = catalogueRow(barcodeType);
+  const accepted = useMemo(() => acceptedCharactersText(makeEncoder(barcodeType)), [barcodeType]);
   const input = useRef<HTMLInputElement>(null);
   // Set when the user changes the field; what was typed before the kind arrives is kept.
   const touched = useRef(false);
+  const area = useDrawingArea(provider, context, () => ({
+    kind: barcodeType,
+    data: touched.current && input.current ? input.current.value : row.example,
+  }));
+  // The PDF pieces are fetched while the user reads or types, so the first export is quick.
+  useWhenIdle(preparePdfExport);
   useKindAfterOpening(provider, barcodeType, area, input, touched);
-  useFieldInput(provider, input, touched);
+  useFieldInput(provider, row.upperCase, input, touched);
   const sa = (n: number) => screenAwareSize(n, context);
 
   const onSave = async () => {
@@ -172,7 +179,7 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
       <div style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
         <DrawingAreaView handle={area} context={context} kindName={kindName} />
         <div style={{ padding: `${sa(10)}px ${sa(15)}px` }}>
-          <DataField provider={provider} input={input} label={`${kindName} data`} />
+          <DataField row={row} input={input} label={`${kindName} data`} />
         </div>
         <div style={{ height: sa(5) }} />
         <ActionButtonRow
@@ -184,7 +191,7 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
         />
         <div style={{ height: sa(10) }} />
         <div style={{ height: sa(10) }} />
-        <DescriptionSection provider={provider} sa={sa} ink={pageInk} soft={!dark} />
+        <DescriptionSection description={row.description} accepted={accepted} sa={sa} ink={pageInk} soft={!dark} />
       </div>
     </div>
   );

@@ -7,7 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BarcodeKind } from '../../../core/barcode/kinds';
 import { displayNames, storedNames } from '../../../core/barcode/name_maps';
 import { BarcodeConfProvider } from '../../../core/providers/barcode_conf_provider';
@@ -267,7 +267,9 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
   const provider = useRead<BarcodeConfProvider>(BarcodeConfProvider);
   useKindWatch(provider);
   const [names] = useState(() => ({ display: displayNames(t), stored: storedNames() }));
-  const area = useDrawingArea(provider, context);
+  // The form's own QR code from the first frame: the shared provider gets the kind only 100 ms later.
+  const shownText = useRef('');
+  const area = useDrawingArea(provider, context, () => ({ kind: BarcodeKind.QrCode, data: shownText.current }));
   useWhenIdle(preparePdfExport);
   const sa = (n: number) => screenAwareSize(n, context);
 
@@ -278,6 +280,7 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
   const values = forms[kind];
   const errors = useMemo(() => validateForm(kind, values), [kind, values]);
   const text = useMemo(() => formText(kind, values), [kind, values]);
+  shownText.current = text ?? '';
   const ready = useFormDrawing(provider, area, text);
 
   const set: SetField = (name, value) => {

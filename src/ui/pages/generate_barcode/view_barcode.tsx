@@ -29,7 +29,11 @@ export function ViewBarcode({ barcodeType, barcode }: { barcodeType: string; bar
   const provider = useRead<BarcodeConfProvider>(BarcodeConfProvider);
   useKindWatch(provider);
   const [maps] = useState(() => ({ kinds: kindsByStoredName(), title: viewTitle(barcodeType, context.t) }));
-  const area = useDrawingArea(provider, context);
+  // The row's own code from the first frame: the shared provider gets it only 100 ms later.
+  const area = useDrawingArea(provider, context, () => {
+    const kind = maps.kinds.get(barcodeType);
+    return kind === undefined ? null : { kind, data: barcode };
+  });
   // The PDF pieces are fetched while the user reads or types, so the first export is quick.
   useWhenIdle(preparePdfExport);
   const sa = (n: number) => screenAwareSize(n, context);
