@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -8,6 +8,14 @@ import type { LaunchOptions, Session, Tab } from './tab';
 /** Chromium through Playwright, in a profile of its own, or in an Incognito (off-the-record) context. */
 export async function launchChromium(options: LaunchOptions = {}): Promise<Session> {
   const profile = options.profileDir ?? mkdtempSync(join(tmpdir(), 'lumora-chromium-'));
+  if (options.siteDataBlocked) {
+    // What the user sets in Settings, Privacy, Site data: no site may keep anything.
+    mkdirSync(join(profile, 'Default'), { recursive: true });
+    writeFileSync(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }),
+    );
+  }
   const launch = {
     executablePath: findChromium(),
     headless: true,

@@ -425,6 +425,28 @@ export function engineRoads(engine: EngineName): void {
     );
 
     it.runIf(engine === 'chromium')(
+      "where the site may keep nothing: the app starts, says it cannot keep the history, and asks before it is left",
+      async () => {
+        const tab = await open({ siteDataBlocked: true });
+        await home(tab);
+        expect(await lumora(tab, 'storageKind')).toBe('none');
+        const notice =
+          "This browser cannot keep Lumora's history: scans last only until this page is reloaded or closed. Back them up to keep them.";
+        await waitForBar(tab, notice);
+        await scanPicture(tab, 'kept only in the page');
+        await listAfterScan(tab, ['kept only in the page']);
+        expect(await bannerText(tab)).toBe(notice);
+        await tab.reload();
+        await waitForSelector(tab, '[data-screen="home"]', 20000);
+        expect(tab.leavePrompts()).toBeGreaterThan(0);
+        // What the notice said: the reload found nothing.
+        expect(await historyBarcodes(tab)).toEqual([]);
+        await historyTab(tab);
+        await waitForList(tab, []);
+      },
+    );
+
+    it.runIf(engine === 'chromium')(
       'without the origin file system the history outlives a restart of the browser',
       async () => {
         // WebKitGTK's automation sessions keep nothing across launches; Chromium without the file

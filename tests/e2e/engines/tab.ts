@@ -37,6 +37,8 @@ export interface LaunchOptions {
   privateWindow?: boolean;
   /** Chromium only: without the origin's file system, as WebKitGTK's build is. */
   noOriginFiles?: boolean;
+  /** Chromium only: the site's storage blocked in the browser's settings (cookies and site data: "Block"). */
+  siteDataBlocked?: boolean;
   /** Chromium only: the profile in this folder, left in place when the browser closes, so a new launch is a restart. */
   profileDir?: string;
 }

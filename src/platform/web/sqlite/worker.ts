@@ -29,7 +29,9 @@ async function takeLock(): Promise<boolean> {
         resolve(true);
         return new Promise<void>((done) => (releaseLock = done));
       })
-      .catch(() => resolve(false));
+      // Only the wait running out means another tab holds it. A refusal (the site's storage is
+      // blocked, so there is nothing the tabs could share either) is no lock to wait for.
+      .catch((e: unknown) => resolve((e as Error)?.name !== 'TimeoutError' && (e as Error)?.name !== 'AbortError'));
   });
 }
 
