@@ -447,7 +447,7 @@ export function engineRoads(engine: EngineName): void {
     );
 
     it.runIf(engine === 'chromium')(
-      'without the origin file system the history outlives a restart of the browser',
+      'without the origin file system the history outlives a restart of the browser, and moves into the file system once there is one',
       async () => {
         // WebKitGTK's automation sessions keep nothing across launches; Chromium without the file
         // system takes the same road (IndexedDB) and can be restarted on its profile.
@@ -464,6 +464,16 @@ export function engineRoads(engine: EngineName): void {
           await historyTab(again);
           await waitForList(again, ['kept across a restart']);
           expect(await bannerText(again)).toBeNull();
+          await session!.close();
+          session = null;
+          // A browser update that brings the file system: the history moves into it.
+          const updated = await open({ profileDir });
+          await home(updated);
+          await historyTab(updated);
+          await waitForList(updated, ['kept across a restart']);
+          await clickNamed(updated, 'Scan');
+          await scanPicture(updated, 'after the update');
+          await listAfterScan(updated, ['after the update', 'kept across a restart']);
         } finally {
           rmSync(profileDir, { recursive: true, force: true });
         }

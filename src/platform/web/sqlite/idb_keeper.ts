@@ -1,6 +1,13 @@
 import { chunkCount, joinChunks, StoreFullError, type FileChange, type Keeper, type StoreUse } from './keeper';
 
 const DB_NAME = 'lumora-history';
+
+/** Whether this site has kept files in IndexedDB (without creating the database to find out); false where the browser cannot say. */
+export async function hasKeptFiles(): Promise<boolean> {
+  if (typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return false;
+  const dbs = await indexedDB.databases().catch(() => []);
+  return dbs.some((d) => d.name === DB_NAME);
+}
 const FILES = 'files';
 const CHUNKS = 'chunks';
 

@@ -5,7 +5,8 @@ import { SqliteEngine } from './engine';
 import { MemoryFileStore } from './memory_store';
 import { OpfsPoolStore } from './opfs_store';
 import { KeptFileStore } from './kept_store';
-import { IdbKeeper } from './idb_keeper';
+import { hasKeptFiles, IdbKeeper } from './idb_keeper';
+import { isDatabaseBytes } from './file_swap';
 import { PortKeeper } from './tab_keeper';
 import { isPackedRows, packedBuffers } from './rows';
 import { logger } from '../../../shared/logger';
@@ -71,7 +72,24 @@ async function start(): Promise<SqliteEngine> {
     if (e instanceof AnotherTabError) throw e;
     return startWithoutPool(sqlite3, e);
   }
-  return new SqliteEngine(sqlite3, new OpfsPoolStore(sqlite3, pool), { warmOnOpen: true });
+  const store = new OpfsPoolStore(sqlite3, pool);
+  await adoptKeptFiles(store).catch((e: unknown) => log.warn('The history kept in IndexedDB could not be moved:', e));
+  return new SqliteEngine(sqlite3, store, { warmOnOpen: true });
+}
+
+/**
+ * A history kept in IndexedDB while the browser had no origin file system moves into the pool
+ * the first time the pool opens, empty: an update that gives the browser the file system must
+ * not leave the history behind. The IndexedDB copy stays as it was.
+ */
+async function adoptKeptFiles(store: OpfsPoolStore): Promise<void> {
+  if (store.names().length > 0 || !(await hasKeptFiles())) return;
+  const files = await (await IdbKeeper.open()).load();
+  for (const [path, bytes] of files) {
+    if (!isDatabaseBytes(bytes)) continue;
+    await store.write(path, bytes);
+    log.info(`The history file ${path} kept in IndexedDB moved into the origin file system.`);
+  }
 }
 
 /**
