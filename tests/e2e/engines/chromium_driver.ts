@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -45,6 +45,19 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Sessi
     context = await browser.newContext(view);
   } else context = await chromium.launchPersistentContext(profile, { ...launch, ...view });
   const tabOf = (page: Page): Tab => {
+    // The real file chooser and the real downloads: Playwright answers and keeps them.
+    let nextFile: { name: string; type: string; bytes: Uint8Array } | null = null;
+    page.on('filechooser', (chooser) => {
+      const f = nextFile;
+      nextFile = null;
+      void chooser
+        .setFiles(f ? [{ name: f.name, mimeType: f.type, buffer: Buffer.from(f.bytes) }] : [])
+        .catch(() => undefined);
+    });
+    const downloaded: Array<Promise<{ name: string; bytes: Buffer }>> = [];
+    page.on('download', (d) => {
+      downloaded.push(d.path().then((path) => ({ name: d.suggestedFilename(), bytes: readFileSync(path) })));
+    });
     let prompts = 0;
     page.on('dialog', (d) => {
       if (d.type() === 'beforeunload') prompts++;
@@ -65,6 +78,10 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Sessi
       },
       close: () => page.close({ runBeforeUnload: false }),
       leavePrompts: () => prompts,
+      files: {
+        chooseNext: (file) => void (nextFile = file),
+        downloads: () => Promise.all(downloaded),
+      },
     };
   };
   return {

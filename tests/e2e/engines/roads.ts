@@ -12,7 +12,7 @@ import {
   barTexts,
   chooseNextFile,
   clickNamed,
-  downloads,
+  waitForDownloads,
   historyBarcodes,
   keepDownloads,
   lumora,
@@ -184,14 +184,8 @@ export function engineRoads(engine: EngineName): void {
       await waitForSelector(tab, '[data-drawing-area][data-drawn-length="9"] canvas');
       await clickNamed(tab, 'Save');
       await waitForBar(tab, 'Saved');
-      await waitFor(
-        tab,
-        'the picture',
-        async () => ((globalThis as unknown as { __downloads?: unknown[] }).__downloads ?? []).length > 0,
-        null,
-      );
       // The saved picture holds the typed text.
-      const [png] = await downloads(tab);
+      const [png] = await waitForDownloads(tab);
       expect(await new NodePictureDecoder().decodeBytes(new Uint8Array(png.bytes), 'image/png')).toBe('made here');
       await listAfterScan(tab, ['made here']);
     });
@@ -264,13 +258,7 @@ export function engineRoads(engine: EngineName): void {
       await clickNamed(tab, 'Back up and restore history');
       await waitForSelector(tab, '[data-screen="import-export"]');
       await clickNamed(tab, 'Back up history');
-      await waitFor(
-        tab,
-        'the backup file',
-        () => ((globalThis as unknown as { __downloads?: unknown[] }).__downloads ?? []).length > 0,
-        null,
-      );
-      const [backup] = await downloads(tab);
+      const [backup] = await waitForDownloads(tab);
       expect(backup.name).toMatch(/^qr-\d{4}-\d\d-\d\dT.*\.db$/);
       expect(backup.bytes.subarray(0, 15).toString('latin1')).toBe('SQLite format 3');
       await seed(tab, [
