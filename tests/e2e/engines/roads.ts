@@ -193,18 +193,14 @@ export function engineRoads(engine: EngineName): void {
     it('searches the history and deletes a row from its sheet', async () => {
       const tab = await open();
       await home(tab);
-      await seed(tab, [
-        { barcode: 'apple pie', type: 'scanned', name: 'Scan result', date: 'Dec 1 10:00' },
-        { barcode: 'banana split', type: 'scanned', name: 'Scan result', date: 'Dec 2 10:00' },
-        { barcode: 'apple tart', type: 'scanned', name: 'Scan result', date: 'Dec 3 10:00' },
-      ]);
+      // Three scans, as the user makes them.
+      for (const text of ['apple pie', 'banana split', 'apple tart']) {
+        await scanPicture(tab, text);
+        await pop(tab);
+        await waitForSelector(tab, '[data-screen="home"]');
+      }
       await historyTab(tab);
-      await waitFor(
-        tab,
-        'three rows',
-        () => document.querySelectorAll('[data-screen="history"] .history-title').length === 3,
-        null,
-      );
+      await waitForList(tab, ['apple tart', 'banana split', 'apple pie']);
       await clickNamed(tab, 'Search');
       await waitForSelector(tab, '[data-screen="search"] input');
       await tab.type('[data-screen="search"] input', 'apple');
@@ -231,13 +227,8 @@ export function engineRoads(engine: EngineName): void {
       await press(tab, '[data-e2e-row="1"]');
       await clickNamed(tab, 'Delete', { scope: '[role="dialog"]' });
       await waitForBar(tab, 'Deleted');
+      await waitForList(tab, ['apple tart', 'apple pie']);
       expect(await historyBarcodes(tab)).toEqual(['apple tart', 'apple pie']);
-      await waitFor(
-        tab,
-        'the list without it',
-        () => [...document.querySelectorAll('[data-screen="history"] .history-title')].length === 2,
-        null,
-      );
     });
 
     it('backs up the history and restores it: the same rows come back', async () => {
