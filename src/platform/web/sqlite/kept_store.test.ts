@@ -137,6 +137,18 @@ describe('the history kept in the tab', () => {
     expect(await barcodes(await openHistory(await pageOn(storage)))).toEqual(['kept', 'small']);
   });
 
+  it('a store too full for the first write: the new file fails whole, and opens once there is room', async () => {
+    const storage = new QuotaStorage(100);
+    const layer = await pageOn(storage);
+    await expect(openHistory(layer)).rejects.toMatchObject({ code: 'SQLITE_FULL' });
+    // At most an empty file is kept, as a failed create leaves on a disk.
+    expect([...storage.items.keys()].filter((k) => k.includes('#'))).toEqual([]);
+    storage.quota = Infinity;
+    const db = await openHistory(layer);
+    await db.insert('qr_table', { barcode: 'room at last' });
+    expect(await barcodes(await openHistory(await pageOn(storage)))).toEqual(['room at last']);
+  });
+
   it('says how full the store is', async () => {
     const storage = new QuotaStorage();
     const layer = await pageOn(storage);

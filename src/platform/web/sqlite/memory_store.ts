@@ -24,7 +24,7 @@ export class MemoryFileStore implements FileStore {
 
   read(path: string): Uint8Array {
     const db = this.live.get(path);
-    if (db) return this.sqlite3.capi.sqlite3_js_db_export(db);
+    if (db) return this.bytesOf(db);
     const bytes = this.files.get(path);
     if (!bytes) throw new Error(`No such file: ${path}`);
     return bytes.slice();
@@ -56,6 +56,12 @@ export class MemoryFileStore implements FileStore {
     return db;
   }
 
+  /** The database's content as file bytes; none for a database with no page yet (which SQLite will not serialize). */
+  private bytesOf(db: Database): Uint8Array {
+    if (Number(db.selectValue('PRAGMA page_count')) === 0) return new Uint8Array(0);
+    return this.sqlite3.capi.sqlite3_js_db_export(db);
+  }
+
   /** Makes `bytes` the content of the open database `db`. */
   protected fill(db: Database, path: string, bytes: Uint8Array, readOnly = false): void {
     const { capi, wasm } = this.sqlite3;
@@ -69,7 +75,7 @@ export class MemoryFileStore implements FileStore {
 
   closeDb(path: string, db: Database, readOnly: boolean): void {
     if (!readOnly && this.live.get(path) === db) {
-      this.files.set(path, this.sqlite3.capi.sqlite3_js_db_export(db));
+      this.files.set(path, this.bytesOf(db));
       this.live.delete(path);
     }
     db.close();
