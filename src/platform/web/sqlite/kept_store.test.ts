@@ -111,6 +111,20 @@ describe('the history kept in the tab', () => {
     expect(await barcodes(await openHistory(await pageOn(storage)))).toEqual(['not yet']);
   });
 
+  it('a page hidden in the middle of a transaction keeps only what was committed', async () => {
+    const storage = new QuotaStorage();
+    const sqlite3 = await loadSqlite();
+    const engine = new SqliteEngine(sqlite3, await KeptFileStore.open(sqlite3, new StorageKeeper(storage)), { storage: 'session' });
+    const conn = await engine.handle({ op: 'open', path: PATH, readOnly: false });
+    await engine.handle({ op: 'execute', conn, sql: 'CREATE TABLE qr_table (id INTEGER PRIMARY KEY, barcode TEXT)', args: [] });
+    await engine.handle({ op: 'execute', conn, sql: 'BEGIN', args: [] });
+    await engine.handle({ op: 'insert', conn, table: 'qr_table', values: { barcode: 'never committed' } });
+    await engine.handle({ op: 'suspend' });
+    await engine.handle({ op: 'resume' });
+    await engine.handle({ op: 'insert', conn, table: 'qr_table', values: { barcode: 'after' } });
+    expect(await barcodes(await (await pageOn(storage)).openDatabase(PATH))).toEqual(['after']);
+  });
+
   it('a row rewrites a few chunks of the file, not all of it', async () => {
     const storage = new QuotaStorage();
     const db = await openHistory(await pageOn(storage));

@@ -75,6 +75,8 @@ export class MemoryFileStore implements FileStore {
 
   closeDb(path: string, db: Database, readOnly: boolean): void {
     if (!readOnly && this.live.get(path) === db) {
+      // Closing ends an unfinished transaction as SQLite does: rolled back, not kept.
+      if (this.sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
       this.files.set(path, this.bytesOf(db));
       this.live.delete(path);
     }
