@@ -93,17 +93,31 @@ async function adoptKeptFiles(store: OpfsPoolStore): Promise<void> {
 }
 
 /**
- * Where the origin file system cannot hold the files. An engine built without it (WebKitGTK) may
- * still keep IndexedDB across visits; a browser that has it and refuses it is a private window or
- * has storage turned off, and the tab's sessionStorage keeps the files through reloads and Back.
- * Where even that fails, the files live in memory for as long as the page.
+ * Whether the browser has the origin file system and refuses it to this site (a private window,
+ * storage turned off), rather than lacking it or the synchronous access the pool needs.
+ */
+async function originFilesRefused(): Promise<boolean> {
+  if (typeof navigator.storage?.getDirectory !== 'function') return false;
+  try {
+    await navigator.storage.getDirectory();
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Where the origin file system cannot hold the files. An engine without it, or without the
+ * synchronous access the pool needs (WebKitGTK, older Safari), may still keep IndexedDB across
+ * visits; a browser that refuses it is a private window or has storage turned off, and the tab's
+ * sessionStorage keeps the files through reloads and Back. Where even that fails, the files live
+ * in memory for as long as the page.
  */
 async function startWithoutPool(sqlite3: Sqlite3Static, why: unknown): Promise<SqliteEngine> {
-  const hasOriginFiles = typeof navigator.storage?.getDirectory === 'function';
-  if (!hasOriginFiles) {
+  if (!(await originFilesRefused())) {
     try {
       const store = await KeptFileStore.open(sqlite3, await IdbKeeper.open());
-      log.info('The browser has no origin file system; the history is kept in IndexedDB.');
+      log.info('The browser has no origin file system the history can use; it is kept in IndexedDB:', why);
       return new SqliteEngine(sqlite3, store, { storage: 'persistent' });
     } catch (e) {
       log.warn('IndexedDB cannot keep the history either:', e);
