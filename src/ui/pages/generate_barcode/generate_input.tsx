@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { catalogueRow, type CatalogueRow } from '../../../core/barcode/catalogue';
 import { acceptedCharactersText, makeEncoder } from '../../../core/barcode/encoder';
 import type { BarcodeKind } from '../../../core/barcode/kinds';
@@ -78,7 +78,8 @@ function useKindAfterOpening(provider: BarcodeConfProvider, barcodeType: Barcode
 
 /** Every change of the field goes to the provider; typed letters turn to capitals where the kind asks for it, pasted text stays as pasted. */
 function useFieldInput(provider: BarcodeConfProvider, upperCase: boolean, input: RefObject<HTMLInputElement | null>, touched: RefObject<boolean>) {
-  useEffect(() => {
+  // Before the screen is painted, so no keystroke reaches a field that nobody listens to.
+  useLayoutEffect(() => {
     const el = input.current;
     if (!el) return;
     const onBeforeInput = (e: InputEvent) => {
