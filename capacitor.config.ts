@@ -5,13 +5,13 @@ const config: CapacitorConfig = {
   appId: 'app.lumora.scanner',
   appName: 'Lumora',
   webDir: 'dist',
-  android: {
-    // Android 15 draws every app edge to edge: the WebView is kept clear of the status and
-    // navigation bars (CapacitorWebView.java:58-87), so the page's safe-area insets stay 0 there.
-    // iOS draws under the status bar and the page pads its bars with env(safe-area-inset-*).
-    adjustMarginsForEdgeToEdge: 'auto',
-  },
   plugins: {
+    // Android 15 and later draw every app edge to edge. Capacitor's SystemBars plugin hands a
+    // WebView of Chrome 140 or later the bars' insets, which the page pads its bars with through
+    // env(safe-area-inset-*) as on iOS (index.html asks viewport-fit=cover), and keeps an older
+    // WebView clear of the bars (SystemBars.java:179-238). The bars' icons follow the app's theme
+    // (platform/native/system_bars.ts).
+    SystemBars: { insetsHandling: 'css' },
     CapacitorSQLite: {
       // The history file lives where the app's own data lives, never in a synced or shared folder.
       iosDatabaseLocation: 'Library/CapacitorDatabase',

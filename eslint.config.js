@@ -38,7 +38,6 @@ const capacitorPlugins = [
   './node_modules/@capacitor-mlkit',
   './node_modules/@capawesome',
   './node_modules/@capgo',
-  './node_modules/capacitor-plugin-app-tracking-transparency',
 ];
 const noDrawing = [
   zone(['./node_modules/@mui', './node_modules/@emotion', './node_modules/react', './node_modules/react-dom'], 'core draws nothing: screens and dialogs live in ui'),

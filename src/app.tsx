@@ -27,7 +27,7 @@ import { flusbarAlert } from './ui/utils/widgets';
 import { tabPages } from './ui/tab_pages';
 import { AnotherTabNotice } from './ui/widgets/another_tab_notice';
 import { UpdateBar } from './ui/widgets/update_bar';
-import { applyThemeColor } from './ui/theme_color';
+import { applyThemeColor, darkBars } from './ui/theme_color';
 import { tabOfLink } from './core/deep_link';
 import { SESSION_NOTICE_MS, storageNoticeKey } from './ui/widgets/session_storage_notice';
 import { logger } from './shared/logger';
@@ -132,7 +132,10 @@ function AppShell() {
     return nav;
   });
   useTabLinks(homeState);
-  useEffect(() => applyThemeColor(theme), [theme]);
+  useEffect(() => {
+    applyThemeColor(theme);
+    void platform().systemBars.follow(...darkBars(theme)).catch((e) => log.debug('The system bars kept their style:', e));
+  }, [theme]);
   const [otherTab, setOtherTab] = useState(false);
   // The shells' back button closes the top dialog or screen; on the first screen it leaves the app.
   useEffect(() => platform().backButton.listen(() => navigator.handleBack()), [navigator]);

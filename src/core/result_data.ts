@@ -12,8 +12,10 @@ export class WifiData {
     readonly ssid: string,
     /** Absent for security type "nopass" or when the text gives no password. */
     readonly password: string | undefined,
-    /** As matched (for example "WPA"); shown, not used for joining. */
+    /** As matched (for example "WPA"); shown, and read for joining (WPA3, WEP). */
     readonly securityType: string,
+    /** The code's "H:true": a network that does not announce its name. */
+    readonly hidden?: true,
   ) {}
 }
 

@@ -28,12 +28,20 @@ export interface ContactsStore {
   addContact(contact: NewContact): Promise<ContactOutcome>;
 }
 
+/**
+ * What became of a network handed to the phone: joined (or saved by the user on the system's
+ * screen), kept to join when in range (an Android 10 suggestion), not joined (not found, declined),
+ * or one the phone lets no app add: a WEP network, or a password outside ASCII on Android. For
+ * the last two the user joins in the phone's Wi-Fi settings.
+ */
+export type WifiOutcome = 'joined' | 'in_range' | 'not_joined' | 'wep' | 'password_unsupported';
+
 export interface WifiConnector {
   /**
-   * Resolves true when the device joined (or keeps, to join when in range) the network.
-   * `security` is the code's own type ("WPA", "SAE", "nopass"…), where it gives one.
+   * `security` is the code's own type ("WPA", "SAE", "WEP", "nopass"…), where it gives one;
+   * `hidden` is the code's "H:true" (a network that does not announce its name).
    */
-  connect(ssid: string, password?: string, security?: string): Promise<boolean>;
+  connect(ssid: string, password?: string, security?: string, hidden?: boolean): Promise<WifiOutcome>;
 }
 
 export interface Clipboard {

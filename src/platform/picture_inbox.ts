@@ -14,6 +14,11 @@ export interface PictureInbox {
    * once. null when the app was not opened by a share.
    */
   takeShared(): Promise<SharedPicture | null>;
+  /**
+   * Calls `listener` when a share comes while the app runs (the Android shell); the listener then
+   * takes it. Answers the way to stop. Absent where shares only ever start the app.
+   */
+  onShared?(listener: () => void): () => void;
   /** The first picture (or other file) on the clipboard, read at the user's request; null when there is none or reading is refused. */
   readClipboard(): Promise<Blob | null>;
 }

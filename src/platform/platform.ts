@@ -9,8 +9,9 @@ import type { FileOpener, PdfRenderer } from './pdf_viewer';
 import type { InstalledApp } from './installed_app';
 import type { PictureInbox } from './picture_inbox';
 import type { PreferenceStore } from './preferences';
-import type { AppSettingsOpener, CameraPermission, CameraScanner, ImageCropper, PhotoPicker, TrackingAuthorization } from './scanning';
+import type { AppSettingsOpener, CameraPermission, CameraScanner, ImageCropper, PhotoPicker, ReviewRequest, TrackingAuthorization } from './scanning';
 import type { SqliteLayer } from './sqlite';
+import type { SystemBars } from './system_bars';
 import type { UrlLauncher } from './url_launcher';
 
 export type OS = 'android' | 'ios' | 'web';
@@ -37,6 +38,7 @@ export interface Platform {
   pictureDecoder: PictureDecoder;
   appSettings: AppSettingsOpener;
   tracking: TrackingAuthorization;
+  reviewRequest: ReviewRequest;
   // Generated codes leaving the app: picture, gallery, PDF.
   pictureCapture: PictureCapture;
   gallery: GallerySaver;
@@ -52,6 +54,7 @@ export interface Platform {
   /** The app's storage and its new versions. */
   installedApp: InstalledApp;
   backButton: BackButton;
+  systemBars: SystemBars;
 }
 
 let current: Platform | null = null;

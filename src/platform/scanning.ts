@@ -101,3 +101,13 @@ export interface AppSettingsOpener {
 export interface TrackingAuthorization {
   request(): Promise<string>;
 }
+
+/** The platform's own "rate this app" request, where it has one (iOS's StoreKit). */
+export interface ReviewRequest {
+  /**
+   * Hands the request to the platform, which alone decides whether its prompt shows (StoreKit
+   * shows it at most three times a year) and never says what the user did. False where the
+   * platform has no such request: the app shows its own dialog then.
+   */
+  request(): Promise<boolean>;
+}

@@ -1,4 +1,5 @@
 import type { Theme } from '@mui/material/styles';
+import { textOn } from './utils/contrast';
 
 /**
  * The colour the system gives the status bar and the installed app's title bar: the chosen accent,
@@ -18,4 +19,13 @@ export function applyThemeColor(theme: Theme, doc: Document = document): void {
     doc.head.appendChild(meta);
   }
   meta.content = themeColorOf(theme);
+}
+
+/**
+ * Whether the phone's bars sit over dark parts of the app: the top one over the accent-coloured
+ * header (light icons when white text reads better on it), the bottom one over the tab bar.
+ */
+export function darkBars(theme: Theme): [top: boolean, bottom: boolean] {
+  const white = textOn(themeColorOf(theme)) === textOn('#000000');
+  return [white, theme.palette.mode === 'dark'];
 }

@@ -39,9 +39,10 @@ describe('the Android project', () => {
   });
 
   it('asks for no storage permission the app can do without', () => {
-    expect(manifest).not.toMatch(/READ_EXTERNAL_STORAGE|MANAGE_EXTERNAL_STORAGE|requestLegacyExternalStorage/);
-    const write = permissions().find((e) => e['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE');
-    expect(Number(write?.['android:maxSdkVersion'])).toBeLessThanOrEqual(29);
+    // Nothing requests one: MediaStore keeps the app's own pictures without it, and the Media
+    // plugin outside its gallery mode writes into the app's media folder (MediaPlugin.java:149-151).
+    expect(manifest).not.toMatch(/READ_EXTERNAL_STORAGE|WRITE_EXTERNAL_STORAGE|MANAGE_EXTERNAL_STORAGE|READ_MEDIA_|requestLegacyExternalStorage/);
+    expect(read('capacitor.config.ts')).not.toMatch(/androidGalleryMode/);
   });
 
   it('shares files with other apps from the cache only, never the whole external storage', () => {
@@ -85,11 +86,47 @@ describe('the iOS project', () => {
     expect(resources).toContain(buildFile);
   });
 
-  it('answers the export question, and its tracking prompt says what the app does', () => {
+  it('answers the export question, and asks nothing about tracking, since nothing tracks', () => {
     expect(plistValue('ITSAppUsesNonExemptEncryption')).toBe('false');
-    const tracking = plistValue('NSUserTrackingUsageDescription') ?? '';
-    expect(tracking).toMatch(/does not track you/i);
-    expect(tracking).not.toMatch(/so that you decide/i);
+    // Asking to track while the privacy manifest declares no tracking is what App Review refuses.
+    expect(plistValue('NSUserTrackingUsageDescription')).toBeNull();
+    expect(readFileSync('ios/App/Podfile', 'utf8')).not.toMatch(/Tracking/i);
+    expect(JSON.parse(readFileSync('package.json', 'utf8')).dependencies).not.toHaveProperty('capacitor-plugin-app-tracking-transparency');
+  });
+});
+
+describe("the iOS project's texts in the app's languages", () => {
+  const languages = [...(/<key>CFBundleLocalizations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '').matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]);
+  const usageKeys = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map((m) => m[1]);
+
+  /** An InfoPlist.strings file as its keys and values; a line that is neither a comment nor `"K" = "V";` fails. */
+  function strings(path: string): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const line of read(path).split('\n')) {
+      if (line.trim() === '' || /^\/\*.*\*\/$/.test(line.trim())) continue;
+      const m = /^"(\w+)" = "((?:\\.|[^"\\])*)";$/.exec(line);
+      expect(m, `${path}: ${line}`).not.toBeNull();
+      out[m![1]] = m![2];
+    }
+    return out;
+  }
+
+  it('gives every permission dialog its reason in each language the app declares, bundled with the app', () => {
+    expect(languages).toHaveLength(11);
+    expect(usageKeys).toEqual(expect.arrayContaining(['NSCameraUsageDescription', 'NSFaceIDUsageDescription', 'NSLocationWhenInUseUsageDescription']));
+    for (const lang of languages) {
+      const texts = strings(`ios/App/App/${lang}.lproj/InfoPlist.strings`);
+      for (const key of usageKeys) expect(texts[key]?.length ?? 0, `${lang} ${key}`).toBeGreaterThan(20);
+      expect(project).toContain(`path = ${lang}.lproj/InfoPlist.strings;`);
+    }
+    expect(strings('ios/App/App/en.lproj/InfoPlist.strings')).toMatchObject(Object.fromEntries(usageKeys.map((k) => [k, plistValue(k)])));
+    const resources = /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)![1];
+    expect(resources).toContain('InfoPlist.strings in Resources');
+  });
+
+  it('says truthfully why a location text is there at all: the Wi-Fi pod links location, the app never asks', () => {
+    expect(read('node_modules/@capgo/capacitor-wifi/ios/Sources/CapacitorWifiPlugin/CapacitorWifiPlugin.swift')).toContain('CLLocationManager');
+    expect(plistValue('NSLocationWhenInUseUsageDescription')).toMatch(/never asks/);
   });
 });
 

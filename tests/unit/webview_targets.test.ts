@@ -8,10 +8,12 @@ import { build } from 'vite';
 
 /*
  * The phone shells run the bundle in the system's WebView: WKWebView on iOS (as new as the
- * phone's iOS) and Android System WebView (updated apart from Android). The oldest of each we support is the browserslist in
- * package.json; the iOS projects' deployment target is that iOS. This check reads dist/ for the
- * newer built-ins that have bitten us: each use must be within the minimum, or polyfilled in the
- * same file (pdf.js's legacy build carries core-js).
+ * phone's iOS) and Android System WebView (updated apart from Android, but only as far as Chrome
+ * still supports that Android). The oldest of each we support is the browserslist in
+ * package.json; the iOS projects' deployment target is that iOS, and the Android project's
+ * minSdk is an Android whose last WebView is no older than that Chrome. This check reads the
+ * built bundle for the newer built-ins that have bitten us: each use must be within the lower of
+ * the two Android floors, or polyfilled in the same file (pdf.js's legacy build carries core-js).
  */
 
 const require = createRequire(import.meta.url);
@@ -56,6 +58,24 @@ const FEATURES: Feature[] = [
 ];
 
 type Engine = 'safari_ios' | 'webview_android';
+
+/**
+ * The last Chrome (and Android System WebView) each old Android gets: Chrome 107 left Android 6,
+ * Chrome 120 left Android 7, Chrome 139 left Android 8 and 9. Newer Androids still get every release.
+ */
+const LAST_WEBVIEW: [maxSdk: number, chrome: number][] = [
+  [22, 95],
+  [23, 106],
+  [25, 119],
+  [28, 138],
+];
+
+/** The newest WebView a phone of this API level can have. */
+function lastWebView(sdk: number): number {
+  return LAST_WEBVIEW.find(([max]) => sdk <= max)?.[1] ?? Infinity;
+}
+
+const minSdk = Number(/minSdkVersion\s*=\s*(\d+)/.exec(readFileSync('android/variables.gradle', 'utf8'))?.[1]);
 
 /** "ios_saf 16.4" → the oldest version of each engine the list admits. */
 function minimums(query: string[]): Record<Engine, number> {
@@ -104,11 +124,27 @@ beforeAll(async () => {
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 describe('the bundle in the oldest WebViews the shells support', () => {
-  const min = minimums(pkg.browserslist);
+  const listed = minimums(pkg.browserslist);
+  // The floor the bundle must run on: the lower of what the list promises and what minSdk lets in.
+  const min = { ...listed, webview_android: Math.min(listed.webview_android, lastWebView(minSdk)) };
 
   it('names an iOS and an Android WebView minimum', () => {
     expect(min.safari_ios).toBeGreaterThanOrEqual(15.5);
     expect(min.webview_android).toBeGreaterThan(100);
+  });
+
+  it("installs on no Android whose last WebView is older than the list's Chrome", () => {
+    expect(minSdk).toBeGreaterThanOrEqual(21);
+    expect(lastWebView(minSdk)).toBeGreaterThanOrEqual(listed.webview_android);
+    // Android 6 (API 23) stops at Chrome 106, below String.toWellFormed (111).
+    expect(lastWebView(23)).toBeLessThan(addedIn('javascript.builtins.String.toWellFormed', 'webview_android'));
+  });
+
+  it('says in the README what the projects and the list say', () => {
+    const readme = readFileSync('README.md', 'utf8');
+    expect(readme).toMatch(new RegExp(`\\*\\*Android [\\d.]+\\*\\* \\(API ${minSdk}\\b`));
+    expect(readme).toMatch(new RegExp(`WebView ${listed.webview_android}\\b`));
+    expect(readme).toContain(`**iOS ${listed.safari_ios}**`);
   });
 
   it('uses no built-in newer than those, unless the same file polyfills it', () => {

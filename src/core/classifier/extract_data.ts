@@ -132,7 +132,11 @@ function contactClassification(
   return { pageTitle: 'Contacts', result, actionList, foundLinks };
 }
 
-function wifiClassification(text: string, foundLinks: string[], wifi: WifiData): Classification {
+/** "H:true" among a Wi-Fi code's fields (not inside an escaped value). */
+const WIFI_HIDDEN = /(?:^|[^\\])[;:]H:true(?:;|$)/i;
+
+function wifiClassification(text: string, foundLinks: string[], found: WifiData): Classification {
+  const wifi = WIFI_HIDDEN.test(text) ? new WifiData(found.ssid, found.password, found.securityType, true) : found;
   const result = ResultData.map({ names: [], wifi, text, type: 'wifi' });
   return {
     pageTitle: 'Wi-Fi',

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import type { DialogPlugin } from '@capacitor/dialog';
 import { BiometricAuthError, BiometryType, type NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
-import type { AppTrackingTransparencyPlugin } from 'capacitor-plugin-app-tracking-transparency';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { authenticateOptions } from '../../core/providers/setting_provider';
 import { BiometricPlatformError, type AuthenticateOptions } from '../biometrics';
@@ -9,7 +8,6 @@ import type { AppSettingsOpener } from '../scanning';
 import { PluginRejection, recordingPlugin } from '../testing/native_plugins';
 import { FakeBiometricPlugin } from '../testing/phone_plugins';
 import { NativeBiometrics } from './biometrics';
-import { NativeTracking } from './tracking';
 
 const available = (isAvailable: boolean, errorCode?: BiometricAuthError) => () => ({
   isAvailable,
@@ -95,6 +93,8 @@ describe('native biometrics', () => {
         negativeButtonText: 'cancel',
         useFallback: false,
         maxAttempts: 5,
+        // Strong biometrics only: fingerprint alone makes the prompt BIOMETRIC_STRONG.
+        allowedBiometryTypes: [3],
       },
     ],
     // iOS's prompt has the system's own title and buttons: only the reason is the app's.
@@ -189,13 +189,5 @@ describe('native biometrics', () => {
     await bio.forgetEnrolment();
     expect(await bio.stopAuthentication()).toBe(false);
     expect(plugin.calls).toEqual([]);
-  });
-});
-
-describe('native tracking authorization', () => {
-  it('asks the system and answers its status', async () => {
-    const plugin = recordingPlugin<AppTrackingTransparencyPlugin>({ requestPermission: () => ({ status: 'denied' }) });
-    expect(await new NativeTracking(plugin).request()).toBe('denied');
-    expect(plugin.calls.map((c) => c.method)).toEqual(['requestPermission']);
   });
 });

@@ -1,6 +1,7 @@
 import type { DialogPlugin } from '@capacitor/dialog';
 import {
   BiometricAuthError,
+  BiometryType,
   type BiometricOptions,
   type NativeBiometricPlugin,
 } from '@capgo/capacitor-native-biometric';
@@ -88,8 +89,8 @@ export class NativeBiometrics implements Biometrics {
     } catch (e) {
       throw new BiometricPlatformError(pluginCode(e) ?? biometricErrors.notAvailable, pluginMessage(e));
     }
-    // Android's answer counts weak biometrics (NativeBiometric.java:126-131) while its prompt asks for
-    // strong ones only (AuthActivity.java:50): a weak face unlock alone could never pass the lock.
+    // Android's answer counts weak biometrics (NativeBiometric.java:139-145); the lock's prompt asks for
+    // strong ones only (promptOptions), so a weak face unlock alone is not offered as the lock.
     const usable = this.os === 'android' ? r.strongBiometryIsAvailable : r.isAvailable;
     // Hardware that is there but has nothing enrolled can still check: the error dialog says what is missing.
     return usable || r.errorCode === BiometricAuthError.BIOMETRICS_NOT_ENROLLED;
@@ -106,6 +107,10 @@ export class NativeBiometrics implements Biometrics {
       description: options.reason,
       negativeButtonText: t.cancelButton,
       maxAttempts: 5,
+      // Fingerprint alone makes the prompt BIOMETRIC_STRONG (BiometricAuthenticatorConfig.java:93-96),
+      // any class 3 sensor included; without it the plugin also takes a class 2 face unlock, which a
+      // photo can fool. Android ignores useFallback: the passcode is never offered either.
+      allowedBiometryTypes: [BiometryType.FINGERPRINT],
     };
   }
 

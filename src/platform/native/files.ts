@@ -49,7 +49,7 @@ const APP_DIRECTORIES = [Directory.Cache, Directory.Library, Directory.Data] as 
  *
  * Every file of the app is named to the plugin under one of its directories, never by absolute
  * path: on Android the plugin resolves a call without a directory as external storage and, up to
- * Android 12, refuses it without READ_EXTERNAL_STORAGE (FilesystemPlugin.kt:358-363, 404-410).
+ * Android 12, refuses it without READ_EXTERNAL_STORAGE (FilesystemPlugin.kt:364-368, 409-416).
  * Android's databases folder sits beside the files folder that `Directory.Data` names
  * (LegacyFilesystemImplementation.kt:54), so it is reached as "../databases/…" from there.
  */

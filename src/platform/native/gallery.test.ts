@@ -2,6 +2,7 @@ import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { MediaPlugin } from '@capacitor-community/media';
 import { describe, expect, it } from 'vitest';
 import { FAKE_FOLDERS, FakeFilesystem, PluginRejection, recordingPlugin } from '../testing/native_plugins';
+import { FakeShellPlugin, SHARED_PICTURES } from '../testing/phone_plugins';
 import { loadSqlite, MemoryFileStore } from '../testing/sqlite_node';
 import { NativeFileOpener } from './file_opener';
 import { NativeFiles } from './files';
@@ -45,6 +46,28 @@ describe('native gallery saver', () => {
     const again = new NativeGallerySaver(plugin, 'android');
     await again.saveImage(PNG, { quality: 100 });
     expect(plugin.calls.slice(4).map((c) => c.method)).toEqual(['getAlbumsPath', 'createAlbum', 'savePhoto']);
+  });
+
+  it.each([
+    ['Android 10', 29],
+    ['Android 16', 36],
+  ])('on %s, saves into the shared Pictures collection, which outlives the app, named by the time', async (_n, sdk) => {
+    const media = recordingPlugin<MediaPlugin>({});
+    const shell = new FakeShellPlugin(new MemoryFileStore(await loadSqlite()), sdk);
+    const saver = new NativeGallerySaver(media, 'android', shell.plugin, () => new Date(2027, 0, 5, 3, 6, 0));
+    await saver.saveImage(PNG, { quality: 100 });
+    await saver.saveImage(PNG, { quality: 100 });
+    expect(shell.disk.names().sort()).toEqual([`${SHARED_PICTURES}/Lumora-20270105-030600 (1).png`, `${SHARED_PICTURES}/Lumora-20270105-030600.png`]);
+    expect([...shell.disk.read(`${SHARED_PICTURES}/Lumora-20270105-030600.png`)]).toEqual([...PNG]);
+    expect(media.calls).toEqual([]);
+  });
+
+  it("on Android 7 to 9, saves into the app's album through the Media plugin, which needs no permission", async () => {
+    const media = recordingPlugin<MediaPlugin>({ getAlbumsPath: () => ({ path: MEDIA_DIR }), createAlbum: () => undefined, savePhoto: () => ({}) });
+    const shell = new FakeShellPlugin(new MemoryFileStore(await loadSqlite()), 28);
+    await new NativeGallerySaver(media, 'android', shell.plugin).saveImage(PNG, { quality: 100 });
+    expect(media.calls.map((c) => c.method)).toEqual(['getAlbumsPath', 'createAlbum', 'savePhoto']);
+    expect(shell.disk.names()).toEqual([]);
   });
 
   it('tries the album again after a failure to make it, and saves nothing empty', async () => {

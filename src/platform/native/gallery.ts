@@ -3,6 +3,7 @@ import type { GallerySaver, StoragePermission } from '../gallery';
 import type { PermissionStatus } from '../messaging';
 import { pluginCode, pluginMessage } from './facility';
 import { toBase64 } from './files';
+import type { LumoraShellPlugin } from './shell_plugin';
 
 /** The album the pictures go to on Android, a folder of the app's own media folder. */
 export const ANDROID_ALBUM = 'Lumora';
@@ -10,11 +11,20 @@ export const ANDROID_ALBUM = 'Lumora';
 const ACCESS_DENIED = 'accessDenied';
 const ALREADY_EXISTS = /already exists/i;
 
+/** The picture's file name in the gallery: "Lumora-20270105-030600.png", the local time of the save. */
+function pictureName(at: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `Lumora-${at.getFullYear()}${p(at.getMonth() + 1)}${p(at.getDate())}-${p(at.getHours())}${p(at.getMinutes())}${p(at.getSeconds())}.png`;
+}
+
 /**
- * Puts pictures in the phone's gallery through the Media plugin. iOS adds them to the photo
- * library (asking for add-only access the first time); Android copies them into an album of the
- * app's own media folder, which the gallery lists and which needs no storage permission. PNG
- * is lossless, so the quality asked for changes nothing.
+ * Puts pictures in the phone's gallery. iOS adds them to the photo library through the Media
+ * plugin (asking for add-only access the first time). Android 10 and later save them into the
+ * shared Pictures collection (Pictures/Lumora) through the app's own plugin, so they outlive the
+ * app and need no permission; Android 7 to 9 copy them through the Media plugin into an album of
+ * the app's own media folder (MediaPlugin.java's default mode, which needs no storage permission),
+ * which the gallery lists but an uninstall deletes. PNG is lossless, so the quality asked for
+ * changes nothing.
  */
 export class NativeGallerySaver implements GallerySaver {
   /** Set when the system refused the photo library: it will not ask again, only its settings can allow it. */
@@ -24,10 +34,16 @@ export class NativeGallerySaver implements GallerySaver {
   constructor(
     private readonly plugin: MediaPlugin,
     private readonly os: 'android' | 'ios',
+    private readonly shell?: Pick<LumoraShellPlugin, 'savePicture'>,
+    private readonly now: () => Date = () => new Date(),
   ) {}
 
   async saveImage(png: Uint8Array, _options: { quality: number }): Promise<void> {
     if (png.byteLength === 0) throw new Error('There is no picture to save.');
+    if (this.os === 'android' && this.shell) {
+      const { outcome } = await this.shell.savePicture({ data: toBase64(png), name: pictureName(this.now()), mimeType: 'image/png' });
+      if (outcome === 'saved') return;
+    }
     const path = `data:image/png;base64,${toBase64(png)}`;
     try {
       await this.plugin.savePhoto(

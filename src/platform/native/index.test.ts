@@ -4,7 +4,7 @@ import { webImageCropper } from '../web';
 import { WebSmsComposer } from '../web/messaging';
 import { PdfJsRenderer } from '../web/pdf_viewer';
 import { WebPictureCapture } from '../web/picture_capture';
-import { WebTracking } from '../web/system';
+import { NoReviewRequest, WebTracking } from '../web/system';
 import { NativeBiometrics } from './biometrics';
 import { NativeClipboard } from './clipboard';
 import { NativeContactsStore } from './contacts';
@@ -18,11 +18,13 @@ import { browserFacilitiesInShells, nativeFacilities, nativePlatform } from './i
 import { NativePhotoPicker } from './photo_picker';
 import { NativePreferences } from './preferences';
 import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativePictureDecoder } from './scanner';
+import { NativePictureInbox } from './picture_inbox';
+import { NativeReviewRequest } from './review_request';
 import { NativeShareSheet } from './share';
+import { NativeSystemBars } from './system_bars';
 import { NativeBackButton } from './back_button';
 import { NativeSqlite } from './sqlite';
 import { FolderGrants } from './device_files';
-import { NativeTracking } from './tracking';
 import { NativeUrlLauncher } from './url_launcher';
 import { NativeWifiConnector } from './wifi';
 import { WebPictureInbox } from '../web/picture_inbox';
@@ -49,6 +51,7 @@ const expected = {
   files: NativeDeviceFiles,
   installedApp: NativeInstalledApp,
   backButton: NativeBackButton,
+  systemBars: NativeSystemBars,
 } as const;
 
 /** Facilities the shells keep from the browser, and what they are. */
@@ -56,7 +59,6 @@ const fromTheBrowser = {
   pictureCapture: WebPictureCapture,
   pdfRenderer: PdfJsRenderer,
   sms: WebSmsComposer,
-  pictureInbox: WebPictureInbox,
 } as const;
 
 describe('the phone shells\' platform', () => {
@@ -66,12 +68,17 @@ describe('the phone shells\' platform', () => {
     for (const [key, type] of Object.entries(expected)) expect(p[key as keyof typeof expected], key).toBeInstanceOf(type);
     for (const [key, type] of Object.entries(fromTheBrowser)) expect(p[key as keyof typeof fromTheBrowser], key).toBeInstanceOf(type);
     expect(p.imageCropper).toBe(webImageCropper);
-    expect(p.tracking).toBeInstanceOf(os === 'ios' ? NativeTracking : WebTracking);
+    // Nothing tracks, so no shell asks to.
+    expect(p.tracking).toBeInstanceOf(WebTracking);
+    // Android's share filters come through the app's own plugin; iOS has no share extension yet.
+    expect(p.pictureInbox).toBeInstanceOf(os === 'android' ? NativePictureInbox : WebPictureInbox);
+    // StoreKit's review request on iOS; Android keeps the app's dialog.
+    expect(p.reviewRequest).toBeInstanceOf(os === 'ios' ? NativeReviewRequest : NoReviewRequest);
     // Every facility the app knows is accounted for; those that keep the browser's say why.
     const facilities = Object.keys(testingPlatform()).filter((k) => k !== 'os');
     expect(Object.keys(p).filter((k) => k !== 'os').sort()).toEqual([...facilities].sort());
-    expect([...Object.keys(expected), ...Object.keys(fromTheBrowser), 'imageCropper', 'tracking'].sort()).toEqual([...facilities].sort());
-    expect(Object.keys(browserFacilitiesInShells).sort()).toEqual([...Object.keys(fromTheBrowser), 'imageCropper'].sort());
+    expect([...Object.keys(expected), ...Object.keys(fromTheBrowser), 'imageCropper', 'tracking', 'reviewRequest', 'pictureInbox'].sort()).toEqual([...facilities].sort());
+    expect(Object.keys(browserFacilitiesInShells).sort()).toEqual([...Object.keys(fromTheBrowser), 'imageCropper', 'tracking'].sort());
     for (const reason of Object.values(browserFacilitiesInShells)) expect(reason.length).toBeGreaterThan(20);
   });
 

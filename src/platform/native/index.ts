@@ -1,4 +1,5 @@
 import { FileOpener } from '@capacitor-community/file-opener';
+import { InAppReview } from '@capacitor-community/in-app-review';
 import { Media } from '@capacitor-community/media';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { Contacts } from '@capacitor-community/contacts';
@@ -10,10 +11,10 @@ import { Dialog } from '@capacitor/dialog';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
+import { SystemBars } from '@capacitor/core';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
-import { AppTrackingTransparency } from 'capacitor-plugin-app-tracking-transparency';
 import type { Platform } from '../platform';
 import { lazyCameraScanner, webImageCropper } from '../web';
 import { WebSmsComposer } from '../web/messaging';
@@ -21,7 +22,7 @@ import { PdfJsRenderer } from '../web/pdf_viewer';
 import { WebPictureCapture } from '../web/picture_capture';
 import { WebPictureInbox } from '../web/picture_inbox';
 import { inspectInWorker } from '../web/sqlite/file_check';
-import { WebTracking } from '../web/system';
+import { NoReviewRequest, WebTracking } from '../web/system';
 import { NativeBackButton } from './back_button';
 import { NativeBiometrics } from './biometrics';
 import { NativeClipboard } from './clipboard';
@@ -35,10 +36,12 @@ import { NativeGallerySaver, NativeStoragePermission } from './gallery';
 import { NativePhotoPicker } from './photo_picker';
 import { NativePreferences } from './preferences';
 import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativePictureDecoder } from './scanner';
+import { NativePictureInbox } from './picture_inbox';
+import { NativeReviewRequest } from './review_request';
 import { NativeShareSheet } from './share';
+import { NativeSystemBars } from './system_bars';
 import { LumoraShell } from './shell_plugin';
 import { databaseFolder, NativeSqlite } from './sqlite';
-import { NativeTracking } from './tracking';
 import { NativeUrlLauncher } from './url_launcher';
 import { NativeWifiConnector } from './wifi';
 
@@ -61,16 +64,18 @@ export const nativeFacilities: FacilityMakers = {
   cameraScanner: (ctx) => new NativeCameraScanner(BarcodeScanner, ctx.get('pictureDecoder'), ctx.os, lazyCameraScanner()),
   cameraPermission: (ctx) => new NativeCameraPermission(BarcodeScanner, ctx.os),
   photoPicker: () => new NativePhotoPicker(FilePicker),
-  // No cropper plugin for Capacitor 7 is kept up; cropperjs runs in the WebView as in the browser.
+  // No cropper plugin for Capacitor 8 is kept up; cropperjs runs in the WebView as in the browser.
   imageCropper: () => webImageCropper,
   pictureDecoder: (ctx) => new NativePictureDecoder(BarcodeScanner, ctx.files),
   appSettings: () => new NativeAppSettings(BarcodeScanner),
-  // Tracking authorization exists on iOS only; Android asks nothing.
-  tracking: (ctx) => (ctx.os === 'ios' ? new NativeTracking(AppTrackingTransparency) : new WebTracking()),
+  tracking: () => new WebTracking(),
+  // StoreKit's review request on iOS; Android keeps the app's dialog, which opens the store page.
+  reviewRequest: (ctx) => (ctx.os === 'ios' ? new NativeReviewRequest(InAppReview) : new NoReviewRequest()),
   // The picture is drawn from the code's geometry on a canvas; the WebView's is the same as the browser's.
   pictureCapture: () => new WebPictureCapture(),
-  pictureInbox: () => new WebPictureInbox(),
-  gallery: (ctx) => new NativeGallerySaver(Media, ctx.os),
+  // Android's share filters hand pictures over through the app's own plugin; iOS has no share extension yet.
+  pictureInbox: (ctx) => (ctx.os === 'android' ? new NativePictureInbox(LumoraShell) : new WebPictureInbox()),
+  gallery: (ctx) => new NativeGallerySaver(Media, ctx.os, LumoraShell),
   storagePermission: (ctx) => {
     const gallery = ctx.get('gallery');
     return new NativeStoragePermission(ctx.os, () => gallery instanceof NativeGallerySaver && gallery.refused);
@@ -83,16 +88,17 @@ export const nativeFacilities: FacilityMakers = {
   folderPicker: (ctx) => new NativeFolderPicker(FilePicker, ctx.os, ctx.grants),
   files: (ctx) => new NativeDeviceFiles(ctx.files, ctx.os, ctx.grants, LumoraShell),
   backButton: (ctx) => new NativeBackButton(App, ctx.os),
+  systemBars: (ctx) => new NativeSystemBars(SystemBars, ctx.os),
 };
 
 /** The facilities that keep their browser implementation in the shells, and why. */
 export const browserFacilitiesInShells: Partial<Record<keyof FacilityMakers, string>> = {
-  imageCropper: 'no Capacitor 7 image cropper plugin is maintained; cropperjs runs in the WebView',
+  imageCropper: 'no Capacitor 8 image cropper plugin is maintained; cropperjs runs in the WebView',
   sms: 'the system composer is opened with an sms: address; no plugin fits better',
   pictureCapture: 'the picture is drawn from the code\'s geometry on a canvas, the same in the WebView; no plugin draws it',
   pdfRenderer: 'the preview draws pages into the app\'s own screen; pdf.js runs in the WebView, no plugin draws into it',
-  pictureInbox:
-    'pasting reads the WebView clipboard as in a browser; receiving shared pictures needs an intent filter and a share extension in the shells, not built yet, so in the shells the inbox only ever holds pasted pictures',
+  tracking:
+    'the app tracks no one (its privacy manifest says so), so neither shell asks: asking to track without tracking misleads the user and is refused in App Review',
 };
 
 export function nativePlatform(os: 'android' | 'ios', makers: FacilityMakers = nativeFacilities): Platform {

@@ -97,9 +97,9 @@ describe('native share sheet', () => {
 
 describe('native Wi-Fi connector', () => {
   it.each([
-    ['joined', () => undefined, true],
-    ['already on it (iOS)', reject('Failed to connect: already associated.'), true],
-    ['not found or declined', reject('Network unavailable'), false],
+    ['joined', () => undefined, 'joined'],
+    ['already on it (iOS)', reject('Failed to connect: already associated.'), 'joined'],
+    ['not found or declined', reject('Network unavailable'), 'not_joined'],
   ])('on iOS: %s', async (_n, connect, want) => {
     const plugin = recordingPlugin<CapacitorWifiPlugin>({ connect });
     const shell = new FakeShellPlugin(new MemoryFileStore(await loadSqlite()));
@@ -117,9 +117,11 @@ describe('native Wi-Fi connector', () => {
     const wifi = new FakeWifiPlugin('android', sdk);
     const shell = new FakeShellPlugin(new MemoryFileStore(await loadSqlite()), sdk);
     const c = new NativeWifiConnector(wifi.plugin, 'android', shell.plugin);
-    expect(await c.connect('Home', 'secret', 'WPA')).toBe(true);
-    expect(await c.connect('Office', 'secret', 'SAE')).toBe(true);
-    expect(await c.connect('Cafe', undefined, 'nopass')).toBe(true);
+    // Android 10 only suggests: the user hears that the phone joins when in range, not "connected".
+    const want = sdk === 29 ? 'in_range' : 'joined';
+    expect(await c.connect('Home', 'secret', 'WPA')).toBe(want);
+    expect(await c.connect('Office', 'secret', 'SAE')).toBe(want);
+    expect(await c.connect('Cafe', undefined, 'nopass')).toBe(want);
     expect([...wifi.kept, ...shell.saved.map((n) => n.ssid)]).toEqual(['Home', 'Office', 'Cafe']);
     expect(wifi.temporary).toEqual([]);
     if (sdk >= 29)
@@ -133,7 +135,55 @@ describe('native Wi-Fi connector', () => {
   it('on Android 11+, a network the user does not save on the system screen is not joined', async () => {
     const shell = new FakeShellPlugin(new MemoryFileStore(await loadSqlite()), 35);
     shell.addScreenAnswer = 'cancel';
-    expect(await new NativeWifiConnector(new FakeWifiPlugin('android').plugin, 'android', shell.plugin).connect('Home', 'x')).toBe(false);
+    expect(await new NativeWifiConnector(new FakeWifiPlugin('android').plugin, 'android', shell.plugin).connect('Home', 'x')).toBe('not_joined');
+  });
+
+  it.each([
+    // WIFI:T:WPA;S:Test;P:pässwort1;; — Android's passphrase setters throw on it.
+    ['a password outside ASCII', 35, 'WPA', 'pässwort1', 'password_unsupported', []],
+    ['a password outside ASCII, Android 10', 29, 'WPA', 'pässwort1', 'password_unsupported', []],
+    ['an emoji password', 35, 'SAE', 'wifi🔑1234', 'password_unsupported', []],
+    // No Android 10+ app may add WEP, and the Wi-Fi plugin would save it as WPA on Android 9 and iOS.
+    ['WEP', 35, 'WEP', '12345', 'wep', []],
+    ['WEP, Android 9', 28, 'WEP', '12345', 'wep', []],
+  ])('on Android, %s is refused with what the user can do, and nothing is saved', async (_n, sdk, type, password, want, saved) => {
+    const wifi = new FakeWifiPlugin('android', sdk);
+    const shell = new FakeShellPlugin(new MemoryFileStore(await loadSqlite()), sdk);
+    expect(await new NativeWifiConnector(wifi.plugin, 'android', shell.plugin).connect('Test', password, type)).toBe(want);
+    expect([...shell.saved, ...wifi.kept, ...wifi.temporary]).toEqual(saved);
+  });
+
+  it('the app\'s plugin itself refuses WEP and a password outside ASCII with their codes', async () => {
+    const shell = new FakeShellPlugin(new MemoryFileStore(await loadSqlite()), 35);
+    await expect(shell.plugin.addNetwork({ ssid: 'T', password: 'x', security: 'wep' })).rejects.toMatchObject({ code: 'WEP_UNSUPPORTED' });
+    await expect(shell.plugin.addNetwork({ ssid: 'T', password: 'pässwort1', security: 'wpa2' })).rejects.toMatchObject({ code: 'PASSWORD_NOT_ASCII' });
+  });
+
+  it('on iOS a WEP network is not handed to the Wi-Fi plugin, which would join it as WPA', async () => {
+    const wifi = new FakeWifiPlugin('ios');
+    const shell = new FakeShellPlugin(new MemoryFileStore(await loadSqlite()));
+    expect(await new NativeWifiConnector(wifi.plugin, 'ios', shell.plugin).connect('Old', 'abcde', 'WEP')).toBe('wep');
+    expect(wifi.plugin.calls).toEqual([]);
+  });
+
+  it.each([
+    ['Android 9', 28, 'android' as const],
+    ['Android 10', 29, 'android' as const],
+    ['Android 15', 35, 'android' as const],
+    ['iOS', 35, 'ios' as const],
+  ])('on %s a hidden network is handed over as hidden', async (_n, sdk, os) => {
+    const wifi = new FakeWifiPlugin(os, sdk);
+    const shell = new FakeShellPlugin(new MemoryFileStore(await loadSqlite()), sdk);
+    await new NativeWifiConnector(wifi.plugin, os, shell.plugin).connect('Attic', 'secret', 'WPA', true);
+    const handed = [...shell.plugin.calls, ...wifi.plugin.calls].filter((c) => c.method === 'addNetwork' || c.method === 'connect').at(-1)?.options;
+    expect(handed).toMatchObject(os === 'android' && sdk >= 29 ? { ssid: 'Attic', hidden: true } : { ssid: 'Attic', isHiddenSsid: true });
+  });
+
+  it('on Android 11+ without the system\'s "add networks" screen the network is suggested, and the user told so', async () => {
+    const shell = new FakeShellPlugin(new MemoryFileStore(await loadSqlite()), 35);
+    shell.addScreenAnswer = 'no screen';
+    expect(await new NativeWifiConnector(new FakeWifiPlugin('android').plugin, 'android', shell.plugin).connect('Home', 'secret', 'WPA')).toBe('in_range');
+    expect(shell.saved).toEqual([{ ssid: 'Home', password: 'secret', security: 'wpa2' }]);
   });
 
   it('passes other failures on', async () => {

@@ -58,15 +58,18 @@ describe('native picture decoder', () => {
       { ...code(''), format: 'DATA_MATRIX', bytes: [0, 255, 16], cornerPoints: square(50, 40) },
       { ...code('small'), cornerPoints: square(90, 5) },
       code(''),
+      // Android leaves rawValue out when ML Kit has none (bytes not in any text encoding).
+      { format: 'AZTEC', valueType: 'TEXT', bytes: [1, 2], cornerPoints: square(200, 20) },
     ] as Barcode[];
     const { decoder } = await decoderWith(() => ({ barcodes }));
     const codes = await decoder.decodeCodes(PNG, 'image/png');
     expect(codes.map((c) => [c.text, c.format, c.binary])).toEqual([
       ['00 FF 10', 'DataMatrix', true],
+      ['01 02', 'Aztec', true],
       ['small', 'EAN13', false],
     ]);
     expect([...codes[0].bytes]).toEqual([0, 255, 16]);
-    expect(codes[1].corners[2]).toEqual({ x: 10, y: 10 });
+    expect(codes[2].corners[2]).toEqual({ x: 10, y: 10 });
     expect(toDecodedCodes([])).toEqual([]);
   });
 

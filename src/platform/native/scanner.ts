@@ -31,8 +31,10 @@ const FORMAT_NAMES: Record<string, string> = {
 function toDecodedCode(b: Barcode): DecodedCode | null {
   const bytes = Uint8Array.from(b.bytes ?? []);
   // A valid symbol with no text of its own (binary content, an unknown ECI) is shown as its bytes.
-  const binary = b.rawValue === '' && bytes.length > 0;
-  const text = binary ? hexDump(bytes) : b.rawValue;
+  // ML Kit's raw value is null then, and the plugin leaves the key out (BarcodeScannerHelper.java:66).
+  const raw = b.rawValue ?? '';
+  const binary = raw === '' && bytes.length > 0;
+  const text = binary ? hexDump(bytes) : raw;
   if (text === '') return null;
   return {
     text,
@@ -114,7 +116,7 @@ export class NativeCameraScanner implements CameraScanner {
       return this.browser.scan(host, options);
     try {
       const { barcodes } = await this.plugin.scan();
-      return barcodes.find((b) => b.rawValue !== '')?.rawValue ?? null;
+      return barcodes.find((b) => b.rawValue)?.rawValue ?? null;
     } catch (e) {
       if (CANCELED.test(pluginMessage(e))) return null;
       throw new CameraError(pluginMessage(e));

@@ -7,6 +7,7 @@ import { MemoryPreferences } from './preferences';
 import {
   RecordingAppSettings,
   RecordingTracking,
+  ScriptedReviewRequest,
   ScriptedCameraPermission,
   ScriptedCameraScanner,
   ScriptedCropper,
@@ -14,6 +15,7 @@ import {
   ScriptedPictureDecoder,
 } from './scanning';
 import { MemoryPictureInbox } from './picture_inbox';
+import { RecordingSystemBars } from './system_bars';
 import { ScriptedInstalledApp } from './installed_app';
 import { NodeSqlite } from './sqlite_node';
 import {
@@ -44,6 +46,8 @@ export function testingPlatform(overrides: Partial<Platform> = {}): Platform {
     pictureDecoder: new ScriptedPictureDecoder(),
     appSettings: new RecordingAppSettings(),
     tracking: new RecordingTracking(),
+    reviewRequest: new ScriptedReviewRequest(),
+    systemBars: new RecordingSystemBars(),
     // Generated codes leaving the app: picture, gallery, PDF.
     pictureCapture: new RecordingPictureCapture(),
     gallery: new RecordingGallery(),

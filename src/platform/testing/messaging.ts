@@ -1,4 +1,4 @@
-import type { Clipboard, ContactOutcome, ContactsStore, NewContact, PermissionStatus, ShareOutcome, ShareRequest, ShareSheet, SmsComposer, WifiConnector } from '../messaging';
+import type { Clipboard, ContactOutcome, ContactsStore, NewContact, PermissionStatus, ShareOutcome, ShareRequest, ShareSheet, SmsComposer, WifiConnector, WifiOutcome } from '../messaging';
 import { isLaunchable, type UrlLauncher } from '../url_launcher';
 
 /** Applies the same allow-list as the browser and records what was handed to the system. */
@@ -60,10 +60,10 @@ export class RecordingContacts implements ContactsStore {
 }
 
 export class ScriptedWifi implements WifiConnector {
-  readonly joins: Array<{ ssid: string; password?: string }> = [];
-  answer: boolean | Error = false;
-  async connect(ssid: string, password?: string) {
-    this.joins.push(password === undefined ? { ssid } : { ssid, password });
+  readonly joins: Array<{ ssid: string; password?: string; hidden?: boolean }> = [];
+  answer: WifiOutcome | Error = 'not_joined';
+  async connect(ssid: string, password?: string, _security?: string, hidden?: boolean) {
+    this.joins.push({ ssid, ...(password === undefined ? {} : { password }), ...(hidden ? { hidden } : {}) });
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
   }

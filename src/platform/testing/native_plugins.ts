@@ -29,17 +29,17 @@ export class PluginRejection extends Error {
  * A plugin object whose methods are the given handlers, each call recorded; a method without a
  * handler rejects as the bridge does for an unimplemented one.
  */
-export function recordingPlugin<T extends object>(handlers: Partial<Record<keyof T, (options: never) => unknown>>): T & { calls: PluginCall[] } {
+export function recordingPlugin<T extends object>(handlers: Partial<Record<keyof T, (options: never, ...rest: never[]) => unknown>>): T & { calls: PluginCall[] } {
   const calls: PluginCall[] = [];
   return new Proxy({ calls } as T & { calls: PluginCall[] }, {
     get(_target, prop) {
       if (prop === 'calls') return calls;
       if (typeof prop !== 'string' || prop === 'then') return undefined;
-      return async (options: unknown) => {
+      return async (options: unknown, ...rest: unknown[]) => {
         calls.push({ method: prop, options });
-        const h = (handlers as Record<string, ((o: unknown) => unknown) | undefined>)[prop];
+        const h = (handlers as Record<string, ((o: unknown, ...r: unknown[]) => unknown) | undefined>)[prop];
         if (!h) throw new PluginRejection(`"${prop}" is not implemented`, 'UNIMPLEMENTED');
-        return h(options);
+        return h(options, ...rest);
       };
     },
   });
@@ -74,7 +74,7 @@ interface FilesystemShell {
 /**
  * The Filesystem plugin over the disk; `failWrites` makes writes to matching paths fail half-way.
  *
- * On Android it refuses as the plugin does (FilesystemPlugin.kt:350-366, 404-410): a call that
+ * On Android it refuses as the plugin does (FilesystemPlugin.kt:355-372, 409-416): a call that
  * names no `directory` is resolved as a path of external storage, and up to Android 12 (API 32)
  * the plugin then needs READ_EXTERNAL_STORAGE, which this app never has, so the call fails with
  * "user denied permission". A path under one of its directories (`Directory.Data`, which on

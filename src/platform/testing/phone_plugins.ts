@@ -3,6 +3,7 @@
  * (the Java, Kotlin or Swift in node_modules), so a test sees what a phone would do.
  */
 import type { ContactsPlugin } from '@capacitor-community/contacts';
+import type { InAppReviewPlugin } from '@capacitor-community/in-app-review';
 import type { AppPlugin } from '@capacitor/app';
 import type { Barcode, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
@@ -51,10 +52,10 @@ type SensorState = 'absent' | 'none-enrolled' | 'enrolled';
 
 /**
  * The native-biometric plugin as its Android side answers. `isAvailable` reports weak biometrics
- * (a class 2 face unlock) as available (NativeBiometric.java:97-150), but the prompt only ever
- * asks for strong ones, plus the device credential when `useFallback` is set (AuthActivity.java:50-58):
- * with weak biometrics only, the prompt fails. Error codes as the plugin maps them
- * (AuthActivity.java:130-150, NativeBiometric.java:509-521).
+ * (a class 2 face unlock) as available (NativeBiometric.java:107-167). The prompt's authenticators
+ * come from `allowedBiometryTypes` (AuthActivity.java:124-135, BiometricAuthenticatorConfig.java:
+ * 44-103): none given, strong and weak biometrics; fingerprint alone, strong ones only; device
+ * credential (7) only when named. `useFallback` is ignored on Android (NativeBiometric.java:370).
  */
 export class FakeBiometricPlugin {
   readonly plugin: NativeBiometricPlugin & { calls: PluginCall[] };
@@ -82,8 +83,11 @@ export class FakeBiometricPlugin {
           ...(isAvailable ? {} : { errorCode: code(this.strong) }),
         };
       },
-      verifyIdentity: (o: { useFallback?: boolean } = {}) => {
-        if (this.strong === 'enrolled' || (o.useFallback && this.deviceIsSecure)) {
+      verifyIdentity: (o: { allowedBiometryTypes?: number[] } = {}) => {
+        const types = (o.allowedBiometryTypes ?? []).filter((t) => t >= 3);
+        const strongOnly = types.includes(3) && !types.some((t) => t > 3);
+        const credential = types.includes(7) && this.deviceIsSecure;
+        if (this.strong === 'enrolled' || (!strongOnly && this.weak === 'enrolled') || credential) {
           this.prompts++;
           return undefined;
         }
@@ -96,10 +100,38 @@ export class FakeBiometricPlugin {
 /** The calls of the app's own Android plugin (native/shell_plugin.ts), as its Java side takes them. */
 interface ShellPluginCalls {
   writeToFolder(options: { folder: string; name: string; data: string; mimeType: string }): Promise<{ uri: string; name: string }>;
-  addNetwork(options: { ssid: string; password?: string; security: 'open' | 'wpa2' | 'wpa3' }): Promise<{
+  addNetwork(options: { ssid: string; password?: string; security: 'open' | 'wpa2' | 'wpa3' | 'wep'; hidden?: boolean }): Promise<{
     outcome: 'added' | 'suggested' | 'already' | 'declined' | 'unsupported';
   }>;
+  savePicture(options: { data: string; name: string; mimeType: string }): Promise<{ outcome: 'saved' | 'unsupported'; uri?: string }>;
+  takeSharedPicture(options?: Record<string, never>): Promise<{
+    shared: boolean;
+    data?: string;
+    mimeType?: string;
+    name?: string;
+    leftOut?: number;
+    tooLarge?: boolean;
+  }>;
+  addListener(eventName: 'sharedPicture', listener: () => void): Promise<{ remove: () => Promise<void> }>;
 }
+
+/** A file in a share as the content resolver reports it (getType, the display name, the bytes). */
+export interface SharedContent {
+  type: string | null;
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** Where MediaStore puts the pictures ShellPlugin.savePicture saves (RELATIVE_PATH Pictures/Lumora). */
+export const SHARED_PICTURES = '/storage/emulated/0/Pictures/Lumora';
+
+/** ShellPlugin.MAX_SHARED_BYTES. */
+const MAX_SHARED_BYTES = 40 * 1024 * 1024;
+
+type NetworkOptions = { ssid: string; password?: string; security: string; hidden?: boolean };
+
+/** The codes ShellPlugin.java rejects `addNetwork` with. */
+const refusal = (message: string, code: 'WEP_UNSUPPORTED' | 'PASSWORD_NOT_ASCII' | 'INVALID_NETWORK') => new PluginRejection(message, code);
 
 /** Android's FAT-safe document name (FileUtils.buildValidFatFilename, used by the storage provider's createDocument). */
 function fatSafe(name: string): string {
@@ -110,15 +142,35 @@ function fatSafe(name: string): string {
  * The app's own Android plugin (ShellPlugin.java) over the disk: a document is created in a
  * folder the chooser granted (DocumentsContract.createDocument, which makes the name FAT-safe and
  * unique), then written whole; a folder without a grant is refused as the content resolver refuses
- * it. `addNetwork` answers as the phone's Android version does.
+ * it. `addNetwork` answers as the phone's Android version does: nothing to do before Android 10; a
+ * WEP network and a password outside ASCII refused with their codes (no Android 10+ app may add
+ * WEP; the passphrase setters throw on non-ASCII, which ShellPlugin.java checks first); Android
+ * 11+'s "add networks" screen, or a suggestion on Android 10 and where no such screen exists.
  */
 export class FakeShellPlugin {
   /** Tree URIs the folder chooser granted, and the folder on disk each stands for. */
   readonly grants = new Map<string, string>();
   /** Networks the phone keeps after an add, and the answer the system's screen gives. */
-  readonly saved: { ssid: string; password?: string; security: string }[] = [];
-  addScreenAnswer: 'save' | 'cancel' = 'save';
+  readonly saved: NetworkOptions[] = [];
+  /** The share waiting for the web app (pendingShare), and the web app's "sharedPicture" listeners. */
+  private pendingShare: SharedContent[] | null = null;
+  private readonly shareListeners = new Set<() => void>();
+  private retainedShareEvent = false;
+  /** The user's answer on Android 11+'s "add networks" screen, or 'no screen' where the build has none. */
+  addScreenAnswer: 'save' | 'cancel' | 'no screen' = 'save';
   readonly plugin: ShellPluginCalls & { calls: PluginCall[] };
+
+  /** The app starts from a share (the activity's intent when the plugin loads). */
+  startedBy(files: SharedContent[]): void {
+    this.pendingShare = files;
+  }
+
+  /** A share comes while the app runs (handleOnNewIntent): kept, and the listeners told. */
+  sharedWhileRunning(files: SharedContent[]): void {
+    this.pendingShare = files;
+    if (this.shareListeners.size === 0) this.retainedShareEvent = true;
+    for (const l of this.shareListeners) l();
+  }
 
   constructor(
     readonly disk: MemoryFileStore,
@@ -135,17 +187,51 @@ export class FakeShellPlugin {
         this.disk.write(`${dir}/${name}`, new Uint8Array(Buffer.from(o.data, 'base64')));
         return { uri: `${o.folder}/document/${encodeURIComponent(name)}`, name };
       },
-      addNetwork: (o: { ssid: string; password?: string; security: string }) => {
+      addNetwork: (o: NetworkOptions) => {
+        if (!o.ssid) throw refusal('SSID is required', 'INVALID_NETWORK');
         if (this.sdk < 29) return { outcome: 'unsupported' };
+        if (o.security === 'wep') throw refusal('Android does not let apps add WEP networks', 'WEP_UNSUPPORTED');
+        if (o.password !== undefined && /[^\u0000-\u007f]/.test(o.password))
+          throw refusal('Android cannot save a Wi-Fi password with characters outside ASCII', 'PASSWORD_NOT_ASCII');
         const known = this.saved.some((s) => s.ssid === o.ssid && s.security === o.security);
         if (known) return { outcome: 'already' };
-        if (this.sdk === 29) {
+        if (this.sdk === 29 || this.addScreenAnswer === 'no screen') {
           this.saved.push(o);
           return { outcome: 'suggested' };
         }
         if (this.addScreenAnswer === 'cancel') return { outcome: 'declined' };
         this.saved.push(o);
         return { outcome: 'added' };
+      },
+      savePicture: (o: { data: string; name: string; mimeType: string }) => {
+        if (this.sdk < 29) return { outcome: 'unsupported' };
+        // MediaStore makes the display name unique in the folder: "name (1).png".
+        const dot = o.name.lastIndexOf('.');
+        let name = o.name;
+        for (let n = 1; this.disk.has(`${SHARED_PICTURES}/${name}`); n++) name = `${o.name.slice(0, dot)} (${n})${o.name.slice(dot)}`;
+        this.disk.write(`${SHARED_PICTURES}/${name}`, new Uint8Array(Buffer.from(o.data, 'base64')));
+        return { outcome: 'saved', uri: `content://media/external_primary/images/media/${this.disk.names().length}` };
+      },
+      takeSharedPicture: () => {
+        const share = this.pendingShare;
+        this.pendingShare = null;
+        if (share === null) return { shared: false };
+        const chosen = share.find((f) => f.type?.startsWith('image/')) ?? share[0];
+        const result: Record<string, unknown> = { shared: true, leftOut: Math.max(0, share.length - 1) };
+        if (!chosen) return result;
+        Object.assign(result, { name: chosen.name, mimeType: chosen.type ?? 'application/octet-stream' });
+        if (chosen.bytes.byteLength > MAX_SHARED_BYTES) result.tooLarge = true;
+        else result.data = Buffer.from(chosen.bytes).toString('base64');
+        return result;
+      },
+      addListener: (_event: string, listener: () => void) => {
+        this.shareListeners.add(listener);
+        // notifyListeners(…, true) keeps an event no one heard for the first listener.
+        if (this.retainedShareEvent) {
+          this.retainedShareEvent = false;
+          listener();
+        }
+        return { remove: async () => void this.shareListeners.delete(listener) };
       },
     });
   }
@@ -167,7 +253,7 @@ export class FakeWifiPlugin {
     readonly sdk = 35,
   ) {
     this.plugin = recordingPlugin<CapacitorWifiPlugin>({
-      connect: (o: { ssid: string }) => {
+      connect: (o: { ssid: string; isHiddenSsid?: boolean }) => {
         if (this.os === 'android' && this.sdk >= 29) this.temporary.push(o.ssid);
         else this.kept.push(o.ssid);
       },
@@ -246,6 +332,51 @@ export class FakeMlkitPlugin {
       },
       checkPermissions: () => ({ camera: this.cameraPermission }),
       requestPermissions: () => ({ camera: this.cameraPermission }),
+    });
+  }
+}
+
+/**
+ * The in-app review plugin on iOS (InAppReview.swift): `requestReview` hands StoreKit the request
+ * in the foreground window scene, on the main queue, and resolves at once whatever happens. StoreKit
+ * shows its prompt at most three times in 365 days, and only with a scene in the foreground; it
+ * never tells the app. Without the plugin in the shell the bridge rejects the call.
+ */
+export class FakeInAppReviewPlugin {
+  /** The prompts StoreKit showed. */
+  shown = 0;
+  foregroundScene = true;
+  readonly plugin: InAppReviewPlugin & { calls: PluginCall[] };
+
+  constructor(installed = true) {
+    this.plugin = recordingPlugin<InAppReviewPlugin>(
+      installed
+        ? {
+            requestReview: () => {
+              if (this.foregroundScene && this.shown < 3) this.shown++;
+            },
+          }
+        : {},
+    );
+  }
+}
+
+/**
+ * Capacitor's SystemBars plugin on Android (SystemBars.java:301-319): "DARK" gives a bar light
+ * icons, "LIGHT" dark ones, "DEFAULT" follows the phone's dark mode; with no bar named, both.
+ */
+export class FakeSystemBarsPlugin {
+  /** Whether each bar's icons are light (readable over a dark app bar). */
+  readonly lightIcons = { StatusBar: false, NavigationBar: false };
+  readonly plugin: { setStyle(o: { style: string; bar?: string }): Promise<void> } & { calls: PluginCall[] };
+
+  constructor(readonly phoneDarkMode = false) {
+    this.plugin = recordingPlugin<{ setStyle(o: { style: string; bar?: string }): Promise<void> }>({
+      setStyle: (o: { style: string; bar?: string }) => {
+        const light = o.style === 'DEFAULT' ? this.phoneDarkMode : o.style === 'DARK';
+        if (!o.bar || o.bar === 'StatusBar') this.lightIcons.StatusBar = light;
+        if (!o.bar || o.bar === 'NavigationBar') this.lightIcons.NavigationBar = light;
+      },
     });
   }
 }

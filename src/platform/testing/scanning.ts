@@ -8,6 +8,7 @@ import type {
   ImageCropper,
   PhotoPicker,
   PickedFile,
+  ReviewRequest,
   ScanOptions,
   TrackingAuthorization,
 } from '../scanning';
@@ -122,6 +123,16 @@ export class RecordingAppSettings implements AppSettingsOpener {
     if (!this.hasSettingsPage) return false;
     this.opened++;
     return true;
+  }
+}
+
+/** A review request the test says the platform offers or not; each request is counted. */
+export class ScriptedReviewRequest implements ReviewRequest {
+  offered = false;
+  requests = 0;
+  async request() {
+    this.requests++;
+    return this.offered;
   }
 }
 

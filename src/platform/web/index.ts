@@ -14,7 +14,8 @@ import { WebPhotoPicker } from './photo_picker';
 import { WebPictureInbox } from './picture_inbox';
 import { WebInstalledApp } from './installed_app';
 import { WebSqlite } from './sqlite';
-import { WebAppSettings, WebTracking } from './system';
+import { NoReviewRequest, WebAppSettings, WebTracking } from './system';
+import { WebSystemBars } from './system_bars';
 import { WebUrlLauncher } from './url_launcher';
 import { WebGallerySaver, WebStoragePermission } from './gallery';
 import { WebPictureCapture } from './picture_capture';
@@ -97,6 +98,8 @@ export function webPlatform(): Platform {
     pictureDecoder,
     appSettings: new WebAppSettings(),
     tracking: new WebTracking(),
+    reviewRequest: new NoReviewRequest(),
+    systemBars: new WebSystemBars(),
     // Generated codes leaving the app: picture, gallery, PDF.
     pictureCapture: new WebPictureCapture(),
     gallery: new WebGallerySaver(),

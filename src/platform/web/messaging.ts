@@ -1,4 +1,4 @@
-import type { Clipboard, ContactOutcome, ContactsStore, NewContact, PermissionStatus, ShareOutcome, ShareRequest, ShareSheet, SmsComposer, WifiConnector } from '../messaging';
+import type { Clipboard, ContactOutcome, ContactsStore, NewContact, PermissionStatus, ShareOutcome, ShareRequest, ShareSheet, SmsComposer, WifiConnector, WifiOutcome } from '../messaging';
 import type { UrlLauncher } from '../url_launcher';
 import { followLink } from './url_launcher';
 import { contactToVcard, vcardFileName } from './vcard_file';
@@ -101,8 +101,8 @@ export class WebContactsStore implements ContactsStore {
 
 /** Browsers cannot join networks: every join answers "not joined". */
 export class WebWifiConnector implements WifiConnector {
-  async connect(): Promise<boolean> {
-    return false;
+  async connect(): Promise<WifiOutcome> {
+    return 'not_joined';
   }
 }
 

@@ -41,20 +41,24 @@ type InboxTarget = {
   onContextMenu: (e: MouseEvent) => void;
 };
 
-/** A share that opened the app is scanned once the scan tab is up (after the lock, if any). */
+/** A share that opened the app is scanned once the scan tab is up (after the lock, if any), and so is one that comes later. */
 function useSharedPicture(scan: (file: Blob | null, name?: string) => void, context: () => BuildContext) {
   useEffect(() => {
     let live = true;
-    platform()
-      .pictureInbox.takeShared()
-      .then((shared) => {
-        if (!live || !shared) return;
-        if (shared.leftOut) flusbarAlert(context(), leftOutMessage(shared.leftOut), { alert: false });
-        scan(shared.file, shared.name);
-      })
-      .catch((e) => log.debug('Reading the share failed:', e));
+    const take = () =>
+      void platform()
+        .pictureInbox.takeShared()
+        .then((shared) => {
+          if (!live || !shared) return;
+          if (shared.leftOut) flusbarAlert(context(), leftOutMessage(shared.leftOut), { alert: false });
+          scan(shared.file, shared.name);
+        })
+        .catch((e) => log.debug('Reading the share failed:', e));
+    take();
+    const stop = platform().pictureInbox.onShared?.(take);
     return () => {
       live = false;
+      stop?.();
     };
     // Once per page; the inbox gives each share only once.
   }, []);

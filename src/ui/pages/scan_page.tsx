@@ -61,11 +61,18 @@ async function showRateDialog(context: BuildContext, prompt: RatingPrompt) {
   if (choice === 'rate') await platform().urlLauncher.launch(prompt.settings.storeUrl);
 }
 
-/** Sets the rating prompt up, counting this page's creation as a launch, and shows it when due. */
+/**
+ * Sets the rating prompt up, counting this page's creation as a launch, and shows it when due: the
+ * platform's own review request where it has one (iOS), otherwise the dialog. The platform's
+ * request tells nothing back, so it counts as "later": it is made again after the remind period,
+ * and the platform itself keeps it rare.
+ */
 async function initRate(context: BuildContext): Promise<void> {
   const prompt = new RatingPrompt(platform().preferences, ratingSettings());
   await prompt.init();
-  if (prompt.shouldOpenDialog) await showRateDialog(context, prompt);
+  if (!prompt.shouldOpenDialog) return;
+  if (await platform().reviewRequest.request()) await prompt.choose('later');
+  else await showRateDialog(context, prompt);
 }
 
 async function getUUID(): Promise<void> {

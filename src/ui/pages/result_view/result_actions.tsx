@@ -17,7 +17,7 @@ import { eventCalendarFile, type EventFields } from '../../../core/classifier/ca
 import type { ResultData, TelephoneEntry, WifiData } from '../../../core/result_data';
 import { visibleText } from '../../../core/utils/visible_text';
 import { accentOnWhite, customBlack, customColor, flusbarAlert } from '../../utils/widgets';
-import type { NewContact } from '../../../platform/messaging';
+import type { NewContact, WifiOutcome } from '../../../platform/messaging';
 import { platform } from '../../../platform/platform';
 import { Constants } from '../../../shared/constants';
 import type { BuildContext } from '../../../toolkit/build_context';
@@ -78,13 +78,20 @@ async function _sendSMS(value: string): Promise<void> {
   }
 }
 
+/** The bar for each outcome of a join; the last two copy the password for the phone's Wi-Fi settings. */
+const WIFI_OUTCOME_TEXTS: Record<WifiOutcome, string> = {
+  joined: 'connected_to_wifi',
+  in_range: 'wifi_joins_in_range',
+  not_joined: 'unable_to_connect',
+  wep: 'wifi_wep_password_copied',
+  password_unsupported: 'wifi_password_unsupported_copied',
+};
+
 async function _connectWifi(context: BuildContext, wifi: WifiData): Promise<void> {
   try {
-    const joined =
-      wifi.password === undefined
-        ? await platform().wifi.connect(wifi.ssid, undefined, wifi.securityType)
-        : await platform().wifi.connect(wifi.ssid, wifi.password, wifi.securityType);
-    flusbarAlert(context, context.t(joined ? 'connected_to_wifi' : 'unable_to_connect'));
+    const outcome = await platform().wifi.connect(wifi.ssid, wifi.password, wifi.securityType, wifi.hidden);
+    if ((outcome === 'wep' || outcome === 'password_unsupported') && wifi.password) await platform().clipboard.setText(wifi.password);
+    flusbarAlert(context, context.t(WIFI_OUTCOME_TEXTS[outcome]));
   } catch {
     flusbarAlert(context, context.t('error_connecting_to_wifi'));
   }

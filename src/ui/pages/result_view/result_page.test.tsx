@@ -204,15 +204,27 @@ describe('actions', () => {
   });
 
   it.each([
-    [true, en.connected_to_wifi],
-    [false, en.unable_to_connect],
-    [new Error('radio off'), en.error_connecting_to_wifi],
-  ])('joins Wi-Fi (answer %s) and says so on a red bar', async (answer, message) => {
+    ['joined' as const, en.connected_to_wifi, null],
+    ['in_range' as const, en.wifi_joins_in_range, null],
+    ['not_joined' as const, en.unable_to_connect, null],
+    // The phone lets no app add these: the password goes to the clipboard for the Wi-Fi settings.
+    ['wep' as const, en.wifi_wep_password_copied, 'pw'],
+    ['password_unsupported' as const, en.wifi_password_unsupported_copied, 'pw'],
+    [new Error('radio off'), en.error_connecting_to_wifi, null],
+  ])('joins Wi-Fi (answer %s) and says so on a red bar', async (answer, message, copied) => {
     (platform.wifi as ScriptedWifi).answer = answer;
     await open('WIFI:T:WPA;S:Home;P:pw;;');
     press('Connect');
     await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[message, '#F44336']]));
     expect((platform.wifi as ScriptedWifi).joins).toEqual([{ ssid: 'Home', password: 'pw' }]);
+    expect((platform.clipboard as MemoryClipboard).text).toBe(copied);
+  });
+
+  it('joins a hidden network as hidden', async () => {
+    (platform.wifi as ScriptedWifi).answer = 'joined';
+    await open('WIFI:T:WPA;S:Attic;P:pw;H:true;;');
+    press('Connect');
+    await waitFor(() => expect((platform.wifi as ScriptedWifi).joins).toEqual([{ ssid: 'Attic', password: 'pw', hidden: true }]));
   });
 
   it('adds a contact with given name last, family name first, asking permission twice when refused', async () => {
