@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import screenTexts from './scripts/lint/screen_texts.mjs';
 
 /*
  * The layer rule of ARCHITECTURE.md, checked on resolved paths (import-x/no-restricted-paths), so
@@ -72,6 +73,13 @@ export default tseslint.config(
   { files: ['src/**/*.{ts,tsx}'], rules: { 'import-x/no-restricted-paths': ['error', { zones: never }] } },
   // Failures go through src/shared/logger.ts, which names where each line comes from.
   { files: ['src/**/*.{ts,tsx}'], ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'], rules: { 'no-console': 'error' } },
+  // A screen's texts come from the catalogue (scripts/lint/screen_texts.mjs).
+  {
+    files: ['src/ui/**/*.{ts,tsx}', 'src/toolkit/**/*.{ts,tsx}', 'src/platform/web/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { texts: screenTexts },
+    rules: { 'texts/no-literal-text': 'error' },
+  },
   layer(['src/shared/**'], noApp, noUi, noCore, noPlatform, noToolkit, noTestingTwins),
   layer(['src/toolkit/**'], noApp, noUi, noCore, noPlatform, noShared, noTestingTwins),
   layer(['src/platform/*.{ts,tsx}', 'src/platform/decoder/**'], noApp, noUi, noCore, noToolkit, noWeb, noNative, noTestingTwins),

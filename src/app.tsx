@@ -13,7 +13,7 @@ import { ScannerProvider } from './core/providers/scanner_provider';
 import { SettingProvider } from './core/providers/setting_provider';
 import { SqfliteProvider } from './core/providers/sqflite_provider';
 import { argbToCss } from './core/utils/colors';
-import { stateMark, textOn } from './ui/utils/contrast';
+import { accentInk, stateMark, textOn } from './ui/utils/contrast';
 import { customColor } from './ui/utils/widgets';
 import { AnnouncerHost } from './toolkit/announcer';
 import { MessageBarHost } from './toolkit/message_bar';
@@ -56,6 +56,8 @@ export function buildTheme(color: number, darkFlag: boolean, direction: 'ltr' | 
   const main = argbToCss(color);
   // Switches and focused fields mark their state in the accent: a tone that stands 3:1 off the page.
   const mark = stateMark(main, darkFlag);
+  // Words in the accent (a selected tab, a focused field's label) need 4.5:1 off the page.
+  const ink = accentInk(main, darkFlag ? '#121212' : '#FFFFFF');
   return createTheme({
     direction,
     // Text on the accent is white or black by measured contrast, not by MUI's 3:1 default.
@@ -77,6 +79,10 @@ export function buildTheme(color: number, darkFlag: boolean, direction: 'ltr' | 
         },
       },
       MuiOutlinedInput: { styleOverrides: { root: { '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: mark } } } },
+      MuiInputLabel: { styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: ink } } } },
+      MuiFormLabel: { styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: ink } } } },
+      MuiTab: { styleOverrides: { root: { '&.Mui-selected': { color: ink } } } },
+      MuiTabs: { styleOverrides: { indicator: { backgroundColor: mark } } },
     },
   });
 }

@@ -126,6 +126,33 @@ describe('initTextCatalogue', () => {
     await expect(initTextCatalogue(served(['en']), ['de'])).rejects.toThrow(/could not be loaded/);
   });
 
+  it('shows the language chosen in Settings over the device\'s, as at the next start', async () => {
+    const i18n = await initTextCatalogue(served(), ['ar-SA'], 'de');
+    expect(i18n.language).toBe('de');
+    expect(i18n.t('settings')).toBe(read('de').settings);
+    expect(document.documentElement.dir).toBe('ltr');
+    // A stored name the catalogue no longer has: the device's language.
+    expect((await initTextCatalogue(served(), ['ar-SA'], 'nl')).language).toBe('ar');
+  });
+
+  it('loads a language chosen later, and the page direction and dates follow it', async () => {
+    const i18n = await initTextCatalogue(served(), ['en']);
+    await i18n.changeLanguage('ar');
+    expect(i18n.t('settings')).toBe(read('ar').settings);
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.documentElement.lang).toBe('ar');
+    await i18n.changeLanguage('ja');
+    expect(i18n.t('settings')).toBe(read('ja').settings);
+    expect(document.documentElement.dir).toBe('ltr');
+    expect(historyDate(() => new Date(2026, 11, 16, 19, 2))).toBe('12月16日 19:02');
+  });
+
+  it('shows English when a language chosen later cannot be loaded', async () => {
+    const i18n = await initTextCatalogue(served(['fr']), ['en']);
+    await i18n.changeLanguage('fr');
+    expect(i18n.t('settings')).toBe(read('en').settings);
+  });
+
   it('writes history dates in the language of the texts', async () => {
     await initTextCatalogue(served(), ['de-DE']);
     const at = () => new Date(2026, 11, 16, 19, 2);

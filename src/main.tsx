@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { MyApp } from './app';
-import { initTextCatalogue } from './i18n';
+import { SharedPreferencesHelper } from './core/providers/shared_preferences_helper';
+import { deviceLanguages, initTextCatalogue } from './i18n';
 import { choosePlatform } from './choose_platform';
 import { platform, setPlatform } from './platform/platform';
 import { WebInstalledApp } from './platform/web/installed_app';
@@ -21,8 +22,8 @@ export async function main(): Promise<void> {
   performance.mark('lumora:main');
   // 1. The platform bindings, so facilities can be called before the first frame.
   setPlatform(await choosePlatform());
-  // 2. The text catalogue.
-  const i18n = await initTextCatalogue();
+  // 2. The text catalogue, in the language chosen in Settings or else the device's.
+  const i18n = await initTextCatalogue(fetch, deviceLanguages(), await new SharedPreferencesHelper().getLanguage());
   performance.mark('lumora:catalogue');
   // 3. App services.
   await initAppServices();

@@ -21,14 +21,22 @@ const BOM = '\uFEFF';
 
 /** A file that cannot be imported; the message is for the user. */
 export class ImportError extends Error {
-  constructor(message: string) {
+  /**
+   * `key` and `vars` are the user's text in the catalogue; the message is the same in English,
+   * for the log.
+   */
+  constructor(
+    message: string,
+    readonly key: string,
+    readonly vars: Record<string, string | number> = {},
+  ) {
     super(message);
     this.name = 'ImportError';
   }
 }
 
 /** The file was sound but its rows could not be written: the history is as it was. */
-export const IMPORT_NOT_SAVED = 'The rows could not be saved to the history';
+export const IMPORT_NOT_SAVED = 'import_not_saved';
 
 /*
  * A cell that starts like a formula is run by spreadsheet apps (CSV injection). Such a cell gets
@@ -103,18 +111,18 @@ export function exportFileName(format: TransferFormat | 'xlsx', now: Date = new 
 
 function decodeText(bytes: Uint8Array): string {
   if (bytes.byteLength > MAX_IMPORT_BYTES)
-    throw new ImportError(`This file is too large to import (more than ${MAX_IMPORT_BYTES / (1024 * 1024)} MB).`);
+    throw new ImportError(`This file is too large to import (more than ${MAX_IMPORT_BYTES / (1024 * 1024)} MB).`, 'import_too_large', { mb: MAX_IMPORT_BYTES / (1024 * 1024) });
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    throw new ImportError('This file is not a text file of Lumora history.');
+    throw new ImportError('This file is not a text file of Lumora history.', 'import_not_text');
   }
   // Control characters in the first line (the header, or the start of a JSON list) mean a binary
   // file. Further on they are a row's own text: a GS1 code keeps its FNC1 as 0x1D, and a JSON
   // file may hold NUL; both must come back in as they went out.
   const firstLine = text.slice(0, text.search(/\n|$/));
-  if (/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(firstLine)) throw new ImportError('This file is not a text file of Lumora history.');
+  if (/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(firstLine)) throw new ImportError('This file is not a text file of Lumora history.', 'import_not_text');
   return text.startsWith(BOM) ? text.slice(BOM.length) : text;
 }
 
@@ -132,8 +140,8 @@ function asText(v: unknown, column: string, row: number): string | null {
   // would otherwise come in as 1.2345678901234568e+29.
   if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v);
   if (typeof v === 'number')
-    throw new ImportError(`Row ${row}: the ${column} is a number that cannot be kept exactly; write it in quotes, as a text.`);
-  throw new ImportError(`Row ${row}: the ${column} is not a text.`);
+    throw new ImportError(`Row ${row}: the ${column} is a number that cannot be kept exactly; write it in quotes, as a text.`, 'import_inexact_number', { row, column });
+  throw new ImportError(`Row ${row}: the ${column} is not a text.`, 'import_not_a_text', { row, column });
 }
 
 function toModel(c: Cells, row: number, csv: boolean): ScanModel {
@@ -145,7 +153,7 @@ function toModel(c: Cells, row: number, csv: boolean): ScanModel {
   const orNull = (t: string | null) => (csv && t === '' ? null : t);
   const type = orNull(cell('type'));
   if (type !== null && type !== 'scanned' && type !== 'created')
-    throw new ImportError(`Row ${row}: the type must be "scanned" or "created".`);
+    throw new ImportError(`Row ${row}: the type must be "scanned" or "created".`, 'import_bad_type', { row });
   const id = c.id === undefined || c.id === null || c.id === '' ? null : Number(c.id);
   return new ScanModel({
     // Kept only to put the rows in their order; the database gives each appended row a new id.
@@ -162,15 +170,23 @@ function parseCsv(text: string): ScanModel[] {
   const parsed = Papa.parse<string[]>(text, { skipEmptyLines: true });
   if (parsed.errors.length > 0) {
     const e = parsed.errors[0];
-    throw new ImportError(`This CSV file is damaged${e.row !== undefined ? ` near row ${e.row + 1}` : ''}: ${e.message}.`);
+    throw new ImportError(
+      `This CSV file is damaged${e.row !== undefined ? ` near row ${e.row + 1}` : ''}: ${e.message}.`,
+      e.row !== undefined ? 'import_csv_damaged_near' : 'import_csv_damaged',
+      { row: (e.row ?? 0) + 1, detail: e.message },
+    );
   }
   const [header, ...lines] = parsed.data;
   const names = (header ?? []).map((h) => h.trim());
   const missing = TRANSFER_COLUMNS.filter((k) => k !== 'id' && !names.includes(k));
   if (!header || missing.length > 0)
-    throw new ImportError(`This CSV file lacks the column${missing.length > 1 ? 's' : ''} ${missing.join(', ') || 'names'}.`);
+    throw new ImportError(
+      `This CSV file lacks the column${missing.length > 1 ? 's' : ''} ${missing.join(', ') || 'names'}.`,
+      missing.length > 0 ? 'import_csv_lacks_columns' : 'import_csv_no_header',
+      { columns: missing.join(', ') },
+    );
   return lines.map((cells, i) => {
-    if (cells.length !== names.length) throw new ImportError(`Row ${i + 1} has ${cells.length} cells where the header names ${names.length}.`);
+    if (cells.length !== names.length) throw new ImportError(`Row ${i + 1} has ${cells.length} cells where the header names ${names.length}.`, 'import_cell_count', { row: i + 1, cells: cells.length, names: names.length });
     const c: Cells = {};
     names.forEach((n, k) => {
       if ((TRANSFER_COLUMNS as readonly string[]).includes(n)) c[n as Column] = cells[k];
@@ -184,14 +200,14 @@ function parseJson(text: string): ScanModel[] {
   try {
     data = JSON.parse(text);
   } catch {
-    throw new ImportError('This JSON file is damaged.');
+    throw new ImportError('This JSON file is damaged.', 'import_json_damaged');
   }
-  if (!Array.isArray(data)) throw new ImportError('This JSON file does not hold a list of history rows.');
+  if (!Array.isArray(data)) throw new ImportError('This JSON file does not hold a list of history rows.', 'import_json_not_list');
   return data.map((item, i) => {
     if (item === null || typeof item !== 'object' || Array.isArray(item))
-      throw new ImportError(`Row ${i + 1} is not a history row.`);
+      throw new ImportError(`Row ${i + 1} is not a history row.`, 'import_not_a_row', { row: i + 1 });
     const missing = TRANSFER_COLUMNS.filter((k) => k !== 'id' && !(k in item));
-    if (missing.length > 0) throw new ImportError(`Row ${i + 1} lacks ${missing.join(', ')}.`);
+    if (missing.length > 0) throw new ImportError(`Row ${i + 1} lacks ${missing.join(', ')}.`, 'import_row_lacks', { row: i + 1, columns: missing.join(', ') });
     return toModel(item as Cells, i + 1, false);
   });
 }
@@ -200,7 +216,7 @@ function parseJson(text: string): ScanModel[] {
 export function parseHistoryFile(bytes: Uint8Array): ScanModel[] {
   const text = decodeText(bytes);
   const start = text.trimStart();
-  if (start === '') throw new ImportError('This file is empty.');
+  if (start === '') throw new ImportError('This file is empty.', 'import_empty');
   return start.startsWith('[') || start.startsWith('{') ? parseJson(text) : parseCsv(text);
 }
 

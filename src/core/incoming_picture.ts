@@ -23,8 +23,11 @@ type PictureProblem = 'notPicture' | 'tooLarge' | 'tooManyPixels';
 
 export interface PictureRefusal {
   problem: PictureProblem;
-  /** For the user, when the reason is one they can act on; null for the usual "not a valid photo". */
-  message: string | null;
+  /**
+   * For the user, when the reason is one they can act on, as a catalogue key and its values; null
+   * for the usual "not a valid photo".
+   */
+  message: { key: string; vars: Record<string, string | number> } | null;
 }
 
 const mb = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
@@ -58,7 +61,7 @@ export async function checkPicture(file: Blob): Promise<PictureRefusal | null> {
   if (problem === 'tooLarge')
     return {
       problem,
-      message: `This picture is too large to scan (${mb(file.size)}; the limit is ${mb(maxIncomingPictureBytes)}).`,
+      message: { key: 'picture_too_large_bytes', vars: { size: mb(file.size), limit: mb(maxIncomingPictureBytes) } },
     };
   if (problem) return { problem, message: null };
   let size = headerPixelSize(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
@@ -68,7 +71,7 @@ export async function checkPicture(file: Blob): Promise<PictureRefusal | null> {
   if (size.width * size.height > maxPicturePixels)
     return {
       problem: 'tooManyPixels',
-      message: `This picture is too large to scan (${size.width} × ${size.height} pixels; the limit is ${maxPicturePixels / 1_000_000} megapixels).`,
+      message: { key: 'picture_too_large_pixels', vars: { width: size.width, height: size.height, limit: maxPicturePixels / 1_000_000 } },
     };
   return null;
 }

@@ -1,5 +1,12 @@
+import i18next from 'i18next';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { linkDestination, linkDestinationLine } from './link_destination';
+
+const en = JSON.parse(readFileSync('public/assets/translations/en.json', 'utf8')) as Record<string, string>;
+const texts = i18next.createInstance();
+void texts.init({ lng: 'en', resources: { en: { translation: en } }, keySeparator: false, nsSeparator: false, interpolation: { escapeValue: false }, initAsync: false });
+const t = (key: string, vars?: Record<string, string>) => texts.t(key, vars);
 
 describe('linkDestination', () => {
   it.each([
@@ -66,8 +73,8 @@ describe('linkDestination', () => {
 
 describe('linkDestinationLine', () => {
   it('names the host, then each warning', () => {
-    expect(linkDestinationLine({ host: 'example.com', warnings: [] })).toBe('Opens example.com');
-    expect(linkDestinationLine({ host: 'bit.ly', warnings: ['plainHttp', 'shortener'] })).toBe(
+    expect(linkDestinationLine({ host: 'example.com', warnings: [] }, t)).toBe('Opens example.com');
+    expect(linkDestinationLine({ host: 'bit.ly', warnings: ['plainHttp', 'shortener'] }, t)).toBe(
       'Opens bit.ly · not secure (http) · a link shortener hides where it finally leads',
     );
   });

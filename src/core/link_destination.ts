@@ -141,15 +141,19 @@ export function linkDestination(address: string): LinkDestination | null {
   return { host, warnings };
 }
 
-const WARNING_TEXT: Record<LinkWarning, string> = {
-  lookAlike: 'uses look-alike letters',
-  mixedScripts: 'mixes letters of different alphabets',
-  plainHttp: 'not secure (http)',
-  shortener: 'a link shortener hides where it finally leads',
+/** The catalogue's key of each warning. */
+const WARNING_KEY: Record<LinkWarning, string> = {
+  lookAlike: 'link_look_alike',
+  mixedScripts: 'link_mixed_scripts',
+  plainHttp: 'link_plain_http',
+  shortener: 'link_shortener',
 };
 
-/** The one quiet line under a link: "Opens example.com", then its warnings. */
-export function linkDestinationLine(d: LinkDestination): string {
-  const parts = [`Opens ${d.host}`, ...d.warnings.map((w) => WARNING_TEXT[w])];
+/**
+ * The one quiet line under a link: "Opens example.com", then its warnings, in the user's language.
+ * `host` is shown as `showHost` makes it (scanned text, so made visible by the caller).
+ */
+export function linkDestinationLine(d: LinkDestination, t: (key: string, vars?: Record<string, string>) => string, showHost: (host: string) => string = (h) => h): string {
+  const parts = [t('link_opens', { host: showHost(d.host) }), ...d.warnings.map((w) => t(WARNING_KEY[w]))];
   return parts.join(' · ');
 }

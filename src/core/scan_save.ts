@@ -5,7 +5,7 @@ import { logger } from '../shared/logger';
 const log = logger('history');
 
 /** The bar shown when the row of a scan could not be written. */
-export const scanNotSavedMessage = 'The scan could not be saved to the history';
+export const scanNotSavedMessage = 'scan_not_saved';
 
 /** Where the rows go: the history state in the app, anything with the same call in tests. */
 export interface ScanRowStore {

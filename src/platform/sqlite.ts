@@ -177,7 +177,7 @@ export class SqliteError extends Error {
   }
 }
 
-export const ANOTHER_TAB_MESSAGE = 'Lumora is open in another tab';
+const ANOTHER_TAB_MESSAGE = 'Lumora is open in another tab';
 
 /** The browser's database files belong to one tab at a time; every call in the other tabs fails with this. */
 export class AnotherTabError extends Error {

@@ -5,6 +5,8 @@ import { readFileSync } from 'node:fs';
 import { useState, type ReactNode } from 'react';
 import { I18nextProvider, initReactI18next } from 'react-i18next';
 import { appProviders, buildTheme } from '../app';
+import { supportedLanguages } from '../core/languages';
+import { PSEUDO_CLOSE, PSEUDO_OPEN, pseudoText, pseudoTexts } from './pseudo_language';
 import { MessageBarHost } from '../toolkit/message_bar';
 import { AnnouncerHost } from '../toolkit/announcer';
 import { NavigatorHost, NavigatorState } from '../toolkit/navigator';
@@ -12,19 +14,41 @@ import { Registry, RegistryHost, useRegistry, type ProviderFactory } from '../to
 
 export { freshPlatform } from './platform';
 
-export const en = JSON.parse(readFileSync('public/assets/translations/en.json', 'utf8')) as Record<string, string>;
+const readTexts = (language: string) => JSON.parse(readFileSync(`public/assets/translations/${language}.json`, 'utf8')) as Record<string, string>;
 
-let catalogue: i18n | null = null;
-async function textCatalogue(): Promise<i18n> {
+export const en = readTexts('en');
+
+export { PSEUDO_CLOSE, PSEUDO_OPEN, pseudoText };
+
+/** "pseudo" is every English text made over by `pseudoText`; any other name is a language of the catalogue. */
+export type TestLanguage = 'pseudo' | string;
+
+function textsOf(language: TestLanguage): Record<string, string> {
+  if (language === 'pseudo') return pseudoTexts(en);
+  return readTexts(language);
+}
+
+const catalogues = new Map<TestLanguage, Promise<i18n>>();
+/** The catalogue of `language`, with English behind it, as the app loads it. */
+export function textCatalogue(language: TestLanguage = 'en'): Promise<i18n> {
+  let catalogue = catalogues.get(language);
   if (!catalogue) {
-    catalogue = i18next.createInstance();
-    await catalogue.use(initReactI18next).init({
-      lng: 'en',
-      resources: { en: { translation: en } },
-      keySeparator: false,
-      nsSeparator: false,
-      interpolation: { escapeValue: false },
-    });
+    const instance = i18next.createInstance();
+    const lng = language === 'pseudo' ? 'en-XA' : language;
+    // Every language is at hand, so a screen can switch to another as the app does.
+    const resources = Object.fromEntries(supportedLanguages.map((l) => [l, { translation: readTexts(l) }]));
+    catalogue = instance
+      .use(initReactI18next)
+      .init({
+        lng,
+        fallbackLng: 'en',
+        resources: { ...resources, [lng]: { translation: textsOf(language) } },
+        keySeparator: false,
+        nsSeparator: false,
+        interpolation: { escapeValue: false },
+      })
+      .then(() => instance);
+    catalogues.set(language, catalogue);
   }
   return catalogue;
 }
@@ -40,9 +64,12 @@ export interface Screen {
 /** Renders a screen the way the app does: catalogue, theme, registry, navigator and message bars. */
 export async function renderScreen(
   screen: () => ReactNode,
-  options: { dark?: boolean; providers?: ProviderFactory[] } = {},
+  options: { dark?: boolean; providers?: ProviderFactory[]; language?: TestLanguage } = {},
 ): Promise<Screen> {
-  const i18n = await textCatalogue();
+  const i18n = await textCatalogue(options.language);
+  // A screen of an earlier test may have switched the language.
+  const lng = options.language === 'pseudo' ? 'en-XA' : (options.language ?? 'en');
+  if (i18n.language !== lng) await i18n.changeLanguage(lng);
   const navigator = new NavigatorState({ name: 'screen', builder: screen }, null);
   let registry!: Registry;
   let toggle!: () => void;

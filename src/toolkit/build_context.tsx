@@ -44,3 +44,14 @@ export function useText(): (key: string, vars?: Record<string, string | number>)
   const { t } = useTranslation();
   return (key, vars) => (vars ? t(key, vars) : t(key));
 }
+
+/** The language the texts are shown in, and the way to show them in another (its texts load first). */
+export function useLanguage(): { language: string; change: (language: string) => Promise<void> } {
+  const { i18n } = useTranslation();
+  return {
+    language: i18n.language,
+    change: async (language) => {
+      await i18n.changeLanguage(language);
+    },
+  };
+}

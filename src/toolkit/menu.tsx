@@ -1,6 +1,7 @@
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { ReactNode } from 'react';
+import { useText } from './build_context';
 import type { NavigatorState } from './navigator';
 
 interface MenuEntry {
@@ -32,7 +33,7 @@ export function showMenu(navigator: NavigatorState, anchor: HTMLElement, entries
       builder: () => (
         // Drawn inside its route rather than at the page's end, so the route's focus trap holds the
         // menu's own; a labelled region is its landmark, as a screen is the main one.
-        <div role="region" aria-label="Menu">
+        <MenuRegion>
           <Menu anchorEl={anchor} open onClose={close} transitionDuration={{ exit: 0 }} disablePortal>
             {entries.map((entry, i) => (
               <MenuItem
@@ -47,10 +48,19 @@ export function showMenu(navigator: NavigatorState, anchor: HTMLElement, entries
               </MenuItem>
             ))}
           </Menu>
-        </div>
+        </MenuRegion>
       ),
     })
     .finally(() => {
       closed = true;
     });
+}
+
+function MenuRegion({ children }: { children: ReactNode }) {
+  const t = useText();
+  return (
+    <div role="region" aria-label={t('menu')}>
+      {children}
+    </div>
+  );
 }

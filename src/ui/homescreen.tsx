@@ -53,10 +53,24 @@ function buildBottomNavigationBarItem(icon: ReactElement, label: string, selecte
       key={label}
       label={label}
       icon={icon}
+      // Says which tab is the one shown, as the colour does for the eye.
+      aria-current={selected ? 'page' : undefined}
       sx={{
         color: iconColor,
         '&.Mui-selected': { color: iconColor },
-        '& .MuiBottomNavigationAction-label': { color: accent, fontSize: 12, '&.Mui-selected': { fontSize: 13 } },
+        // Four tabs fit a 320 px screen: each takes the width its label needs, a long one
+        // ("Einstellungen") more, and only a screen narrower still breaks a label.
+        flex: '1 1 auto',
+        minWidth: 'auto',
+        px: 0.5,
+        '& .MuiBottomNavigationAction-label': {
+          color: accent,
+          fontSize: 12,
+          lineHeight: 1.15,
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
+          '&.Mui-selected': { fontSize: 13 },
+        },
       }}
     />
   );

@@ -52,7 +52,10 @@ const tiles = (page: Page) =>
     Object.fromEntries(els.map((e) => [e.getAttribute('data-tile'), e.querySelector('.tile-value')?.textContent ?? ''])),
   );
 const title = (page: Page) => page.locator('[data-screen="result"] header h1').textContent();
-const buttons = (page: Page) => page.locator('[data-screen="result"] [data-actions] button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+/** The labels shown under the result's action buttons. */
+const buttons = (page: Page) => page.locator('[data-screen="result"] [data-actions] button').evaluateAll((els) => els.map((e) => e.nextElementSibling?.textContent ?? null));
+/** What a screen reader calls them. */
+const spokenButtons = (page: Page) => page.locator('[data-screen="result"] [data-actions] button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 
 describe('a code made from a form scans back into the same fields', () => {
   it('Wi-Fi with escaped characters', async () => {
@@ -111,12 +114,14 @@ describe('a code made from a form scans back into the same fields', () => {
     await fill(page, { url: 'lumora.example/a?b=c&d=e' });
     await scanBack(page, await save(page, 'https://lumora.example/a?b=c&d=e'));
     expect((await buttons(page))[0]).toBe('https://lumora.example/a?b=c&d=e');
+    expect((await spokenButtons(page))[0]).toBe('Open https://lumora.example/a?b=c&d=e');
     await page.goBack();
     await openForm(page, 'SMS');
     await fill(page, { number: '+1 555-0100', message: 'Hello; "you" 👋' });
     await scanBack(page, await save(page, 'SMSTO:+15550100:Hello; "you" 👋'));
     expect(await title(page)).toBe('SMS');
     expect(await buttons(page)).toEqual(['Send Sms', '+15550100', 'Share']);
+    expect(await spokenButtons(page)).toEqual(['Send Sms', 'Call +15550100', 'Share']);
   });
 
   it('event', async () => {
@@ -144,12 +149,16 @@ describe('a code made from a form scans back into the same fields', () => {
     const { page } = app;
     await openForm(page, 'Wi-Fi');
     await fill(page, { ssid: 'Home', password: 'short' });
+    // A field is judged once it is left.
+    await page.locator('[data-screen="qr_form"] [data-field="password"]').press('Tab');
     await page.getByText('8 to 63 characters').waitFor();
     await expect.poll(() => page.locator('[data-form-incomplete]').count()).toBe(1);
     await fill(page, { password: 'long enough' });
     await page.locator('[data-form-incomplete]').waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Place', exact: true }).click();
     await fill(page, { latitude: '95', longitude: '0' });
+    await page.locator('[data-screen="qr_form"] [data-field="latitude"]').focus();
+    await page.locator('[data-screen="qr_form"] [data-field="latitude"]').press('Tab');
     await page.getByText('From -90 to 90').waitFor();
   });
 });

@@ -70,3 +70,21 @@ export function acceptedCharactersText(encoder: { readonly acceptedCharacters: r
     .map((c) => (c <= 32 ? `0x${c.toString(16)}` : String.fromCharCode(c)) + ' ')
     .join('');
 }
+
+/**
+ * The accepted characters in a few runs, for a screen reader, which would otherwise read every one
+ * of them: each run of consecutive codes as its first and last, written as the list writes them
+ * ("0–9", "0x0–~").
+ */
+export function acceptedCharacterRuns(encoder: { readonly acceptedCharacters: readonly number[] }): string[] {
+  const shown = (c: number) => (c <= 32 ? `0x${c.toString(16)}` : String.fromCharCode(c));
+  const codes = [...new Set(encoder.acceptedCharacters)].sort((a, b) => a - b);
+  const runs: string[] = [];
+  for (let i = 0; i < codes.length; ) {
+    let j = i;
+    while (j + 1 < codes.length && codes[j + 1] === codes[j] + 1) j++;
+    runs.push(j === i ? shown(codes[i]) : `${shown(codes[i])}–${shown(codes[j])}`);
+    i = j + 1;
+  }
+  return runs;
+}

@@ -8,7 +8,7 @@ import { BarcodeKind } from './kinds';
 import { normalizeForKind } from './numbers';
 import { planFor, type Data } from './plans';
 
-export { acceptedCharactersText } from './accepted_data';
+export { acceptedCharacterRuns, acceptedCharactersText } from './accepted_data';
 
 const log = logger('encoder');
 

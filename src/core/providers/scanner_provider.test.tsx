@@ -222,7 +222,7 @@ describe('after a code was read', () => {
   ])('a result screen that cannot be opened after a scan from %s shows a bar and is logged', async (_what, run) => {
     await setup();
     await act(() => run(failingProvider()));
-    await waitFor(() => expect(bars()).toEqual([resultFailedMessage]));
+    await waitFor(() => expect(bars()).toEqual([en[resultFailedMessage]]));
     expect(top()).toBe('screen');
     expect(logged.filter(([level]) => level === 'error').map(([, line]) => line)).toEqual(['[scanner] The result screen could not be opened:']);
     // A scan again stores it then: a row now would be a second one.

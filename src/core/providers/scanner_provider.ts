@@ -44,13 +44,13 @@ export const validQrPhotoMessage = 'Upload a valid QR photo.';
 /** Shown when the picture decoder of the iOS shell finds nothing. */
 export const validQrPhotoMessageIos = 'Upload a valid qr photo.';
 /** Shown when a code was read but its result screen could not be opened. */
-export const resultFailedMessage = 'The result could not be shown. Please try again.';
+export const resultFailedMessage = 'result_failed';
 
 const iosCropChoices: CropOptions['aspectRatioPresets'] = ['original', 'square', 'ratio3x2', 'ratio4x3', 'ratio5x3', 'ratio5x4', 'ratio7x5', 'ratio16x9'];
 const androidCropChoices: CropOptions['aspectRatioPresets'] = ['square', 'ratio3x2', 'original', 'ratio4x3', 'ratio16x9'];
 
 /** Shown when the "keep scanning" choice could not be stored. */
-export const keepScanningNotSavedMessage = 'The choice could not be saved: the next scan starts as before';
+export const keepScanningNotSavedMessage = 'keep_scanning_not_saved';
 
 /** Stores the user's "keep scanning" choice for the next scan; a refusal is told, not swallowed. */
 export async function storeKeepScanning(context: BuildContext, presenter: Pick<ScanPresenter, 'alert'>, on: boolean): Promise<boolean> {
@@ -59,7 +59,7 @@ export async function storeKeepScanning(context: BuildContext, presenter: Pick<S
     return true;
   } catch (e) {
     log.error('Could not store the keep-scanning choice:', e);
-    presenter.alert(context, keepScanningNotSavedMessage);
+    presenter.alert(context, context.t(keepScanningNotSavedMessage));
     return false;
   }
 }
@@ -98,7 +98,7 @@ export class ScannerProvider extends ChangeNotifier {
         );
       } finally {
         if (bulk.stored) this.notice(context, storedMessage(bulk.stored, context.t));
-        if (bulk.failed) this.presenter.alert(context, scanNotSavedMessage);
+        if (bulk.failed) this.presenter.alert(context, context.t(scanNotSavedMessage));
       }
       if (text === null || text === undefined) {
         if (!bulk.stored && !bulk.failed) this.presenter.alert(context, 'Nothing return');
@@ -156,7 +156,7 @@ export class ScannerProvider extends ChangeNotifier {
       refusal = { message: null };
     }
     if (refusal) {
-      this.presenter.alert(context, refusal.message ?? validQrPhotoMessage);
+      this.presenter.alert(context, refusal.message ? context.t(refusal.message.key, refusal.message.vars) : validQrPhotoMessage);
       return;
     }
     let cropped: Blob | null;
@@ -207,11 +207,11 @@ export class ScannerProvider extends ChangeNotifier {
       await this.presenter.openResult(context, text);
     } catch (e) {
       log.error('The result screen could not be opened:', e);
-      this.presenter.alert(context, resultFailedMessage);
+      this.presenter.alert(context, context.t(resultFailedMessage));
       return;
     }
     const outcome = await saveScannedData(this.history(), text, (key) => context.t(key));
-    if (!outcome.saved) this.presenter.alert(context, scanNotSavedMessage);
+    if (!outcome.saved) this.presenter.alert(context, context.t(scanNotSavedMessage));
   }
 
   /**

@@ -7,7 +7,7 @@ import type { Platform } from '../../platform/platform';
 import type { ScriptedCameraScanner, ScriptedCropper, ScriptedPhotoPicker } from '../../platform/testing/scanning';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { currentMessageBars } from '../../toolkit/message_bar';
-import { freshPlatform, renderScreen, type Screen } from '../../test_support/render';
+import { en, freshPlatform, renderScreen, type Screen } from '../../test_support/render';
 import { encodePng, pictureBomb } from '../../test_support/fixtures/png';
 import { maxIncomingPictureBytes } from '../incoming_picture';
 import { scanNotSavedMessage } from '../scan_save';
@@ -100,7 +100,7 @@ describe('keep scanning', () => {
     };
     camera().flipKeepScanning = true;
     await act(() => scanner.scan(context));
-    await waitFor(() => expect(bars()).toContain(keepScanningNotSavedMessage));
+    await waitFor(() => expect(bars()).toContain(en[keepScanningNotSavedMessage]));
     await act(() => scanner.scan(context));
     expect(camera().lastOptions?.keepScanning).toBe(false);
   });
@@ -120,7 +120,7 @@ describe('a history that cannot store', () => {
     camera().scans = ['https://a.example'];
     await act(() => scanner.scan(context));
     expect(top()).toBe('result');
-    await waitFor(() => expect(bars()).toEqual([scanNotSavedMessage]));
+    await waitFor(() => expect(bars()).toEqual([en[scanNotSavedMessage]]));
     expect(currentMessageBars()[0].background).toBe('#F44336');
   });
 
@@ -129,7 +129,7 @@ describe('a history that cannot store', () => {
     camera().bulkCodes = ['a', 'b'];
     await act(() => scanner.scan(context));
     expect(camera().bulkResults).toEqual([false, false]);
-    expect(bars()).toEqual([scanNotSavedMessage]);
+    expect(bars()).toEqual([en[scanNotSavedMessage]]);
   });
 });
 

@@ -49,4 +49,16 @@ describe('SharedPreferencesHelper', () => {
     await prefs.setBool('themeSelectedColor', true);
     await expect(new SharedPreferencesHelper().getThemeColor()).rejects.toThrow(/themeSelectedColor/);
   });
+
+  it('keeps the chosen language for the next start; an empty or unreadable one follows the device', async () => {
+    const h = new SharedPreferencesHelper();
+    expect(await h.getLanguage()).toBeNull();
+    await h.setLanguage('de');
+    expect(await new SharedPreferencesHelper().getLanguage()).toBe('de');
+    await h.setLanguage(null);
+    expect(await h.getLanguage()).toBeNull();
+    // Start-up reads it before the first screen: a wrong type must not stop the app.
+    await prefs.setBool('language', true);
+    expect(await h.getLanguage()).toBeNull();
+  });
 });

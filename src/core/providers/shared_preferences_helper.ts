@@ -4,6 +4,7 @@ const fingerPrintLockKey = 'finger_print_lock';
 const darkFlagKey = 'DarkFlag';
 const themeColorKey = 'themeSelectedColor';
 const keepScanningKey = 'keepScanning';
+const languageKey = 'language';
 /** Indigo 0xFF3F51B5. */
 export const defaultThemeColor = 4282339765;
 
@@ -47,5 +48,19 @@ export class SharedPreferencesHelper {
 
   async setKeepScanning(value: boolean): Promise<boolean> {
     return (await this.store()).setBool(keepScanningKey, value);
+  }
+
+  /** The language chosen in Settings; null when the app follows the device's (or the value cannot be read). */
+  async getLanguage(): Promise<string | null> {
+    try {
+      return (await (await this.store()).getString(languageKey)) || null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** null goes back to the device's language. */
+  async setLanguage(language: string | null): Promise<boolean> {
+    return (await this.store()).setString(languageKey, language ?? '');
   }
 }

@@ -8,21 +8,17 @@ import { alertRed, customBlack, flusbarAlert, signalButton } from '../utils/widg
 
 const log = logger('lock');
 
+/** The lock screen's help and its reset dialog, by catalogue key. */
 export const lockHelpTexts = {
-  link: "Can't unlock?",
-  title: "Can't unlock Lumora?",
-  body:
-    'Lumora opens only after this device confirms that it is you. If that check keeps failing, for example because ' +
-    'the passkey Lumora made was removed from this browser, or the device no longer has a fingerprint, face or ' +
-    'screen lock set up, the lock cannot be passed.',
-  warning:
-    'You can reset Lumora instead. This deletes your whole scan history on this device and turns the lock off. ' +
-    'It cannot be undone.',
-  confirm: 'Delete history and reset',
-  cancel: 'Cancel',
-  failed: 'Lumora could not be reset. Please try again.',
-  notCapable: "This device can't check biometrics right now, so Lumora stays locked. Set up its fingerprint or face unlock, then tap the fingerprint.",
-  retry: 'Tap the fingerprint to try again.',
+  link: 'lock_cant_unlock',
+  title: 'lock_reset_title',
+  body: 'lock_reset_body',
+  warning: 'lock_reset_warning',
+  confirm: 'lock_reset_confirm',
+  cancel: 'cancel',
+  failed: 'lock_reset_failed',
+  notCapable: 'lock_not_capable',
+  retry: 'lock_retry',
 };
 
 /**
@@ -32,21 +28,22 @@ export const lockHelpTexts = {
 export async function showLockResetDialog(context: BuildContext, settings: SettingProvider, onReset: () => void): Promise<void> {
   const s = (v: number) => screenAwareSize(v, context);
   const ink = customBlack(context);
+  const t = (key: string) => context.t(key);
   const confirmed = await showDialog<boolean>(
     context.navigator,
     (close) => (
-      <DialogCard label={lockHelpTexts.title} radius={20}>
+      <DialogCard label={t(lockHelpTexts.title)} radius={20}>
         <div style={{ padding: '20px 24px 8px', color: ink }}>
-          <div style={{ fontSize: s(15), fontWeight: 700, marginBottom: 12, textAlign: 'center' }}>{lockHelpTexts.title}</div>
-          <p style={{ fontSize: s(12), margin: '0 0 12px' }}>{lockHelpTexts.body}</p>
-          <p style={{ fontSize: s(12), margin: 0, fontWeight: 700 }}>{lockHelpTexts.warning}</p>
+          <div style={{ fontSize: s(15), fontWeight: 700, marginBottom: 12, textAlign: 'center' }}>{t(lockHelpTexts.title)}</div>
+          <p style={{ fontSize: s(12), margin: '0 0 12px' }}>{t(lockHelpTexts.body)}</p>
+          <p style={{ fontSize: s(12), margin: 0, fontWeight: 700 }}>{t(lockHelpTexts.warning)}</p>
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, padding: 12 }}>
           <Button onClick={() => close(false)} sx={{ color: ink }}>
-            {lockHelpTexts.cancel}
+            {t(lockHelpTexts.cancel)}
           </Button>
           <Button variant="contained" disableElevation onClick={() => close(true)} sx={{ ...signalButton(alertRed), '&:hover': signalButton(alertRed) }}>
-            {lockHelpTexts.confirm}
+            {t(lockHelpTexts.confirm)}
           </Button>
         </div>
       </DialogCard>
@@ -58,7 +55,7 @@ export async function showLockResetDialog(context: BuildContext, settings: Setti
     await settings.resetLockedApp();
   } catch (e) {
     log.error('The locked app could not be reset:', e);
-    flusbarAlert(context, lockHelpTexts.failed);
+    flusbarAlert(context, t(lockHelpTexts.failed));
     return;
   }
   onReset();

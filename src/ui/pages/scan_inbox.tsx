@@ -13,12 +13,6 @@ import { customBlack, customColor, flusbarAlert } from '../utils/widgets';
 
 const log = logger('scan-inbox');
 
-/** Said when a share held more files than the one picture that is scanned. */
-function leftOutMessage(n: number): string {
-  return n === 1
-    ? 'The share held 1 more file; only the first picture is scanned.'
-    : `The share held ${n} more files; only the first picture is scanned.`;
-}
 
 function isEditable(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;
@@ -50,7 +44,7 @@ function useSharedPicture(scan: (file: Blob | null, name?: string) => void, cont
         .pictureInbox.takeShared()
         .then((shared) => {
           if (!live || !shared) return;
-          if (shared.leftOut) flusbarAlert(context(), leftOutMessage(shared.leftOut), { alert: false });
+          if (shared.leftOut) flusbarAlert(context(), context().t('share_left_out', { count: shared.leftOut }), { alert: false });
           scan(shared.file, shared.name);
         })
         .catch((e) => log.debug('Reading the share failed:', e));
@@ -142,7 +136,7 @@ function DropHint({ context }: { context: BuildContext }) {
         zIndex: 2,
       }}
     >
-      Drop a picture to scan it
+      {context.t('drop_picture')}
     </div>
   );
 }
@@ -182,14 +176,14 @@ function pasteSheet(context: BuildContext) {
   return showDialog<boolean>(
     context.navigator,
     (close) => (
-      <Paper square elevation={16} role="menu" aria-label="Paste" sx={{ width: '100%', maxWidth: 600, borderRadius: '12px 12px 0 0', overflow: 'hidden', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <Paper square elevation={16} role="menu" aria-label={context.t('paste')} sx={{ width: '100%', maxWidth: 600, borderRadius: '12px 12px 0 0', overflow: 'hidden', paddingBottom: 'env(safe-area-inset-bottom)' }}>
         <ButtonBase
           role="menuitem"
           onClick={() => close(true)}
           sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, padding: '16px 24px', fontSize: 16, color: customBlack(context) }}
         >
           <ContentPaste sx={{ color: customColor(context) }} />
-          Paste
+          {context.t('paste')}
         </ButtonBase>
       </Paper>
     ),

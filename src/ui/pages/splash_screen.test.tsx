@@ -7,7 +7,7 @@ import { ScanModel } from '../../core/model/scan_model';
 import type { Platform } from '../../platform/platform';
 import type { FakeBiometrics } from '../../platform/testing/biometrics';
 import { MemoryPreferences } from '../../platform/testing/preferences';
-import { freshPlatform, renderScreen, type Screen } from '../../test_support/render';
+import { en, freshPlatform, renderScreen, type Screen } from '../../test_support/render';
 import { lockHelpTexts } from './lock_reset_dialog';
 import { SplashScreen, splashMinimumMs } from './splash_screen';
 
@@ -88,7 +88,7 @@ describe('the splash screen with the lock on', () => {
     expect(promptedAt[0] - startedAt).toBeGreaterThanOrEqual(splashMinimumMs - 5);
     expect(bio.calls[0].enrol).toBe(false);
     const icon = await unlockButton();
-    await screen.findByText(lockHelpTexts.retry);
+    await screen.findByText(en[lockHelpTexts.retry]);
     expect(top()).toBe('screen');
     icon.focus();
     expect(document.activeElement).toBe(icon);
@@ -103,7 +103,7 @@ describe('the splash screen with the lock on', () => {
     bio.answers.push(false);
     await start();
     await waitFor(() => expect(promptedAt).toHaveLength(1), { timeout: 3000 });
-    await screen.findByText(lockHelpTexts.link);
+    await screen.findByText(en[lockHelpTexts.link]);
     expect(top()).toBe('screen');
   });
 
@@ -114,7 +114,7 @@ describe('the splash screen with the lock on', () => {
     bio.answers.push(false, true);
     await start();
     await waitFor(() => expect(promptedAt).toHaveLength(1));
-    await screen.findByRole('button', { name: lockHelpTexts.link });
+    await screen.findByRole('button', { name: en[lockHelpTexts.link] });
     expect(top()).toBe('screen');
     fireEvent.click(await unlockButton());
     await waitFor(() => expect(top()).toBe('home'));
@@ -125,7 +125,7 @@ describe('the splash screen with the lock on', () => {
     bio.capable = false;
     await prefs.setBool('finger_print_lock', true);
     await start();
-    await screen.findByText(lockHelpTexts.notCapable);
+    await screen.findByText(en[lockHelpTexts.notCapable]);
     expect(promptedAt).toEqual([]);
     expect(await unlockButton()).toBeTruthy();
   });
@@ -138,8 +138,8 @@ describe("the locked-out reset", () => {
     await prefs.setBool('finger_print_lock', true);
     await new DatabaseHelper().insertQrItem(new ScanModel({ type: 'scanned', barcode: 'private', barcodeType: 'QrCode', name: 'Text', date: 'd' }));
     await start();
-    fireEvent.click(await screen.findByRole('button', { name: lockHelpTexts.link }));
-    return screen.findByRole('dialog', { name: lockHelpTexts.title });
+    fireEvent.click(await screen.findByRole('button', { name: en[lockHelpTexts.link] }));
+    return screen.findByRole('dialog', { name: en[lockHelpTexts.title] });
   }
 
   it('tells the user the history is deleted; "Cancel" keeps everything locked', async () => {
@@ -154,7 +154,7 @@ describe("the locked-out reset", () => {
 
   it('the confirmed reset deletes the history, turns the lock off and opens the home screen', async () => {
     const dialog = await lockedOut();
-    fireEvent.click(within(dialog).getByRole('button', { name: lockHelpTexts.confirm }));
+    fireEvent.click(within(dialog).getByRole('button', { name: en[lockHelpTexts.confirm] }));
     await whenTop('home');
     expect(await new DatabaseHelper().getQrList()).toEqual([]);
     expect(await prefs.getBool('finger_print_lock')).toBe(false);

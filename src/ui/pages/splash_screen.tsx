@@ -13,7 +13,7 @@ import { useRead, useWatch } from '../../toolkit/registry';
 import { Logo } from '../widgets/logo';
 import { lockHelpTexts, showLockResetDialog } from './lock_reset_dialog';
 import { logger } from '../../shared/logger';
-import { textOnGradient } from '../utils/contrast';
+import { AA_LARGE, AA_TEXT, contrastRatio, textOnGradient } from '../utils/contrast';
 
 const log = logger('splash');
 
@@ -99,6 +99,30 @@ async function getData(provider: SettingProvider, context: BuildContext, onLocke
   onLocked(await provider.authenticate(context, true));
 }
 
+/** The fingerprint's own yellow. */
+const fingerprintYellow = '#FDD835';
+
+/**
+ * Where the yellow fingerprint stands 3:1 off both ends of the accent's gradient it has no ground of
+ * its own; on a light accent (yellow, lime, amber) it sits on a dark disc that makes it so.
+ */
+export function fingerprintGround(top: string, bottom: string): string {
+  return Math.min(contrastRatio(fingerprintYellow, top), contrastRatio(fingerprintYellow, bottom)) >= AA_LARGE ? 'transparent' : darkGround;
+}
+
+/** A dark ground for what the accent's gradient cannot carry. */
+const darkGround = '#212121';
+
+/**
+ * The small words of the lock screen: white or black, whichever reads on both ends of the gradient;
+ * where neither reaches 4.5:1 on both (mid-tone accents such as red or teal), white on a dark ground.
+ */
+export function lockWords(top: string, bottom: string): { ink: string; ground: string } {
+  const ink = textOnGradient(top, bottom);
+  if (Math.min(contrastRatio(ink, top), contrastRatio(ink, bottom)) >= AA_TEXT) return { ink, ground: 'transparent' };
+  return { ink: '#FFFFFF', ground: darkGround };
+}
+
 export function SplashScreen() {
   const theme = useTheme();
   const { t } = useTranslation();
@@ -122,6 +146,10 @@ export function SplashScreen() {
     if (!(await lookup.authenticate(context, true))) setStuck(true);
   };
   const help = () => void showLockResetDialog(context, lookup, () => openHome(context, 'material'));
+  const top = theme.palette.primary.main;
+  const bottom = theme.palette.primary.dark;
+  // The words under the fingerprint read on both ends of the gradient, or on a ground of their own.
+  const { ink, ground } = lockWords(top, bottom);
   return (
     <div
       data-screen="splash"
@@ -141,16 +169,20 @@ export function SplashScreen() {
       <div style={{ height: s(100) }} />
       {locked ? (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: 360, padding: '0 24px', textAlign: 'center' }}>
-          <IconButton aria-label="Unlock" onClick={() => void unlock()} sx={{ color: '#FDD835', '&:focus-visible': { outline: '2px solid #fff' } }}>
+          <IconButton
+            aria-label={t('unlock')}
+            onClick={() => void unlock()}
+            sx={{ color: fingerprintYellow, background: fingerprintGround(top, bottom), '&:hover': { background: fingerprintGround(top, bottom) }, '&:focus-visible': { outline: `2px solid ${ink}` } }}
+          >
             <FingerprintIcon style={{ fontSize: s(60) }} />
           </IconButton>
           {stuck ? (
             <>
-              <div role="status" style={{ color: '#fff', fontSize: s(12), marginTop: 8 }}>
-                {settings.canCheckBiometrics === true ? lockHelpTexts.retry : lockHelpTexts.notCapable}
+              <div role="status" style={{ color: ink, background: ground, borderRadius: 8, padding: ground === 'transparent' ? 0 : '4px 10px', fontSize: s(12), marginTop: 8 }}>
+                {t(settings.canCheckBiometrics === true ? lockHelpTexts.retry : lockHelpTexts.notCapable)}
               </div>
-              <Button onClick={help} sx={{ color: '#fff', textDecoration: 'underline', textTransform: 'none', fontSize: s(12), mt: 1 }}>
-                {lockHelpTexts.link}
+              <Button onClick={help} sx={{ color: ink, background: ground, '&:hover': { background: ground }, textDecoration: 'underline', textTransform: 'none', fontSize: s(12), mt: 1 }}>
+                {t(lockHelpTexts.link)}
               </Button>
             </>
           ) : null}

@@ -34,13 +34,11 @@ function permissionDialog(context: BuildContext, title: string, message: string,
   return showSettingsDialog(context, { title, message, titleColor: ink, bodyColor: ink, name: 'permission-dialog', noSettingsPage });
 }
 
-const cameraBlockedTitle = 'Camera access is blocked for this site';
-const cameraBlockedMessage =
-  'To allow it, tap the site controls at the left of the address bar, turn on Camera, then reload the page. You can also scan a code from a photo.';
 
 /** A bottom sheet: a browser keeps the camera permission in its site controls, not in a settings page. */
 function cameraBlockedSheet(context: BuildContext, scanPhoto: () => void) {
   const ink = context.theme.palette.mode === 'dark' ? '#FFFFFF' : '#000000';
+  const cameraBlockedTitle = context.t('camera_blocked_title');
   return showDialog(
     context.navigator,
     (close) => (
@@ -56,10 +54,10 @@ function cameraBlockedSheet(context: BuildContext, scanPhoto: () => void) {
           <VideocamOff />
           <div style={{ color: ink, fontSize: 16, fontWeight: 500 }}>{cameraBlockedTitle}</div>
         </div>
-        <div style={{ color: ink, opacity: 0.75, fontSize: 14, marginTop: 12 }}>{cameraBlockedMessage}</div>
+        <div style={{ color: ink, opacity: 0.75, fontSize: 14, marginTop: 12 }}>{context.t('camera_blocked_message')}</div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
           <Button onClick={() => close()} sx={{ color: ink }}>
-            Cancel
+            {context.t('cancel')}
           </Button>
           <Button
             variant="contained"

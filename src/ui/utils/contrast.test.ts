@@ -4,6 +4,7 @@ import { argbToCss } from '../../core/utils/colors';
 import { currentMessageBars } from '../../toolkit/message_bar';
 import { accentColors } from '../pages/settings/accent_colors';
 import { AA_LARGE, AA_TEXT, accentInk, contrastRatio, stateMark, textOn, textOnGradient } from './contrast';
+import { fingerprintGround, lockWords } from '../pages/splash_screen';
 import { accentOnWhite, alertRed, alertRedInk, appBarInk, customColor, customWhite, flusbarAlert, onAccent, sheetSurface, signalButton } from './widgets';
 
 describe('contrast ratio', () => {
@@ -47,6 +48,13 @@ function roles(argb: number, dark: boolean): Array<[string, string, string, numb
   const page = theme.palette.background.default;
   const accent = theme.palette.primary.main;
   const bar = flusbarAlert(c, 'Saved', { alert: false });
+  /** A colour the theme's own overrides give a component's state. */
+  const override = (component: 'MuiTab' | 'MuiInputLabel', state: string) =>
+    ((theme.components?.[component]?.styleOverrides as { root: Record<string, { color: string }> }).root[state]).color;
+  const [top, bottom] = [accent, theme.palette.primary.dark];
+  const words = lockWords(top, bottom);
+  const onGradient = (end: string) => (words.ground === 'transparent' ? end : words.ground);
+  const ground = fingerprintGround(top, bottom);
   const alertBar = flusbarAlert(c, 'No');
   for (const b of currentMessageBars()) b.dismiss();
   return [
@@ -62,6 +70,14 @@ function roles(argb: number, dark: boolean): Array<[string, string, string, numb
     ['sheet actions in the accent', customColor(c), sheetSurface(c), AA_TEXT],
     ['green "Yes" button', '#FFFFFF', signalButton('#4CAF50').background, AA_TEXT],
     ['red "Cancel" button', '#FFFFFF', signalButton(alertRed).background, AA_TEXT],
+    ['the selected tab of "QR from a form"', override('MuiTab', '&.Mui-selected'), page, AA_TEXT],
+    ['a focused field\'s label', override('MuiInputLabel', '&.Mui-focused:not(.Mui-error)'), page, AA_TEXT],
+    ['the two-factor warning', accentInk(theme.palette.warning.main, page), page, AA_TEXT],
+    // The lock screen: words and the fingerprint on the accent's gradient, at both of its ends.
+    ['lock screen words, top of the gradient', words.ink, onGradient(top), AA_TEXT],
+    ['lock screen words, foot of the gradient', words.ink, onGradient(bottom), AA_TEXT],
+    ['the fingerprint, top of the gradient', '#FDD835', ground === 'transparent' ? top : ground, AA_LARGE],
+    ['the fingerprint, foot of the gradient', '#FDD835', ground === 'transparent' ? bottom : ground, AA_LARGE],
   ];
 }
 

@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { ANOTHER_TAB_MESSAGE } from '../../platform/sqlite';
+import { useText } from '../../toolkit/build_context';
 
 /**
  * Makes everything on the page but `keep` inert (no focus, no clicks, hidden from assistive
@@ -27,6 +27,7 @@ function inertAllBut(keep: HTMLElement): () => void {
 
 /** The history belongs to one tab at a time: say so plainly instead of failing later. */
 export function AnotherTabNotice() {
+  const t = useText();
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const notice = ref.current;
@@ -40,7 +41,7 @@ export function AnotherTabNotice() {
       ref={ref}
       role="alertdialog"
       aria-modal="true"
-      aria-label={ANOTHER_TAB_MESSAGE}
+      aria-label={t('another_tab_title')}
       data-screen="another-tab"
       style={{
         position: 'fixed',
@@ -56,12 +57,12 @@ export function AnotherTabNotice() {
         background: 'var(--route-bg)',
       }}
     >
-      <div style={{ fontSize: 20, fontWeight: 700 }}>{ANOTHER_TAB_MESSAGE}</div>
+      <div style={{ fontSize: 20, fontWeight: 700 }}>{t('another_tab_title')}</div>
       <div style={{ fontSize: 14, opacity: 0.75, maxWidth: 320 }}>
-        Your history can be open in one tab at a time. Close the other tab, then try again.
+        {t('another_tab_body')}
       </div>
       <Button variant="contained" onClick={() => location.reload()}>
-        Try again
+        {t('try_again')}
       </Button>
     </div>,
     document.body,

@@ -2,7 +2,13 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink, type LogLevel } from '../../shared/logger';
+import { I18nextProvider } from 'react-i18next';
+import type { ReactNode } from 'react';
+import { textCatalogue } from '../../test_support/render';
 import { ErrorBoundary, isChunkLoadError } from './error_boundary';
+
+const texts = await textCatalogue();
+const withTexts = (node: ReactNode) => <I18nextProvider i18n={texts}>{node}</I18nextProvider>;
 
 afterEach(() => {
   cleanup();
@@ -21,9 +27,11 @@ describe('ErrorBoundary', () => {
     // React reports the caught error on the console as well; keep the test output readable.
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     render(
-      <ErrorBoundary reload={reload}>
-        <Broken />
-      </ErrorBoundary>,
+      withTexts(
+        <ErrorBoundary reload={reload}>
+          <Broken />
+        </ErrorBoundary>,
+      ),
     );
     quiet.mockRestore();
     expect(screen.getByRole('heading').textContent).toBe('Something went wrong');

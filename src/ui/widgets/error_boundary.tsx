@@ -1,6 +1,7 @@
 import { appFile } from '../../shared/app_files';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { logger } from '../../shared/logger';
+import { useText } from '../../toolkit/build_context';
 
 const log = logger('app');
 
@@ -37,21 +38,20 @@ export class ErrorBoundary extends Component<{ children: ReactNode; reload?: () 
 
   render() {
     if (!this.state.error) return this.props.children;
-    const chunk = isChunkLoadError(this.state.error);
-    const reload = this.props.reload ?? (() => location.reload());
-    return (
-      <div role="alert" data-screen="recovery" className="recovery">
-        <img src={appFile('images/forground.png')} alt="" width={72} height={72} />
-        <h1>{chunk ? 'Part of Lumora could not be loaded' : 'Something went wrong'}</h1>
-        <p>
-          {chunk
-            ? 'Check your connection, then reload. Your history is safe.'
-            : 'Lumora could not show this screen. Your history is safe.'}
-        </p>
-        <button type="button" onClick={reload} autoFocus>
-          Reload
-        </button>
-      </div>
-    );
+    return <Recovery chunk={isChunkLoadError(this.state.error)} reload={this.props.reload ?? (() => location.reload())} />;
   }
+}
+
+function Recovery({ chunk, reload }: { chunk: boolean; reload: () => void }) {
+  const t = useText();
+  return (
+    <div role="alert" data-screen="recovery" className="recovery">
+      <img src={appFile('images/forground.png')} alt="" width={72} height={72} />
+      <h1>{t(chunk ? 'recovery_chunk_title' : 'recovery_title')}</h1>
+      <p>{t(chunk ? 'recovery_chunk_body' : 'recovery_body')}</p>
+      <button type="button" onClick={reload} autoFocus>
+        {t('reload')}
+      </button>
+    </div>
+  );
 }

@@ -63,6 +63,9 @@ function useCropper(img: RefObject<HTMLImageElement | null>, original: number, o
       toggleDragModeOnDblclick: false,
       initialAspectRatio: ratioValue(options.initAspectRatio, original),
       aspectRatio: options.lockAspectRatio ? ratioValue(options.initAspectRatio, original) : NaN,
+      // Cropper.js names its copies of the picture in English ("The image to crop"); they are the
+      // picture drawn again, and the crop box carries the screen's own label.
+      ready: () => img.current?.parentElement?.querySelectorAll<HTMLImageElement>('.cropper-container img').forEach((i) => (i.alt = '')),
     });
     cropper.current = c;
     return () => {

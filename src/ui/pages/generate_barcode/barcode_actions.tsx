@@ -46,9 +46,9 @@ function showStoragePermissionDialog(context: BuildContext, owner: ActionsOwner)
 }
 
 /** Shown when the picture could not be put in the gallery. */
-export const PICTURE_NOT_SAVED = 'The picture could not be saved';
+export const PICTURE_NOT_SAVED = 'picture_not_saved';
 /** Shown when the picture is in the gallery but its history row could not be written. */
-export const CODE_NOT_SAVED = 'The picture was saved, but the code could not be saved to the history';
+export const CODE_NOT_SAVED = 'code_not_saved';
 
 /**
  * Captures the area, puts the picture in the gallery, then (on the data entry screen) writes the
@@ -65,7 +65,7 @@ export async function savePhoto(
   } catch (e) {
     if (e instanceof DOMException && e.name === 'AbortError') return;
     log.warn('Saving the picture failed:', e);
-    flusbarAlert(context, PICTURE_NOT_SAVED);
+    flusbarAlert(context, context.t(PICTURE_NOT_SAVED));
     return;
   }
   if (saveRow) {
@@ -73,7 +73,7 @@ export async function savePhoto(
       await saveRow();
     } catch (e) {
       log.warn('The created row was not stored:', e);
-      flusbarAlert(context, CODE_NOT_SAVED);
+      flusbarAlert(context, context.t(CODE_NOT_SAVED));
       return;
     }
   }

@@ -19,7 +19,7 @@ import type { BarcodeKind } from '../../../core/barcode/kinds';
 import type { BarcodeConfProvider } from '../../../core/providers/barcode_conf_provider';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import type { CaptureScene } from '../../../platform/picture_capture';
-import type { BuildContext } from '../../../toolkit/build_context';
+import { useText, type BuildContext } from '../../../toolkit/build_context';
 import { accentOnWhite, onAccent } from '../../utils/widgets';
 
 /** Screen drawings use two px per module; the area scales them to fit. */
@@ -199,6 +199,7 @@ function paint(canvas: HTMLCanvasElement, area: DrawingArea, outcome: DrawOutcom
 /** The view that stands in for the drawing when the encoder refuses the data. */
 export function BarcodeError({ message, errorColor }: { message: string; errorColor: string }) {
   const view = errorViewContent(message);
+  const t = useText();
   return (
     <div data-barcode-error style={{ margin: '20px 0', height: 'calc(100% - 40px)', boxSizing: 'border-box' }}>
       <div
@@ -213,7 +214,7 @@ export function BarcodeError({ message, errorColor }: { message: string; errorCo
         }}
       >
         {view.arrow ? (
-          <ArrowDownward data-arrow aria-label="Type the data below" sx={{ height: '100%', width: 'auto', color: ARROW_COLOR }} />
+          <ArrowDownward data-arrow aria-label={t('type_data_below')} sx={{ height: '100%', width: 'auto', color: ARROW_COLOR }} />
         ) : (
           <span style={{ color: errorColor, fontSize: 14, lineHeight: 1.2, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
             {view.message}

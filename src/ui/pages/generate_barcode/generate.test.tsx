@@ -154,6 +154,10 @@ describe('GenerateInput', () => {
     expect(text.startsWith('0x0 0x1 0x2 ')).toBe(true);
     expect(text).toContain('0x1f 0x20 ! " #');
     expect(text.endsWith('} ~ \x7f \n\n')).toBe(true);
+    // A screen reader hears one run, not some hundred characters.
+    const section = document.querySelector('[data-section="accepted"]')!;
+    expect(section.querySelector('.section-body')!.getAttribute('aria-hidden')).toBe('true');
+    expect(section.querySelector('[data-spoken]')!.textContent).toBe('Characters accepted: 0x0–\x7f');
   });
 
   it('redraws from the field: cleared Code 128 shows the arrow, cleared EAN-13 the length message', async () => {
@@ -217,7 +221,7 @@ describe('GenerateInput', () => {
     const s = await open(() => <GenerateInput barcodeType={BarcodeKind.QrCode} />);
     await waitFor(() => expect(conf(s).type).toBe(BarcodeKind.QrCode));
     fireEvent.click(screen.getByRole('button', { name: en.save }));
-    await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[PICTURE_NOT_SAVED, '#F44336']]));
+    await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[en[PICTURE_NOT_SAVED], '#F44336']]));
     expect(gallery().saved).toHaveLength(0);
     expect(await rows(s)).toHaveLength(0);
   });
@@ -247,7 +251,7 @@ describe('GenerateInput', () => {
     for (const b of currentMessageBars()) b.dismiss();
     await (await history.dbHelper.database).execute('DROP TABLE qr_table');
     fireEvent.click(screen.getByRole('button', { name: en.save }));
-    await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[CODE_NOT_SAVED, '#F44336']]));
+    await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[en[CODE_NOT_SAVED], '#F44336']]));
     expect(gallery().saved).toHaveLength(2);
   });
 

@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { catalogueRow, type CatalogueRow } from '../../../core/barcode/catalogue';
-import { acceptedCharactersText, makeEncoder } from '../../../core/barcode/encoder';
+import { acceptedCharacterRuns, acceptedCharactersText, makeEncoder } from '../../../core/barcode/encoder';
 import type { BarcodeKind } from '../../../core/barcode/kinds';
 import { displayNames, storedNames } from '../../../core/barcode/name_maps';
 import { ScanModel } from '../../../core/model/scan_model';
@@ -39,22 +39,36 @@ export async function saveScannedData(
   await registry.get(SqfliteProvider).insertQrItem(row);
 }
 
+/** Read by a screen reader, not drawn. */
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap', border: 0 } as const;
+
 /** The description and the accepted characters of the screen's kind, under the buttons. */
-function DescriptionSection({ description, accepted, sa, ink, soft }: { description: string; accepted: string; sa: (n: number) => number; ink: string; soft: boolean }) {
+function DescriptionSection({ description, accepted, acceptedRuns, sa, ink, soft }: { description: string; accepted: string; acceptedRuns: string; sa: (n: number) => number; ink: string; soft: boolean }) {
   const { t } = useBuildContext();
-  const row = (title: string, body: string, id: string, dir: 'auto' | 'ltr') => (
+  const row = (title: string, body: string, id: string, dir: 'auto' | 'ltr', spoken?: string) => (
     <div data-section={id} style={{ padding: '8px 16px' }}>
       <div style={{ fontWeight: 700, color: ink }}>{title}</div>
       <div style={{ height: sa(5) }} />
-      <div className={dir === 'ltr' ? 'section-body keep-ltr' : 'section-body'} dir={dir} style={{ color: ink, opacity: soft ? 0.7 : 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 14 }}>
+      <div
+        className={dir === 'ltr' ? 'section-body keep-ltr' : 'section-body'}
+        dir={dir}
+        aria-hidden={spoken === undefined ? undefined : true}
+        style={{ color: ink, opacity: soft ? 0.7 : 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 14 }}
+      >
         {body}
       </div>
+      {spoken === undefined ? null : (
+        <span data-spoken style={visuallyHidden}>
+          {spoken}
+        </span>
+      )}
     </div>
   );
   return (
     <div style={{ paddingTop: sa(10) }}>
       {row(t('description'), description, 'description', 'auto')}
-      {row(t('accepted_data'), `${accepted}\n\n`, 'accepted', 'ltr')}
+      {/* Read out, the list would be some 256 tokens: a screen reader hears its runs instead. */}
+      {row(t('accepted_data'), `${accepted}\n\n`, 'accepted', 'ltr', t('accepted_summary', { runs: acceptedRuns }))}
     </div>
   );
 }
@@ -139,6 +153,7 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
   // The screen's own kind from the first frame: the shared provider gets it only 100 ms later.
   const row = catalogueRow(barcodeType);
   const accepted = useMemo(() => acceptedCharactersText(makeEncoder(barcodeType)), [barcodeType]);
+  const acceptedRuns = useMemo(() => acceptedCharacterRuns(makeEncoder(barcodeType)).join(', '), [barcodeType]);
   const input = useRef<HTMLInputElement>(null);
   // Set when the user changes the field; what was typed before the kind arrives is kept.
   const touched = useRef(false);
@@ -172,7 +187,7 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
       <TabAppBar
         title={names.display.get(barcodeType) ?? ''}
         leading={
-          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
+          <IconButton aria-label={context.t('back')} onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
             <ArrowBack className="flip-rtl" />
           </IconButton>
         }
@@ -180,7 +195,7 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
       <div style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
         <DrawingAreaView handle={area} context={context} kindName={kindName} />
         <div style={{ padding: `${sa(10)}px ${sa(15)}px` }}>
-          <DataField row={row} input={input} label={`${kindName} data`} />
+          <DataField row={row} input={input} label={context.t('kind_data', { kind: kindName })} />
         </div>
         <div style={{ height: sa(5) }} />
         <ActionButtonRow
@@ -192,7 +207,7 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
         />
         <div style={{ height: sa(10) }} />
         <div style={{ height: sa(10) }} />
-        <DescriptionSection description={row.description} accepted={accepted} sa={sa} ink={pageInk} soft={!dark} />
+        <DescriptionSection description={row.description} accepted={accepted} acceptedRuns={acceptedRuns} sa={sa} ink={pageInk} soft={!dark} />
       </div>
     </div>
   );

@@ -15,7 +15,7 @@ import { fileStamp } from '../../../core/utils/file_stamp';
 import type { PdfDocumentView } from '../../../platform/pdf_viewer';
 import { platform } from '../../../platform/platform';
 import { logger } from '../../../shared/logger';
-import { useBuildContext } from '../../../toolkit/build_context';
+import { useBuildContext, useText } from '../../../toolkit/build_context';
 import { appBarInk, customColor, customWhite } from '../../utils/widgets';
 import './pdf_viewer.css';
 
@@ -35,6 +35,7 @@ export function fitPageWidth(view: { width: number; height: number }, page: { wi
 
 /** One page, drawn to the width of the view once it is known. */
 function PageCell({ doc, index, width, onDrawn }: { doc: PdfDocumentView; index: number; width: number; onDrawn: () => void }) {
+  const t = useText();
   const canvas = useRef<HTMLCanvasElement>(null);
   const text = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState(false);
@@ -61,7 +62,7 @@ function PageCell({ doc, index, width, onDrawn }: { doc: PdfDocumentView; index:
     >
       {/* Centred while it fits; scrolled both ways once zoomed past the view. */}
       <div style={{ position: 'relative', width: 'fit-content', height: 'fit-content', margin: 'auto', flex: 'none', background: '#FFFFFF', boxShadow: '0 1px 4px rgba(0,0,0,0.3)' }}>
-        <canvas ref={canvas} aria-label={`Page ${index + 1}`} style={{ display: 'block' }} />
+        <canvas ref={canvas} aria-label={t('pdf_page', { page: index + 1 })} style={{ display: 'block' }} />
         <div ref={text} className="textLayer" />
       </div>
       {drawn ? null : (
@@ -124,19 +125,20 @@ function useViewSize(body: RefObject<HTMLDivElement | null>): Size {
 
 /** Zoom out, the whole page, zoom in: floating under the pages. */
 function ZoomBar({ zoom, setZoom, ink, dark }: { zoom: number; setZoom: (f: (z: number) => number) => void; ink: string; dark: boolean }) {
+  const t = useText();
   return (
     <div
       role="group"
-      aria-label="Zoom"
+      aria-label={t('zoom')}
       style={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', display: 'flex', alignItems: 'center', gap: 4, padding: '2px 6px', borderRadius: 24, background: dark ? '#424242' : '#FFFFFF', boxShadow: '0 1px 6px rgba(0,0,0,0.3)' }}
     >
-      <IconButton aria-label="Zoom out" disabled={zoom === 0} onClick={() => setZoom((z) => Math.max(0, z - 1))} sx={{ color: ink }}>
+      <IconButton aria-label={t('zoom_out')} disabled={zoom === 0} onClick={() => setZoom((z) => Math.max(0, z - 1))} sx={{ color: ink }}>
         <ZoomOut />
       </IconButton>
-      <Button aria-label="Whole page" onClick={() => setZoom(() => 0)} disabled={zoom === 0} sx={{ color: ink, minWidth: 96, whiteSpace: 'nowrap', textTransform: 'none' }}>
-        {zoom === 0 ? 'Whole page' : `${ZOOM_STEPS[zoom] * 100} %`}
+      <Button aria-label={t('whole_page')} onClick={() => setZoom(() => 0)} disabled={zoom === 0} sx={{ color: ink, minWidth: 96, whiteSpace: 'nowrap', textTransform: 'none' }}>
+        {zoom === 0 ? t('whole_page') : `${ZOOM_STEPS[zoom] * 100} %`}
       </Button>
-      <IconButton aria-label="Zoom in" disabled={zoom === ZOOM_STEPS.length - 1} onClick={() => setZoom((z) => Math.min(ZOOM_STEPS.length - 1, z + 1))} sx={{ color: ink }}>
+      <IconButton aria-label={t('zoom_in')} disabled={zoom === ZOOM_STEPS.length - 1} onClick={() => setZoom((z) => Math.min(ZOOM_STEPS.length - 1, z + 1))} sx={{ color: ink }}>
         <ZoomIn />
       </IconButton>
     </div>
@@ -186,7 +188,7 @@ export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; doc
     <div data-screen="pdf_viewer" style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative', background: dark ? '#303030' : '#F2F2F2' }}>
       <AppBar position="static" elevation={0} sx={{ background: bar, color: barInk }}>
         <Toolbar sx={{ minHeight: 56, px: 1 }}>
-          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: barInk }}>
+          <IconButton aria-label={context.t('back')} onClick={() => context.navigator.pop()} sx={{ color: barInk }}>
             <ArrowBack className="flip-rtl" />
           </IconButton>
           <Typography component="h1" noWrap sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 16, color: barInk }}>

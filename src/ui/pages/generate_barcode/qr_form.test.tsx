@@ -28,6 +28,17 @@ const helper = (name: string) => input(name).closest('.MuiFormControl-root')?.qu
 const saveButton = () => screen.getByRole('button', { name: en.save });
 
 describe('QR from a form', () => {
+  it('says a contact needs a name only once the name field has been left', async () => {
+    shown = await renderScreen(() => <QrForm initialKind="contact" />);
+    await waitFor(() => expect(input('firstName')).not.toBeNull());
+    expect(helper('firstName')).toBe('');
+    fireEvent.focus(input('firstName'));
+    fireEvent.blur(input('firstName'));
+    expect(helper('firstName')).toBe(en.form_name_required);
+    fill('lastName', 'Doe');
+    expect(helper('firstName')).toBe('');
+  });
+
   it('checks the fields as the user types, and draws the code only once the form is whole', async () => {
     const s = (shown = await renderScreen(() => <QrForm />));
     const conf = s.registry.get(BarcodeConfProvider);
@@ -35,14 +46,21 @@ describe('QR from a form', () => {
     // Nothing typed yet: no message, no code.
     expect(helper('ssid')).toBe('');
     expect(document.querySelector('[data-form-incomplete]')).not.toBeNull();
+    // The out-of-reach buttons say why to a screen reader.
+    expect(document.querySelector('[data-actions-reason]')?.textContent).toBe(en.form_actions_wait);
     fill('ssid', 'Home');
+    fireEvent.blur(input('ssid'));
     fill('password', 'short');
+    // Judged once left, then as the user types.
+    expect(helper('password')).toBe('');
+    fireEvent.blur(input('password'));
     expect(helper('password')).toBe(en.form_wpa_password);
     expect(conf.data ?? '').toBe('');
     fill('password', 'long enough');
     expect(helper('password')).toBe('');
     await waitFor(() => expect(conf.data).toBe('WIFI:T:WPA;S:Home;P:long enough;;'));
     expect(document.querySelector('[data-form-incomplete]')).toBeNull();
+    await waitFor(() => expect(document.querySelector('[data-actions-reason]')).toBeNull());
     // A field emptied again says it is needed.
     fill('ssid', '');
     expect(helper('ssid')).toBe(en.form_required);

@@ -127,10 +127,28 @@ function useFormDrawing(provider: BarcodeConfProvider, area: DrawingAreaHandle, 
 }
 
 /** One field of the form; a required one says so only once it has been left empty on purpose. */
-function FormField({ shape, value, error, touched, onChange }: { shape: FieldShape; value: string; error: string | undefined; touched: boolean; onChange: (v: string) => void }) {
+function FormField({
+  shape,
+  value,
+  error,
+  touched,
+  left,
+  onChange,
+  onLeave,
+}: {
+  shape: FieldShape;
+  value: string;
+  error: string | undefined;
+  touched: boolean;
+  left: boolean;
+  onChange: (v: string) => void;
+  onLeave: () => void;
+}) {
   const context = useBuildContext();
   const { t } = context;
-  const shown = error && (touched || error !== 'form_required') ? t(error) : undefined;
+  // A field is judged once the user has left it, and from then on as they type; a field they
+  // merely passed through is not called "Required".
+  const shown = error && left && (touched || error !== 'form_required') ? t(error) : undefined;
   const label = shape.optional ? `${t(shape.label)} (${t('optional')})` : t(shape.label);
   return (
     <TextField
@@ -145,6 +163,7 @@ function FormField({ shape, value, error, touched, onChange }: { shape: FieldSha
       error={shown !== undefined}
       helperText={shown ?? ' '}
       onChange={(e) => onChange(e.target.value)}
+      onBlur={onLeave}
       // The date picker's own icons follow the theme's brightness.
       sx={{ colorScheme: context.theme.palette.mode }}
       slotProps={{
@@ -247,14 +266,22 @@ function KindTabs({ kind, onChange }: { kind: FormKind; onChange: (k: FormKind) 
 function FormActions({ usable, area, provider, onSave }: { usable: boolean; area: DrawingAreaHandle; provider: BarcodeConfProvider; onSave: () => Promise<void> }) {
   const context = useBuildContext();
   return (
-    <div style={{ opacity: usable ? 1 : 0.4, paddingTop: screenAwareSize(5, context) }} inert={!usable}>
-      <ActionButtonRow
-        context={context}
-        onShare={() => void (usable && shareScreenShot(area))}
-        onPdf={() => void (usable && _exportPdf(context, provider, area))}
-        onSave={() => void onSave().catch((e: unknown) => log.warn('Saving failed:', e))}
-        onPdfPrepare={preparePdfExport}
-      />
+    <div style={{ opacity: usable ? 1 : 0.4, paddingTop: screenAwareSize(5, context), position: 'relative' }}>
+      {/* The buttons are out of reach until there is a code; a screen reader hears why. */}
+      {usable ? null : (
+        <span data-actions-reason style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' }}>
+          {context.t('form_actions_wait')}
+        </span>
+      )}
+      <div inert={!usable}>
+        <ActionButtonRow
+          context={context}
+          onShare={() => void (usable && shareScreenShot(area))}
+          onPdf={() => void (usable && _exportPdf(context, provider, area))}
+          onSave={() => void onSave().catch((e: unknown) => log.warn('Saving failed:', e))}
+          onPdfPrepare={preparePdfExport}
+        />
+      </div>
     </div>
   );
 }
@@ -277,6 +304,8 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
   const [forms, setForms] = useState<FormValues>(emptyForms);
   // Fields the user has changed: a required field says so only once it has been left empty on purpose.
   const [touched, setTouched] = useState<Set<string>>(() => new Set());
+  // Fields the user has left at least once: only these show their message.
+  const [left, setLeft] = useState<Set<string>>(() => new Set());
   const values = forms[kind];
   const errors = useMemo(() => validateForm(kind, values), [kind, values]);
   const text = useMemo(() => formText(kind, values), [kind, values]);
@@ -294,7 +323,9 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
       value={String((values as unknown as Record<string, unknown>)[shape.name] ?? '')}
       error={errors[shape.name]}
       touched={touched.has(`${kind}.${shape.name}`)}
+      left={left.has(`${kind}.${shape.name}`)}
       onChange={(v) => set(shape.name, v)}
+      onLeave={() => setLeft((s) => (s.has(`${kind}.${shape.name}`) ? s : new Set(s).add(`${kind}.${shape.name}`)))}
     />
   );
   const shapes = fieldsOf(kind, values);
@@ -321,7 +352,7 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
       <TabAppBar
         title={t('qr_from_form')}
         leading={
-          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
+          <IconButton aria-label={context.t('back')} onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
             <ArrowBack className="flip-rtl" />
           </IconButton>
         }

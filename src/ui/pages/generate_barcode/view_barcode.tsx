@@ -63,7 +63,7 @@ export function ViewBarcode({ barcodeType, barcode }: { barcodeType: string; bar
       <TabAppBar
         title={maps.title}
         leading={
-          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
+          <IconButton aria-label={context.t('back')} onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
             <ArrowBack className="flip-rtl" />
           </IconButton>
         }

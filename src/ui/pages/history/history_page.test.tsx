@@ -8,8 +8,9 @@ import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import type { Platform } from '../../../platform/platform';
 import type { ScriptedFilePicker } from '../../../platform/testing/files';
 import type { MemoryClipboard, RecordingShareSheet } from '../../../platform/testing/messaging';
+import { lastAnnouncement } from '../../../toolkit/announcer';
 import { currentMessageBars } from '../../../toolkit/message_bar';
-import { freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
+import { en, freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
 import { openViewBarcode } from '../generate_barcode/open_view_barcode';
 import { NodeSqlite } from '../../../platform/testing/sqlite_node';
 import { IMPORT_NOT_SAVED } from '../../../core/history_transfer';
@@ -239,7 +240,7 @@ describe('the options sheet', () => {
       new Error('disk I/O error'),
     );
     fireEvent.click(within(await openSheet(1)).getByText('Delete'));
-    await waitFor(() => expect(bars()).toEqual([[DELETE_FAILED, '#F44336']]));
+    await waitFor(() => expect(bars()).toEqual([[en[DELETE_FAILED], '#F44336']]));
     expect(titles()).toContain('wifi:s:office;;');
   });
 });
@@ -282,7 +283,9 @@ describe('search', () => {
     fireEvent.change(box, { target: { value: 'QrCode' } });
     await waitFor(() => expect(titles()).toEqual([]));
     fireEvent.keyDown(box, { key: 'Enter' });
-    expect(screen.getByText('No results')).toBeTruthy();
+    expect(screen.getByText('No results', { selector: '.no-search-result' })).toBeTruthy();
+    // Said to a screen reader too, through the live region.
+    await waitFor(() => expect(lastAnnouncement()).toBe('No results'));
   });
 
   it('the clear button closes the search; a row deleted in the search stays there until it is opened again', async () => {
@@ -347,9 +350,17 @@ describe('Delete All History', () => {
     const s = await open();
     vi.spyOn(s.registry.get(SqfliteProvider), 'dropQrTable').mockRejectedValueOnce(new Error('disk I/O error'));
     fireEvent.click(within(await openDialog()).getByText('Yes'));
-    await waitFor(() => expect(bars()).toEqual([[DELETE_ALL_FAILED, '#F44336']]));
+    await waitFor(() => expect(bars()).toEqual([[en[DELETE_ALL_FAILED], '#F44336']]));
     expect(topRoute()).toBe('delete-all');
     expect(await new DatabaseHelper().getQrList()).toHaveLength(6);
+  });
+
+  it('opens with the focus on "Cancel", so Enter keeps the history', async () => {
+    await seed();
+    await open();
+    const dialog = await openDialog();
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Cancel'));
+    expect(dialog.contains(document.activeElement)).toBe(true);
   });
 
   it('"Cancel" closes the dialog and keeps every row', async () => {
@@ -445,7 +456,7 @@ describe('history out and in', () => {
     const csv = 'type,barcode_type,barcode,name,date\nscanned,,brand new,Scan result,May 1 12:00\n';
     picker().picks = [{ path: 'h.csv', file: new Blob([csv], { type: 'text/csv' }) }];
     await choose('Import');
-    await waitFor(() => expect(bars()).toEqual([[IMPORT_NOT_SAVED, '#F44336']]));
+    await waitFor(() => expect(bars()).toEqual([[en[IMPORT_NOT_SAVED], '#F44336']]));
     expect(await new DatabaseHelper().getQrList()).toHaveLength(6);
   });
 

@@ -29,11 +29,13 @@ function handleClick(context: BuildContext, value: string, provider: SqfliteProv
   if (value !== DELETE_ALL) return;
   const s = (v: number) => screenAwareSize(v, context);
   const dark = context.theme.palette.mode === 'dark';
-  const button = (text: string, background: string, onClick: () => void) => (
+  const button = (text: string, background: string, onClick: () => void, safe = false) => (
     <Button
       variant="contained"
       disableElevation
       onClick={onClick}
+      // The dialog deletes everything: Enter must not confirm it, so the focus starts on "Cancel".
+      data-autofocus={safe || undefined}
       sx={{
         ...signalButton(background),
         borderRadius: `${s(8)}px`,
@@ -63,10 +65,10 @@ function handleClick(context: BuildContext, value: string, provider: SqfliteProv
                 // The dialog stays open: the user can try again or cancel.
                 .catch((e: unknown) => {
                   log.warn('Emptying the history failed:', e);
-                  flusbarAlert(context, DELETE_ALL_FAILED);
+                  flusbarAlert(context, context.t(DELETE_ALL_FAILED));
                 });
             })}
-            {button('Cancel', alertRed, () => close())}
+            {button('Cancel', alertRed, () => close(), true)}
           </div>
         </div>
       </DialogCard>
@@ -75,9 +77,9 @@ function handleClick(context: BuildContext, value: string, provider: SqfliteProv
   );
 }
 
-export const DELETE_ALL_FAILED = 'The history could not be emptied';
+export const DELETE_ALL_FAILED = 'delete_all_failed';
 
-const HISTORY_UNREADABLE = 'The history could not be read.';
+const HISTORY_UNREADABLE = 'history_unreadable';
 
 /** Every row out to a file, once the whole list is there. */
 function exportAll(context: BuildContext, provider: SqfliteProvider, format: 'csv' | 'json' | 'xlsx'): Promise<void> {
@@ -85,7 +87,7 @@ function exportAll(context: BuildContext, provider: SqfliteProvider, format: 'cs
     (rows) => exportRows(context, rows, format),
     (e: unknown) => {
       log.warn('Loading the history for an export failed:', e);
-      flusbarAlert(context, HISTORY_UNREADABLE);
+      flusbarAlert(context, context.t(HISTORY_UNREADABLE));
     },
   );
 }
@@ -106,7 +108,7 @@ function HistoryActions({ provider }: { provider: SqfliteProvider }) {
       .then((list) => showSearch(context.navigator, new SearchHistoryDelegate(list, provider)))
       .catch((e: unknown) => {
         log.warn('Opening the search failed:', e);
-        flusbarAlert(context, HISTORY_UNREADABLE);
+        flusbarAlert(context, context.t(HISTORY_UNREADABLE));
       });
   return (
     <>
@@ -115,16 +117,16 @@ function HistoryActions({ provider }: { provider: SqfliteProvider }) {
         <Search sx={{ fontSize: 24 }} />
       </IconButton>
       <IconButton
-        aria-label="Menu"
+        aria-label={context.t('menu')}
         aria-haspopup="menu"
         onClick={(e) =>
           void showMenu(context.navigator, e.currentTarget, [
             { label: DELETE_ALL, onSelected: () => handleClick(context, DELETE_ALL, provider) },
             // Beyond deleting: the history out to a spreadsheet or another phone, and back in.
-            { label: EXPORT_CSV, onSelected: () => void exportAll(context, provider, 'csv') },
-            { label: EXPORT_JSON, onSelected: () => void exportAll(context, provider, 'json') },
-            { label: EXPORT_SPREADSHEET, onSelected: () => void exportAll(context, provider, 'xlsx') },
-            { label: IMPORT, onSelected: () => void importRows(context, provider) },
+            { label: context.t(EXPORT_CSV), onSelected: () => void exportAll(context, provider, 'csv') },
+            { label: context.t(EXPORT_JSON), onSelected: () => void exportAll(context, provider, 'json') },
+            { label: context.t(EXPORT_SPREADSHEET), onSelected: () => void exportAll(context, provider, 'xlsx') },
+            { label: context.t(IMPORT), onSelected: () => void importRows(context, provider) },
           ])
         }
         sx={{ color: customColor(context) }}

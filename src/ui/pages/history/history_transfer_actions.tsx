@@ -19,10 +19,11 @@ import { flusbarAlert } from '../../utils/widgets';
 
 const log = logger('history-transfer');
 
-export const EXPORT_CSV = 'Export as CSV';
-export const EXPORT_JSON = 'Export as JSON';
-export const EXPORT_SPREADSHEET = 'Export for spreadsheets';
-export const IMPORT = 'Import';
+/** The history menu's entries, by catalogue key. */
+export const EXPORT_CSV = 'export_csv';
+export const EXPORT_JSON = 'export_json';
+export const EXPORT_SPREADSHEET = 'export_spreadsheet';
+export const IMPORT = 'import_history';
 
 const MIME: Record<TransferFormat, string> = { csv: 'text/csv;charset=utf-8', json: 'application/json' };
 
@@ -37,7 +38,7 @@ export async function exportRows(context: BuildContext, rows: readonly ScanModel
     await platform().share.share({ files: [file], title: name });
   } catch (e) {
     log.warn('Exporting the history failed:', e);
-    flusbarAlert(context, 'The history could not be exported.');
+    flusbarAlert(context, context.t('export_failed'));
   }
 }
 
@@ -54,11 +55,11 @@ export async function importRows(context: BuildContext, provider: SqfliteProvide
   let bytes: Uint8Array;
   try {
     // Refused before it is read whole: a huge file would only stall the phone.
-    if (picked.file.size > MAX_IMPORT_BYTES) throw new ImportError('This file is too large to import.');
+    if (picked.file.size > MAX_IMPORT_BYTES) throw new ImportError('This file is too large to import.', 'import_too_large', { mb: MAX_IMPORT_BYTES / (1024 * 1024) });
     bytes = new Uint8Array(await picked.file.arrayBuffer());
   } catch (e) {
     if (!(e instanceof ImportError)) log.warn('Reading a history file failed:', e);
-    flusbarAlert(context, e instanceof ImportError ? e.message : 'This file could not be imported.');
+    flusbarAlert(context, e instanceof ImportError ? context.t(e.key, e.vars) : context.t('import_failed'));
     return;
   }
   let outcome;
@@ -66,15 +67,16 @@ export async function importRows(context: BuildContext, provider: SqfliteProvide
     outcome = await holdReload(importHistoryFile(bytes, provider.dbHelper));
   } catch (e) {
     if (e instanceof ImportError) {
-      flusbarAlert(context, e.message);
+      flusbarAlert(context, context.t(e.key, e.vars));
     } else {
       // The file was read; the history refused the rows.
       log.warn('Importing a history file failed:', e);
-      flusbarAlert(context, IMPORT_NOT_SAVED);
+      flusbarAlert(context, context.t(IMPORT_NOT_SAVED));
     }
     return;
   }
-  const rows = (n: number) => `${n} ${n === 1 ? 'row' : 'rows'}`;
-  flusbarAlert(context, `${rows(outcome.added)} added, ${rows(outcome.skipped)} already there.`, { alert: false });
+  const added = context.t('import_rows', { count: outcome.added });
+  const skipped = context.t('import_rows', { count: outcome.skipped });
+  flusbarAlert(context, context.t('import_outcome', { added, skipped }), { alert: false });
   provider.getQrList().catch((e: unknown) => log.warn('Reloading the history after an import failed:', e));
 }

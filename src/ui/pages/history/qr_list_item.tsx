@@ -149,7 +149,7 @@ function showOptions(context: BuildContext, model: ScanModel, provider: SqfliteP
             () => flusbarAlert(context, t('success_deleted')),
             (e: unknown) => {
               log.warn('Deleting a history entry failed:', e);
-              flusbarAlert(context, DELETE_FAILED);
+              flusbarAlert(context, context.t(DELETE_FAILED));
             },
           );
         },
@@ -161,7 +161,7 @@ function showOptions(context: BuildContext, model: ScanModel, provider: SqfliteP
   });
 }
 
-export const DELETE_FAILED = 'The entry could not be deleted';
+export const DELETE_FAILED = 'delete_failed';
 
 /** MoreVertSharp's path, drawn without an icon component: a list builds many of these. */
 const moreIcon = (

@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Clear from '@mui/icons-material/Clear';
 import IconButton from '@mui/material/IconButton';
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import { HistorySearch } from '../../../core/history_search';
 import { exportRows } from './history_transfer_actions';
@@ -9,6 +9,7 @@ import type { ScanModel } from '../../../core/model/scan_model';
 import type { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { SearchDelegate } from '../../../toolkit/search_screen';
+import { announce } from '../../../toolkit/announcer';
 import { PhoneColumn } from '../../widgets/phone_column';
 import { HistoryList } from './history_list';
 import { customColor } from '../../utils/widgets';
@@ -37,7 +38,7 @@ export class SearchHistoryDelegate extends SearchDelegate<string> {
   buildLeading(context: BuildContext) {
     return (
       <IconButton
-        aria-label="Back"
+        aria-label={context.t('back')}
         onClick={() => this.close()}
         sx={{ color: customColor(context) }}
       >
@@ -51,8 +52,8 @@ export class SearchHistoryDelegate extends SearchDelegate<string> {
       // The rows that match right now, out to a file: the search's own addition to the history menu's export.
       <IconButton
         key="export"
-        title="Export these results"
-        aria-label="Export these results"
+        title={context.t('export_these_results')}
+        aria-label={context.t('export_these_results')}
         onClick={() => void exportRows(context, this.search.search(this.query), 'csv')}
       >
         <FileDownloadOutlined />
@@ -94,7 +95,12 @@ function Matches({
   useSyncExternalStore(delegate.subscribe, delegate.snapshot);
   const query = delegate.query;
   const rows = useMemo(() => delegate.search.view(query), [delegate, query]);
-  if (rows.length === 0 && emptyText !== undefined)
+  const none = rows.length === 0 && emptyText !== undefined;
+  // A search that finds nothing is said, not only shown: the text appears where nothing else changes.
+  useEffect(() => {
+    if (none) announce(emptyText);
+  }, [none, emptyText, query]);
+  if (none)
     return (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <div className="no-search-result" style={{ fontSize: 18, fontWeight: 500, textAlign: 'center' }}>

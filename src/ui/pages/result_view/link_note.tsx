@@ -30,7 +30,7 @@ export function linkNote(address: string, context: BuildContext, key?: string | 
         unicodeBidi: 'isolate',
       }}
     >
-      {visibleText(linkDestinationLine(d))}
+      {linkDestinationLine(d, context.t, visibleText)}
     </div>
   );
 }

@@ -41,6 +41,20 @@ describe('the result screen of the kinds read beside the three', () => {
     expect(await file.text()).toMatch(/^BEGIN:VCALENDAR\r\n[\s\S]*DTSTART;VALUE=DATE:20261224\r\n[\s\S]*END:VCALENDAR\r\n$/);
   });
 
+  it('shows its own dates as the formatter writes them, direction marks and all, in Arabic too', async () => {
+    document.documentElement.lang = 'ar';
+    try {
+      shown = await renderScreen(() => <ResultPage barcode={'BEGIN:VEVENT\nSUMMARY:Café\u200f\nDTSTART;VALUE=DATE:20261216\nEND:VEVENT'} />, { language: 'ar' });
+      const values = [...document.querySelectorAll('.tile-value')].map((e) => e.textContent);
+      const day = new Intl.DateTimeFormat('ar', { dateStyle: 'medium', timeZone: 'UTC' }).format(Date.UTC(2026, 11, 16));
+      expect(values).toContain(day);
+      // Scanned text still shows its hidden marks.
+      expect(values).toContain('Café[U+200F]');
+    } finally {
+      document.documentElement.lang = 'en';
+    }
+  });
+
   it('says where the calendar file went when it was downloaded', async () => {
     (platform.share as RecordingShareSheet).outcome = 'saved';
     await open('BEGIN:VEVENT\nDTSTART:20261216T090000Z\nEND:VEVENT');
@@ -52,7 +66,7 @@ describe('the result screen of the kinds read beside the three', () => {
     ['geo:52.5,13.4', 'Open in maps', 'https://www.openstreetmap.org/?mlat=52.5&mlon=13.4#map=16/52.5/13.4'],
     ['mailto:a@example.com?subject=Hi%20there&body=x', 'Send email', 'mailto:a@example.com?subject=Hi%20there&body=x'],
     ['4006381333931', 'Search the web', Constants.webSearchUrl + '4006381333931'],
-    ['tel:112', '112', 'tel:112'],
+    ['tel:112', 'Call 112', 'tel:112'],
   ])('%s: "%s" opens %s', async (text, button, address) => {
     await open(text);
     press(button);

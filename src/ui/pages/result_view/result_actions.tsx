@@ -98,8 +98,8 @@ async function _connectWifi(context: BuildContext, wifi: WifiData): Promise<void
 }
 
 /** The bars for a contact whose vCard file left the app: they must not claim it was added. */
-export const contactFileShared = 'The contact file was handed to the share sheet. Open it in your contacts app to add it.';
-export const contactFileSaved = 'The contact file was downloaded. Open it to add the contact.';
+export const contactFileShared = 'contact_file_shared';
+export const contactFileSaved = 'contact_file_saved';
 
 /** The N parts of a vCard in its order: family; given; additional; prefix; suffix. */
 const nameFields = ['familyName', 'givenName', 'middleName', 'prefix', 'suffix'] as const;
@@ -125,7 +125,7 @@ async function _addToContacts(
   if ((await contacts.requestPermission()) !== 'granted') await contacts.requestPermission();
   try {
     const outcome = await contacts.addContact(contactFrom(email, names, telePhone));
-    const message = outcome === 'added' ? context.t('contact_added_successfully') : outcome === 'shared' ? contactFileShared : contactFileSaved;
+    const message = context.t(outcome === 'added' ? 'contact_added_successfully' : outcome === 'shared' ? contactFileShared : contactFileSaved);
     flusbarAlert(context, message, { alert: false });
   } catch (e) {
     log.debug('Adding the contact failed:', e);
@@ -164,19 +164,33 @@ function run(p: Promise<void>) {
 /** The icon on an action button: white on the deep accent, the accent's readable tone on the dark theme's white button. */
 const actionIconInk = (context: BuildContext) => (context.theme.palette.mode === 'dark' ? accentOnWhite(context) : '#FFFFFF');
 
-function ActionButtons({ label, icon, onPressed, context }: { label: string; icon: ReactElement; onPressed: () => void; context: BuildContext }) {
+function ActionButtons({ label, spoken, icon, onPressed, context }: { label: string; spoken?: string; icon: ReactElement; onPressed: () => void; context: BuildContext }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '6px 4px', minWidth: 0 }}>
       <ButtonBase
         onClick={onPressed}
-        aria-label={label}
+        aria-label={spoken ?? label}
         sx={{ borderRadius: '30px', background: alpha(customColor(context), 0.8), color: actionIconInk(context), width: '100%', maxWidth: 110, height: 40, '& svg': { color: actionIconInk(context) } }}
       >
         <span style={{ width: 50, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</span>
       </ButtonBase>
       <span
         dir="auto"
-        style={{ marginTop: 4, fontSize: 11, color: customBlack(context), textAlign: 'center', width: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', unicodeBidi: 'isolate' }}
+        // Two lines before it is cut: "Zum Kalender hinzufügen" must read whole.
+        style={{
+          marginTop: 4,
+          fontSize: 11,
+          color: customBlack(context),
+          textAlign: 'center',
+          width: '100%',
+          overflow: 'hidden',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflowWrap: 'anywhere',
+          hyphens: 'auto',
+          unicodeBidi: 'isolate',
+        }}
       >
         {visibleText(label.length > 200 ? label.slice(0, 200) : label)}
       </span>
@@ -187,8 +201,8 @@ function ActionButtons({ label, icon, onPressed, context }: { label: string; ico
 /** The label, icon and handler of one action, chosen by its kind. */
 export function getActionButton(action: Action, context: BuildContext, key?: number): ReactNode {
   const { t } = context;
-  const cell = (label: string, icon: ReactElement, onPressed: () => void) => (
-    <ActionButtons key={key} label={label} icon={icon} onPressed={onPressed} context={context} />
+  const cell = (label: string, icon: ReactElement, onPressed: () => void, spoken?: string) => (
+    <ActionButtons key={key} label={label} spoken={spoken} icon={icon} onPressed={onPressed} context={context} />
   );
   switch (action.kind) {
     case 'contact': {
@@ -198,7 +212,11 @@ export function getActionButton(action: Action, context: BuildContext, key?: num
     case 'email':
       return cell(t('send_email'), <Email />, () => run(_launchSendEmail(action.value)));
     case 'call':
-      return cell(action.value.split(':')[1] ?? '', <Phone />, () => run(_makePhoneCall(action.value)));
+    {
+      // Shown as the number alone; said with what the button does.
+      const number = action.value.split(':')[1] ?? '';
+      return cell(number, <Phone />, () => run(_makePhoneCall(action.value)), t('call_number', { number: visibleText(number) }));
+    }
     case 'wifi': {
       const w = action.value;
       return cell(t('connect_to_network'), <Wifi />, () => run(_connectWifi(context, w)));
@@ -206,7 +224,7 @@ export function getActionButton(action: Action, context: BuildContext, key?: num
     case 'search':
       return cell(t('search'), <Search />, () => run(_launchInWebViewWithJavaScript(webSearchAddress(action.value))));
     case 'browse':
-      return cell(action.value, <Language />, () => run(_launchInWebViewWithJavaScript(action.value)));
+      return cell(action.value, <Language />, () => run(_launchInWebViewWithJavaScript(action.value)), t('open_link', { address: visibleText(action.value) }));
     case 'sms':
       return cell('Send Sms', <ChatBubbleOutline />, () => run(_sendSMS(action.value)));
     case 'calendar': {

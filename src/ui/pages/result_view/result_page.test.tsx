@@ -115,6 +115,9 @@ describe('ResultPage layouts', () => {
     // The name is stored as " John Doe" and shown trimmed, in line with the other fields.
     expect(values()).toEqual(['John Doe', 'j@d.io', '+111', '+222', 'https://acme.io', 'Acme', 'Not found']);
     expect(actionLabels()).toEqual(['Add to contacts', 'Send email', '+111', '+222', 'https://acme.io', 'Share']);
+    // The buttons that show only a value are named with what they do.
+    const named = [...document.querySelectorAll('[data-actions] button')].map((b) => b.getAttribute('aria-label'));
+    expect(named).toEqual(['Add to contacts', 'Send email', 'Call +111', 'Call +222', 'Open https://acme.io', 'Share']);
     // A redraw numbers the phones afresh.
     act(() => shown!.toggleTheme());
     expect(document.querySelectorAll('.tile-label')).toHaveLength(7);
@@ -181,7 +184,7 @@ describe('actions', () => {
   it('calls the number after "tel:", labelled without the scheme', async () => {
     await open('tel:0123456789');
     expect(actionLabels()[0]).toBe('0123456789');
-    press('0123456789');
+    press('Call 0123456789');
     await waitFor(() => expect(launched()).toEqual(['tel:0123456789']));
   });
 
@@ -260,8 +263,8 @@ describe('actions', () => {
 
   it.each([
     ['added', en.contact_added_successfully, '#3f51b5'],
-    ['shared', contactFileShared, '#3f51b5'],
-    ['saved', contactFileSaved, '#3f51b5'],
+    ['shared', en[contactFileShared], '#3f51b5'],
+    ['saved', en[contactFileSaved], '#3f51b5'],
   ] as const)('says what happened to the contact (%s)', async (outcome, message, background) => {
     (platform.contacts as RecordingContacts).outcome = outcome;
     await open(card('N:Doe;Jane;;;', 'TEL;CELL:+1'));

@@ -30,6 +30,7 @@ import type { ResultData } from '../../../core/result_data';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { visibleText } from '../../../core/utils/visible_text';
 import { appBarInk, customBlack, customBlackDark, customColor, flusbarAlert } from '../../utils/widgets';
+import { accentInk } from '../../utils/contrast';
 import { platform } from '../../../platform/platform';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { announce } from '../../../toolkit/announcer';
@@ -47,6 +48,11 @@ export interface TileData {
   icon: ReactElement;
   /** Quiet lines under the value, such as where a link leads. */
   notes?: ReactNode;
+  /**
+   * The value is the app's own text (a date it formatted), not scanned text: shown as it is, since
+   * the formatter's direction marks belong to it.
+   */
+  own?: boolean;
 }
 
 interface ResultState {
@@ -93,7 +99,7 @@ export function createTile(tile: TileData, context: BuildContext, key?: string |
           {tile.label}
         </div>
         <div className="tile-value" dir="auto" style={{ color: alpha(customBlack(context), 0.6), fontSize: s(12), ...valueStyle }}>
-          {empty ? context.t('not_found') : displayText(tile.value)}
+          {empty ? context.t('not_found') : tile.own ? String(tile.value) : displayText(tile.value)}
         </div>
         {tile.notes}
       </div>
@@ -203,14 +209,14 @@ function moreKindCard(
   const { t } = context;
   const language = document.documentElement.lang || 'en';
   const rows: ReactNode[] = [];
-  const tile = (key: string, label: string, value: unknown, icon: ReactElement, notes?: ReactNode) =>
-    rows.push(createTile({ label, value, icon, notes }, context, key));
+  const tile = (key: string, label: string, value: unknown, icon: ReactElement, notes?: ReactNode, own = false) =>
+    rows.push(createTile({ label, value, icon, notes, own }, context, key));
   switch (more.kind) {
     case 'event': {
       const e = more.fields;
       tile('event', t('event'), e.title, <EventIcon />);
-      tile('starts', e.allDay ? t('all_day') : t('starts'), eventTimeText(e.start, language), <Schedule />);
-      if (e.end) tile('ends', t('ends'), eventTimeText(e.end, language, e.allDay), <Schedule />);
+      tile('starts', e.allDay ? t('all_day') : t('starts'), eventTimeText(e.start, language), <Schedule />, undefined, true);
+      if (e.end) tile('ends', t('ends'), eventTimeText(e.end, language, e.allDay), <Schedule />, undefined, true);
       if (e.location) tile('location', t('location'), e.location, <Place />);
       if (e.description) tile('description', t('description'), e.description, <Notes />);
       break;
@@ -227,7 +233,7 @@ function moreKindCard(
     case 'email': {
       const m = more.fields;
       tile('to', t('to'), m.to, <Email />);
-      if (m.cc) tile('cc', 'Cc', m.cc, <Email />);
+      if (m.cc) tile('cc', t('email_cc'), m.cc, <Email />);
       tile('subject', t('subject'), m.subject, <Subject />);
       tile('body', t('message'), m.body, <Notes />);
       break;
@@ -245,7 +251,8 @@ function moreKindCard(
             display: 'flex',
             gap: 12,
             padding: '10px 16px',
-            color: context.theme.palette.warning.main,
+            // The theme's orange is 3.1:1 on white: deepened until the words read.
+            color: accentInk(context.theme.palette.warning.main, context.theme.palette.background.default),
             fontSize: screenAwareSize(12, context),
           }}
         >
@@ -339,7 +346,7 @@ export function ResultPage({ barcode, scanned = false }: { barcode: string; scan
       <TabAppBar
         title={state.pageTitle}
         leading={
-          <IconButton aria-label="Back" onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
+          <IconButton aria-label={context.t('back')} onClick={() => context.navigator.pop()} sx={{ color: appBarInk(context) }}>
             <ArrowBack className="flip-rtl" />
           </IconButton>
         }

@@ -12,7 +12,7 @@ export async function openScanChooser(context: BuildContext, picture: Blob, code
   const chosen = await showDialog<DecodedCode>(
     context.navigator,
     (close) => (
-      <DialogCard label="Choose a code" radius={12}>
+      <DialogCard label={context.t('choose_a_code')} radius={12}>
         <ScanChooser picture={picture} codes={codes} onChoose={(c) => close(c)} onClose={() => close()} />
       </DialogCard>
     ),

@@ -41,6 +41,8 @@ describe('ScanChooser', () => {
     const first = document.querySelector('[data-chooser-text]')!;
     expect(first.textContent).toBe('<img src=x onerror="alert(1)">[U+202E]gnp.exe');
     expect(document.querySelector('img')).toBeNull();
+    // Each code reads left to right, in a right-to-left language too ("WIFI:…;;", not ";;WIFI:…").
+    expect([...document.querySelectorAll('[data-chooser-text]')].map((e) => e.getAttribute('dir'))).toEqual(['ltr', 'ltr']);
   });
 
   it('cuts a very long text short in its row', async () => {

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { visibleText } from '../../../core/utils/visible_text';
 import type { CodePoint, DecodedCode } from '../../../platform/picture_decoder';
-import { useBuildContext } from '../../../toolkit/build_context';
+import { useBuildContext, useText } from '../../../toolkit/build_context';
 import { customBlack, onAccent } from '../../utils/widgets';
 
 /** The reader's names of the symbologies, as people know them. */
@@ -135,6 +135,7 @@ interface Look {
 /** The picture with every code outlined and numbered; a tap on an outline chooses that code. */
 function OutlinedPicture({ picture, codes, onChoose, look }: Omit<ScanChooserProps, 'onClose'> & { look: Look }) {
   const { ink, accent } = look;
+  const t = useText();
   const { url, size } = usePicture(picture, codes);
   const r = Math.max(size.width, size.height) * 0.035;
   return (
@@ -142,7 +143,7 @@ function OutlinedPicture({ picture, codes, onChoose, look }: Omit<ScanChooserPro
       data-chooser-thumbnail
       viewBox={`0 0 ${size.width} ${size.height}`}
       role="img"
-      aria-label={`The picture with its ${codes.length} codes outlined`}
+      aria-label={t('chooser_picture', { count: codes.length })}
       style={{ display: 'block', width: '100%', height: 'min(34vh, 240px)', borderRadius: 8, background: alpha(ink, 0.06) }}
     >
       {url && <image href={url} x={0} y={0} width={size.width} height={size.height} />}
@@ -180,8 +181,9 @@ const numberBadge = {
 /** One code of the list: its number, its text (two lines at most) and its format. */
 function CodeRow({ code, index, onChoose, look }: { code: DecodedCode; index: number; onChoose(code: DecodedCode): void; look: Look }) {
   const { ink, accent, fontFamily, s } = look;
+  const t = useText();
   const text = rowText(code);
-  const kind = code.binary ? `${formatName(code.format)} · bytes in hex` : formatName(code.format);
+  const kind = code.binary ? t('chooser_bytes_in_hex', { format: formatName(code.format) }) : formatName(code.format);
   return (
     <div role="listitem">
       <ButtonBase
@@ -195,6 +197,8 @@ function CodeRow({ code, index, onChoose, look }: { code: DecodedCode; index: nu
         <span style={{ minWidth: 0, flex: 1 }}>
           <span
             data-chooser-text
+            // A code's text runs left to right whatever the language, as on the result screen.
+            dir="ltr"
             style={{
               display: '-webkit-box',
               WebkitLineClamp: 2,
@@ -228,8 +232,8 @@ export function ScanChooser({ picture, codes: found, onChoose, onClose }: ScanCh
   return (
     <div data-screen="scan-chooser" style={{ display: 'flex', flexDirection: 'column', maxHeight: 'calc(100vh - 48px)', fontFamily: look.fontFamily }}>
       <div style={{ padding: '18px 20px 10px' }}>
-        <div style={{ color: ink, fontSize: s(16), fontWeight: 600 }}>Choose a code</div>
-        <div style={{ color: alpha(ink, 0.6), fontSize: s(12), marginTop: 4 }}>{`${codes.length} codes were found in this picture.`}</div>
+        <div style={{ color: ink, fontSize: s(16), fontWeight: 600 }}>{context.t('choose_a_code')}</div>
+        <div style={{ color: alpha(ink, 0.6), fontSize: s(12), marginTop: 4 }}>{context.t('codes_found', { count: codes.length })}</div>
       </div>
       <div style={{ padding: '0 20px', flex: 'none' }}>
         <OutlinedPicture picture={picture} codes={codes} onChoose={onChoose} look={look} />
@@ -241,7 +245,7 @@ export function ScanChooser({ picture, codes: found, onChoose, onClose }: ScanCh
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 8 }}>
         <Button onClick={onClose} sx={{ color: ink, fontSize: s(12) }}>
-          Cancel
+          {context.t('cancel')}
         </Button>
       </div>
     </div>

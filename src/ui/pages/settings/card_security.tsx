@@ -100,6 +100,8 @@ export function CardSecurity() {
           <ListItemText
             primary={securityTexts.title}
             secondary={capable ? securityTexts.capable : securityTexts.notCapable}
+            // The texts wrap clear of the switch, which is wider than the room MUI keeps for it (320 px screens).
+            sx={capable ? { pr: '24px' } : undefined}
             slotProps={{
               // Fixed English texts: their own direction, also in a right-to-left screen.
               primary: { dir: 'auto', sx: { fontWeight: 700, fontSize: s(13), color: customBlack(context) } },

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { HomeProvider } from '../../../core/providers/home_provider';
 import { argbToCss } from '../../../core/utils/colors';
-import type { BuildContext } from '../../../toolkit/build_context';
+import { useText, type BuildContext } from '../../../toolkit/build_context';
 import { DialogCard, showDialog } from '../../../toolkit/dialogs';
 import { useWatch } from '../../../toolkit/registry';
 import { customBlack } from '../../utils/widgets';
@@ -21,14 +21,15 @@ function ColorGrid({ onPick }: { onPick: (argb: number) => void }) {
   // Watches the accent, so the mark moves at once when a block is tapped.
   const home = useWatch(HomeProvider);
   const current = home.color >>> 0;
+  const t = useText();
   return (
-    <div role="group" aria-label="Accent colours" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(52px, 1fr))', gap: 8, padding: '8px 16px 20px', overflowY: 'auto' }}>
+    <div role="group" aria-label={t('accent_colours')} style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(52px, 1fr))', gap: 8, padding: '8px 16px 20px', overflowY: 'auto' }}>
       {accentColors.map((c) => {
         const selected = c.value === current;
         return (
           <ButtonBase
             key={c.value}
-            aria-label={c.name}
+            aria-label={t(c.name)}
             aria-pressed={selected}
             onClick={() => onPick(c.value)}
             sx={{

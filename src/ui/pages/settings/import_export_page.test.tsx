@@ -12,7 +12,7 @@ import type {
 } from '../../../platform/testing/files';
 import type { RecordingShareSheet } from '../../../platform/testing/messaging';
 import { currentMessageBars } from '../../../toolkit/message_bar';
-import { freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
+import { en, freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
 import { acceptedFiles, databaseBytes, sampleRows } from '../../../test_support/restore_files';
 import { HistoryPage } from '../history/history_page';
 import { NodeSqlite } from '../../../platform/testing/sqlite_node';
@@ -65,6 +65,12 @@ describe('ImportExport', () => {
     await open(os);
     expect(screen.getByRole('heading').textContent).toBe('Backup & restore');
     expect(rowTitles()).toEqual(rows);
+  });
+
+  it('points its back arrow the way the language reads', async () => {
+    await open();
+    const back = screen.getByRole('button', { name: en.back });
+    expect(back.querySelector('svg')?.classList.contains('flip-rtl')).toBe(true);
   });
 
   it('backup shares a copy of the history file', async () => {
@@ -179,7 +185,7 @@ describe('ImportExport', () => {
     await open(os);
     breakIt();
     fireEvent.click(screen.getByText('Back up history'));
-    await waitFor(() => expect(bars()).toEqual([[BACKUP_FAILED, '#F44336']]));
+    await waitFor(() => expect(bars()).toEqual([[en[BACKUP_FAILED], '#F44336']]));
   });
 
   it('on Android "saved in" comes only once the copy is written', async () => {

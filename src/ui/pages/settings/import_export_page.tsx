@@ -129,7 +129,7 @@ function sayNotRestored(context: BuildContext, e: unknown): void {
     flusbarAlert(context, INVALID_DATABASE);
   } else {
     log.warn('Restoring the history failed:', e instanceof RestoreFailed ? e.cause : e);
-    flusbarAlert(context, e instanceof RestoreFailed ? e.message : new RestoreFailed('check', e).message);
+    flusbarAlert(context, context.t(e instanceof RestoreFailed && e.step === 'write' ? 'restore_write_failed' : 'restore_check_failed'));
   }
 }
 
@@ -159,8 +159,8 @@ async function importDB(file: CheckedRestore, context: BuildContext, registry: R
   return true;
 }
 
-export const BACKUP_FAILED = 'The backup could not be saved';
-const SHARE_FAILED = 'The history file could not be shared';
+export const BACKUP_FAILED = 'backup_failed';
+const SHARE_FAILED = 'share_history_failed';
 
 /** The three actions of the screen; each tells the user how its write went. */
 function useBackupActions(context: BuildContext, track: <T>(p: Promise<T>) => Promise<T>) {
@@ -168,14 +168,14 @@ function useBackupActions(context: BuildContext, track: <T>(p: Promise<T>) => Pr
   const os = platform().os;
   // The folder of the last backup on this screen; forgotten when the screen closes.
   const pickedDirectory = useRef<string | null>(null);
-  const failed = (what: string, message: string) => (e: unknown) => {
-    log.warn(what, e);
-    flusbarAlert(context, message);
+  const failed = (message: string) => (e: unknown) => {
+    log.warn(`${message}:`, e);
+    flusbarAlert(context, context.t(message));
   };
 
   const backup = async () => {
     if (os !== 'android') {
-      await track(exportDB()).catch(failed('The backup failed:', BACKUP_FAILED));
+      await track(exportDB()).catch(failed(BACKUP_FAILED));
       return;
     }
     const chosen = await platform().folderPicker.pickFolder({
@@ -186,7 +186,7 @@ function useBackupActions(context: BuildContext, track: <T>(p: Promise<T>) => Pr
     // Said once the copy is written, never before.
     await track(exportDBandroid(chosen)).then(
       () => flusbarAlert(context, `${context.t('your_db_file_is_exported_in')} ${chosen}`, { alert: false }),
-      failed('The backup failed:', BACKUP_FAILED),
+      failed(BACKUP_FAILED),
     );
   };
 
@@ -200,7 +200,7 @@ function useBackupActions(context: BuildContext, track: <T>(p: Promise<T>) => Pr
     await importAlertDialog(checked, context, (file) => void track(importDB(file, context, registry)));
   };
 
-  const shareFile = () => track(shareDatabaseAndroid()).catch(failed('Sharing the history failed:', SHARE_FAILED));
+  const shareFile = () => track(shareDatabaseAndroid()).catch(failed(SHARE_FAILED));
   return { backup, restore, shareFile: os === 'android' ? shareFile : null };
 }
 
@@ -239,15 +239,15 @@ export function ImportExport() {
         title={context.t('import_export')}
         leading={
           <IconButton
-            aria-label="Back"
+            aria-label={context.t('back')}
             onClick={() => context.navigator.pop()}
             sx={{ color: customColor(context) }}
           >
-            <ArrowBack />
+            <ArrowBack className="flip-rtl" />
           </IconButton>
         }
       />
-      <div style={{ height: 4 }}>{busy > 0 ? <LinearProgress aria-label="Working" /> : null}</div>
+      <div style={{ height: 4 }}>{busy > 0 ? <LinearProgress aria-label={context.t('working')} /> : null}</div>
       <div style={{ flex: 1, overflowY: 'auto', padding: s(5) }}>
         <Card
           elevation={1}

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTheme } from '../../../app';
 import { HomeProvider } from '../../../core/providers/home_provider';
@@ -13,7 +14,7 @@ import type { FakeBiometrics } from '../../../platform/testing/biometrics';
 import type { RecordingLauncher } from '../../../platform/testing/messaging';
 import { MemoryPreferences } from '../../../platform/testing/preferences';
 import { Constants } from '../../../shared/constants';
-import { freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
+import { en, freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
 import { currentMessageBars } from '../../../toolkit/message_bar';
 import { useWatch } from '../../../toolkit/registry';
 import { accentColors } from './accent_colors';
@@ -84,7 +85,7 @@ describe('the dark-mode switch', () => {
     const s = await open();
     vi.spyOn(prefs, 'setBool').mockRejectedValueOnce(new Error('quota exceeded'));
     fireEvent.click(darkSwitch());
-    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toEqual([APPEARANCE_NOT_SAVED]));
+    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toEqual([en[APPEARANCE_NOT_SAVED]]));
     expect(s.registry.get(HomeProvider).darkFlag).toBe(true);
   });
 });
@@ -99,7 +100,7 @@ describe('the colour dialog', () => {
     await prefs.setInt('themeSelectedColor', 0xff009688);
     await open();
     const blocks = within(await openDialog()).getAllByRole('button');
-    expect(blocks.map((b) => b.getAttribute('aria-label'))).toEqual(accentColors.map((c) => c.name));
+    expect(blocks.map((b) => b.getAttribute('aria-label'))).toEqual(accentColors.map((c) => en[c.name]));
     expect(blocks.filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.getAttribute('aria-label'))).toEqual(['Teal']);
   });
 
@@ -185,7 +186,7 @@ describe('"Keep scanning" where the usual scanner has no toggle', () => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     };
     fireEvent.click(row()!);
-    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toContain(keepScanningNotSavedMessage));
+    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toContain(en[keepScanningNotSavedMessage]));
     expect(row()).toHaveProperty('checked', false);
   });
 });
@@ -261,5 +262,36 @@ describe('the security card', () => {
     await waitFor(() => expect(lockSwitch()!.checked).toBe(false));
     expect(await prefs.getBool('finger_print_lock')).toBe(false);
     expect([bio().calls.length, bio().forgets, s.navigator.routes.length]).toEqual([0, 1, 1]);
+  });
+});
+
+describe('the language', () => {
+  const row = () => screen.getByRole('button', { name: new RegExp(`^${en.language}`) });
+
+  it('is chosen from the device languages first, then the others, each named in itself; applied at once and stored', async () => {
+    const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['nl-NL', 'de-DE', 'ar']);
+    await open();
+    fireEvent.click(row());
+    const dialog = await screen.findByRole('dialog', { name: en.language });
+    const names = within(dialog)
+      .getAllByRole('radio')
+      .map((r) => r.closest('label')?.textContent);
+    // Dutch is not in the catalogue: the device's first language the app has is German.
+    expect(names).toEqual([`${en.language_device} · Deutsch`, 'Deutsch', 'العربية', 'English', 'Français', 'Español', 'Português (Brasil)', 'Italiano', 'Русский', '简体中文', '日本語', 'हिन्दी']);
+    fireEvent.click(within(dialog).getByRole('radio', { name: 'Français' }));
+    const fr = JSON.parse(readFileSync('public/assets/translations/fr.json', 'utf8')) as Record<string, string>;
+    await screen.findByRole('button', { name: new RegExp(`^${fr.language}`) });
+    expect(screen.getByText(fr.customization)).toBeTruthy();
+    expect(await prefs.getString('language')).toBe('fr');
+    languages.mockRestore();
+  });
+
+  it('goes back to following the device', async () => {
+    await prefs.setString('language', 'ja');
+    await open();
+    fireEvent.click(row());
+    const dialog = await screen.findByRole('dialog', { name: en.language });
+    fireEvent.click(within(dialog).getAllByRole('radio')[0]);
+    await waitFor(async () => expect(await prefs.getString('language')).toBe(''));
   });
 });

@@ -27,6 +27,7 @@ import { customBlack, customColor, flusbarAlert } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { CardSecurity } from './card_security';
 import { showColorDialog } from './color_dialog';
+import { LanguageRow } from './language_row';
 import { openImportExport } from './open_import_export';
 import { cardSx, Divider, ListItem, Rows, SectionHeader } from './setting_widgets';
 
@@ -47,14 +48,13 @@ const rateUS = () => launch(Constants.androidStoreUrl);
 const _privacyPolicyClick = () => launch(Constants.privacyPolicyUrl);
 const _tosClick = () => launch(Constants.termsUrl);
 
-export const APPEARANCE_NOT_SAVED =
-  'The appearance could not be saved: it returns to the old one at the next start';
+export const APPEARANCE_NOT_SAVED = 'appearance_not_saved';
 
 /** The look changes at once; a store that refuses it is told, since the next start would undo it. */
 function storeLater(context: BuildContext, write: Promise<unknown>) {
   void write.catch((e) => {
     log.error('Could not store an appearance setting:', e);
-    flusbarAlert(context, APPEARANCE_NOT_SAVED);
+    flusbarAlert(context, context.t(APPEARANCE_NOT_SAVED));
   });
 }
 
@@ -130,6 +130,7 @@ function CardCustomization() {
           </ListItemIcon>
           <ListItemText primary={context.t('theme')} slotProps={{ primary: { sx: bold } }} />
         </MuiListItem>
+        <LanguageRow />
       </Rows>
     </Card>
   );
