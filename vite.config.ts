@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { cachedLaterList } from './src/platform/web/worker_names';
 
 // The built app runs only its own code: no inline scripts, no outside hosts.
 const csp =
@@ -157,13 +158,22 @@ export const BUILD_ID = Date.now().toString(36);
 
 let leftForFirstUse = new Set<string>();
 
-/** Notes which files the service worker leaves for first use; the worker's build reads it. */
+/**
+ * The files the browser reaches only through the PDF modules: left out of the install, and fetched
+ * into the cache once the app is idle after its first start, so the PDF works offline from then on.
+ */
+export function cachedLaterFiles(bundle: Rollup.OutputBundle): string[] {
+  return [...firstUseOnlyFiles(bundle, ON_FIRST_USE.filter((r) => r !== NATIVE_ENTRY))].sort();
+}
+
+/** Notes which files the service worker leaves for first use, and lists those it fetches later. */
 function precachePlan(): Plugin {
   return {
     name: 'lumora-precache-plan',
     apply: 'build',
     generateBundle(_options, bundle) {
       leftForFirstUse = firstUseOnlyFiles(bundle);
+      this.emitFile({ type: 'asset', fileName: cachedLaterList, source: JSON.stringify(cachedLaterFiles(bundle)) });
     },
     transformIndexHtml: (html) => html.replaceAll('__BUILD_ID__', BUILD_ID),
   };

@@ -83,7 +83,8 @@ it('decodes pictures and camera frames against bare zxing-wasm and jsQR', async 
       let hit = false;
       for (let i = 0; i < FRAMES_PER_PICTURE; i++) {
         const frame = { width: f.width, height: f.height, data: rgba.slice() };
-        const [t, ms] = await time(() => frames.decodeFrame(frame));
+        const [code, ms] = await time(() => frames.decodeFrame(frame));
+        const t = code?.text;
         frameMs.push(ms);
         if (i < 3 && t === f.expected) hit = true;
       }

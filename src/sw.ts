@@ -8,13 +8,16 @@
  *   running page is never switched to another build's files under it.
  * - Hashed files outside the precache (the PDF preview, pdf.js, the PDF writer) are cached the
  *   first time they are fetched; their names change with their content, so the cache is never stale.
+ *   The PDF's files are also fetched when the app, idle after its start, asks for them
+ *   (`cacheLaterMessage`): the install stays small, and the PDF works offline from the next start.
  */
 import { clientsClaim } from 'workbox-core';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { shareCacheName, shareLaunchParam, sharedPictureKey } from './platform/web/share_names';
+import { cacheLaterMessage, cachedLaterCache, cachedLaterList } from './platform/web/worker_names';
 
 declare let self: ServiceWorkerGlobalScope;
 
@@ -37,8 +40,31 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+/**
+ * Fetches the files of this build's list that the cache lacks, and drops those of earlier builds.
+ * One at a time, behind the user's back; a file that fails (offline, say) is tried at the next start.
+ */
+async function cacheLater(): Promise<void> {
+  const list = await matchPrecache(cachedLaterList);
+  if (!list) return;
+  const wanted = new Set(((await list.json()) as string[]).map((f) => new URL(f, self.registration.scope).href));
+  const cache = await caches.open(cachedLaterCache);
+  for (const req of await cache.keys()) if (!wanted.has(req.url)) await cache.delete(req);
+  for (const url of wanted) {
+    if (await cache.match(url)) continue;
+    try {
+      const res = await fetch(url, { credentials: 'same-origin' });
+      if (res.ok) await cache.put(url, res);
+    } catch {
+      // Offline or cut off: the next start asks again.
+    }
+  }
+}
+
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: string } | null)?.type === SKIP_WAITING) void self.skipWaiting();
+  const type = (event.data as { type?: string } | null)?.type;
+  if (type === SKIP_WAITING) void self.skipWaiting();
+  if (type === cacheLaterMessage) event.waitUntil(cacheLater());
 });
 
 /**
@@ -79,10 +105,11 @@ registerRoute(
 // app does not know (which opens the home screen).
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
+const onFirstUse = new CacheFirst({
+  cacheName: 'lumora-on-first-use',
+  plugins: [new ExpirationPlugin({ maxEntries: 40, purgeOnQuotaError: true })],
+});
 registerRoute(
   ({ url, request }) => url.origin === self.location.origin && request.method === 'GET' && /\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(url.pathname),
-  new CacheFirst({
-    cacheName: 'lumora-on-first-use',
-    plugins: [new ExpirationPlugin({ maxEntries: 40, purgeOnQuotaError: true })],
-  }),
+  async (options) => (await caches.match(options.request, { cacheName: cachedLaterCache })) ?? onFirstUse.handle(options),
 );

@@ -33,6 +33,17 @@ const fixedClock = () => new Date(2026, 2, 14, 9, 5);
 const rowsOf = async (h: SqfliteProvider) => (await h.dbHelper.getQrList()).map((r) => [r.type, r.barcode, r.name, r.barcodeType, r.date]);
 
 describe('a bulk scan run', () => {
+  it('stores a retail code as the product it is, with its symbology, and the same digits in a QR code as a plain scan', async () => {
+    const h = await history();
+    const run = new BulkScanSession(h, (key) => `<${key}>`, () => 0, fixedClock);
+    await run.offer('036000291452', 'UPCA');
+    await run.offer('447911123457', 'QRCode');
+    expect(await rowsOf(h)).toEqual([
+      ['scanned', '447911123457', '<scan_result>', null, 'Mar 14 09:05'],
+      ['scanned', '036000291452', '<product>', 'UPCA', 'Mar 14 09:05'],
+    ]);
+  });
+
   it('stores each new code once and skips a code seen again within the window', async () => {
     const h = await history();
     let now = 0;
@@ -145,9 +156,10 @@ describe('the title a bulk row is stored under', () => {
     ['WIFI:T:WPA;S:Home;P:secret123;;', 'Wi-Fi'],
     ['BEGIN:VEVENT\nDTSTART:20261216T090000Z\nEND:VEVENT', '<event>'],
     ['geo:52.5,13.4', '<place>'],
-    ['4006381333931', '<product>'],
-  ])('%j is stored as the result screen titles it: %s', async (text, title) => {
-    expect(await scanTitle(text, catalogue)).toBe(title);
+    ['4006381333931', '<product>', 'EAN13'],
+    ['4006381333931', '<scan_result>', 'QRCode'],
+  ])('%j is stored as the result screen titles it: %s', async (text, title, source?: string) => {
+    expect(await scanTitle(text, catalogue, source)).toBe(title);
   });
 
   it('a plain title stands for every kind the rules do not name', async () => {

@@ -31,13 +31,14 @@ export class BulkScanSession {
   }
 
   /** Called for every code the camera reads; true once the code is stored, false for a repeat or a failure. */
-  async offer(text: string): Promise<boolean> {
+  /** `format`: the symbology the code was read as, when the scanner says it. */
+  async offer(text: string, format?: string): Promise<boolean> {
     const t = this.now();
     const last = this.lastSeen.get(text);
     // Marked before the row is written: the frames that follow while it is written are repeats.
     this.lastSeen.set(text, t);
     if (last !== undefined && t - last < repeatWindowMs) return false;
-    const outcome = await saveScannedData(this.store, text, this.scanResultTitle, this.clock);
+    const outcome = await saveScannedData(this.store, text, this.scanResultTitle, this.clock, format);
     if (outcome.saved) this._stored++;
     else this._failed++;
     return outcome.saved;

@@ -142,7 +142,8 @@ const cases: Case<FormKind>[] = [
   ['SMS', 'sms', { number: '+1 555-0100', message: 'Hello; "you", WIFI-less\nbye 👋' }, { title: 'SMS', number: '+15550100', message: 'Hello; "you", WIFI-less\nbye 👋' }],
   ['SMS without a message', 'sms', { number: '12345' }, { title: 'SMS', number: '12345', message: '' }],
   ['short phone number', 'phone', { number: '112' }, { titleKey: 'phone', call: ['tel:112'] }],
-  ['long phone number', 'phone', { number: '+44 20 7946 0958' }, { titleKey: 'phone', call: ['tel:+442079460958'] }],
+  // A number the plain rule already calls keeps the plain title.
+  ['long phone number', 'phone', { number: '+44 20 7946 0958' }, { titleKey: undefined, call: ['tel:+442079460958'] }],
   ['place', 'place', { latitude: '52.5163', longitude: '13.3777', label: 'Brandenburger Tor; "Berlin" & more' }, { titleKey: 'place', latitude: 52.5163, longitude: 13.3777, label: 'Brandenburger Tor; "Berlin" & more' }],
   ['place typed with commas, no label', 'place', { latitude: '-33,8568', longitude: '151,2153' }, { titleKey: 'place', latitude: -33.8568, longitude: 151.2153, label: '' }],
   [

@@ -1,6 +1,7 @@
 import { ScanModel } from './model/scan_model';
 import { historyDate } from './utils/date_format';
 import { logger } from '../shared/logger';
+import { isProductSymbology } from './classifier/product_symbology';
 
 const log = logger('history');
 
@@ -15,19 +16,27 @@ export interface ScanRowStore {
 /** How a write ended: the row's id, or the failure, which the caller shows. Never a rejection. */
 export type SaveOutcome = { saved: true; id: number } | { saved: false; error: unknown };
 
-/** The history row a scan of `text` is stored as; `pageTitle` is the result screen's title for it. */
-function scannedRow(text: string, pageTitle: string, clock?: () => Date): ScanModel {
-  return new ScanModel({ type: 'scanned', barcode: text, name: pageTitle, date: historyDate(clock) });
+/**
+ * The history row a scan of `text` is stored as; `pageTitle` is the result screen's title for it. A code read
+ * as a retail symbology keeps that symbology, so that opened again it is the same product; any other scan
+ * has none.
+ */
+function scannedRow(text: string, pageTitle: string, clock?: () => Date, source?: string): ScanModel {
+  const barcodeType = isProductSymbology(source) ? source : undefined;
+  return new ScanModel({ type: 'scanned', barcode: text, name: pageTitle, date: historyDate(clock), barcodeType });
 }
 
 /** The plain "scan result" title, or the text catalogue that gives every kind's title by its key. */
 export type ScanTitles = string | ((key: string) => string);
 
-/** The result screen's title for a text: the classifier's, or the catalogue's title of its kind. */
-export async function scanTitle(text: string, titles: ScanTitles): Promise<string> {
+/**
+ * The result screen's title for a text: the classifier's, or the catalogue's title of its kind. `source`: the
+ * symbology the text was read as, when known.
+ */
+export async function scanTitle(text: string, titles: ScanTitles, source?: string): Promise<string> {
   // The classifier arrives with the result screen's code; a bulk run loads it on its first code.
   const { extractData } = await import('./classifier');
-  const c = extractData(text);
+  const c = extractData(text, source);
   if (c.pageTitle) return c.pageTitle;
   return typeof titles === 'string' ? titles : titles(c.titleKey ?? 'scan_result');
 }
@@ -36,9 +45,15 @@ export async function scanTitle(text: string, titles: ScanTitles): Promise<strin
  * The one road of a scan into the history: the single scan once its result screen is shown, and
  * every code of a bulk run. Resolves once the write has finished, with its outcome.
  */
-export async function saveScannedData(store: ScanRowStore, text: string, titles: ScanTitles, clock?: () => Date): Promise<SaveOutcome> {
+export async function saveScannedData(
+  store: ScanRowStore,
+  text: string,
+  titles: ScanTitles,
+  clock?: () => Date,
+  source?: string,
+): Promise<SaveOutcome> {
   try {
-    const row = scannedRow(text, await scanTitle(text, titles), clock);
+    const row = scannedRow(text, await scanTitle(text, titles, source), clock, source);
     return { saved: true, id: await store.insertQrItem(row) };
   } catch (error) {
     log.warn('Storing a scan failed:', error);

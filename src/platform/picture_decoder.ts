@@ -35,6 +35,9 @@ export interface DecodedCode {
   readonly corners: readonly CodePoint[];
 }
 
+/** A picture already decoded: a bitmap, or RGBA pixels row by row (opaque: alpha is not looked at). */
+export type PicturePixels = ImageBitmap | ImageData;
+
 export interface PictureDecoder {
   /**
    * Finds a code in an encoded picture (PNG, JPEG, …) and returns its text; '' when the picture holds no
@@ -48,15 +51,28 @@ export interface PictureDecoder {
    * central); empty when there is none. Fails as `decodeBytes` does.
    */
   decodeCodes(bytes: Uint8Array, mime?: string): Promise<DecodedCode[]>;
+  /**
+   * The same for a picture already decoded, read as it is: no file is written or decoded again.
+   * The pixels are handed over (a bitmap is unusable afterwards). Only a decoder that reads pixels
+   * has it; one that reads files (the phones' own) is given the picture's PNG instead.
+   */
+  decodePixels?(pixels: PicturePixels): Promise<DecodedCode[]>;
+}
+
+/** A code read from a camera: its text, and the reader's name of its symbology when the reader says it. */
+export interface ScannedCode {
+  readonly text: string;
+  /** 'QRCode', 'EAN13', …, as in `DecodedCode`. */
+  readonly format?: string;
 }
 
 export interface FrameDecoder {
   /**
-   * Looks for a code in one camera frame; the text of the first code found, or null.
+   * Looks for a code in one camera frame; the first code found (its text and symbology), or null.
    * The frame's pixel buffer is transferred (it is unusable afterwards). While a frame is being
    * decoded, further frames are dropped at once with null: call it with the latest frame only.
    */
-  decodeFrame(frame: ImageData): Promise<string | null>;
+  decodeFrame(frame: ImageData): Promise<ScannedCode | null>;
   /** Stops the decoder; pending and later calls give null. */
   dispose(): void;
 }

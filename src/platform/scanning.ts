@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { PermissionStatus } from './messaging';
-import type { DecodedCode } from './picture_decoder';
+import type { DecodedCode, PictureDecoder, PicturePixels, ScannedCode } from './picture_decoder';
 
 /**
  * The screens a facility may show itself on (the scanner view, the cropper): a stack whose top
@@ -37,7 +37,7 @@ export interface ScanOptions {
    * scanner stays open; it resolves true when the code was stored (the scanner then confirms it) and false
    * when it was skipped. Without it the scanner has no toggle.
    */
-  onBulkCode?: (text: string) => Promise<boolean>;
+  onBulkCode?: (text: string, format?: string) => Promise<boolean>;
   /** Where the toggle starts: the user's choice from the last scan or from Settings. */
   keepScanning?: boolean;
   /** Told each time the user flips the toggle, so the next scan starts the same way. */
@@ -45,12 +45,15 @@ export interface ScanOptions {
 }
 
 export interface CameraScanner {
-  /** The text of the first code seen, or null when the user left the scanner without one. */
-  scan(host: ScreenHost, options?: ScanOptions): Promise<string | null>;
+  /** The first code seen (its text, and its symbology when the scanner reports it), or null when the user left without one. */
+  scan(host: ScreenHost, options?: ScanOptions): Promise<ScannedCode | null>;
   /** Reads a code in the bytes of a picture; '' when there is none. */
   decodeImageBytes(bytes: Uint8Array): Promise<string>;
-  /** Every distinct code in the bytes of a picture, the likeliest first; empty when there is none. */
-  decodeImageCodes(bytes: Uint8Array): Promise<DecodedCode[]>;
+  /**
+   * Every distinct code in a picture, the likeliest first; empty when there is none. A cropped
+   * picture is read from its pixels where the decoder can, else from its PNG (`decodeCropped`).
+   */
+  decodeImageCodes(picture: Uint8Array | CroppedPicture): Promise<DecodedCode[]>;
   /**
    * Loads what the first scan needs (the scanner's code, the frame decoder and its engine) while the
    * app is idle, so the first tap reads as fast as the later ones. Optional: a scanner with nothing to load has none.
@@ -88,9 +91,27 @@ export interface CropOptions {
   title: string;
 }
 
+/**
+ * What the cropper gives: the crop's pixels, which a decoder reads as they are, and its PNG, written
+ * only where a file is needed (a decoder that reads files, the chooser's picture).
+ */
+export interface CroppedPicture {
+  /** The pixels, opaque (transparency on white); each call gives fresh ones, which a decoder may take over. */
+  pixels(): Promise<PicturePixels>;
+  /** The crop as a PNG, written at the first call. */
+  file(): Promise<Blob>;
+}
+
+/** A cropped picture read by `decoder`: from its pixels where it reads them, else from its PNG. */
+export async function decodeCropped(decoder: PictureDecoder, picture: CroppedPicture): Promise<DecodedCode[]> {
+  if (decoder.decodePixels) return decoder.decodePixels(await picture.pixels());
+  const png = await picture.file();
+  return decoder.decodeCodes(new Uint8Array(await png.arrayBuffer()), png.type || 'image/png');
+}
+
 export interface ImageCropper {
   /** The cropped picture, or null when the user cancelled. Rejects with NotAnImageError for a file that is no picture. */
-  crop(file: PickedFile, options: CropOptions, host: ScreenHost): Promise<Blob | null>;
+  crop(file: PickedFile, options: CropOptions, host: ScreenHost): Promise<CroppedPicture | null>;
 }
 
 export interface AppSettingsOpener {

@@ -107,15 +107,36 @@ function warmUpWhenIdle(history: () => SqfliteProvider): () => void {
 }
 
 /**
+ * Calls `show` once nothing is open over the home screen. The first save comes with the first scan,
+ * whose result screen is on top then: a bar over it would hide what was just read.
+ */
+function whenBackHome(context: BuildContext, show: () => void): () => void {
+  const nav = context.navigator;
+  if (nav.routes.length <= 1) {
+    show();
+    return () => {};
+  }
+  const stop = nav.addListener(() => {
+    if (nav.routes.length > 1) return;
+    stop();
+    show();
+  });
+  return stop;
+}
+
+/**
  * Once the history holds a row (at start, or after the first save), asks the browser to keep it
- * under storage pressure; if it will not, says once that a backup is the safe way.
+ * under storage pressure; if it will not, says once, back on the home screen, that a backup is the safe way.
  */
 function keepHistoryOnceItHasRows(history: SqfliteProvider, context: BuildContext): () => void {
   let asked = false;
+  let stopWaiting = () => {};
   const check = () => {
     if (asked || history.scanList.length === 0) return;
     asked = true;
-    const note = () => flusbarAlert(context, context.t('storage_not_kept'), { alert: false });
+    const note = () => {
+      stopWaiting = whenBackHome(context, () => flusbarAlert(context, context.t('storage_not_kept'), { alert: false }));
+    };
     platform()
       .sqlite.storageKind()
       // A history the browser does not keep at all has nothing it could keep; its own notice says so.
@@ -123,7 +144,11 @@ function keepHistoryOnceItHasRows(history: SqfliteProvider, context: BuildContex
       .catch((e: unknown) => log.warn('Asking to keep the history failed:', e));
   };
   check();
-  return history.addListener(check);
+  const stop = history.addListener(check);
+  return () => {
+    stop();
+    stopWaiting();
+  };
 }
 
 /** How full the store may get before the user is told, once a run, to back up and make room. */

@@ -88,7 +88,8 @@ describe('generate tab', () => {
     const png = await savedPicture(app.page, () => app!.page.getByRole('button', { name: 'Save' }).click());
     expect(Array.from(png.slice(1, 4))).toEqual([0x50, 0x4e, 0x47]);
     expect(await new NodePictureDecoder().decodeBytes(png, 'image/png')).toBe('saved from Lumora');
-    await app.page.getByText('Saved', { exact: true }).first().waitFor();
+    // A browser has no gallery: the picture is downloaded, and the bar says where it went.
+    await app.page.getByText(/^Saved to your downloads as .+-\d{4}-\d\d-\d\dT[\d:.]+\.png$/).first().waitFor();
     await expect.poll(() => historyRows(app!.page)).toHaveLength(1);
     const [row] = await historyRows(app.page);
     expect(row).toMatchObject({ type: 'created', barcode: 'saved from Lumora', barcode_type: 'QrCode', name: 'QR Code' });
@@ -139,7 +140,8 @@ describe('generate tab', () => {
     await drawnFor(app.page, 5);
     const png = await savedPicture(app.page, () => app!.page.getByRole('button', { name: 'Save' }).click());
     expect(await new NodePictureDecoder().decodeBytes(png, 'image/png')).toBe('row 1');
-    await app.page.getByText('Saved', { exact: true }).first().waitFor();
+    // A browser has no gallery: the picture is downloaded, and the bar says where it went.
+    await app.page.getByText(/^Saved to your downloads as .+-\d{4}-\d\d-\d\dT[\d:.]+\.png$/).first().waitFor();
     await app.page.waitForTimeout(300);
     expect(await historyRows(app.page)).toHaveLength(1);
   });

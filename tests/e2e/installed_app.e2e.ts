@@ -166,11 +166,15 @@ const storagePermission = (setting: 'granted' | 'denied') => async (ctx: import(
     expect(await storageNote(page).count()).toBe(0);
   });
 
-  it('says once, when the browser refuses, that a backup is the safe way', async () => {
+  it('says once, when the browser refuses, that a backup is the safe way, after the first result is closed', async () => {
     app = await openApp({ storageNote: true, init: storagePermission('denied') });
     const { page } = app;
     await waitForHome(page);
     await scanPhotoOf(page, 'keep me too');
+    // The note is due (and marked said) while the first result is on top: it waits rather than cover it.
+    await page.waitForFunction(() => localStorage.getItem('lumora.storage_note_shown') !== null, undefined, { timeout: 10000 });
+    expect(await storageNote(page).count()).toBe(0);
+    await page.goBack();
     await storageNote(page).waitFor({ timeout: 10000 });
     expect(await persisted(page)).toBe(false);
     // The next start, with rows there, asks again but says nothing more.

@@ -18,11 +18,18 @@ async function shot(page: Page, name: string) {
 }
 
 type Lumora = { insertHistoryRows(rows: Array<Record<string, unknown>>): Promise<number[]> };
+/** Scanned rows; a product number's row keeps the retail symbology it was read as, as the scanner stores it. */
 async function stored(page: Page, barcodes: string[]) {
   await page.waitForFunction(() => '__lumora' in globalThis);
   await page.evaluate(
     (rows) => (globalThis as unknown as { __lumora: Lumora }).__lumora.insertHistoryRows(rows),
-    barcodes.map((barcode) => ({ type: 'scanned', barcode, name: 'Scan result', date: 'Dec 16 19:12' })),
+    barcodes.map((barcode) => ({
+      type: 'scanned',
+      barcode,
+      name: 'Scan result',
+      date: 'Dec 16 19:12',
+      ...(/^\d{13}$/.test(barcode) ? { barcodeType: 'EAN13' } : {}),
+    })),
   );
 }
 

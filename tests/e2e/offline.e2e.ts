@@ -1,6 +1,33 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { qrPng } from './codes';
 import { openApp, waitForHome, type App } from './support';
+
+/** Once the service worker has fetched every file the install left for later (the PDF's). */
+const cachedLater = (page: Page) =>
+  page.waitForFunction(
+    async () => {
+      const list = (await (await fetch('cached-later.json')).json()) as string[];
+      const cache = await caches.open('lumora-cached-later');
+      const held = await Promise.all(list.map((f) => cache.match(new URL(f, location.href).href)));
+      return list.length > 0 && held.every(Boolean);
+    },
+    undefined,
+    { timeout: 60000, polling: 200 },
+  );
+
+/** A one-page PDF of an EAN-13 from the Generate tab, shown in the viewer with its text. */
+async function openEan13Pdf(page: Page) {
+  await page.getByRole('button', { name: 'Generate' }).click();
+  await page.locator('[data-kind="CodeEAN13"]').click();
+  await page.locator('[data-screen="generate_input"]').waitFor();
+  await page.getByRole('textbox').fill('873487659295');
+  await page.locator('[data-drawing-area][data-drawn-length="12"] canvas').last().waitFor();
+  await page.getByRole('button', { name: 'PDF' }).click();
+}
 
 let app: App | null = null;
 afterEach(async () => {
@@ -42,5 +69,39 @@ describe('installed app offline', () => {
         ).map((r) => r.barcode),
       );
     await expect.poll(stored).toEqual(['offline and fine']);
+  });
+});
+
+describe('the PDF offline', () => {
+  let profile = '';
+  afterEach(() => {
+    if (profile) rmSync(profile, { recursive: true, force: true });
+    profile = '';
+  });
+
+  it('opens on the second start of the installed app with the network gone', async () => {
+    profile = mkdtempSync(join(tmpdir(), 'lumora-e2e-pdf-'));
+    app = await openApp({ profile });
+    await waitForHome(app.page);
+    await app.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20000 });
+    // The first start fetched the PDF's files when it was idle; nothing of the PDF was opened.
+    await cachedLater(app.page);
+    await app.close();
+    app = await openApp({ profile, init: (ctx) => ctx.setOffline(true) });
+    await waitForHome(app.page);
+    await openEan13Pdf(app.page);
+    await app.page.locator('[data-screen="pdf_viewer"]').waitFor();
+    await app.page.locator('[data-pdf-page="1"] .textLayer span').first().waitFor({ timeout: 30000 });
+    expect(await app.page.locator('[data-pdf-page="1"] .textLayer').textContent()).toContain('8734876592957');
+  });
+
+  it('says it needs the network once while its files are not cached yet', async () => {
+    // The files the PDF needs cannot come, to the page or to its service worker: as offline before
+    // the first start had fetched them.
+    app = await openApp({ init: (ctx) => ctx.route(/\/assets\/pdf[^/]*$/, (route) => route.abort('internetdisconnected')) });
+    await waitForHome(app.page);
+    await openEan13Pdf(app.page);
+    await app.page.getByText('PDF needs the network once: connect and try again. From then on it works offline too.').waitFor();
+    expect(await app.page.locator('[data-screen="pdf_viewer"]').count()).toBe(0);
   });
 });

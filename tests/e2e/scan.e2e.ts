@@ -49,6 +49,23 @@ describe('camera scan', () => {
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
   });
 
+  it.each([
+    ['EAN13', '4006381333931', 'Product', ['Search the web', 'Share'], 'EAN13'],
+    ['QRCode', '447911123457', 'Scan result', ['Call 447911123457', 'Search', 'Share'], null],
+  ])('a number read as %s: %s is titled %j and stored so', async (format, text, title, actions, barcodeType) => {
+    const video = join(dir, `number-${format}.y4m`);
+    await qrY4m(video, text, 30, 640, 480, format);
+    app = await openApp({ args: cameraFlags(video) });
+    const { page } = app;
+    await scanTab(page);
+    await page.locator('[data-screen="scan"]').getByRole('button', { name: 'Scan', exact: true }).click();
+    const result = page.locator('[data-screen="result"]');
+    await result.waitFor({ timeout: 20000 });
+    expect(await result.locator('header h1').textContent()).toBe(title);
+    expect(await result.locator('[data-actions] button').evaluateAll((b) => b.map((e) => e.getAttribute('aria-label')))).toEqual(actions);
+    await expect.poll(async () => (await rows(page)).map((r) => [r.barcode, r.name, r.barcode_type])).toEqual([[text, title, barcodeType]]);
+  });
+
   it('a code whose row the history refuses still shows its result, and a bar says it was not saved', async () => {
     const video = join(dir, 'refused.y4m');
     await qrY4m(video, 'https://lumora.example/refused');

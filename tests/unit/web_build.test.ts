@@ -80,6 +80,19 @@ describe('the web build', () => {
     expect(gzipped).toBeLessThan(2 * 1024 * 1024);
   });
 
+  it('lists the PDF pieces it leaves out of the install for the worker to fetch later, and nothing of the shells', () => {
+    const sw = readFileSync(join(out, 'sw.js'), 'utf8');
+    const precached = (JSON.parse(sw.match(/\[\{"revision"[^\]]*\]/)![0]) as Array<{ url: string }>).map((e) => e.url);
+    expect(precached).toContain('cached-later.json');
+    const later = JSON.parse(readFileSync(join(out, 'cached-later.json'), 'utf8')) as string[];
+    const file = (src: string) => manifest[Object.keys(manifest).find((k) => k.endsWith(src))!].file;
+    for (const f of [file('src/ui/pages/generate_barcode/pdf_viewer.tsx'), file('src/core/barcode/pdf_export.ts'), file('/build/pdf.mjs'), file('pdf.worker.min.mjs?url')]) expect(later, f).toContain(f);
+    const shellFiles = new Set(Object.entries(manifest).filter(([k]) => SHELL_ONLY.test(k)).map(([, c]) => c.file));
+    expect(later.filter((f) => shellFiles.has(f) || precached.includes(f))).toEqual([]);
+    // Hashed, as the worker's route for files outside the install expects.
+    for (const f of later) expect(f).toMatch(/^assets\/[^/]+-[\w-]{8,}\.\w+$/);
+  });
+
   it('brings only the encoders of bwip-js that the app draws with, in each bundle that draws', () => {
     const drawing = readdirSync(join(out, 'assets'))
       .filter((f) => f.endsWith('.js'))

@@ -38,7 +38,23 @@ export function linearDraw(widths: number[], text: string, quietZone = 10): Draw
   };
 }
 
-/** A retail symbol drawn by the library, re-drawn once with taller or shorter bars for an aspect. */
+/**
+ * A retail symbol's width and the height it has besides its bars, for one symbology, number of digits,
+ * options and scale: the same whatever the digits are, so measured once, by a first drawing.
+ */
+const retailFrames = new Map<string, { width: number; besideBars: number }>();
+
+function tallestBar(g: BarcodeGraphic): number {
+  let bars = 0;
+  for (let i = 3; i < g.rects.length; i += 4) bars = Math.max(bars, g.rects[i]);
+  return bars;
+}
+
+/**
+ * A retail symbol drawn by the library, with taller or shorter bars for an aspect. The bars' length
+ * for the aspect comes from the symbol's frame, measured at the first drawing of its kind: each
+ * keystroke after that draws once.
+ */
 export function retailDraw(
   bcid: string,
   digits: string,
@@ -46,14 +62,21 @@ export function retailDraw(
   textBelow = false,
 ): Draw {
   return (o) => {
-    let g = bwipLinear(bcid, digits, { ...extra }, o.scale);
+    let g: BarcodeGraphic;
     if (o.aspect > 0) {
-      let bars = 0;
-      for (let i = 3; i < g.rects.length; i += 4) bars = Math.max(bars, g.rects[i]);
-      const wanted = bars + g.width / o.aspect - g.height;
+      const key = `${bcid}\u0000${digits.length}\u0000${JSON.stringify(extra)}\u0000${o.scale}`;
+      let frame = retailFrames.get(key);
+      if (!frame) {
+        const first = bwipLinear(bcid, digits, { ...extra }, o.scale);
+        frame = { width: first.width, besideBars: first.height - tallestBar(first) };
+        retailFrames.set(key, frame);
+      }
+      const wanted = frame.width / o.aspect - frame.besideBars;
       const modules = Math.min(1000, Math.max(10, wanted / o.scale));
       // The library takes bar heights in millimetres at 72 points per inch.
       g = bwipLinear(bcid, digits, { ...extra, height: (modules * 25.4) / 72 }, o.scale);
+    } else {
+      g = bwipLinear(bcid, digits, { ...extra }, o.scale);
     }
     if (textBelow) g = moveTextBelowBars(g, o.scale);
     const text = g.texts.map((t) => t.text).join('');

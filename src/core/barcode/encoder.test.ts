@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ALL_BARCODE_KINDS, BarcodeKind } from './kinds';
 import { drawBarcode, makeEncoder } from './encoder';
+import { bwipLinear } from './bwip_engine';
+import { graphicToSvg } from './graphic';
 import {
   FAILURE_PREFIXES,
   FAILURE_PREFIX_LENGTH,
@@ -181,8 +183,9 @@ describe('what draws', () => {
     const matrix = drawBarcode(K.QrCode, 'Hello World');
     if (!linear.ok || !matrix.ok) throw new Error('not drawn');
     for (const d of [linear.drawing, matrix.drawing]) {
-      expect(d.svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" viewBox="0 0 \d+ \d+"/);
-      expect(d.svg).toContain(`<rect width="${d.width}" height="${d.height}" fill="#FFFFFF"/>`);
+      const svg = graphicToSvg(d);
+      expect(svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" viewBox="0 0 \d+ \d+"/);
+      expect(svg).toContain(`<rect width="${d.width}" height="${d.height}" fill="#FFFFFF"/>`);
     }
     expect(linear.drawing.texts).toHaveLength(1);
     expect(linear.drawing.texts[0].y).toBeGreaterThan(
@@ -255,6 +258,38 @@ describe('bad input never escapes the facility', () => {
         const bytes = Uint8Array.from({ length }, () => alphabet[Math.floor(rand() * alphabet.length)]);
         const outcome = encoder.checkAndDraw(bytes);
         if (!outcome.ok) expect(prefixes).toContain(outcome.failure.slice(0, 18));
+      }
+    }
+  });
+});
+
+describe('retail symbols drawn for a box', () => {
+  /** The library's drawing with the bars as long as the aspect needs, measured on that very drawing. */
+  function reference(bcid: string, digits: string, aspect: number, scale = 2, extra: Record<string, unknown> = {}) {
+    const first = bwipLinear(bcid, digits, { ...extra }, scale);
+    let bars = 0;
+    for (let i = 3; i < first.rects.length; i += 4) bars = Math.max(bars, first.rects[i]);
+    const modules = Math.min(1000, Math.max(10, (bars + first.width / aspect - first.height) / scale));
+    return bwipLinear(bcid, digits, { ...extra, height: (modules * 25.4) / 72 }, scale);
+  }
+
+  it.each<[BarcodeKind, string, string, string[]]>([
+    [K.CodeEAN13, 'ean13', '', ['873487659295', '400638133393', '111111111111', '999999999999']],
+    [K.CodeEAN8, 'ean8', '', ['3465920', '1111111', '9999999']],
+    [K.CodeUPCA, 'upca', '', ['37234876234', '00000000000', '99999999999']],
+    [K.CodeITF14, 'itf14', '', ['9872346598257', '1111111111111']],
+  ])('%s: each number, one after another, as if drawn alone', (kind, bcid, _x, numbers) => {
+    for (const aspect of [2.5, 4, 1.2]) {
+      for (const n of numbers) {
+        const outcome = drawBarcode(kind, n, { aspect, scale: 2 });
+        if (!outcome.ok) throw new Error(outcome.failure);
+        const want = reference(bcid, makeEncoder(kind).normalize(n), aspect);
+        expect([outcome.drawing.width, outcome.drawing.height, [...outcome.drawing.rects], outcome.drawing.texts]).toEqual([
+          want.width,
+          want.height,
+          [...want.rects],
+          want.texts,
+        ]);
       }
     }
   });

@@ -3,7 +3,7 @@ import { ACCEPTED, LENGTHS } from './accepted_data';
 import { catalogueRow, EAN_FAMILY } from './catalogue';
 import type { DrawSettings } from './drawings';
 import { CapacityError, encodingFailure, tooLongFailure } from './failures';
-import { graphicToSvg, rasterize, type BarcodeGraphic, type BarcodePicture } from './graphic';
+import { rasterize, type BarcodeGraphic, type BarcodePicture } from './graphic';
 import { BarcodeKind } from './kinds';
 import { normalizeForKind } from './numbers';
 import { planFor, type Data } from './plans';
@@ -22,9 +22,11 @@ export interface DrawOptions {
   readonly aspect?: number;
 }
 
-/** A drawn code: its neutral geometry plus the SVG document made from it. */
+/**
+ * A drawn code: its neutral geometry, which the screen paints, the picture and the PDF are made of
+ * (an SVG document of it, when one is wanted, is `graphicToSvg`'s to write).
+ */
 export interface BarcodeDrawing extends BarcodeGraphic {
-  readonly svg: string;
   /** The human-readable text under the bars, in one line; empty for matrix symbols. */
   readonly text: string;
 }
@@ -114,7 +116,7 @@ class Encoder implements BarcodeEncoder {
       });
       if ('failure' in plan) return { ok: false, failure: plan.failure };
       const { graphic, text } = plan.draw(resolveOptions(options));
-      return { ok: true, drawing: { ...graphic, svg: graphicToSvg(graphic), text } };
+      return { ok: true, drawing: { ...graphic, text } };
     } catch (e) {
       // Data that passed our checks yet fits no symbol is too long; anything else is a fault of ours.
       if (e instanceof CapacityError)

@@ -28,7 +28,7 @@ describe('backslash escapes', () => {
 
   it('a card without backslashes reads exactly as before, its plain address included', () => {
     const r = card('N:Doe;Jane', 'ORG:A;B', 'ADR:;;1 Main St;Town;;12345,North;USA');
-    expect([r?.names, r?.organization, r?.address]).toEqual([['Doe', 'Jane'], 'A;B', '1 Main St;Town12345 North;USA']);
+    expect([r?.names, r?.organization, r?.address]).toEqual([['Doe', 'Jane'], 'A;B', '1 Main St;Town 12345 North;USA']);
   });
 
   it('an address with parameters, which the plain reader leaves out, is read with its parts', () => {

@@ -174,10 +174,10 @@ function wholeLink(text: string, foundLinks: string[]): string[] {
   return [text];
 }
 
-function classifyMore(text: string, found: string[], telePhone: TelephoneEntry[]): Classification {
+function classifyMore(text: string, found: string[], telePhone: TelephoneEntry[], source: string | undefined): Classification {
   const foundLinks = wholeLink(text, found);
   const plain = classifyOther(text, foundLinks, telePhone);
-  const more = readMoreKind(text);
+  const more = readMoreKind(text, source);
   if (!more) return plain;
   if (more.kind === 'mecard') {
     const f = more.fields;
@@ -207,12 +207,13 @@ function classifyMore(text: string, found: string[], telePhone: TelephoneEntry[]
       rest = [];
       break;
     case 'product':
+      // Read from a retail symbology, the digits are an article's number, never one to dial.
       first = { kind: 'web_search', value: more.fields.number };
-      rest = rest.filter((a) => a.kind !== 'search');
+      rest = rest.filter((a) => a.kind !== 'search' && a.kind !== 'call');
       break;
     case 'phone':
-      // A number the plain rule already calls keeps its one call button.
-      if (rest.some((a) => a.kind === 'call')) return { ...plain, more, titleKey: TITLE_KEYS.phone };
+      // A number the plain rule already calls keeps the plain title, card and buttons.
+      if (telePhone.length > 0) return plain;
       first = { kind: 'call', value: 'tel:' + more.fields.number };
       break;
   }
@@ -233,8 +234,10 @@ function readCard(text: string): { fields: ContactFields; address: string | unde
 /**
  * Classifies a scanned text: a contact card, Wi-Fi credentials, an SMS or anything else, with its fields and
  * the ordered actions the result screen offers. Never throws. Storing the scan is the screen's job.
+ * `source`: the reader's name of the symbology the text was read from ("QRCode", "EAN13", …), when known;
+ * only a retail symbology makes a number a product.
  */
-export function extractData(text: string): Classification {
+export function extractData(text: string, source?: string): Classification {
   const foundLinks = findLinkCandidates(text).filter((candidate) => extractLink(candidate) !== undefined);
   const telePhone = telephoneList(text);
 
@@ -273,5 +276,5 @@ export function extractData(text: string): Classification {
     };
   }
 
-  return classifyMore(text, foundLinks, telePhone);
+  return classifyMore(text, foundLinks, telePhone, source);
 }

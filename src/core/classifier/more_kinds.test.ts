@@ -188,21 +188,36 @@ describe('two-factor keys', () => {
 
 describe('product numbers', () => {
   it.each([
-    ['4006381333931', 'EAN-13'],
-    ['9780306406157', 'ISBN'],
-    ['036000291452', 'UPC-A'],
-    ['0036000291452', 'UPC-A'],
-    ['96385074', 'EAN-8'],
-  ])('%s is a product (%s) with a web search of the number', (text, format) => {
-    const c = extractData(text);
+    ['4006381333931', 'EAN13', 'EAN-13'],
+    ['9780306406157', 'EAN13', 'ISBN'],
+    ['036000291452', 'UPCA', 'UPC-A'],
+    ['036000291452', 'EAN13', 'UPC-A'],
+    ['0036000291452', 'EAN13', 'UPC-A'],
+    ['96385074', 'EAN8', 'EAN-8'],
+    ['01234565', 'UPCE', 'UPC-E'],
+    ['9780306406157', 'ISBN', 'ISBN'],
+  ])('%s read as %s is a product (%s) with a web search of the number', (text, source, format) => {
+    const c = extractData(text, source);
     expect(c.titleKey).toBe('product');
     expect(c.more?.fields).toEqual({ number: text, format });
     expect(c.actionList[0]).toEqual({ kind: 'web_search', value: text });
-    expect(kinds(text)).not.toContain('search');
+    expect(c.actionList.map((a) => a.kind)).not.toContain('search');
+    // The digits of an article are not a number to dial, whatever the telephone pattern says of them.
+    expect(c.actionList.map((a) => a.kind)).not.toContain('call');
   });
 
-  it.each(['4006381333932', '978030640615', '1234567', 'x4006381333931', '4006381333931 '])('%j falls back to the plain card', (text) => {
-    expect(extractData(text).more).toBeUndefined();
+  it.each([
+    ['4006381333932', 'EAN13'],
+    ['978030640615', 'EAN13'],
+    ['01234566', 'UPCE'],
+    ['1234567', 'EAN8'],
+    ['x4006381333931', 'EAN13'],
+    ['4006381333931 ', 'EAN13'],
+    ['4006381333931', 'QRCode'],
+    ['4006381333931', 'Code128'],
+    ['4006381333931', undefined],
+  ])('%j read as %s falls back to the plain card', (text, source) => {
+    expect(extractData(text, source).more).toBeUndefined();
   });
 });
 
@@ -210,7 +225,7 @@ describe('phone addresses', () => {
   it.each([
     ['tel:112', 'tel:112'],
     ['tel:+1-555-0100', 'tel:+15550100'],
-    ['TEL:(030) 1234 567', 'tel:0301234567'],
+    ['tel:(030) 1234 567', 'tel:0301234567'],
   ])('%s gets a call button', (text, call) => {
     const c = extractData(text);
     expect(c.titleKey).toBe('phone');
@@ -221,7 +236,8 @@ describe('phone addresses', () => {
     expect(extractData('tel:0123456789').actionList.filter((a) => a.kind === 'call').map((a) => a.value)).toEqual(['tel:0123456789']);
   });
 
-  it.each(['tel:', 'tel:abc', 'tel:+', 'call tel:112'])('%s falls back to the plain card', (text) => {
+  // The scheme in exact case, as the plain rule reads it.
+  it.each(['tel:', 'tel:abc', 'tel:+', 'call tel:112', 'TEL:112', 'Tel:+1-555-0100'])('%s falls back to the plain card', (text) => {
     expect(extractData(text).more).toBeUndefined();
   });
 });

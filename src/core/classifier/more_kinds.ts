@@ -5,6 +5,7 @@
  */
 
 import { readEvent, type EventFields } from './calendar_event';
+import { isProductSymbology } from './product_symbology';
 
 interface PlaceFields {
   latitude?: number;
@@ -41,7 +42,7 @@ interface OtpFields {
 
 interface ProductFields {
   number: string;
-  /** "EAN-13", "EAN-8", "UPC-A" or "ISBN". */
+  /** "EAN-13", "EAN-8", "UPC-A", "UPC-E" or "ISBN". */
   format: string;
 }
 
@@ -289,23 +290,43 @@ function gs1CheckOk(digits: string): boolean {
   return (10 - (sum % 10)) % 10 === Number(digits[digits.length - 1]);
 }
 
-function readProduct(text: string): ProductFields | undefined {
-  if (!/^(?:\d{8}|\d{12}|\d{13})$/.test(text) || !gs1CheckOk(text)) return undefined;
+/** A UPC-E number as the UPC-A number it stands for, whose check digit it carries. */
+function upcEToUpcA(d: string): string {
+  const [n, a, b, c, e, f, last, check] = d;
+  const body =
+    last <= '2' ? a + b + last + '0000' + c + e + f : last === '3' ? a + b + c + '00000' + e + f : last === '4' ? a + b + c + e + '00000' + f : a + b + c + e + f + '0000' + last;
+  return n + body + check;
+}
+
+/**
+ * A product number, only from a code read as a retail symbology: the same digits in a QR code or typed in
+ * are as likely a telephone number, and the plain rule reads them so.
+ */
+function readProduct(text: string, source: string | undefined): ProductFields | undefined {
+  if (!isProductSymbology(source) || !/^(?:\d{8}|\d{12}|\d{13})$/.test(text)) return undefined;
+  if (source === 'UPCE') return text.length === 8 && /^[01]/.test(text) && gs1CheckOk(upcEToUpcA(text)) ? { number: text, format: 'UPC-E' } : undefined;
+  if (!gs1CheckOk(text)) return undefined;
   const format =
     text.length === 8 ? 'EAN-8' : text.length === 12 ? 'UPC-A' : /^97[89]/.test(text) ? 'ISBN' : text.startsWith('0') ? 'UPC-A' : 'EAN-13';
   return { number: text, format };
 }
 
-/** A whole "tel:" address, of any length the network dials ("tel:112", "tel:+1-555-0100"). */
+/**
+ * A whole "tel:" address, of any length the network dials ("tel:112", "tel:+1-555-0100"). The scheme in
+ * exact case, as the plain rule reads it: "TEL:" is the start of a card's line as often as an address.
+ */
 function readPhone(text: string): PhoneFields | undefined {
-  const m = /^tel:(\+?[0-9*#(][0-9*#(). -]*)$/i.exec(text.trim());
+  const m = /^tel:(\+?[0-9*#(][0-9*#(). -]*)$/.exec(text.trim());
   if (!m) return undefined;
   const number = m[1].replace(/[(). -]/g, '');
   return /[0-9]/.test(number) && number.length <= 24 ? { number } : undefined;
 }
 
-/** The kind of a text the contact, Wi-Fi and SMS rules left as "other"; undefined for a plain text. */
-export function readMoreKind(text: string): MoreKind | undefined {
+/**
+ * The kind of a text the contact, Wi-Fi and SMS rules left as "other"; undefined for a plain text.
+ * `source`: the reader's name of the symbology the text was read from; undefined for a typed text.
+ */
+export function readMoreKind(text: string, source?: string): MoreKind | undefined {
   const event = readEvent(text);
   if (event) return { kind: 'event', fields: event };
   const place = readPlace(text);
@@ -316,7 +337,7 @@ export function readMoreKind(text: string): MoreKind | undefined {
   if (email) return { kind: 'email', fields: email };
   const otp = readOtp(text);
   if (otp) return { kind: 'otp', fields: otp };
-  const product = readProduct(text);
+  const product = readProduct(text, source);
   if (product) return { kind: 'product', fields: product };
   const phone = readPhone(text);
   if (phone) return { kind: 'phone', fields: phone };

@@ -98,8 +98,8 @@ describe('readVcardProperties', () => {
       BEGIN: 'VCARD',
       VERSION: '3.0',
       N: 'Doe;John;',
-      // ";;" is removed from the whole card first, then "," becomes a space.
-      ADR: '1 Main St;Town12345 North;USA',
+      // ";;" is removed from the whole card first (a space where it would join two words), then "," becomes a space.
+      ADR: '1 Main St;Town 12345 North;USA',
       'TEL ; CELL': { name: ' CELL', value: '123' },
       END: 'VCARD',
     });

@@ -144,8 +144,26 @@ export class VcardReadError extends Error {
   override name = 'VcardReadError';
 }
 
+/** A character a removed ";;" may stand beside without running two words together. */
+const JOINS_NOTHING = /[\s;:,]/;
+
 /**
- * The field reader: a map from property names to values. It first removes every ";;" from the whole card and
+ * Every ";;" of a card removed, but one between two words of a value ("Springfield;;12345", the empty
+ * region of an address), which becomes a space: removed, it would run the words together.
+ */
+function dropEmptyFields(text: string): string {
+  return text.replace(/;;/g, (_m, at: number) => {
+    const before = text[at - 1];
+    const after = text[at + 2];
+    if (before === undefined || after === undefined || JOINS_NOTHING.test(before) || JOINS_NOTHING.test(after)) return '';
+    const lineStart = text.lastIndexOf('\n', at) + 1;
+    return text.lastIndexOf(':', at) >= lineStart ? ' ' : '';
+  });
+}
+
+/**
+ * The field reader: a map from property names to values. It first removes every ";;" from the whole card
+ * (one that would join two words of a value becomes a space) and
  * then takes only lines with exactly one ":", trimming name and value and turning each "," of the value into a
  * space. A property without parameters ("ADR") maps to its text; one with parameters ("TEL;CELL") to a
  * {name, value} pair, and to a list of pairs when the same name repeats. A property name that occurs on two
@@ -155,7 +173,7 @@ export function readVcardProperties(text: string): Record<string, PropertyValue>
   const props = new Map<string, PropertyValue>();
   /** Per base name: whether a line without parameters has used it. */
   const seen = new Map<string, boolean>();
-  for (const line of splitLines(text.includes(';;') ? text.replaceAll(';;', '') : text)) {
+  for (const line of splitLines(text.includes(';;') ? dropEmptyFields(text) : text)) {
     const colon = line.indexOf(':');
     if (colon < 0 || line.indexOf(':', colon + 1) >= 0) continue;
     const name = line.slice(0, colon).trim();

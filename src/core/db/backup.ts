@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { platform } from '../../platform/platform';
+import type { ShareOutcome } from '../../platform/messaging';
 import { SqliteError, type DatabaseReport, type WriteTrial } from '../../platform/sqlite';
 import { ScanModel } from '../model/scan_model';
 import { DatabaseHelper } from './database_helper';
@@ -51,15 +52,19 @@ function fileOf(bytes: Uint8Array, name: string): File {
   return new File([bytes as Uint8Array<ArrayBuffer>], name, { type: 'application/vnd.sqlite3' });
 }
 
-/** Every platform other than Android: a copy next to the history file, handed to the share sheet (or downloaded). */
-export async function exportDB(clock: () => Date = () => new Date()): Promise<void> {
+/**
+ * Every platform other than Android: a copy next to the history file, handed to the share sheet (or
+ * downloaded). Gives where it went and the file's name, for the user to be told.
+ */
+export async function exportDB(clock: () => Date = () => new Date()): Promise<{ outcome: ShareOutcome; name: string }> {
   const { sqlite, share } = platform();
   const source = await historyFilePath();
   const name = backupFileName(clock());
   const target = sqlite.join(await sqlite.getDatabasesPath(), name);
   await sqlite.copyFile(source, target);
   const bytes = await sqlite.readFileBytes(target);
-  await share.share({ title: BACKUP_TITLE, text: backupNote(clock()), files: [fileOf(bytes, name)] });
+  const outcome = await share.share({ title: BACKUP_TITLE, text: backupNote(clock()), files: [fileOf(bytes, name)] });
+  return { outcome, name };
 }
 
 /** Android: the copy goes into the folder the user picked. */

@@ -1,7 +1,7 @@
 import type { PermissionStatus } from '../../platform/messaging';
-import { NotAnImageError, type DecodedCode } from '../../platform/picture_decoder';
+import { NotAnImageError, type DecodedCode, type ScannedCode } from '../../platform/picture_decoder';
 import { platform } from '../../platform/platform';
-import { CameraError, type CropOptions, type PhotoPicker, type PickedFile, type ScreenHost } from '../../platform/scanning';
+import { CameraError, decodeCropped, type CroppedPicture, type CropOptions, type PhotoPicker, type PickedFile, type ScreenHost } from '../../platform/scanning';
 import type { BuildContext } from '../../toolkit/build_context';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { logger } from '../../shared/logger';
@@ -22,7 +22,8 @@ export interface ScanPresenter {
   screenHost(context: BuildContext): ScreenHost;
   alert(context: BuildContext, message: string): void;
   /** Resolves once the result screen is on top; rejects when it cannot be opened (its code failed to load). */
-  openResult(context: BuildContext, text: string): Promise<void>;
+  /** `source`: the reader's name of the symbology the text was read as, when known. */
+  openResult(context: BuildContext, text: string, source?: string): Promise<void>;
   /**
    * The two-button dialog (Cancel, Settings) whose Settings opens the app's system settings page.
    * Where the platform has no such page (browsers), Settings runs `noSettingsPage` instead, when given.
@@ -67,7 +68,7 @@ export async function storeKeepScanning(context: BuildContext, presenter: Pick<S
 /** Gets a code's text from the camera or from a picked and cropped picture, and opens the result. */
 export class ScannerProvider extends ChangeNotifier {
   pickedFile: PickedFile | null = null;
-  croppedFile: Blob | null = null;
+  croppedPicture: CroppedPicture | null = null;
 
   constructor(
     private readonly presenter: ScanPresenter,
@@ -86,12 +87,12 @@ export class ScannerProvider extends ChangeNotifier {
       const status = await this._requestPermission(context);
       if (status !== 'granted') return;
       const bulk = new BulkScanSession(this.history(), (key) => context.t(key));
-      let text: string | null;
+      let code: ScannedCode | null;
       try {
         const keepScanning = await keepScanningChoice;
-        text = await holdReload(
+        code = await holdReload(
           platform().cameraScanner.scan(this.presenter.screenHost(context), {
-            onBulkCode: (code) => bulk.offer(code),
+            onBulkCode: (text, format) => bulk.offer(text, format),
             keepScanning,
             onKeepScanningChange: (on) => void storeKeepScanning(context, this.presenter, on),
           }),
@@ -100,10 +101,10 @@ export class ScannerProvider extends ChangeNotifier {
         if (bulk.stored) this.notice(context, storedMessage(bulk.stored, context.t));
         if (bulk.failed) this.presenter.alert(context, context.t(scanNotSavedMessage));
       }
-      if (text === null || text === undefined) {
+      if (code === null || code === undefined) {
         if (!bulk.stored && !bulk.failed) this.presenter.alert(context, 'Nothing return');
       } else {
-        await this._showResult(context, text);
+        await this._showResult(context, code.text, code.format);
       }
     } catch (e) {
       log.debug('Camera scan failed:', e);
@@ -159,7 +160,7 @@ export class ScannerProvider extends ChangeNotifier {
       this.presenter.alert(context, refusal.message ? context.t(refusal.message.key, refusal.message.vars) : validQrPhotoMessage);
       return;
     }
-    let cropped: Blob | null;
+    let cropped: CroppedPicture | null;
     try {
       cropped = await platform().imageCropper.crop(
         file,
@@ -178,20 +179,18 @@ export class ScannerProvider extends ChangeNotifier {
       return;
     }
     if (!cropped) return;
-    this.croppedFile = cropped;
+    this.croppedPicture = cropped;
     try {
-      const bytes = new Uint8Array(await cropped.arrayBuffer());
-      const codes = ios
-        ? await platform().pictureDecoder.decodeCodes(bytes, cropped.type)
-        : await platform().cameraScanner.decodeImageCodes(bytes);
+      // Read from the crop's pixels where the decoder can: no PNG is written and decoded again.
+      const codes = ios ? await decodeCropped(platform().pictureDecoder, cropped) : await platform().cameraScanner.decodeImageCodes(cropped);
       if (codes.length === 0) {
         this.presenter.alert(context, ios ? validQrPhotoMessageIos : validQrPhotoMessage);
         return;
       }
       // A shelf label or a ticket often holds several codes: the user says which one they meant.
-      const chosen = codes.length === 1 ? codes[0] : await this.presenter.chooseCode(context, cropped, codes);
+      const chosen = codes.length === 1 ? codes[0] : await this.presenter.chooseCode(context, await cropped.file(), codes);
       if (!chosen) return;
-      await this._showResult(context, chosen.text);
+      await this._showResult(context, chosen.text, chosen.format);
     } catch (e) {
       log.debug('Decoding the picture failed:', e);
       this.presenter.alert(context, validQrPhotoMessage);
@@ -202,15 +201,15 @@ export class ScannerProvider extends ChangeNotifier {
    * A code was read: its result screen opens, then its row is stored. A result screen that cannot
    * be opened stores nothing (the user scans again); either failure is said, never left silent.
    */
-  private async _showResult(context: BuildContext, text: string): Promise<void> {
+  private async _showResult(context: BuildContext, text: string, source?: string): Promise<void> {
     try {
-      await this.presenter.openResult(context, text);
+      await this.presenter.openResult(context, text, source);
     } catch (e) {
       log.error('The result screen could not be opened:', e);
       this.presenter.alert(context, context.t(resultFailedMessage));
       return;
     }
-    const outcome = await saveScannedData(this.history(), text, (key) => context.t(key));
+    const outcome = await saveScannedData(this.history(), text, (key) => context.t(key), undefined, source);
     if (!outcome.saved) this.presenter.alert(context, context.t(scanNotSavedMessage));
   }
 

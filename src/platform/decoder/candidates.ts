@@ -16,7 +16,8 @@ export function hexDump(bytes: Uint8Array): string {
   return out;
 }
 
-const LINEAR = new Set(['Code128', 'Code39', 'Code39Std', 'Code39Ext', 'Code93', 'Codabar', 'EAN13', 'EAN8', 'UPCA', 'UPCE', 'ITF', 'Telepen']);
+const LINEAR = new Set(['Code128', 'Code39', 'Code39Std', 'Code39Ext', 'Code93', 'Codabar', 'EAN13', 'EAN8', 'UPCA', 'UPCE', 'ITF', 'Telepen',
+  'DataBar', 'DataBarOmni', 'DataBarStk', 'DataBarStkOmni', 'DataBarLtd', 'DataBarExp', 'DataBarExpStk']);
 
 function isLinear(format: string): boolean {
   return LINEAR.has(format);
@@ -228,9 +229,10 @@ export function needsTieBreak(cands: readonly Candidate[]): boolean {
 
 /**
  * One reading per physical symbol and per text, best first.
- * - Two readings of one place as the same kind of symbol with different texts are one code read two
- *   ways: the one more rows agree on stands, and `trusted` (a single-symbol read of the same picture)
- *   settles a tie; a misread never outranks a clean read.
+ * - Two linear readings of one place as the same kind of symbol with different texts are one code read
+ *   two ways: the one more rows agree on stands, and `trusted` (a single-symbol read of the same
+ *   picture) settles a tie; a misread never outranks a clean read. A matrix symbol's error correction
+ *   leaves no such misreads: two of them with different texts are two codes, even one inside the other.
  * - The same text twice (the same code seen at two angles, or printed twice) is shown once, where it
  *   is largest.
  * - What remains is ordered by how likely the user framed it.
@@ -247,9 +249,9 @@ export function rankCandidates(
   };
   const kept: Candidate[] = [];
   for (const c of cands) {
-    const rival = kept.findIndex(
-      (k) => k.text !== c.text && family(k.format) === family(c.format) && sameSymbol(k, c),
-    );
+    const rival = isLinear(c.format)
+      ? kept.findIndex((k) => k.text !== c.text && family(k.format) === family(c.format) && sameSymbol(k, c))
+      : -1;
     if (rival >= 0) {
       if (better(c, kept[rival])) kept[rival] = c;
       continue;

@@ -21,17 +21,27 @@ const THOROUGH: ReaderOptions = {
 /** zxing's fixed threshold (grey 127): steadier than its local one on blurred bars and washed-out prints. */
 const FIXED: ReaderOptions = { ...THOROUGH, binarizer: 'FixedThreshold' };
 
+/** One further look at a picture every pass missed (see `SECOND_LOOKS`). */
+export type SecondLook =
+  | { kind: 'zxing'; options: ReaderOptions; invert?: boolean; upscale?: boolean }
+  | { kind: 'jsqr' };
+
 /**
  * Second looks at a picture in which every pass found nothing, in the order that found most codes per
- * millisecond on our set of damaged photos: another binarizer, light bars on a dark ground, and small
- * pictures enlarged. `invert` and `upscale` work on the first pass's pixels; jsQR comes last (QR only).
+ * millisecond on our set of damaged photos: light bars on a dark ground, small pictures enlarged,
+ * blurred bars with a fixed threshold, jsQR's own way of finding QR codes, and the enlarged picture
+ * read thoroughly. Each works on the first pass's pixels. They are cut to what helped there: zxing
+ * finds inverted matrix codes itself (only bars are looked for inverted), the fixed threshold rescues
+ * bars, an enlarged picture needs no scaling down and no inversion, and jsQR leaves inversion to zxing.
+ * So cut, they read every code they read whole, in about two thirds of the time on pictures without one.
  */
-export const SECOND_LOOKS: ReadonlyArray<{ options: ReaderOptions; invert?: boolean; upscale?: boolean }> = [
-  { options: FIXED },
-  { options: FIXED, invert: true },
+export const SECOND_LOOKS: readonly SecondLook[] = [
+  { kind: 'zxing', options: { ...FIXED, formats: [...LINEAR_FORMATS], tryInvert: false }, invert: true },
   // Enlarged, each row of the picture is two: bars need twice the rows to agree, or noise reads as a code.
-  { options: { ...FIXED, minLineCount: 4 }, upscale: true },
-  { options: { ...THOROUGH, minLineCount: 4 }, upscale: true },
+  { kind: 'zxing', options: { ...FIXED, minLineCount: 4, tryDownscale: false, tryRotate: false, tryInvert: false }, upscale: true },
+  { kind: 'zxing', options: { ...FIXED, formats: [...LINEAR_FORMATS] } },
+  { kind: 'jsqr' },
+  { kind: 'zxing', options: { ...THOROUGH, minLineCount: 4, tryDownscale: false, tryRotate: false, tryInvert: false }, upscale: true },
 ];
 
 /** A picture is enlarged for a second look up to this longest side, and only when that is 1.5× or more. */

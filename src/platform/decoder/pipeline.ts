@@ -3,7 +3,7 @@ import { NotAnImageError, type DecodedCode } from '../picture_decoder';
 import { joinSequences, needsTieBreak, publicCode, rankCandidates, toCandidate, type Candidate } from './candidates';
 import { frameOptions, JSQR_MAX_SIDE, PICTURE_PASSES, SECOND_LOOKS, UPSCALE_MAX_SIDE, type PicturePass } from './options';
 import { invertPixels, jsqrCode, upscalePixels } from './second_looks';
-import { isUnloadable, pickText } from './result_text';
+import { isUnloadable, pickCode } from './result_text';
 
 /** RGBA pixels, row by row; ImageData has this shape. */
 export interface Pixels {
@@ -115,8 +115,8 @@ export async function decodePictureCodes(
 }
 
 /**
- * A picture scan: the passes, then, when they found nothing, the second looks (see SECOND_LOOKS) and
- * jsQR's. These cost time only for the pictures that would otherwise give nothing.
+ * A picture scan: the passes, then, when they found nothing, the second looks (see SECOND_LOOKS).
+ * These cost time only for the pictures that would otherwise give nothing.
  */
 export async function readPictureCodes(source: PictureSource, read: ReadFn): Promise<DecodedCode[]> {
   const codes = await decodePictureCodes(source, read);
@@ -131,28 +131,35 @@ async function secondLooks(source: PictureSource, read: ReadFn): Promise<Decoded
   const picture = { width: source.width, height: source.height };
   const size = fitWithin(source.width, source.height, PICTURE_PASSES[0].maxSide);
   const k = source.width / size.width;
-  const pixels = await source.pixels(size.width, size.height);
   const longest = Math.max(size.width, size.height);
   const factor = Math.min(2, UPSCALE_MAX_SIDE / longest);
+  const jsqrSize = fitWithin(size.width, size.height, JSQR_MAX_SIDE);
+  let decoded: Pixels | null = null;
   let inverted: Pixels | null = null;
   let enlarged: Pixels | null = null;
+  const pixels = async () => (decoded ??= await source.pixels(size.width, size.height));
   for (const look of SECOND_LOOKS) {
-    let input = pixels;
+    if (look.kind === 'jsqr') {
+      const forJsqr = jsqrSize.width === size.width ? await pixels() : await source.pixels(jsqrSize.width, jsqrSize.height);
+      const qr = await jsqrCode(forJsqr);
+      if (qr) return [scaled(qr, source.width / forJsqr.width)];
+      continue;
+    }
+    if (look.upscale && factor < 1.5) continue;
+    const w = look.upscale ? Math.round(size.width * factor) : size.width;
+    const h = look.upscale ? Math.round(size.height * factor) : size.height;
+    let input = await pixels();
     let scale = k;
-    if (look.invert) input = inverted ??= invertPixels(pixels);
+    if (look.invert) input = inverted ??= invertPixels(input);
     if (look.upscale) {
-      if (factor < 1.5) continue;
-      input = enlarged ??= upscalePixels(pixels, Math.round(size.width * factor), Math.round(size.height * factor));
+      input = enlarged ??= upscalePixels(input, w, h);
       scale = source.width / input.width;
     }
     const codes = await passCodes(input, look.options, read, scale, picture);
     if (codes === 'unloadable') throw new NotAnImageError();
     if (codes.length) return codes.map(publicCode);
   }
-  const small = fitWithin(size.width, size.height, JSQR_MAX_SIDE);
-  const forJsqr = small.width === size.width ? pixels : await source.pixels(small.width, small.height);
-  const qr = await jsqrCode(forJsqr);
-  return qr ? [scaled(qr, source.width / forJsqr.width)] : [];
+  return [];
 }
 
 /** The text of the code the user most likely framed; '' when there is none. */
@@ -187,6 +194,6 @@ export async function decodeEncoded(bytes: Uint8Array, read: ReadFn, passes: rea
 }
 
 /** One camera frame with the settings of its turn; the text of the first code, or null. */
-export async function decodeFrameWith(read: ReadFn, frame: Pixels, n: number): Promise<string | null> {
-  return pickText(await read(frame, frameOptions(n)));
+export async function decodeFrameWith(read: ReadFn, frame: Pixels, n: number): Promise<{ text: string; format: string } | null> {
+  return pickCode(await read(frame, frameOptions(n)));
 }

@@ -59,11 +59,11 @@ export function isBinaryText(text: string): boolean {
 }
 
 /** The text of the first code zxing read, or null when it read none. */
-export function pickText(results: readonly ReadResult[]): string | null {
+export function pickCode(results: readonly ReadResult[]): { text: string; format: string } | null {
   for (const r of results) {
     if (!r.isValid) continue;
     const text = resultText(r);
-    if (text !== '') return text;
+    if (text !== '') return { text, format: r.format };
   }
   return null;
 }

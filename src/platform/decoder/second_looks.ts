@@ -53,7 +53,7 @@ export function upscalePixels(p: Pixels, width: number, height: number): Pixels 
  */
 export async function jsqrCode(p: Pixels): Promise<DecodedCode | null> {
   const { default: jsQR } = await import('jsqr');
-  const found = jsQR(p.data, p.width, p.height, { inversionAttempts: 'attemptBoth' });
+  const found = jsQR(p.data, p.width, p.height, { inversionAttempts: 'dontInvert' });
   if (!found || found.binaryData.length === 0) return null;
   if (!found.chunks.every((c) => c.type === 'numeric' || c.type === 'alphanumeric' || c.type === 'byte')) return null;
   const bytes = Uint8Array.from(found.binaryData);

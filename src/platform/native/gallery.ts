@@ -1,5 +1,5 @@
 import type { MediaPlugin } from '@capacitor-community/media';
-import type { GallerySaver, StoragePermission } from '../gallery';
+import type { GalleryOutcome, GallerySaver, StoragePermission } from '../gallery';
 import type { PermissionStatus } from '../messaging';
 import { pluginCode, pluginMessage } from './facility';
 import { toBase64 } from './files';
@@ -38,11 +38,11 @@ export class NativeGallerySaver implements GallerySaver {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  async saveImage(png: Uint8Array, _options: { quality: number }): Promise<void> {
+  async saveImage(png: Uint8Array, _options: { quality: number; name?: string }): Promise<GalleryOutcome> {
     if (png.byteLength === 0) throw new Error('There is no picture to save.');
     if (this.os === 'android' && this.shell) {
       const { outcome } = await this.shell.savePicture({ data: toBase64(png), name: pictureName(this.now()), mimeType: 'image/png' });
-      if (outcome === 'saved') return;
+      if (outcome === 'saved') return 'gallery';
     }
     const path = `data:image/png;base64,${toBase64(png)}`;
     try {
@@ -50,6 +50,7 @@ export class NativeGallerySaver implements GallerySaver {
         this.os === 'ios' ? { path } : { path, albumIdentifier: await this.androidAlbum() },
       );
       this.refused = false;
+      return 'gallery';
     } catch (e) {
       if (pluginCode(e) === ACCESS_DENIED) this.refused = true;
       throw e;

@@ -13,7 +13,7 @@ import { NativeAppSettings, NativeCameraPermission, NativeCameraScanner, NativeP
 const reject = (message: string, code?: string) => () => {
   throw new PluginRejection(message, code);
 };
-const code = (rawValue: string) => ({ rawValue, displayValue: rawValue, format: 'QR_CODE', valueType: 'TEXT' }) as Barcode;
+const code = (rawValue: string, format = 'QR_CODE') => ({ rawValue, displayValue: rawValue, format, valueType: 'TEXT' }) as Barcode;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
 async function decoderWith(read: (o: never) => unknown) {
@@ -86,7 +86,7 @@ describe('native camera scanner', () => {
   const browser = () => {
     const asked: { bulk: boolean }[] = [];
     const s: CameraScanner = {
-      scan: async (_host, options) => (asked.push({ bulk: !!options?.onBulkCode }), 'from the browser scanner'),
+      scan: async (_host, options) => (asked.push({ bulk: !!options?.onBulkCode }), { text: 'from the browser scanner' }),
       decodeImageBytes: async () => '',
       decodeImageCodes: async () => [],
     };
@@ -101,10 +101,18 @@ describe('native camera scanner', () => {
     const permission = new NativeCameraPermission(phone.plugin, 'android');
     expect(await permission.request()).toBe('granted');
     const s = new NativeCameraScanner(phone.plugin, decoder, 'android', web.s);
-    expect(await s.scan(HOST)).toBe('https://example.com');
+    expect(await s.scan(HOST)).toEqual({ text: 'https://example.com', format: 'QRCode' });
     expect(await s.scan(HOST)).toBeNull();
     expect(phone.plugin.calls.map((c) => c.method)).not.toContain('requestPermissions');
     expect(web.asked).toEqual([]);
+  });
+
+  it('says which symbology Google\'s scanner read, so a retail code is known for a product', async () => {
+    const phone = new FakeMlkitPlugin(true, true);
+    phone.next = [[code('4006381333931', 'EAN_13')], [code('036000291452', 'UPC_A')]];
+    const s = new NativeCameraScanner(phone.plugin, decoder, 'android', browser().s);
+    expect(await s.scan(HOST)).toEqual({ text: '4006381333931', format: 'EAN13' });
+    expect(await s.scan(HOST)).toEqual({ text: '036000291452', format: 'UPCA' });
   });
 
   it.each([
@@ -113,7 +121,7 @@ describe('native camera scanner', () => {
   ])('falls back to the browser scanner %s', async (_n, play, installed, installs) => {
     const phone = new FakeMlkitPlugin(play, installed);
     const web = browser();
-    expect(await new NativeCameraScanner(phone.plugin, decoder, 'android', web.s).scan(HOST)).toBe('from the browser scanner');
+    expect(await new NativeCameraScanner(phone.plugin, decoder, 'android', web.s).scan(HOST)).toEqual({ text: 'from the browser scanner' });
     await Promise.resolve();
     expect(phone.installs).toBe(installs);
     expect(web.asked).toEqual([{ bulk: false }]);

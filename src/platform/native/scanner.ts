@@ -1,8 +1,8 @@
 import type { Barcode, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { codeSize, hexDump } from '../decoder/candidates';
 import type { PermissionStatus } from '../messaging';
-import { NotAnImageError, type DecodedCode, type PictureDecoder } from '../picture_decoder';
-import { CameraError, type AppSettingsOpener, type CameraPermission, type CameraScanner, type ScanOptions, type ScreenHost } from '../scanning';
+import { NotAnImageError, type DecodedCode, type PictureDecoder, type ScannedCode } from '../picture_decoder';
+import { CameraError, decodeCropped, type AppSettingsOpener, type CameraPermission, type CameraScanner, type CroppedPicture, type ScanOptions, type ScreenHost } from '../scanning';
 import { cameraStatusNames } from '../web/camera_permission';
 import { pluginMessage } from './facility';
 import type { NativeFiles } from './files';
@@ -111,12 +111,13 @@ export class NativeCameraScanner implements CameraScanner {
     return this.os === 'android';
   }
 
-  async scan(host: ScreenHost, options?: ScanOptions): Promise<string | null> {
+  async scan(host: ScreenHost, options?: ScanOptions): Promise<ScannedCode | null> {
     if (this.os === 'android' && ((options?.onBulkCode && options.keepScanning) || !(await this.googleScannerReady())))
       return this.browser.scan(host, options);
     try {
       const { barcodes } = await this.plugin.scan();
-      return barcodes.find((b) => b.rawValue)?.rawValue ?? null;
+      const b = barcodes.find((b) => b.rawValue);
+      return b?.rawValue ? { text: b.rawValue, format: FORMAT_NAMES[b.format] ?? String(b.format) } : null;
     } catch (e) {
       if (CANCELED.test(pluginMessage(e))) return null;
       throw new CameraError(pluginMessage(e));
@@ -138,8 +139,9 @@ export class NativeCameraScanner implements CameraScanner {
     return this.decoder.decodeBytes(bytes);
   }
 
-  decodeImageCodes(bytes: Uint8Array): Promise<DecodedCode[]> {
-    return this.decoder.decodeCodes(bytes);
+  /** ML Kit reads files: a cropped picture goes to it as its PNG. */
+  decodeImageCodes(picture: Uint8Array | CroppedPicture): Promise<DecodedCode[]> {
+    return picture instanceof Uint8Array ? this.decoder.decodeCodes(picture) : decodeCropped(this.decoder, picture);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { GallerySaver, StoragePermission } from '../gallery';
+import type { GalleryOutcome, GallerySaver, StoragePermission } from '../gallery';
 import type { PermissionStatus } from '../messaging';
 import type { CaptureOptions, CaptureScene, PictureCapture } from '../picture_capture';
 import type { FileOpener, PdfDocumentView, PdfRenderer } from '../pdf_viewer';
@@ -18,12 +18,15 @@ export class RecordingPictureCapture implements PictureCapture {
   }
 }
 
+/** A phone's gallery by default; `outcome` 'saved' or 'shared' stands for a browser's download or share sheet. */
 export class RecordingGallery implements GallerySaver {
-  readonly saved: Array<{ png: Uint8Array; quality: number }> = [];
+  readonly saved: Array<{ png: Uint8Array; quality: number; name?: string }> = [];
   failure: Error | null = null;
-  async saveImage(png: Uint8Array, options: { quality: number }) {
+  outcome: GalleryOutcome = 'gallery';
+  async saveImage(png: Uint8Array, options: { quality: number; name?: string }) {
     if (this.failure) throw this.failure;
-    this.saved.push({ png, quality: options.quality });
+    this.saved.push({ png, quality: options.quality, ...(options.name === undefined ? {} : { name: options.name }) });
+    return this.outcome;
   }
 }
 
@@ -54,8 +57,11 @@ export class RecordingPdfRenderer implements PdfRenderer {
   readonly widths: number[] = [];
   destroyed = 0;
   prepared = 0;
+  /** The viewer's code cannot be fetched, as offline before the browser cached it. */
+  offline = false;
   async prepare() {
     this.prepared++;
+    if (this.offline) throw new TypeError('Failed to fetch dynamically imported module');
   }
   async open(bytes: Uint8Array): Promise<PdfDocumentView> {
     this.opened.push(bytes);

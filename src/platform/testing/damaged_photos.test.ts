@@ -30,6 +30,14 @@ describe('second looks at a photo every pass missed', () => {
     expect(await decoder.decodeBytes(p.bytes, p.mime)).toBe(p.expected);
   });
 
+  it.each(['DataBar Omni', 'DataBar Limited', 'DataBar Expanded', 'Code 39 full ASCII'].flatMap((code) => ['jpeg q70', 'glare 0.6', 'angle tilt 0.25'].map((damage) => `${code}, ${damage}`)))(
+    'reads %s',
+    async (name) => {
+      const p = photo(name);
+      expect(await decoder.decodeBytes(p.bytes, p.mime)).toBe(p.expected);
+    },
+  );
+
   it('finds nothing in any of the photos without a code', async () => {
     const without = photos.filter((p) => !p.damage);
     expect(without.length).toBeGreaterThan(0);

@@ -43,6 +43,15 @@ describe('a picture holding several codes', () => {
     expect(await decoder.decodeBytes(png)).toBe('https://lumora.example/framed');
   });
 
+  it('offers both of two QR codes, even one printed inside the other', async () => {
+    const inner = await bwipGray({ bcid: 'qrcode', text: 'https://lumora.example/inner' });
+    const png = scene(W, H, [{ code: withInlay(big, inner, 0.24), cx: 0.5, cy: 0.5, size: 0.85 }]);
+    expect((await decoder.decodeCodes(png)).map((c) => [c.format, c.text])).toEqual([
+      ['QRCode', 'https://lumora.example/framed'],
+      ['QRCode', 'https://lumora.example/inner'],
+    ]);
+  });
+
   it("lists each distinct code once, with its format and where it lies in the picture's own pixels", async () => {
     const png = scene(W, H, [{ code: bars, cx: 0.78, cy: 0.8, size: 0.35 }, { code: big, cx: 0.3, cy: 0.45, size: 0.55 }, { code: big, cx: 0.75, cy: 0.3, size: 0.3 }]);
     const codes = await decoder.decodeCodes(png);

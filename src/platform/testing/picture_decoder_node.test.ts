@@ -7,7 +7,7 @@ import { decodePng, NodeFrameDecoder, NodePictureDecoder } from './picture_decod
 
 type Bwip = { bcid: string; text: string } & Record<string, unknown>;
 
-const MATRIX = ['qrcode', 'datamatrix', 'pdf417', 'azteccode'];
+const MATRIX = ['qrcode', 'datamatrix', 'pdf417', 'azteccode', 'maxicode'];
 
 /** A code drawn by the real encoder; a fresh options object per call (bwip-js writes into it). */
 async function draw(opts: Bwip): Promise<Uint8Array> {
@@ -40,8 +40,18 @@ describe('NodePictureDecoder', () => {
     ['Code 128', { bcid: 'code128', text: 'Hello World' }, 'Hello World'],
     // Plain text: the FNC1 separator is the GS character, no parentheses.
     ['GS1-128', { bcid: 'gs1-128', text: '(01)09521234543213(10)ABC123' }, '010952123454321310ABC123'],
-    // Standard Code 39: "+", "$", "/" and "%" stay as they are (a full-ASCII reading would make "ABcD").
-    ['Code 39', { bcid: 'code39', text: 'AB+CD $/%' }, 'AB+CD $/%'],
+    ['Code 39', { bcid: 'code39', text: 'HELLO-39 $5' }, 'HELLO-39 $5'],
+    // "$/" is no full-ASCII pair: the standard reading stands, "+", "$", "/" and "%" as they are.
+    ['Code 39 that is no valid full ASCII', { bcid: 'code39', text: 'AB+CD $/%' }, 'AB+CD $/%'],
+    ['Code 39 full ASCII', { bcid: 'code39ext', text: 'Extended !?*#' }, 'Extended !?*#'],
+    ['Code 39 full ASCII with controls', { bcid: 'code39ext', text: 'a^009b', parse: true }, 'a\tb'],
+    // GS1 element strings, without parentheses, as a scanner sends them.
+    ['GS1 DataBar Omni', { bcid: 'databaromni', text: '(01)09521234543213' }, '0109521234543213'],
+    ['GS1 DataBar Stacked', { bcid: 'databarstacked', text: '(01)09521234543213' }, '0109521234543213'],
+    ['GS1 DataBar Limited', { bcid: 'databarlimited', text: '(01)04012345678901' }, '0104012345678901'],
+    ['GS1 DataBar Expanded', { bcid: 'databarexpanded', text: '(01)09521234543213(3103)000123' }, '01095212345432133103000123'],
+    ['GS1 DataBar Expanded Stacked', { bcid: 'databarexpandedstacked', text: '(01)09521234543213(10)LOT7(3103)000123' }, '010952123454321310LOT7\u001d3103000123'],
+    ['MaxiCode', { bcid: 'maxicode', text: 'Parcel 4471 to Lumora Street 9' }, 'Parcel 4471 to Lumora Street 9'],
     ['Code 93', { bcid: 'code93', text: 'HELLO WORLD', includecheck: true }, 'HELLO WORLD'],
     ['Codabar', { bcid: 'rationalizedCodabar', text: 'A7698-1239B' }, 'A7698-1239B'],
     ['EAN-13', { bcid: 'ean13', text: '873487659295' }, '8734876592957'],
@@ -107,7 +117,7 @@ describe('NodeFrameDecoder', () => {
   async function run(g: Gray, frames: number): Promise<Array<string | null>> {
     const d = new NodeFrameDecoder();
     const out: Array<string | null> = [];
-    for (let i = 0; i < frames; i++) out.push(await d.decodeFrame(frameOf(g)));
+    for (let i = 0; i < frames; i++) out.push((await d.decodeFrame(frameOf(g)))?.text ?? null);
     d.dispose();
     return out;
   }
@@ -132,7 +142,7 @@ describe('NodeFrameDecoder', () => {
     const d = new NodeFrameDecoder();
     const first = d.decodeFrame(frameOf(g));
     expect(await d.decodeFrame(frameOf(g))).toBeNull();
-    expect(await first).toBe('Hello World');
+    expect(await first).toEqual({ text: 'Hello World', format: 'QRCode' });
     d.dispose();
     expect(await d.decodeFrame(frameOf(g))).toBeNull();
   });

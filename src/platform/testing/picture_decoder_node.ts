@@ -6,7 +6,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { decodeEncodedCodes, decodeFrameWith, readPictureCodes, type Pixels, type PictureSource, type ReadFn } from '../decoder/pipeline';
 import { downscaleLuma, lumaToPixels, type Luma } from './scale';
 import { isPng, pngInfo, type PngInfo } from '../decoder/png_header';
-import { NotAnImageError, type DecodedCode, type FrameDecoder, type PictureDecoder } from '../picture_decoder';
+import { NotAnImageError, type DecodedCode, type FrameDecoder, type PictureDecoder, type PicturePixels, type ScannedCode } from '../picture_decoder';
 
 /**
  * The picture and frame decoders on the same zxing-wasm and the same passes as the browser, for unit
@@ -249,6 +249,16 @@ export class NodePictureDecoder implements PictureDecoder {
     if (!info || info.interlaced) return decodeEncodedCodes(bytes, this.read, undefined, info ?? undefined);
     return readPictureCodes(pngSource(bytes, info), this.read);
   }
+
+  /** RGBA pixels, read as the browser's worker reads a bitmap: scaled (here on grey) for each pass. */
+  async decodePixels(pixels: PicturePixels): Promise<DecodedCode[]> {
+    if (!('data' in pixels)) throw new Error('No bitmaps outside a browser');
+    const { width, height, data } = pixels;
+    const luma = new Uint8Array(width * height);
+    for (let i = 0, j = 0; i < luma.length; i++, j += 4) luma[i] = (306 * data[j] + 601 * data[j + 1] + 117 * data[j + 2] + 512) >> 10;
+    const full = { width, height, data: luma };
+    return readPictureCodes({ width, height, pixels: async (w, h) => lumaToPixels(downscaleLuma(full, w, h)) }, this.read);
+  }
 }
 
 /** The camera frame decoder's settings and dropping rule, run in-process. */
@@ -259,12 +269,12 @@ export class NodeFrameDecoder implements FrameDecoder {
 
   constructor(private readonly read: ReadFn = nodeRead) {}
 
-  async decodeFrame(frame: ImageData | Pixels): Promise<string | null> {
+  async decodeFrame(frame: ImageData | Pixels): Promise<ScannedCode | null> {
     if (this.busy || this.disposed) return null;
     this.busy = true;
     try {
-      const text = await decodeFrameWith(this.read, frame, this.n++);
-      return this.disposed ? null : text;
+      const code = await decodeFrameWith(this.read, frame, this.n++);
+      return this.disposed ? null : code;
     } finally {
       this.busy = false;
     }

@@ -1,9 +1,10 @@
 import type { PermissionStatus } from '../messaging';
-import type { DecodedCode, PictureDecoder } from '../picture_decoder';
+import type { DecodedCode, PictureDecoder, ScannedCode } from '../picture_decoder';
 import type {
   AppSettingsOpener,
   CameraPermission,
   CameraScanner,
+  CroppedPicture,
   CropOptions,
   ImageCropper,
   PhotoPicker,
@@ -39,9 +40,26 @@ function codesOf(r: ScriptedDecode): DecodedCode[] {
   return r;
 }
 
+/**
+ * A cropped picture over a PNG, as the browser's cropper gives one: its file is the PNG, its pixels
+ * those the PNG decodes to (grey, as the test decoder reads pictures).
+ */
+function croppedPictureOf(png: Blob): CroppedPicture {
+  return {
+    async pixels() {
+      const [{ decodePng }, { lumaToPixels }] = await Promise.all([import('./picture_decoder_node'), import('./scale')]);
+      const grey = decodePng(new Uint8Array(await png.arrayBuffer()));
+      if (!grey) throw new Error('The scripted crop is no PNG');
+      return lumaToPixels(grey) as ImageData;
+    },
+    file: async () => png,
+  };
+}
+
 /** A camera scanner that returns what the test queued (a text, null for "left without a code", or an error). */
 export class ScriptedCameraScanner implements CameraScanner {
-  scans: Array<string | null | Error> = [];
+  /** A text stands for a code whose symbology the scanner does not say. */
+  scans: Array<string | ScannedCode | null | Error> = [];
   decodes: ScriptedDecode[] = [];
   scanCalls = 0;
   readonly decodedBytes: Uint8Array[] = [];
@@ -62,13 +80,14 @@ export class ScriptedCameraScanner implements CameraScanner {
     if (options?.onBulkCode) for (const code of this.bulkCodes.splice(0)) this.bulkResults.push(await options.onBulkCode(code));
     const r = this.scans.shift() ?? null;
     if (r instanceof Error) throw r;
-    return r;
+    return typeof r === 'string' ? { text: r } : r;
   }
   async decodeImageBytes(bytes: Uint8Array) {
     return (await this.decodeImageCodes(bytes))[0]?.text ?? '';
   }
-  async decodeImageCodes(bytes: Uint8Array) {
-    this.decodedBytes.push(bytes);
+  /** A cropped picture is recorded as the bytes of its PNG. */
+  async decodeImageCodes(picture: Uint8Array | CroppedPicture) {
+    this.decodedBytes.push(picture instanceof Uint8Array ? picture : new Uint8Array(await (await picture.file()).arrayBuffer()));
     return codesOf(this.decodes.shift() ?? '');
   }
 }
@@ -94,6 +113,7 @@ export class ScriptedPhotoPicker implements PhotoPicker {
   }
 }
 
+/** A cropper that gives what the test queued: a PNG (as the browser's cropper would crop to it), null for a cancel, or an error. */
 export class ScriptedCropper implements ImageCropper {
   crops: Array<Blob | null | Error> = [];
   readonly options: CropOptions[] = [];
@@ -101,7 +121,7 @@ export class ScriptedCropper implements ImageCropper {
     this.options.push(options);
     const r = this.crops.shift() ?? null;
     if (r instanceof Error) throw r;
-    return r;
+    return r && croppedPictureOf(r);
   }
 }
 

@@ -1,8 +1,12 @@
-import type { GallerySaver, StoragePermission } from '../gallery';
+import type { GalleryOutcome, GallerySaver, StoragePermission } from '../gallery';
 import type { PermissionStatus } from '../messaging';
 import { downloadFile } from './messaging';
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A download needs a name; without one from the caller, the time gives one. */
+const defaultName = (d: Date) =>
+  `Lumora-${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}-${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}.png`;
 
 /** Phones whose browser shares files hand the picture to the share sheet (from which "Save image" goes to the gallery). */
 function sharesFilesLikeAPhone(file: File): boolean {
@@ -16,21 +20,20 @@ function sharesFilesLikeAPhone(file: File): boolean {
 }
 
 export class WebGallerySaver implements GallerySaver {
-  async saveImage(png: Uint8Array): Promise<void> {
-    const d = new Date();
-    // The gallery names its pictures itself; a download needs a name, so the time gives one.
-    const name = `Lumora-${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}-${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}.png`;
+  async saveImage(png: Uint8Array, options: { quality: number; name?: string }): Promise<GalleryOutcome> {
+    const name = options.name ?? defaultName(new Date());
     const file = new File([png as BlobPart], name, { type: 'image/png' });
     if (sharesFilesLikeAPhone(file)) {
       try {
         await navigator.share({ files: [file] });
-        return;
+        return 'shared';
       } catch (e) {
         if (e instanceof DOMException && e.name === 'AbortError') throw e;
         // Not allowed here (the tap's permission ran out): download it instead.
       }
     }
     downloadFile(file, name);
+    return 'saved';
   }
 }
 

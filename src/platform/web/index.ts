@@ -7,7 +7,7 @@ import { WebFilePicker, WebFolders } from './files';
 import { LocalStoragePreferences } from './preferences';
 import type { PictureDecoder } from '../picture_decoder';
 import { openCamera } from './scanner/camera_stream';
-import type { CameraScanner, ImageCropper } from '../scanning';
+import { decodeCropped, type CameraScanner, type ImageCropper } from '../scanning';
 import { WebCameraPermission } from './camera_permission';
 import { lazyFacility } from './lazy';
 import { WebPhotoPicker } from './photo_picker';
@@ -29,6 +29,7 @@ const sharedPictureDecoder = lazyFacility(async () => (await decoders()).createW
 const pictureDecoder: PictureDecoder = {
   decodeBytes: async (bytes, mime) => (await sharedPictureDecoder()).decodeBytes(bytes, mime),
   decodeCodes: async (bytes, mime) => (await sharedPictureDecoder()).decodeCodes(bytes, mime),
+  decodePixels: async (pixels) => (await sharedPictureDecoder()).decodePixels(pixels),
 };
 
 /** One frame worker for the app's life, started when the app is first idle or at the first scan. */
@@ -62,7 +63,7 @@ export function lazyCameraScanner(): CameraScanner {
       }
     },
     decodeImageBytes: (bytes) => pictureDecoder.decodeBytes(bytes),
-    decodeImageCodes: (bytes) => pictureDecoder.decodeCodes(bytes),
+    decodeImageCodes: (picture) => (picture instanceof Uint8Array ? pictureDecoder.decodeCodes(picture) : decodeCropped(pictureDecoder, picture)),
     warmUp() {
       void Promise.all([scannerModule(), sharedFrameDecoder()]).catch(() => undefined);
     },

@@ -1,6 +1,7 @@
 import type { Workbox } from 'workbox-window';
 import type { InstalledApp } from '../installed_app';
 import { logger } from '../../shared/logger';
+import { cacheLaterMessage } from './worker_names';
 
 const log = logger('installed-app');
 
@@ -48,11 +49,28 @@ export class WebInstalledApp implements InstalledApp {
       if (this.applying) location.reload();
     });
     this.registration = (await wb.register()) ?? null;
+    void this.cacheLaterWhenIdle();
     void this.checkForUpdate();
     setInterval(() => void this.checkForUpdate(), everyMs);
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible' && Date.now() - this.lastCheck > everyMs) void this.checkForUpdate();
     });
+  }
+
+  /**
+   * Once the worker runs and the page is idle, asks it to fetch the files the install left out (the
+   * PDF's): from the next start on, the PDF works offline. Asked at every start and whenever the
+   * network comes back; the worker fetches only what its cache lacks.
+   */
+  private async cacheLaterWhenIdle(): Promise<void> {
+    const registration = await navigator.serviceWorker.ready;
+    await new Promise<void>((done) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 5000 });
+      else setTimeout(done, 1000);
+    });
+    const ask = () => registration.active?.postMessage({ type: cacheLaterMessage });
+    ask();
+    window.addEventListener('online', ask);
   }
 
   private lastCheck = 0;

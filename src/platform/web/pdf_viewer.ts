@@ -6,13 +6,16 @@ import { lazyFacility } from './lazy';
 // legacy build carries polyfills for what the phones' WebViews lack (Promise.withResolvers, URL.parse):
 // the modern build needs iOS 18.
 const pdfjs = lazyFacility(async () => {
-  const [lib, worker] = await Promise.all([
+  const [lib, workerScript] = await Promise.all([
     import('pdfjs-dist/legacy/build/pdf.mjs'),
     import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
   ]);
-  lib.GlobalWorkerOptions.workerSrc = worker.default;
+  lib.GlobalWorkerOptions.workerSrc = workerScript.default;
   // One worker serves every document: starting one per document costs more than drawing the page.
-  return { lib, worker: new lib.PDFWorker() };
+  // Its script must have loaded (it may not, offline, before it was cached) for a document to open.
+  const worker = new lib.PDFWorker();
+  await worker.promise;
+  return { lib, worker };
 });
 
 export class PdfJsRenderer implements PdfRenderer {

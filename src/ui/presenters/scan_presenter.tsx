@@ -23,7 +23,7 @@ export const scanPresenter: ScanPresenter = {
   notice: (context, message) => {
     flusbarAlert(context, message, { alert: false });
   },
-  openResult: (context, text) => showResultPage(context, text),
+  openResult: (context, text, source) => showResultPage(context, text, source),
   chooseCode: (context, picture, codes) => openScanChooser(context, picture, codes),
   permissionDialog,
   cameraBlockedSheet,

@@ -183,7 +183,8 @@ export function engineRoads(engine: EngineName): void {
       );
       await waitForSelector(tab, '[data-drawing-area][data-drawn-length="9"] canvas');
       await clickNamed(tab, 'Save');
-      await waitForBar(tab, 'Saved');
+      // A browser has no gallery: the picture is downloaded, and the bar says where it went.
+      await waitForBar(tab, 'Saved to your downloads as QR-Code-', { startsWith: true });
       // The saved picture holds the typed text.
       const [png] = await waitForDownloads(tab);
       expect(await new NodePictureDecoder().decodeBytes(new Uint8Array(png.bytes), 'image/png')).toBe('made here');

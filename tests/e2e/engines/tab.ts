@@ -100,13 +100,17 @@ export function barTexts(tab: Tab): Promise<string[]> {
   );
 }
 
-export async function waitForBar(tab: Tab, text: string): Promise<void> {
+/** Waits for a bar of exactly `text`, or with `{ startsWith: true }` one that begins with it. */
+export async function waitForBar(tab: Tab, text: string, { startsWith = false } = {}): Promise<void> {
   await waitFor(
     tab,
-    `the bar "${text}"`,
-    (t) =>
-      [...document.querySelectorAll('.message-bar')].some((e) => (e as HTMLElement).innerText.trim() === t),
-    text,
+    `the bar "${text}${startsWith ? '…' : ''}"`,
+    ([t, prefix]) =>
+      [...document.querySelectorAll('.message-bar')].some((e) => {
+        const shown = (e as HTMLElement).innerText.trim();
+        return prefix ? shown.startsWith(t) : shown === t;
+      }),
+    [text, startsWith] as [string, boolean],
   );
 }
 

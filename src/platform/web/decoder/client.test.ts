@@ -90,8 +90,8 @@ describe('SharedFrameDecoder', () => {
     expect(await d.decodeFrame(frame())).toBeNull();
     expect(made[0].sent).toHaveLength(1);
     expect(made[0].sent[0].transfer).toEqual([f.data.buffer]);
-    made[0].reply({ id: made[0].sent[0].msg.id, ok: true, text: 'code' });
-    expect(await first).toBe('code');
+    made[0].reply({ id: made[0].sent[0].msg.id, ok: true, text: 'code', format: 'EAN13' });
+    expect(await first).toEqual({ text: 'code', format: 'EAN13' });
     await tick();
     void d.decodeFrame(frame());
     expect(made[0].sent).toHaveLength(2);
@@ -111,7 +111,7 @@ describe('SharedFrameDecoder', () => {
       // Each scan's first frame gets the first turn of settings, which looks for every format.
       expect(sent.msg).toMatchObject({ kind: 'frame', index: 0 });
       made[0].reply({ id: sent.msg.id, ok: true, text: `scan ${scan}` });
-      expect(await pending).toBe(`scan ${scan}`);
+      expect((await pending)?.text).toBe(`scan ${scan}`);
       d.dispose();
     }
     expect(made).toHaveLength(1);
@@ -129,7 +129,7 @@ describe('SharedFrameDecoder', () => {
     expect(await old.decodeFrame(frame())).toBeNull();
     const next = shared.lease().decodeFrame(frame());
     made[0].reply({ id: made[0].sent[1].msg.id, ok: true, text: 'next' });
-    expect(await next).toBe('next');
+    expect((await next)?.text).toBe('next');
   });
 
   it('starts afresh after the worker crashed', async () => {

@@ -1,7 +1,7 @@
-import { NotAnImageError, type DecodedCode, type FrameDecoder, type PictureDecoder } from '../../picture_decoder';
+import { NotAnImageError, type DecodedCode, type FrameDecoder, type PictureDecoder, type PicturePixels, type ScannedCode } from '../../picture_decoder';
 import type { DecodeReply, DecodeRequest } from './protocol';
 
-type Answer = { text: string | null; codes?: DecodedCode[] };
+type Answer = { text: string | null; format?: string; codes?: DecodedCode[] };
 type Pending = { resolve: (answer: Answer | null) => void; reject: (e: Error) => void };
 type Request = DecodeRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -44,7 +44,7 @@ class WorkerChannel {
       const p = this.pending.get(r.id);
       if (!p) return;
       this.pending.delete(r.id);
-      if (r.ok) p.resolve({ text: r.text, codes: r.codes });
+      if (r.ok) p.resolve({ text: r.text, format: r.format, codes: r.codes });
       else p.reject(r.notAnImage ? new NotAnImageError() : new Error(r.message));
     };
     // A worker that cannot start (script or wasm missing) fails what waits on it; the next call starts afresh.
@@ -78,6 +78,12 @@ export class WebPictureDecoder implements PictureDecoder {
 
   async decodeCodes(bytes: Uint8Array, mime?: string): Promise<DecodedCode[]> {
     return (await this.picture(bytes, mime))?.codes ?? [];
+  }
+
+  /** The bitmap goes over without a copy (it is the caller's no more); pixels become one first. */
+  async decodePixels(pixels: PicturePixels): Promise<DecodedCode[]> {
+    const bitmap = pixels instanceof ImageBitmap ? pixels : await createImageBitmap(pixels);
+    return (await this.channel.request({ kind: 'bitmap', bitmap }, [bitmap]))?.codes ?? [];
   }
 
   private picture(bytes: Uint8Array, mime?: string): Promise<Answer | null> {
@@ -130,12 +136,13 @@ export class SharedFrameDecoder {
     // Each scan starts its turns of settings afresh: its first frame looks for every format.
     let frames = 0;
     return {
-      async decodeFrame(frame: ImageData): Promise<string | null> {
+      async decodeFrame(frame: ImageData): Promise<ScannedCode | null> {
         if (busy || ended) return null;
         busy = true;
         try {
           const answer = await requestFrame(channel, frame, frames++);
-          return ended ? null : (answer?.text ?? null);
+          if (ended || !answer || answer.text === null) return null;
+          return { text: answer.text, format: answer.format };
         } finally {
           busy = false;
         }

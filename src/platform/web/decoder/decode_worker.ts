@@ -129,17 +129,26 @@ function warmFrame(width = 1280, height = 720) {
   return { width, height, data };
 }
 
-async function handle(req: DecodeRequest): Promise<{ text: string | null; codes?: DecodedCode[] }> {
+async function handle(req: DecodeRequest): Promise<{ text: string | null; format?: string; codes?: DecodedCode[] }> {
   if (req.kind === 'warm') {
     await decodeFrameWith(read, warmFrame(), 0);
     return { text: null };
+  }
+  if (req.kind === 'bitmap') {
+    try {
+      const codes = await readPictureCodes(bitmapSource(req.bitmap), read);
+      return { text: codes[0]?.text ?? null, codes };
+    } finally {
+      req.bitmap.close();
+    }
   }
   if (req.kind === 'picture') {
     const codes = await decodePictureBytes(new Uint8Array(req.bytes), req.mime);
     return { text: codes[0]?.text ?? null, codes };
   }
   const frame = { width: req.width, height: req.height, data: new Uint8ClampedArray(req.data) };
-  return { text: await decodeFrameWith(read, frame, req.index) };
+  const code = await decodeFrameWith(read, frame, req.index);
+  return code ?? { text: null };
 }
 
 self.onmessage = async (e: MessageEvent<DecodeRequest>) => {

@@ -4,9 +4,9 @@ import FlashlightOff from '@mui/icons-material/FlashlightOff';
 import FlashlightOn from '@mui/icons-material/FlashlightOn';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import type { DecodedCode, FrameDecoder, PictureDecoder } from '../../picture_decoder';
+import type { DecodedCode, FrameDecoder, PictureDecoder, ScannedCode } from '../../picture_decoder';
 import { openCamera } from './camera_stream';
-import { CameraError, type CameraScanner, type ScanOptions, type ScreenHost } from '../../scanning';
+import { CameraError, decodeCropped, type CameraScanner, type CroppedPicture, type ScanOptions, type ScreenHost } from '../../scanning';
 import { GestureLayer, KeepScanning, useTrackControls, ZoomSlider } from './scanner_controls';
 import { useText } from '../../../toolkit/build_context';
 
@@ -44,7 +44,7 @@ function confirmByVibration() {
 }
 
 type CameraFailure = { error: string; key?: string };
-type ScanResult = { text: string } | CameraFailure | null;
+type ScanResult = ScannedCode | CameraFailure | null;
 type Facing = 'environment' | 'user';
 
 /**
@@ -121,20 +121,21 @@ function useFrameLoop(
         busy = true;
         decoder
           .decodeFrame(frame)
-          .then((text) => {
-            if (!running || text === null || text === undefined) return;
+          .then((code) => {
+            if (!running || code === null || code === undefined) return;
+            const { text, format } = code;
             // For the benchmarks: when the first code of this scan was read.
             if (!performance.getEntriesByName('lumora:frame-read').length) performance.mark('lumora:frame-read');
             const store = bulk.current;
             if (store) {
               // Keep scanning: the scanner stays open and confirms each code that was stored.
-              void store(text).then((isNew) => {
+              void store(text, format).then((isNew) => {
                 if (isNew && running) stored.current();
               });
               return;
             }
             running = false;
-            onResult({ text });
+            onResult({ text, format });
           })
           .catch(() => undefined)
           .finally(() => {
@@ -308,7 +309,7 @@ export class WebCameraScanner implements CameraScanner {
     private readonly pictureDecoder: () => PictureDecoder,
   ) {}
 
-  async scan(host: ScreenHost, options: ScanOptions = {}, opening?: Promise<MediaStream>): Promise<string | null> {
+  async scan(host: ScreenHost, options: ScanOptions = {}, opening?: Promise<MediaStream>): Promise<ScannedCode | null> {
     if (!navigator.mediaDevices?.getUserMedia) throw new CameraError('This browser cannot use the camera.', 'camera_unsupported');
     const decoder = this.frameDecoder();
     let settled = false;
@@ -333,7 +334,7 @@ export class WebCameraScanner implements CameraScanner {
       });
       if (!result) return null;
       if ('error' in result) throw new CameraError(result.error, result.key);
-      return result.text;
+      return { text: result.text, format: result.format };
     } finally {
       settled = true;
       decoder.dispose();
@@ -344,7 +345,7 @@ export class WebCameraScanner implements CameraScanner {
     return this.pictureDecoder().decodeBytes(bytes);
   }
 
-  decodeImageCodes(bytes: Uint8Array): Promise<DecodedCode[]> {
-    return this.pictureDecoder().decodeCodes(bytes);
+  decodeImageCodes(picture: Uint8Array | CroppedPicture): Promise<DecodedCode[]> {
+    return picture instanceof Uint8Array ? this.pictureDecoder().decodeCodes(picture) : decodeCropped(this.pictureDecoder(), picture);
   }
 }

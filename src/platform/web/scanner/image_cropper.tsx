@@ -8,8 +8,8 @@ import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import './image_cropper.css';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import type { AspectRatioChoice, CropOptions, ImageCropper, PickedFile, ScreenHost } from '../../scanning';
-import { canvasToBlob, loadPicture, opaquePng } from './load_picture';
+import type { AspectRatioChoice, CroppedPicture, CropOptions, ImageCropper, PickedFile, ScreenHost } from '../../scanning';
+import { canvasToBlob, croppedPicture, loadPicture } from './load_picture';
 import { useText } from '../../../toolkit/build_context';
 
 /** The ratios shown as numbers; the two with names take them from the text catalogue. */
@@ -105,7 +105,7 @@ function CropView({
   original: number;
   options: CropOptions;
   host: ScreenHost;
-  onDone: (b: Blob | null) => void;
+  onDone: (b: CroppedPicture | null) => void;
 }) {
   const t = useText();
   const img = useRef<HTMLImageElement>(null);
@@ -125,7 +125,7 @@ function CropView({
     setBusy(true);
     const canvas = cropper.current.getCroppedCanvas({ maxWidth: 2048, maxHeight: 2048, fillColor: '#fff', imageSmoothingQuality: 'high' });
     try {
-      onDone(await opaquePng(canvas));
+      onDone(croppedPicture(canvas));
     } catch {
       onDone(null);
     }
@@ -195,13 +195,13 @@ function ToolbarButton({ label, tip, onClick, disabled, ink, children }: { label
 
 /** A full-screen cropper over the picked picture, already scaled down so huge photos stay quick. */
 export class WebImageCropper implements ImageCropper {
-  async crop(file: PickedFile, options: CropOptions, host: ScreenHost): Promise<Blob | null> {
+  async crop(file: PickedFile, options: CropOptions, host: ScreenHost): Promise<CroppedPicture | null> {
     const canvas = await loadPicture(file.file);
     const url = URL.createObjectURL(await canvasToBlob(canvas));
     const original = canvas.width / canvas.height;
     let settled = false;
     try {
-      const result = await host.navigator.push<Blob | null>({
+      const result = await host.navigator.push<CroppedPicture | null>({
         name: 'cropper',
         transition: 'material',
         builder: () => (

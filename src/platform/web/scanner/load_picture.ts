@@ -1,4 +1,5 @@
 import { NotAnImageError } from '../../picture_decoder';
+import type { CroppedPicture } from '../../scanning';
 
 /** The longest side a picture keeps for cropping and decoding: more only costs memory and time. */
 const maxPictureSide = 2048;
@@ -28,11 +29,8 @@ export function canvasToBlob(canvas: HTMLCanvasElement, type = 'image/png'): Pro
   return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('The picture could not be written.'))), type));
 }
 
-/**
- * The cropped picture as the decoder gets it: a PNG without an alpha channel. The crop is filled with
- * white anyway, and the decoder then inflates three channels instead of four.
- */
-export function opaquePng(canvas: HTMLCanvasElement): Promise<Blob> {
+/** The canvas on white, without an alpha channel: what a decoder reads is opaque. */
+function opaqueCanvas(canvas: HTMLCanvasElement): HTMLCanvasElement {
   const flat = document.createElement('canvas');
   flat.width = canvas.width;
   flat.height = canvas.height;
@@ -40,5 +38,26 @@ export function opaquePng(canvas: HTMLCanvasElement): Promise<Blob> {
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, flat.width, flat.height);
   ctx.drawImage(canvas, 0, 0);
-  return canvasToBlob(flat);
+  return flat;
+}
+
+/**
+ * The cropped picture as a PNG without an alpha channel. The crop is filled with white anyway, and a
+ * decoder then inflates three channels instead of four.
+ */
+export function opaquePng(canvas: HTMLCanvasElement): Promise<Blob> {
+  return canvasToBlob(opaqueCanvas(canvas));
+}
+
+/**
+ * The crop as the decoder takes it: a bitmap of the opaque canvas (a copy the GPU makes, which goes to
+ * the decoder's worker without a copy), and the PNG written only when a file is asked for.
+ */
+export function croppedPicture(canvas: HTMLCanvasElement): CroppedPicture {
+  const flat = opaqueCanvas(canvas);
+  let png: Promise<Blob> | null = null;
+  return {
+    pixels: () => createImageBitmap(flat),
+    file: () => (png ??= canvasToBlob(flat)),
+  };
 }

@@ -1,11 +1,13 @@
 import { FAILURE_PREFIX_LENGTH } from '../../../core/barcode/failures';
 import { fileStamp } from '../../../core/utils/file_stamp';
 import type { BarcodeConfProvider } from '../../../core/providers/barcode_conf_provider';
+import type { GalleryOutcome } from '../../../platform/gallery';
 import type { PermissionStatus } from '../../../platform/messaging';
 import { platform } from '../../../platform/platform';
 import { logger } from '../../../shared/logger';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { preloadable } from '../../../toolkit/preloadable';
+import { sayWhereFileWent } from '../../utils/file_handover';
 import { flusbarAlert } from '../../utils/widgets';
 import { showSettingsDialog } from '../../widgets/settings_dialog';
 import type { DrawingAreaHandle } from './barcode_area';
@@ -20,6 +22,11 @@ export type ActionsOwner = 'input' | 'view';
 const PICTURE_EXTENSION = '.png';
 // The share title ends with the other picture extension; the file itself is PNG either way.
 const SHARE_TITLE_EXTENSION = '.jpg';
+
+/** One name for every picture of a code that leaves the app, saved or shared: "QR-Code-2027-01-05T03:06:00.123.png". */
+function pictureFileName(area: DrawingAreaHandle): string {
+  return `${area.provider.encoder.name}-${fileStamp()}${PICTURE_EXTENSION}`;
+}
 
 /** Asks for the photo library (iOS) or storage (Android); tells the user when refused. */
 export async function _requestPermission(context: BuildContext, owner: ActionsOwner): Promise<PermissionStatus> {
@@ -59,9 +66,11 @@ export async function savePhoto(
   area: DrawingAreaHandle,
   saveRow?: () => Promise<unknown>,
 ): Promise<void> {
+  let went: GalleryOutcome;
+  const name = pictureFileName(area);
   try {
     const png = await platform().pictureCapture.capture(() => area.scene(), { delay: 100 });
-    await platform().gallery.saveImage(png, { quality: 100 });
+    went = await platform().gallery.saveImage(png, { quality: 100, name });
   } catch (e) {
     if (e instanceof DOMException && e.name === 'AbortError') return;
     log.warn('Saving the picture failed:', e);
@@ -77,16 +86,19 @@ export async function savePhoto(
       return;
     }
   }
-  flusbarAlert(context, context.t('saved_successfully'), { alert: false });
+  // A browser without a gallery downloads the picture: the user is told where to find it.
+  if (went === 'saved') sayWhereFileWent(context, went, name);
+  else flusbarAlert(context, context.t('saved_successfully'), { alert: false });
 }
 
-/** The picture as a file through the share sheet; failures end it quietly. */
-export async function shareScreenShot(area: DrawingAreaHandle): Promise<void> {
+/** The picture as a file through the share sheet (a download where there is none, which is said); failures end it quietly. */
+export async function shareScreenShot(context: BuildContext, area: DrawingAreaHandle): Promise<void> {
   try {
     const png = await platform().pictureCapture.capture(() => area.scene(), { delay: 20 });
+    const file = new File([png as BlobPart], pictureFileName(area), { type: 'image/png' });
     const name = area.provider.encoder.name;
-    const file = new File([png as BlobPart], `${name}-${fileStamp()}${PICTURE_EXTENSION}`, { type: 'image/png' });
-    await platform().share.share({ files: [file], title: `${name}-${fileStamp()}${SHARE_TITLE_EXTENSION}` });
+    const outcome = await platform().share.share({ files: [file], title: `${name}-${fileStamp()}${SHARE_TITLE_EXTENSION}` });
+    sayWhereFileWent(context, outcome, file.name);
   } catch (e) {
     log.debug('Sharing the picture failed:', e);
   }
@@ -113,7 +125,17 @@ export async function _exportPdf(context: BuildContext, provider: BarcodeConfPro
       flusbarAlert(context, failure.slice(FAILURE_PREFIX_LENGTH));
       return;
     }
-    const [{ buildBarcodePdf }] = await Promise.all([pdfWriter(), pdfViewer.load()]);
+    let writer: Awaited<ReturnType<typeof pdfWriter>>;
+    try {
+      // The viewer's pieces are cached after the first start; before that, offline, they cannot come.
+      const android = platform().os === 'android';
+      [writer] = await Promise.all([pdfWriter(), ...(android ? [] : [pdfViewer.load(), platform().pdfRenderer.prepare()])]);
+    } catch (e) {
+      log.info('The PDF pieces could not be loaded:', e);
+      flusbarAlert(context, context.t('pdf_needs_network'));
+      return;
+    }
+    const { buildBarcodePdf } = writer;
     const document = await buildBarcodePdf(encoder, provider.normalizedData, { title: context.t('app_name') }, context);
     const name = `${encoder.name}-${fileStamp()}.pdf`;
     if (platform().os === 'android') {

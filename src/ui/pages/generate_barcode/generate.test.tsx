@@ -280,6 +280,17 @@ describe('GenerateInput', () => {
     expect(s.navigator.top.name).toBe('screen');
   });
 
+  it('says the PDF needs the network once when its viewer cannot be fetched, and opens nothing', async () => {
+    const renderer = platform.pdfRenderer as RecordingPdfRenderer;
+    renderer.offline = true;
+    const s = await open(() => <GenerateInput barcodeType={BarcodeKind.CodeEAN13} />);
+    await waitFor(() => expect(conf(s).type).toBe(BarcodeKind.CodeEAN13));
+    fireEvent.click(screen.getByRole('button', { name: en.pdf }));
+    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toContain(en.pdf_needs_network));
+    expect(renderer.opened).toHaveLength(0);
+    expect(s.navigator.top.name).toBe('screen');
+  });
+
   it('exports a drawable code and opens the viewer on it', async () => {
     const s = await open(() => <GenerateInput barcodeType={BarcodeKind.CodeEAN13} />);
     await waitFor(() => expect(conf(s).type).toBe(BarcodeKind.CodeEAN13));

@@ -200,7 +200,7 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
         <div style={{ height: sa(5) }} />
         <ActionButtonRow
           context={context}
-          onShare={() => void shareScreenShot(area)}
+          onShare={() => void shareScreenShot(context, area)}
           onPdf={() => void _exportPdf(context, provider, area)}
           onSave={() => void onSave()}
           onPdfPrepare={preparePdfExport}

@@ -16,6 +16,7 @@ import type { PdfDocumentView } from '../../../platform/pdf_viewer';
 import { platform } from '../../../platform/platform';
 import { logger } from '../../../shared/logger';
 import { useBuildContext, useText } from '../../../toolkit/build_context';
+import { sayWhereFileWent } from '../../utils/file_handover';
 import { appBarInk, customColor, customWhite } from '../../utils/widgets';
 import './pdf_viewer.css';
 
@@ -178,7 +179,8 @@ export function PdfViewer({ bytes, document, encoder }: { bytes: Uint8Array; doc
       const again = await document.save();
       const name = `${encoder.name}-${fileStamp()}.pdf`;
       const file = new File([again as BlobPart], name, { type: 'application/pdf' });
-      await platform().share.share({ files: [file], title: `${encoder.name}-${fileStamp()}.pdf` });
+      const outcome = await platform().share.share({ files: [file], title: `${encoder.name}-${fileStamp()}.pdf` });
+      sayWhereFileWent(context, outcome, name);
     } catch (e) {
       log.debug('Sharing the document failed:', e);
     }

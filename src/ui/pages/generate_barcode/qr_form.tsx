@@ -276,7 +276,7 @@ function FormActions({ usable, area, provider, onSave }: { usable: boolean; area
       <div inert={!usable}>
         <ActionButtonRow
           context={context}
-          onShare={() => void (usable && shareScreenShot(area))}
+          onShare={() => void (usable && shareScreenShot(context, area))}
           onPdf={() => void (usable && _exportPdf(context, provider, area))}
           onSave={() => void onSave().catch((e: unknown) => log.warn('Saving failed:', e))}
           onPdfPrepare={preparePdfExport}

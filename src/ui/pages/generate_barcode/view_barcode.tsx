@@ -73,7 +73,7 @@ export function ViewBarcode({ barcodeType, barcode }: { barcodeType: string; bar
         <div style={{ height: sa(15) }} />
         <ActionButtonRow
           context={context}
-          onShare={() => void shareScreenShot(area)}
+          onShare={() => void shareScreenShot(context, area)}
           onPdf={() => void _exportPdf(context, provider, area)}
           onSave={() => void onSave()}
           onPdfPrepare={preparePdfExport}

@@ -116,11 +116,29 @@ describe('history rows', () => {
     expect(avatarLetter(barcode)).toBe(letter);
   });
 
-  it('an empty history shows no rows and no message', async () => {
+  it('an empty history says what will appear there and where a backup comes back in; the first row replaces it', async () => {
     await open();
-    await waitFor(() => expect(document.querySelector('.history-list')).not.toBeNull());
+    const empty = await waitFor(() => {
+      const e = document.querySelector('[data-empty-history]');
+      expect(e).not.toBeNull();
+      return e!;
+    });
     expect(rowEls()).toHaveLength(0);
-    expect(document.querySelector('.history-list')!.textContent).toBe('');
+    expect(empty.textContent).toContain('Your scans and the codes you save will appear here.');
+    expect(empty.textContent).toContain('Have a backup? Open Backup & restore and choose Restore history.');
+    fireEvent.click(screen.getByRole('button', { name: 'Backup & restore' }));
+    await waitFor(() => expect(topRoute()).toBe('import-export'));
+    act(() => void shown!.navigator.pop());
+    await act(() => shown!.registry.get(SqfliteProvider).insertQrItem(new ScanModel({ barcode: 'first', type: 'scanned', name: 'Scan result' })));
+    await waitFor(() => expect(titles()).toEqual(['first']));
+    expect(document.querySelector('[data-empty-history]')).toBeNull();
+  });
+
+  it('a history still loading shows neither rows nor the empty word', async () => {
+    await seed();
+    await open();
+    expect(document.querySelector('[data-empty-history]')).toBeNull();
+    await waitFor(() => expect(rowEls()).toHaveLength(6));
   });
 
   it('keeps only the rows in view in the document for a long history', async () => {

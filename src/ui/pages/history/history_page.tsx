@@ -1,4 +1,5 @@
 import MoreVert from '@mui/icons-material/MoreVert';
+import HistoryIcon from '@mui/icons-material/History';
 import Search from '@mui/icons-material/Search';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -15,6 +16,7 @@ import { showSearch } from '../../../toolkit/search_screen';
 import { alertRed, customColor, flusbarAlert, signalButton } from '../../utils/widgets';
 import { SessionStorageBanner } from '../../widgets/session_storage_notice';
 import { TabAppBar } from '../../widgets/tab_app_bar';
+import { openImportExport } from '../settings/open_import_export';
 import { HistoryList } from './history_list';
 import { EXPORT_CSV, EXPORT_JSON, EXPORT_SPREADSHEET, exportRows, IMPORT, importRows } from './history_transfer_actions';
 import { SearchHistoryDelegate } from './search_history_delegate';
@@ -92,10 +94,32 @@ function exportAll(context: BuildContext, provider: SqfliteProvider, format: 'cs
   );
 }
 
+/** An empty history says what will fill it and where a backup comes back in, rather than stay blank. */
+function EmptyHistory() {
+  const context = useBuildContext();
+  const { t } = context;
+  const muted = context.theme.palette.text.secondary;
+  return (
+    <div data-empty-history style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '48px 32px', textAlign: 'center' }}>
+      <HistoryIcon sx={{ fontSize: 56, color: customColor(context), opacity: 0.7 }} />
+      <p style={{ margin: 0, fontSize: 16, fontWeight: 500 }}>{t('history_empty')}</p>
+      <p style={{ margin: 0, fontSize: 14, color: muted }}>{t('history_empty_restore')}</p>
+      <Button
+        variant="outlined"
+        onClick={() => void openImportExport(context).catch((e: unknown) => log.warn('Opening backup and restore failed:', e))}
+        sx={{ mt: 1, textTransform: 'none', color: customColor(context), borderColor: customColor(context) }}
+      >
+        {t('import_export')}
+      </Button>
+    </div>
+  );
+}
+
 /** The part that follows the history: rebuilt at every notification. */
 function HistoryBody({ provider }: { provider: SqfliteProvider }) {
   const watched = useWatch(SqfliteProvider);
   const context = useBuildContext();
+  if (watched.isComplete && watched.scanList.length === 0) return <EmptyHistory />;
   return <HistoryList list={watched.scanList} provider={provider} label={context.t('history')} />;
 }
 

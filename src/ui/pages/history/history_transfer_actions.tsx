@@ -15,6 +15,7 @@ import { holdReload } from '../../../core/reload_guard';
 import { platform } from '../../../platform/platform';
 import { logger } from '../../../shared/logger';
 import type { BuildContext } from '../../../toolkit/build_context';
+import { sayWhereFileWent } from '../../utils/file_handover';
 import { flusbarAlert } from '../../utils/widgets';
 
 const log = logger('history-transfer');
@@ -35,7 +36,7 @@ export async function exportRows(context: BuildContext, rows: readonly ScanModel
       format === 'xlsx'
         ? new File([await exportSpreadsheet(rows)], name, { type: SPREADSHEET_MIME })
         : new File([exportHistory(rows, format)], name, { type: MIME[format] });
-    await platform().share.share({ files: [file], title: name });
+    sayWhereFileWent(context, await platform().share.share({ files: [file], title: name }), name);
   } catch (e) {
     log.warn('Exporting the history failed:', e);
     flusbarAlert(context, context.t('export_failed'));

@@ -94,7 +94,7 @@ function openEntry(context: BuildContext, model: ScanModel): void {
   const opened =
     model.type === 'created'
       ? openViewBarcode(context, model.barcodeType ?? '', model.barcode ?? '')
-      : openResultPage(context, model.barcode ?? '');
+      : openResultPage(context, model.barcode ?? '', false, model.barcodeType ?? undefined);
   void opened.catch((e: unknown) => log.warn('The entry could not be opened:', e));
 }
 

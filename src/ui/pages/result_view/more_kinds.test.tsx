@@ -20,8 +20,8 @@ afterEach(() => {
   shown = null;
 });
 
-async function open(barcode: string) {
-  shown = await renderScreen(() => <ResultPage barcode={barcode} />);
+async function open(barcode: string, source?: string) {
+  shown = await renderScreen(() => <ResultPage barcode={barcode} source={source} />);
   return shown;
 }
 const tiles = () => Object.fromEntries([...document.querySelectorAll('[data-tile]')].map((e) => [e.getAttribute('data-tile'), e.querySelector('.tile-value')?.textContent]));
@@ -65,10 +65,10 @@ describe('the result screen of the kinds read beside the three', () => {
   it.each([
     ['geo:52.5,13.4', 'Open in maps', 'https://www.openstreetmap.org/?mlat=52.5&mlon=13.4#map=16/52.5/13.4'],
     ['mailto:a@example.com?subject=Hi%20there&body=x', 'Send email', 'mailto:a@example.com?subject=Hi%20there&body=x'],
-    ['4006381333931', 'Search the web', Constants.webSearchUrl + '4006381333931'],
+    ['4006381333931', 'Search the web', Constants.webSearchUrl + '4006381333931', 'EAN13'],
     ['tel:112', 'Call 112', 'tel:112'],
-  ])('%s: "%s" opens %s', async (text, button, address) => {
-    await open(text);
+  ])('%s: "%s" opens %s', async (text, button, address, source?: string) => {
+    await open(text, source);
     press(button);
     await waitFor(() => expect(launched()).toEqual([address]));
   });

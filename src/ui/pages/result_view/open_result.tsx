@@ -7,14 +7,19 @@ const result = preloadable(() => import('./result_page').then((m) => m.ResultPag
  * Opens the result screen for a text on top of the current screen; its code loads on first use.
  * The screen only shows: a scan's row is stored by the scanner once the screen is on top.
  */
-export async function openResultPage(context: BuildContext, barcode: string, scanned = false) {
+/** `source`: the symbology the text was read as, when known (a history row keeps it for a product). */
+export async function openResultPage(context: BuildContext, barcode: string, scanned = false, source?: string) {
   await result.load();
   const ResultPage = result.Component;
-  return context.navigator.push({ name: 'result', transition: 'material', builder: () => <ResultPage barcode={barcode} scanned={scanned} /> });
+  return context.navigator.push({
+    name: 'result',
+    transition: 'material',
+    builder: () => <ResultPage barcode={barcode} scanned={scanned} source={source} />,
+  });
 }
 
 /** Resolves once the result screen is on top (not when it closes); rejects when its code cannot be loaded. */
-export async function showResultPage(context: BuildContext, barcode: string): Promise<void> {
+export async function showResultPage(context: BuildContext, barcode: string, source?: string): Promise<void> {
   await result.load();
-  void openResultPage(context, barcode, true);
+  void openResultPage(context, barcode, true, source);
 }

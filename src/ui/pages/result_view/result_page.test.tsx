@@ -136,6 +136,18 @@ describe('ResultPage layouts', () => {
     expect(values()[4]).not.toContain(';');
   });
 
+  // An empty part between two others must not run their words together.
+  it.each([
+    ['ADR:;;1 Main St;Springfield;;12345;USA', '1 Main St Springfield 12345 USA'],
+    ['ADR:;;1 Main St;Springfield;IL;62701;USA', '1 Main St Springfield IL 62701 USA'],
+    ['ADR:;;;Springfield;;;USA', 'Springfield USA'],
+    ['ADR:;;1 Main St;;;;', '1 Main St'],
+    ['ADR:Box 7;;1 Main St;Town;;;', 'Box 7 1 Main St Town'],
+  ])('shows %s as %j', async (adr, shownAddress) => {
+    await open(card('N:Doe;Jane', adr));
+    expect(values().at(-1)?.replace(/ +/g, ' ').trim()).toBe(shownAddress);
+  });
+
   it('lays out Wi-Fi credentials, an absent password showing "not found"', async () => {
     await open('WIFI:T:nopass;S:Home;P:secret;;');
     expect(title()).toBe('Wi-Fi');

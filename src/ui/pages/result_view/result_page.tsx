@@ -322,11 +322,12 @@ export function resultAnnouncement(pageTitle: string, shown: string | null | und
 
 /** One scanned text, classified: its fields by kind, a copy button and one button per action. */
 /** `scanned`: the text was just read (and is announced), not an entry of the history opened again. */
-export function ResultPage({ barcode, scanned = false }: { barcode: string; scanned?: boolean }) {
+/** `source`: the reader's name of the symbology the text was read as, when known. */
+export function ResultPage({ barcode, scanned = false, source }: { barcode: string; scanned?: boolean; source?: string }) {
   const context = useBuildContext();
   // Classified once, before the first frame.
   const [state] = useState<ResultState>(() => {
-    const c = extractData(barcode);
+    const c = extractData(barcode, source);
     return {
       pageTitle: c.pageTitle ?? context.t(c.titleKey ?? 'scan_result'),
       actionList: c.actionList,

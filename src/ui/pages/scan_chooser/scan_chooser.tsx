@@ -28,6 +28,14 @@ const FORMAT_NAMES: Record<string, string> = {
   UPCE: 'UPC-E',
   ITF: 'ITF',
   Telepen: 'Telepen',
+  DataBar: 'GS1 DataBar',
+  DataBarOmni: 'GS1 DataBar',
+  DataBarStk: 'GS1 DataBar Stacked',
+  DataBarStkOmni: 'GS1 DataBar Stacked',
+  DataBarLtd: 'GS1 DataBar Limited',
+  DataBarExp: 'GS1 DataBar Expanded',
+  DataBarExpStk: 'GS1 DataBar Expanded Stacked',
+  MaxiCode: 'MaxiCode',
 };
 
 export function formatName(format: string): string {

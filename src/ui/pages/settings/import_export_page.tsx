@@ -31,6 +31,7 @@ import { showDialog } from '../../../toolkit/dialogs';
 import { useRegistry, type Registry } from '../../../toolkit/registry';
 import { alertRed, customBlack, customColor, flusbarAlert, signalButton } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
+import { sayWhereFileWent } from '../../utils/file_handover';
 
 const log = logger('backup');
 
@@ -175,7 +176,7 @@ function useBackupActions(context: BuildContext, track: <T>(p: Promise<T>) => Pr
 
   const backup = async () => {
     if (os !== 'android') {
-      await track(exportDB()).catch(failed(BACKUP_FAILED));
+      await track(exportDB()).then(({ outcome, name }) => sayWhereFileWent(context, outcome, name), failed(BACKUP_FAILED));
       return;
     }
     const chosen = await platform().folderPicker.pickFolder({
