@@ -341,10 +341,10 @@ export function engineRoads(engine: EngineName): void {
         await clickNamed(tab, 'Scan');
       }
       await scanPicture(tab, 'kept through a reload');
-      if (engine === 'chromium' && options.privateWindow)
-        // Incognito opens the file system and drops it with the window: the refused keep says so.
-        await waitForBar(tab, MAY_CLEAR_NOTE);
       await listAfterScan(tab, ['kept through a reload']);
+      if (engine === 'chromium' && options.privateWindow)
+        // Incognito opens the file system and drops it with the window: the refused keep says so, back home.
+        await waitForBar(tab, MAY_CLEAR_NOTE);
       expect(await bannerText(tab)).toBe(kind === 'session' ? TAB_NOTICE : null);
 
       await tab.reload();
