@@ -9,6 +9,13 @@ const csp =
   "img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self' blob: data:; media-src 'self' blob:; " +
   "object-src 'none'; base-uri 'self'; frame-src 'self' blob:";
 
+/**
+ * What a policy in the page cannot say: no other page may frame the app, which would let it lay
+ * its own look over the app's buttons. Only headers can; the preview server sends them, and a host
+ * must send the same (README, "Hosting the web app").
+ */
+const frameHeaders = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
+
 function contentSecurityPolicy(): Plugin {
   return {
     name: 'lumora-csp',
@@ -221,6 +228,6 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
   worker: { format: 'es', plugins: () => [bwipFontLibByName()] },
   build: { target: 'es2022', chunkSizeWarningLimit: 4000, assetsInlineLimit: (file) => (SPLASH_FONT.test(file) ? true : undefined) },
-  server: { host: 'localhost', port: 5173 },
-  preview: { host: 'localhost', port: 4173 },
+  server: { host: 'localhost', port: 5173, headers: frameHeaders },
+  preview: { host: 'localhost', port: 4173, headers: frameHeaders },
 });

@@ -6,6 +6,8 @@ import { strFromU8, unzipSync } from 'fflate';
 import {
   exportHistory,
   exportSpreadsheet,
+  MAX_CELL_TEXT,
+  rowsTooLongForCells,
   spreadsheetText,
   guardCell,
   importHistoryFile,
@@ -232,8 +234,32 @@ describe('the spreadsheet export', () => {
     ]));
   });
 
+  it('keeps CR and the characters XML allows exactly, and cuts only what no cell holds, naming its rows', async () => {
+    const long = 'x'.repeat(MAX_CELL_TEXT - 1) + '😀' + 'tail';
+    const rows = [
+      new ScanModel({ id: 7, type: 'scanned', barcode: 'line\r\nnext\rlast \ufffd\u0085\ufdd0', name: 'Text', date: 'Dec 1 10:00' }),
+      new ScanModel({ id: 9, type: 'scanned', barcode: long, name: 'Text', date: 'Dec 1 10:01' }),
+      new ScanModel({ id: 12, type: 'scanned', barcode: 'y'.repeat(MAX_CELL_TEXT), name: 'Text', date: 'Dec 1 10:02' }),
+    ];
+    const read = await unzip(await exportSpreadsheet(rows));
+    const xml = read('xl/sharedStrings.xml');
+    expect(xml).toContain('line_x000D_\nnext_x000D_last \ufffd\u0085\ufdd0');
+    const texts = sharedStrings(xml).map(unescape);
+    expect(texts).toContain('line\r\nnext\rlast \ufffd\u0085\ufdd0');
+    // Cut before the emoji, not through it; the one that fits exactly stays whole.
+    expect(texts).toContain('x'.repeat(MAX_CELL_TEXT - 1));
+    expect(texts).toContain('y'.repeat(MAX_CELL_TEXT));
+    expect(rowsTooLongForCells(rows)).toEqual([9]);
+    // The CSV keeps the long one whole.
+    expect(exportHistory(rows, 'csv')).toContain(long);
+  });
+
   it('escapes what XML cannot hold, and a text that looks like an escape, and nothing else', () => {
-    expect(spreadsheetText('a\u001db\u0000c\ufffd')).toBe('a_x001D_b_x0000_c_xFFFD_');
+    expect(spreadsheetText('a\u001db\u0000c\ufffe')).toBe('a_x001D_b_x0000_c_xFFFE_');
+    // XML keeps these as they are; escaped, a spreadsheet app would show "_x0085_".
+    expect(spreadsheetText('\ufffd \u0080\u0085\u009f \ufdd0\ufdef \u007f')).toBe('\ufffd \u0080\u0085\u009f \ufdd0\ufdef \u007f');
+    // An XML reader folds CR into LF: only the escape keeps it.
+    expect(spreadsheetText('a\r\nb\rc')).toBe('a_x000D_\nb_x000D_c');
     expect(spreadsheetText('_x0041_ stays _x0041_')).toBe('_x005F_x0041_ stays _x005F_x0041_');
     expect(spreadsheetText('tab\tline\nemoji 😀 日本語 _x12_')).toBe('tab\tline\nemoji 😀 日本語 _x12_');
     expect(spreadsheetText('lone \ud83d')).toBe('lone _xD83D_');

@@ -77,14 +77,66 @@ export function exportHistory(rows: readonly ScanModel[], format: TransferFormat
  * A spreadsheet file (.xlsx) for people who open the history in a spreadsheet app: every cell is
  * typed as text (and formatted "@"), so "0012345678905" keeps its zeros, nothing is read as a
  * number, a date or a formula, and no apostrophe guard is needed. Characters XML cannot hold
- * (control characters, U+FFFD, …) are written in the workbook's own escape, _xHHHH_, which
- * spreadsheet apps read back as the character; a text that already looks like such an escape has
- * its underscore escaped, so it reads back as written.
+ * (control characters, U+FFFE, U+FFFF, lone surrogates) are written in the workbook's own escape,
+ * _xHHHH_, which spreadsheet apps read back as the character, and so is CR, which XML readers
+ * would fold into a line feed; a text that already looks like such an escape has its underscore
+ * escaped, so it reads back as written. Everything else XML holds goes as it is.
  */
-const XML_UNSAFE = /_(?=x[0-9A-Fa-f]{4}_)|[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uFDD0-\uFDEF\uFFFD-\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const XML_UNSAFE = /_(?=x[0-9A-Fa-f]{4}_)|[\u0000-\u0008\u000B-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * Characters XML holds but the workbook writer drops as "discouraged" (U+007F–U+009F, U+FDD0–U+FDEF)
+ * or as the replacement character (U+FFFD). They pass the writer in the escape, and are put back
+ * as themselves in the finished file (`restoreKeptCharacters`), since spreadsheet apps show the
+ * escape of a character XML allows as written ("_x0085_").
+ */
+const KEPT = /[\u007F-\u009F\uFDD0-\uFDEF\uFFFD]/g;
+const isKept = (code: number) => (code >= 0x7f && code <= 0x9f) || (code >= 0xfdd0 && code <= 0xfdef) || code === 0xfffd;
+
+const escapeOf = (c: string) => `_x${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}_`;
 
 export function spreadsheetText(text: string): string {
-  return text.replace(XML_UNSAFE, (c) => `_x${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}_`);
+  return text.replace(XML_UNSAFE, escapeOf);
+}
+
+/**
+ * The workbook's shared strings with the escapes of `KEPT` characters turned back into the
+ * characters. Escapes are read left to right as a reader does, so "_x005F_x0085_" (a text that
+ * reads "_x0085_") stays as it is.
+ */
+async function restoreKeptCharacters(xlsx: Blob): Promise<Blob> {
+  const { unzipSync, zipSync, strFromU8, strToU8 } = await import('fflate');
+  const files = unzipSync(new Uint8Array(await xlsx.arrayBuffer()));
+  const name = 'xl/sharedStrings.xml';
+  const xml = files[name] ? strFromU8(files[name]) : null;
+  if (xml === null || !/_x(?:00[89][0-9A-F]|007F|FD[D-E][0-9A-F]|FFFD)_/.test(xml)) return xlsx;
+  files[name] = strToU8(
+    xml.replace(/_x([0-9A-F]{4})_/g, (escape, hex: string) => {
+      const code = parseInt(hex, 16);
+      return isKept(code) ? String.fromCharCode(code) : escape;
+    }),
+  );
+  return new Blob([zipSync(files) as Uint8Array<ArrayBuffer>], { type: xlsx.type });
+}
+
+/** The most characters (UTF-16 units, as spreadsheet apps count them) one cell holds. */
+export const MAX_CELL_TEXT = 32767;
+
+/** A text cut to what a cell holds, never inside a surrogate pair. */
+function cellText(text: string): string {
+  if (text.length <= MAX_CELL_TEXT) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[MAX_CELL_TEXT - 1]) ? MAX_CELL_TEXT - 1 : MAX_CELL_TEXT;
+  return text.slice(0, end);
+}
+
+/** The ids of the rows with a value longer than a spreadsheet cell holds (their cells are cut; a CSV keeps them whole). */
+export function rowsTooLongForCells(rows: readonly ScanModel[]): number[] {
+  const out: number[] = [];
+  rows.forEach((m, i) => {
+    const c = cellsOf(m);
+    if (TRANSFER_COLUMNS.some((k) => String(c[k] ?? '').length > MAX_CELL_TEXT)) out.push(m.id ?? i + 1);
+  });
+  return out;
 }
 
 export const SPREADSHEET_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -92,7 +144,11 @@ export const SPREADSHEET_MIME = 'application/vnd.openxmlformats-officedocument.s
 /** The rows as an .xlsx file, in the given order. The writer loads only when a spreadsheet is asked for. */
 export async function exportSpreadsheet(rows: readonly ScanModel[]): Promise<Blob> {
   const { default: writeXlsxFile } = await import('write-excel-file/universal');
-  const text = (v: string | number | null) => ({ type: String, format: '@', value: v === null ? '' : spreadsheetText(String(v)) });
+  const text = (v: string | number | null) => ({
+    type: String,
+    format: '@',
+    value: v === null ? '' : spreadsheetText(cellText(String(v))).replace(KEPT, escapeOf),
+  });
   const data = [
     TRANSFER_COLUMNS.map((c) => text(c)),
     ...rows.map((m) => {
@@ -100,7 +156,7 @@ export async function exportSpreadsheet(rows: readonly ScanModel[]): Promise<Blo
       return TRANSFER_COLUMNS.map((k) => text(c[k]));
     }),
   ];
-  return writeXlsxFile(data, { sheet: 'History', stickyRowsCount: 1 }).toBlob();
+  return restoreKeptCharacters(await writeXlsxFile(data, { sheet: 'History', stickyRowsCount: 1 }).toBlob());
 }
 
 /** The name a download of the history takes, such as "lumora-history-2026-12-20.csv". */

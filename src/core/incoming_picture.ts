@@ -1,4 +1,5 @@
 import { imageSize } from 'image-size';
+import { trueSize } from './picture_true_size';
 
 /**
  * Every picture that is to be scanned, from the picker, a share, a paste or a drop, is checked
@@ -19,7 +20,13 @@ const maxPicturePixels = 50_000_000;
 /** The header of every format the browsers decode lies well within this, EXIF and colour profiles included. */
 const HEADER_BYTES = 512 * 1024;
 
-type PictureProblem = 'notPicture' | 'tooLarge' | 'tooManyPixels';
+/**
+ * More scans than any camera or editor writes (a progressive JPEG has about ten): each one makes
+ * the decoder go over the whole picture again, and 20,000 of them keep it busy for a minute.
+ */
+const maxJpegScans = 100;
+
+type PictureProblem = 'notPicture' | 'tooLarge' | 'tooManyPixels' | 'tooManyScans';
 
 export interface PictureRefusal {
   problem: PictureProblem;
@@ -68,10 +75,22 @@ export async function checkPicture(file: Blob): Promise<PictureRefusal | null> {
   // A JPEG may carry its size after a long run of metadata: then the whole file (within the limit above) is read.
   if (!size && file.size > HEADER_BYTES) size = headerPixelSize(new Uint8Array(await file.arrayBuffer()));
   if (!size) return { problem: 'notPicture', message: null };
-  if (size.width * size.height > maxPicturePixels)
-    return {
-      problem: 'tooManyPixels',
-      message: { key: 'picture_too_large_pixels', vars: { width: size.width, height: size.height, limit: maxPicturePixels / 1_000_000 } },
-    };
+  if (size.width * size.height > maxPicturePixels) return tooManyPixels(size);
+  // The header may not be the whole truth: a frame, an image item or the coded stream can ask for
+  // more than it says. The whole file (within the byte limit) is read for what the decoder will make.
+  const truth = trueSize(new Uint8Array(await file.arrayBuffer()));
+  if (truth === null) return { problem: 'notPicture', message: null };
+  if (truth) {
+    if (truth.width * truth.height > maxPicturePixels) return tooManyPixels(truth);
+    if ((truth.scans ?? 0) > maxJpegScans)
+      return { problem: 'tooManyScans', message: { key: 'picture_too_many_scans', vars: { scans: truth.scans ?? 0, limit: maxJpegScans } } };
+  }
   return null;
+}
+
+function tooManyPixels(size: { width: number; height: number }): PictureRefusal {
+  return {
+    problem: 'tooManyPixels',
+    message: { key: 'picture_too_large_pixels', vars: { width: size.width, height: size.height, limit: maxPicturePixels / 1_000_000 } },
+  };
 }

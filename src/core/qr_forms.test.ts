@@ -182,6 +182,8 @@ describe('the forms check their fields as the user types', () => {
     ['email', { to: 'nobody' }, { to: 'form_invalid_email' }],
     ['sms', { number: '123', message: 'see 123: here' }, { message: 'form_sms_unreadable' }],
     ['sms', { number: '123', message: 'WIFI:S:x;' }, { message: 'form_sms_unreadable' }],
+    ['sms', { number: '555', message: 'SMSTO:123:hi' }, { message: 'form_sms_unreadable' }],
+    ['sms', { number: '555', message: 'forward this: SMSTO:123:' }, { message: 'form_sms_unreadable' }],
     ['phone', { number: '12a' }, { number: 'form_invalid_phone' }],
     ['place', { latitude: '91', longitude: '-181' }, { latitude: 'form_invalid_latitude', longitude: 'form_invalid_longitude' }],
     ['place', { latitude: 'north', longitude: '' }, { latitude: 'form_invalid_latitude', longitude: 'form_required' }],

@@ -147,8 +147,9 @@ export function validateForm<K extends FormKind>(kind: K, values: FormValues[K])
       const v = values as FormValues['sms'];
       if (v.number.trim() === '') e.number = 'form_required';
       else if (!isPhoneNumber(v.number)) e.number = 'form_invalid_phone';
-      // The message ends, for a reader, where the number and ":" come again.
-      else if (v.message.includes(smsNumber(v.number) + ':') || KIND_MARKERS.test(v.message)) e.message = 'form_sms_unreadable';
+      // The message ends, for a reader, where the number and ":" come again, or where "SMSTO:" does.
+      else if (v.message.includes(smsNumber(v.number) + ':') || v.message.includes('SMSTO:') || KIND_MARKERS.test(v.message))
+        e.message = 'form_sms_unreadable';
       break;
     }
     case 'phone': {

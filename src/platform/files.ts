@@ -17,4 +17,10 @@ export interface DeviceFiles {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** The app's own folder on external storage (Android); null where there is none. */
   externalStorageDirectory(): Promise<string | null>;
+  /**
+   * Removes every copy the app wrote for another app to take (shared files, backups handed on,
+   * documents opened elsewhere): they hold history rows and scanned texts. Nothing where the app
+   * keeps no such copies.
+   */
+  forgetHandedOn(): Promise<void>;
 }

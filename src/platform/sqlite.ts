@@ -84,6 +84,17 @@ export interface DatabaseReport {
    */
   writes: string | null;
   /**
+   * With a trial that asks for a rebuild: "ok" when every row's values are of the kinds the app
+   * stores (an integer id JavaScript holds exactly, text or null elsewhere), or the first that is not.
+   */
+  values?: string | null;
+  /**
+   * With a trial that asks for a rebuild, once the file passed every check: a new file made with the
+   * app's own schema holding every row of the table, each value as it was. Nothing of the file's own
+   * schema (types, checks, indexes, collations) comes along.
+   */
+  rebuilt?: Uint8Array;
+  /**
    * When the file keeps its text as UTF-16: the same database rebuilt as UTF-8, which is what the
    * report describes and what is to be stored (the app's engine reads UTF-8 files only).
    */
@@ -102,6 +113,18 @@ export interface WriteTrial {
   idColumn: string;
   /** Column names, each optionally followed by ASC or DESC. */
   orderBy: string;
+  /** When given, and the writes went well, the table's rows are copied into a new file of this schema. */
+  rebuild?: RebuildSchema;
+}
+
+/** The app's own table, for a file rebuilt from one from outside. */
+export interface RebuildSchema {
+  /** The statement that makes the table (the app's own, run on an empty file). */
+  create: string;
+  /** Stored as the new file's `user_version`. */
+  version: number;
+  /** The columns copied: `idColumn` and the text columns, in this order. */
+  columns: readonly string[];
 }
 
 /**

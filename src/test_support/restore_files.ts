@@ -144,6 +144,33 @@ const laterWritesFail: Array<[string, string[]]> = [
   ],
 ];
 
+const DECEMBER_ROWS_SQL = [
+  "INSERT INTO qr_table (id, type, barcode_type, barcode, name, date) VALUES (1, 'created', 'QrCode', 'hello', 'QR Code', 'Dec 1 10:00')",
+  "INSERT INTO qr_table (id, type, barcode_type, barcode, name, date) VALUES (4, 'scanned', NULL, 'code 007', 'Text', 'Dec 2 10:00')",
+];
+
+/**
+ * Files whose own schema the app's trial writes get past, but which would change or refuse the
+ * scans saved after a restore: a column type that turns digits into numbers, a check or a partial
+ * index that only later rows meet. Restored, they must leave no trace of that schema.
+ */
+export const laterWritesChanged: Array<{ name: string; bytes: () => Promise<Uint8Array> }> = (
+  [
+    ['barcode INTEGER', ['CREATE TABLE qr_table (id INTEGER PRIMARY KEY,type TEXT,barcode_type TEXT,barcode INTEGER,name TEXT,date TEXT)']],
+    ['barcode REAL', ['CREATE TABLE qr_table (id INTEGER PRIMARY KEY,type TEXT,barcode_type TEXT,barcode REAL,name TEXT,date TEXT)']],
+    ["CHECK(date LIKE 'Dec%')", [`CREATE TABLE qr_table (id INTEGER PRIMARY KEY,${APP_COLUMNS},CHECK(date LIKE 'Dec%'))`]],
+    ['CHECK(length(barcode)<50)', [`CREATE TABLE qr_table (id INTEGER PRIMARY KEY,${APP_COLUMNS},CHECK(length(barcode)<50))`]],
+    ["CHECK(barcode NOT LIKE 'WIFI:%')", [`CREATE TABLE qr_table (id INTEGER PRIMARY KEY,${APP_COLUMNS},CHECK(barcode NOT LIKE 'WIFI:%'))`]],
+    ['a partial UNIQUE index', [CREATE_QR_TABLE, "CREATE UNIQUE INDEX one_a_month ON qr_table(type) WHERE date LIKE 'Jan%'"]],
+  ] as Array<[string, string[]]>
+).map(([name, sql]) => ({ name, bytes: () => databaseBytes({ table: false, sql: [...sql, ...DECEMBER_ROWS_SQL] }) }));
+
+/** The rows of each `laterWritesChanged` file, as the app lists them (newest first). */
+export const laterWritesChangedRows = [
+  { id: 4, type: 'scanned', barcode_type: null, barcode: 'code 007', name: 'Text', date: 'Dec 2 10:00' },
+  { id: 1, type: 'created', barcode_type: 'QrCode', barcode: 'hello', name: 'QR Code', date: 'Dec 1 10:00' },
+];
+
 /**
  * A history file that keeps its text as UTF-16 (little or big endian), made by sql.js: the app's
  * own engine is built without UTF-16.
@@ -269,6 +296,29 @@ export const hostileFiles: RestoreCase[] = [
     }),
   ),
   { name: 'a row whose values cannot be read', bytes: damagedRecord, outcome: 'invalid', reason: 'damaged' },
+  ...(
+    [
+      // What an INTEGER column made of "0012345678905": the leading zeros are gone already.
+      ['a barcode stored as a number', 'barcode INTEGER', "'0012345678905'"],
+      ['a barcode stored as a real number', 'barcode REAL', "'1.5'"],
+      ['a barcode stored as bytes', 'barcode TEXT', "x'414243'"],
+    ] as Array<[string, string, string]>
+  ).map(
+    ([name, column, barcode]): RestoreCase => ({
+      name,
+      bytes: () =>
+        databaseBytes({
+          table: false,
+          sql: [
+            `CREATE TABLE qr_table (id INTEGER PRIMARY KEY,type TEXT,barcode_type TEXT,${column},name TEXT,date TEXT)`,
+            "INSERT INTO qr_table VALUES (1, 'scanned', NULL, 'fine', 'Text', 'Dec 1 10:00')",
+            `INSERT INTO qr_table VALUES (2, 'scanned', NULL, ${barcode}, 'Text', 'Dec 2 10:00')`,
+          ],
+        }),
+      outcome: 'invalid',
+      reason: 'values',
+    }),
+  ),
   {
     name: 'a UTF-16 file with a trigger',
     bytes: () =>
@@ -305,7 +355,8 @@ export const acceptedFiles: RestoreCase[] = [
         sql: [
           'CREATE TABLE qr_table (id INTEGER PRIMARY KEY, type TEXT, barcode_type TEXT, barcode TEXT, name TEXT, date TEXT, extra BLOB)',
           "INSERT INTO qr_table VALUES (1, NULL, NULL, NULL, NULL, NULL, x'00')",
-          "INSERT INTO qr_table VALUES (2, 7, 3.5, x'414243', 9007199254740993, '', 'e')",
+          // Numbers given to TEXT columns are stored as text.
+          "INSERT INTO qr_table VALUES (2, 7, 3.5, 'ABC', 9007199254740993, '', 'e')",
           "INSERT INTO qr_table VALUES (3, 'created', 'NoSuchKind', 'data', 'Nameless', 'Mar 1 09:00', NULL)",
         ],
       }),

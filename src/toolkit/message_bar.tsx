@@ -11,6 +11,8 @@ export interface MessageBarContent {
   fontSize: number;
   /** How long the bar stays, when a long text needs longer than the usual time. */
   shownMs?: number;
+  /** A button at the bar's end, such as "Cancel"; the bar goes when it is pressed. */
+  action?: { label: string; onPress: () => void };
 }
 
 export interface MessageBar extends MessageBarContent {
@@ -111,7 +113,20 @@ export function MessageBarHost() {
           style={{ background: b.background, color: b.textColor }}
         >
           <InfoOutlined style={{ color: b.iconColor ?? '#fff', fontSize: b.iconSize, flex: 'none' }} />
-          <span style={{ fontSize: b.fontSize, overflowWrap: 'anywhere', minWidth: 0 }}>{b.message}</span>
+          <span style={{ fontSize: b.fontSize, overflowWrap: 'anywhere', minWidth: 0, flex: 1 }}>{b.message}</span>
+          {b.action && (
+            <button
+              type="button"
+              className="message-bar-action"
+              style={{ color: b.textColor, fontSize: b.fontSize }}
+              onClick={() => {
+                b.dismiss();
+                b.action!.onPress();
+              }}
+            >
+              {b.action.label}
+            </button>
+          )}
         </div>
       ))}
     </div>

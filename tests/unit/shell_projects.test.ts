@@ -51,6 +51,17 @@ describe('the Android project', () => {
     expect(paths).toMatch(/<cache-path/);
   });
 
+  it('keeps the history database out of cloud backups and device transfers on every Android version', () => {
+    const attr = (name: string) => new RegExp(`android:${name}="@xml/([\\w]+)"`).exec(manifest)?.[1];
+    const rules = read(`android/app/src/main/res/xml/${attr('dataExtractionRules')}.xml`);
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+      expect(body, part).toMatch(/<exclude domain="database" path="\." \/>/);
+    }
+    const full = read(`android/app/src/main/res/xml/${attr('fullBackupContent')}.xml`);
+    expect(full).toMatch(/<full-backup-content>[\s\S]*<exclude domain="database" path="\." \/>/);
+  });
+
   it("runs the template's instrumented test against the app's own package", () => {
     const dir = 'android/app/src/androidTest/java/' + appId.replaceAll('.', '/');
     const test = readdirSync(dir).map((f) => read(join(dir, f))).join('\n');

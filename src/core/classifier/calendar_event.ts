@@ -1,6 +1,6 @@
 /*
  * Calendar events: one VEVENT read from a calendar text, its times as written, and the calendar
- * file that hands it to the calendar app.
+ * file that hands it to the calendar app, written from the fields the screen shows and nothing else.
  */
 
 /** A date or date-time as a calendar file writes it. */
@@ -20,8 +20,6 @@ export interface EventFields {
   allDay: boolean;
   location: string;
   description: string;
-  /** The VEVENT block as read, unfolded, for the calendar file. */
-  block: string[];
 }
 
 /** Lines of a calendar text with folded lines joined (a line break followed by a space or tab). */
@@ -123,19 +121,69 @@ export function readEvent(text: string): EventFields | undefined {
     allDay: start.time === undefined,
     location: text_('LOCATION'),
     description: text_('DESCRIPTION'),
-    block,
   };
 }
 
 const stamp = (d: Date) => d.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
 
-/** A calendar file of one event, for the calendar app: the block as read, in a calendar with the lines it needs. */
+/** A TEXT value as a calendar file writes it. */
+function escapeText(value: string): string {
+  return value.replace(/[\\;,]/g, (c) => `\\${c}`).replace(/\r\n|\r|\n/g, '\\n');
+}
+
+/** A parameter value: quoted when it holds a separator, with what a quoted value cannot hold left out. */
+function paramValue(value: string): string {
+  const clean = value.replace(/["\u0000-\u001f\u007f]/g, '');
+  return /[:;,]/.test(clean) ? `"${clean}"` : clean;
+}
+
+function timeProperty(name: 'DTSTART' | 'DTEND', t: EventTime): string {
+  const date = t.date.replaceAll('-', '');
+  if (t.time === undefined) return `${name};VALUE=DATE:${date}`;
+  const time = (t.time.length === 5 ? `${t.time}:00` : t.time).replaceAll(':', '');
+  if (t.zone === 'Z') return `${name}:${date}T${time}Z`;
+  return t.zone ? `${name};TZID=${paramValue(t.zone)}:${date}T${time}` : `${name}:${date}T${time}`;
+}
+
+/** A content line folded at 75 octets, as calendar files are, never inside a character. */
+function fold(line: string): string {
+  const encoder = new TextEncoder();
+  const parts: string[] = [];
+  let part = '';
+  let octets = 0;
+  for (const ch of line) {
+    const n = encoder.encode(ch).length;
+    if (octets + n > (parts.length === 0 ? 75 : 74)) {
+      parts.push(part);
+      part = '';
+      octets = 0;
+    }
+    part += ch;
+    octets += n;
+  }
+  parts.push(part);
+  return parts.join('\r\n ');
+}
+
+/**
+ * A calendar file of one event, for the calendar app: the title, times, place and description the
+ * screen shows, and nothing else of the scanned text (no repeat rule, guest, organizer or alarm the
+ * user never saw), with a fresh UID and stamp.
+ */
 export function eventCalendarFile(event: EventFields, now: Date = new Date()): string {
-  const inner = event.block.slice(1, -1);
-  const has = (name: string) => inner.some((l) => parseProperty(l)?.name === name);
-  const extra: string[] = [];
-  if (!has('UID')) extra.push(`UID:${stamp(now)}-${Math.random().toString(36).slice(2)}@lumora`);
-  if (!has('DTSTAMP')) extra.push(`DTSTAMP:${stamp(now)}`);
-  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Lumora//Lumora//EN', 'BEGIN:VEVENT', ...extra, ...inner, 'END:VEVENT', 'END:VCALENDAR'];
-  return lines.join('\r\n') + '\r\n';
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Lumora//Lumora//EN',
+    'BEGIN:VEVENT',
+    `UID:${stamp(now)}-${Math.random().toString(36).slice(2)}@lumora`,
+    `DTSTAMP:${stamp(now)}`,
+  ];
+  if (event.title) lines.push(`SUMMARY:${escapeText(event.title)}`);
+  lines.push(timeProperty('DTSTART', event.start));
+  if (event.end) lines.push(timeProperty('DTEND', event.end));
+  if (event.location) lines.push(`LOCATION:${escapeText(event.location)}`);
+  if (event.description) lines.push(`DESCRIPTION:${escapeText(event.description)}`);
+  lines.push('END:VEVENT', 'END:VCALENDAR');
+  return lines.map(fold).join('\r\n') + '\r\n';
 }

@@ -52,6 +52,57 @@ describe('calendar events', () => {
     expect(extractData('WIFI:T:WPA;S:x;P:y;;\nBEGIN:VEVENT\nDTSTART:20260101T000000\nEND:VEVENT').pageTitle).toBe('Wi-Fi');
   });
 
+  it('writes the calendar file from the shown fields only: nothing else of the scanned block reaches the calendar', () => {
+    const text = [
+      'BEGIN:VEVENT',
+      'UID:attacker-chosen@evil.example',
+      'SUMMARY:Board, review; "Q4" \\ notes',
+      'DTSTART;TZID=Europe/Berlin:20261216T190000',
+      'DTEND;TZID=Europe/Berlin:20261216T203000',
+      'RRULE:FREQ=MINUTELY',
+      'ATTENDEE;CN=Everyone:mailto:all@corp.example',
+      'ORGANIZER:mailto:ceo@corp.example',
+      'LOCATION:Room 4\\, floor 2',
+      'DESCRIPTION:Line one\\nLine two',
+      'BEGIN:VALARM',
+      'ACTION:EMAIL',
+      'ATTENDEE:mailto:spy@evil.example',
+      'TRIGGER:-PT1M',
+      'END:VALARM',
+      'END:VEVENT',
+    ].join('\n');
+    const c = extractData(text);
+    const fields = c.more!.kind === 'event' ? c.more!.fields : (undefined as never);
+    expect(fields).toMatchObject({ title: 'Board, review; "Q4" \\ notes', location: 'Room 4, floor 2', description: 'Line one\nLine two' });
+    const file = eventCalendarFile(fields, new Date(Date.UTC(2026, 0, 2, 3, 4, 5)));
+    expect(file.split('\r\n')).toEqual([
+      'BEGIN:VCALENDAR',
+      'VERSION:2.0',
+      'PRODID:-//Lumora//Lumora//EN',
+      'BEGIN:VEVENT',
+      expect.stringMatching(/^UID:20260102T030405Z-\w+@lumora$/),
+      'DTSTAMP:20260102T030405Z',
+      'SUMMARY:Board\\, review\\; "Q4" \\\\ notes',
+      'DTSTART;TZID=Europe/Berlin:20261216T190000',
+      'DTEND;TZID=Europe/Berlin:20261216T203000',
+      'LOCATION:Room 4\\, floor 2',
+      'DESCRIPTION:Line one\\nLine two',
+      'END:VEVENT',
+      'END:VCALENDAR',
+      '',
+    ]);
+    // Read back, the file shows the same event.
+    expect(extractData(file).more?.fields).toEqual(fields);
+  });
+
+  it('folds a long line of the calendar file at 75 octets, never inside a character', () => {
+    const title = 'Ünïcödé '.repeat(30).trim();
+    const c = extractData(`BEGIN:VEVENT\nSUMMARY:${title}\nDTSTART:20261216T090000Z\nEND:VEVENT`);
+    const file = eventCalendarFile(c.more!.kind === 'event' ? c.more!.fields : (undefined as never));
+    for (const line of file.split('\r\n')) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
+    expect(extractData(file).more?.fields).toMatchObject({ title });
+  });
+
   it('makes a calendar file with the lines a calendar needs', () => {
     const c = extractData('BEGIN:VEVENT\nSUMMARY:Team\nDTSTART:20261216T090000Z\nEND:VEVENT');
     const file = eventCalendarFile(c.more!.kind === 'event' ? c.more!.fields : (undefined as never), new Date(Date.UTC(2026, 0, 2, 3, 4, 5)));
@@ -82,6 +133,8 @@ describe('places', () => {
     ['https://maps.apple.com/?ll=37.3349,-122.0090&q=Apple%20Park', { latitude: 37.3349, longitude: -122.009, query: 'Apple Park' }],
     ['https://www.openstreetmap.org/#map=17/51.50076/-0.12462', { latitude: 51.50076, longitude: -0.12462 }],
     ['https://maps.app.goo.gl/AbCdEf123', { mapUrl: 'https://maps.app.goo.gl/AbCdEf123' }],
+    ['https://www.google.co.uk/maps/@51.5,-0.12,15z', { latitude: 51.5, longitude: -0.12 }],
+    ['https://maps.google.com.br/?q=-22.95,-43.21', { latitude: -22.95, longitude: -43.21 }],
   ])('%s', (text, fields) => {
     const c = extractData(text);
     expect(c.titleKey).toBe('place');
@@ -98,6 +151,20 @@ describe('places', () => {
       ['search', link],
       ['share', link],
     ]);
+  });
+
+  it.each([
+    'https://maps.google.com.evil.example/maps?q=48.85,2.29',
+    'https://google.evil.example/maps/@48.85,2.29,15z',
+    'https://google.github.io/maps/@48.85,2.29,15z',
+    'https://evil.google.co.uk/maps/@48.85,2.29,15z',
+    'https://maps.apple.com.evil.example/?ll=1,2',
+    'https://openstreetmap.org.evil.example/?mlat=1&mlon=2',
+    'https://xn--ggle-0nda.com/maps/@48.85,2.29,15z',
+  ])('a look-alike host %s is no place, and no action opens it as a map', (text) => {
+    const c = extractData(text);
+    expect(c.titleKey).not.toBe('place');
+    expect(c.actionList.some((a) => a.kind === 'maps')).toBe(false);
   });
 
   it.each(['geo:91,0', 'geo:0,181', 'geo:abc,def', 'geo:52.5', 'geo:', 'https://www.google.com/search?q=maps', 'https://example.com/maps/@1,2', 'see geo:52.5,13.4'])(
@@ -144,6 +211,25 @@ describe('e-mail messages', () => {
     expect(c.titleKey).toBe('email');
     expect(c.more?.fields).toMatchObject(fields);
     expect(c.actionList[0].kind).toBe('compose');
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    [
+      'MATMSG:TO:a@example.com;SUB:Hi\r\nBcc: spy@evil.example;BODY:x;;',
+      { subject: 'Hi Bcc: spy@evil.example' },
+      'mailto:a@example.com?subject=Hi%20Bcc%3A%20spy%40evil.example&body=x',
+    ],
+    [
+      'mailto:a@example.com?subject=Hi%0D%0ABcc%3A%20spy%40evil.example',
+      { subject: 'Hi Bcc: spy@evil.example' },
+      'mailto:a@example.com?subject=Hi%20Bcc%3A%20spy%40evil.example',
+    ],
+    ['mailto:a@example.com?cc=c@example.net,%20d@example.org&subject=S', { cc: 'c@example.net,d@example.org' }, 'mailto:a@example.com?cc=c@example.net,d@example.org&subject=S'],
+    ['mailto:a@example.com?cc=not%20an%20address%0D%0ABcc:x@y.z', { cc: '' }, 'mailto:a@example.com'],
+  ])('%s launches exactly what the screen shows', (text, shown, launched) => {
+    const c = extractData(text);
+    expect(c.more?.fields).toMatchObject(shown);
+    expect(c.actionList[0]).toEqual({ kind: 'compose', value: launched });
   });
 
   it('writes the compose address with each part encoded', () => {

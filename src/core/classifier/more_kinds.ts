@@ -4,6 +4,7 @@
  * that is whole and sound; anything else is left to the plain card.
  */
 
+import { parse as parseDomain } from 'tldts';
 import { readEvent, type EventFields } from './calendar_event';
 import { isProductSymbology } from './product_symbology';
 
@@ -99,7 +100,20 @@ function readGeo(text: string): PlaceFields | undefined {
   return { latitude: c[0], longitude: c[1], query, mapUrl: osm(c[0], c[1]) };
 }
 
-const MAP_HOSTS = /^(?:maps\.google\.[a-z.]+|(?:www\.)?google\.[a-z.]+|maps\.apple\.com|(?:www\.)?openstreetmap\.org|goo\.gl|maps\.app\.goo\.gl)$/i;
+/** The map services' own hosts, exactly; Google's on any of its country domains. */
+const MAP_HOSTS = new Set(['maps.apple.com', 'openstreetmap.org', 'www.openstreetmap.org', 'goo.gl', 'maps.app.goo.gl']);
+
+/**
+ * Whether a link's host belongs to a map service. Google's country domains are told by the
+ * registrable domain the public suffix list gives ("google.co.uk", never "google.com.evil.example"
+ * nor a private suffix such as "google.github.io"), and only its web and maps hosts count.
+ */
+function isMapHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  if (MAP_HOSTS.has(host)) return true;
+  const p = parseDomain(host, { allowPrivateDomains: true });
+  return p.isIcann === true && p.domainWithoutSuffix === 'google' && (p.subdomain === '' || p.subdomain === 'www' || p.subdomain === 'maps');
+}
 
 function readMapLink(text: string): PlaceFields | undefined {
   const t = text.trim();
@@ -110,10 +124,10 @@ function readMapLink(text: string): PlaceFields | undefined {
   } catch {
     return undefined;
   }
-  if (!MAP_HOSTS.test(u.hostname)) return undefined;
+  if (!isMapHost(u.hostname)) return undefined;
   const host = u.hostname.toLowerCase();
   const path = u.pathname;
-  const google = host.includes('google.');
+  const google = host !== 'goo.gl' && host !== 'maps.app.goo.gl' && !MAP_HOSTS.has(host);
   if (google && !host.startsWith('maps.') && !path.startsWith('/maps')) return undefined;
   if (host === 'goo.gl' && !path.startsWith('/maps')) return undefined;
   const q = u.searchParams;
@@ -205,7 +219,22 @@ function readMatmsg(text: string): EmailFields | undefined {
   const get = (k: string) => fields.find(([key]) => key === k)?.[1] ?? '';
   const to = get('TO').trim();
   if (!isEmailAddress(to)) return undefined;
-  return { to, cc: '', subject: get('SUB'), body: get('BODY') };
+  return { to, cc: '', subject: oneLine(get('SUB')), body: get('BODY') };
+}
+
+/**
+ * A subject is one line: a line break in it would start a header of its own ("Bcc: …") in a mail
+ * app that writes it out as it comes, so breaks and other control characters become spaces, on
+ * screen and in the address launched alike.
+ */
+function oneLine(s: string): string {
+  return s.replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ');
+}
+
+/** Addresses separated by commas, each one an address; '' when any is not. */
+function addressList(s: string): string {
+  const list = s.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  return list.length > 0 && list.every(isEmailAddress) ? list.join(',') : '';
 }
 
 function readMailto(text: string): EmailFields | undefined {
@@ -227,9 +256,10 @@ function readMailto(text: string): EmailFields | undefined {
       } catch {
         return undefined;
       }
-      if (key === 'subject') fields.subject = value;
+      if (key === 'subject') fields.subject = oneLine(value);
       else if (key === 'body') fields.body = value.replace(/\r\n/g, '\n');
-      else if (key === 'cc') fields.cc = value;
+      // Only addresses are copied in: what is shown as "Cc" is what the mail app is handed.
+      else if (key === 'cc') fields.cc = addressList(value);
       else if (key === 'to' && !fields.to) fields.to = value;
     }
   }
@@ -239,14 +269,17 @@ function readMailto(text: string): EmailFields | undefined {
 }
 
 /** An e-mail address with subject and body as a mailto: address, each part encoded as the format asks. */
-export function mailtoAddress(fields: Pick<EmailFields, 'to' | 'subject' | 'body'>): string {
+export function mailtoAddress(fields: Pick<EmailFields, 'to' | 'subject' | 'body'> & { cc?: string }): string {
   const enc = (s: string) => encodeURIComponent(s.toWellFormed());
-  const to = fields.to
-    .split(',')
-    .map((a) => enc(a.trim()).replace(/%40/g, '@'))
-    .join(',');
+  const addresses = (list: string) =>
+    list
+      .split(',')
+      .map((a) => enc(a.trim()).replace(/%40/g, '@'))
+      .join(',');
+  const to = addresses(fields.to);
   const query: string[] = [];
-  if (fields.subject) query.push(`subject=${enc(fields.subject)}`);
+  if (fields.cc) query.push(`cc=${addresses(fields.cc)}`);
+  if (fields.subject) query.push(`subject=${enc(oneLine(fields.subject))}`);
   if (fields.body) query.push(`body=${enc(fields.body.replace(/\r?\n/g, '\r\n'))}`);
   return `mailto:${to}${query.length ? '?' + query.join('&') : ''}`;
 }

@@ -9,6 +9,8 @@ import {
   acceptedFiles,
   databaseBytes,
   hostileFiles,
+  laterWritesChanged,
+  laterWritesChangedRows,
   recordOffsets,
   sampleRows,
   utf16Backup,
@@ -60,7 +62,7 @@ describe('backup names and note', () => {
 });
 
 describe('exportDB', () => {
-  it('copies the history byte for byte next to it and shares that copy with the title and note', async () => {
+  it('shares a byte-for-byte copy of the history with the title and note, and keeps no copy once it is handed over', async () => {
     await seedHistory(['one', 'two']);
     const when = new Date(2024, 1, 29, 8, 5, 6, 7);
     await exportDB(() => when);
@@ -73,7 +75,8 @@ describe('exportDB', () => {
     expect(file.name).toBe('qr-2024-02-29T08:05:06.007.db');
     const original = await p.sqlite.readFileBytes(HISTORY);
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(original);
-    expect(await p.sqlite.readFileBytes('/databases/qr-2024-02-29T08:05:06.007.db')).toEqual(original);
+    expect(await p.sqlite.fileExists('/databases/qr-2024-02-29T08:05:06.007.db')).toBe(false);
+    expect([...(await (p.sqlite as NodeSqlite).snapshotFiles()).keys()]).toEqual([HISTORY]);
   });
 
   it('on Android writes the copy into the picked folder, and shares one from the external folder', async () => {
@@ -121,6 +124,24 @@ describe('importDB', () => {
       const files = await (p.sqlite as NodeSqlite).snapshotFiles();
       freshPlatform({ sqlite: new NodeSqlite({ files }) });
       expect(await rowsNow()).toEqual(expected);
+    },
+  );
+
+  it.each(laterWritesChanged)(
+    'restores $name with every row as it was, and later saves are stored exactly as the app gave them',
+    async ({ bytes }) => {
+      await seedHistory(['old']);
+      await importDB(blob(await bytes()));
+      expect(await rowsNow()).toEqual(laterWritesChangedRows);
+      const helper = new DatabaseHelper();
+      const later = [
+        new ScanModel({ barcode: '0012345678905', type: 'created', barcodeType: 'CodeEAN13', name: 'EAN-13', date: 'Jan 5 09:00' }),
+        new ScanModel({ barcode: '12345678901234567890', type: 'scanned', name: 'Text', date: 'Jan 5 09:01' }),
+        new ScanModel({ barcode: 'WIFI:T:WPA;S:home;P:a password that is well over fifty characters long;;', type: 'scanned', name: 'Wi-Fi', date: 'Jan 5 09:02' }),
+        new ScanModel({ barcode: 'hello', type: 'scanned', name: 'Text', date: 'Jan 5 09:03' }),
+      ];
+      for (const m of later) m.id = await helper.insertQrItem(m);
+      expect(await rowsNow()).toEqual([...later.map((m) => m.toJson()).reverse(), ...laterWritesChangedRows]);
     },
   );
 

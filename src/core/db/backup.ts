@@ -4,11 +4,16 @@ import type { ShareOutcome } from '../../platform/messaging';
 import { SqliteError, type DatabaseReport, type WriteTrial } from '../../platform/sqlite';
 import { ScanModel } from '../model/scan_model';
 import { DatabaseHelper } from './database_helper';
+import { historySchema } from './history_schema';
+import { logger } from '../../shared/logger';
+
+const log = logger('backup');
 
 /*
  * Backup, restore and share of the history file, by its path. The backup is a byte-for-byte copy;
- * a restore replaces the file only with bytes that were read in full, checked, and would keep
- * their rows when the app next opens them.
+ * a restore reads the chosen file in full, checks it, and replaces the history with a new file
+ * made with the app's own schema holding the chosen file's rows: nothing of that file's own schema
+ * (a type, a check, an index) can change or refuse the scans saved after it.
  */
 
 const DB_FILE = 'lumora.db';
@@ -62,9 +67,14 @@ export async function exportDB(clock: () => Date = () => new Date()): Promise<{ 
   const name = backupFileName(clock());
   const target = sqlite.join(await sqlite.getDatabasesPath(), name);
   await sqlite.copyFile(source, target);
-  const bytes = await sqlite.readFileBytes(target);
-  const outcome = await share.share({ title: BACKUP_TITLE, text: backupNote(clock()), files: [fileOf(bytes, name)] });
-  return { outcome, name };
+  try {
+    const bytes = await sqlite.readFileBytes(target);
+    const outcome = await share.share({ title: BACKUP_TITLE, text: backupNote(clock()), files: [fileOf(bytes, name)] });
+    return { outcome, name };
+  } finally {
+    // Once handed over the copy has done its work; kept, it would hold rows deleted later.
+    await sqlite.deleteFile(target).catch((e: unknown) => log.warn('Removing the backup copy failed:', e));
+  }
 }
 
 /** Android: the copy goes into the folder the user picked. */
@@ -97,7 +107,8 @@ export type RestoreRefusal =
   | 'columns'
   | 'empty'
   | 'old-version'
-  | 'writes';
+  | 'writes'
+  | 'values';
 
 export class RestoreRefused extends Error {
   constructor(
@@ -136,6 +147,7 @@ function writeTrial(): WriteTrial {
     ].map((m) => m.toJson()),
     idColumn: 'id',
     orderBy: 'id DESC',
+    rebuild: { create: historySchema.create, version: historySchema.version, columns: COLUMNS },
   };
 }
 
@@ -154,6 +166,7 @@ function refusalOf(report: DatabaseReport): RestoreRefusal | null {
   if (!report.rows) return 'empty';
   if (report.version !== 0 && report.version < DatabaseHelper.dbVersion) return 'old-version';
   if (report.writes !== null && report.writes !== 'ok') return 'writes';
+  if (report.values != null && report.values !== 'ok') return 'values';
   return null;
 }
 
@@ -187,10 +200,17 @@ export async function checkRestoreFile(file: Blob): Promise<CheckedRestore> {
   if (refusal)
     throw new RestoreRefused(
       refusal,
-      refusal === 'damaged' ? report.integrity : refusal === 'writes' ? (report.writes ?? '') : report.code.join(', '),
+      refusal === 'damaged'
+        ? report.integrity
+        : refusal === 'writes'
+          ? (report.writes ?? '')
+          : refusal === 'values'
+            ? (report.values ?? '')
+            : report.code.join(', '),
     );
-  // A UTF-16 file is stored as its UTF-8 rebuild, the one that was checked.
-  return { bytes: report.utf8Copy ?? bytes, rows: report.rows ?? 0 };
+  // What is stored is the rebuild, never the chosen bytes themselves.
+  if (!report.rebuilt) throw new RestoreFailed('check', new Error('The check made no copy of the rows.'));
+  return { bytes: report.rebuilt, rows: report.rows ?? 0 };
 }
 
 let running: Promise<unknown> = Promise.resolve();

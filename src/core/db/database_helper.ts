@@ -107,13 +107,17 @@ export class DatabaseHelper {
     return db.rawDelete('DELETE FROM ' + this.tableName + ' where id =' + String(id));
   }
 
-  /** Empties the history: the table is dropped and created again in one transaction. */
+  /**
+   * Empties the history: the table is dropped and created again in one transaction, then the file
+   * is rebuilt (VACUUM), so no page of the old rows is left in it, not even as free space.
+   */
   async dropQrTable(): Promise<void> {
     const db = await this.database;
     const batch = db.batch();
     batch.execute('DROP TABLE IF EXISTS ' + this.tableName);
     batch.execute(this.createStatement);
     await batch.commit();
+    await db.execute('VACUUM');
   }
 
   /** Closes the cached connection. A later use opens the file again rather than failing on a closed one. */

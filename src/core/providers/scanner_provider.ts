@@ -38,6 +38,8 @@ export interface ScanPresenter {
   chooseCode(context: BuildContext, picture: Blob, codes: readonly DecodedCode[]): Promise<DecodedCode | null>;
   /** A confirmation bar; without it, confirmations use `alert`. */
   notice?(context: BuildContext, message: string): void;
+  /** Says that a picture is still being read, with a way to stop waiting for it; `close` takes it away. */
+  reading?(context: BuildContext, onCancel: () => void): { close(): void };
 }
 
 /** Shown when the camera-bytes decoder finds nothing, and whenever decoding fails. */
@@ -69,6 +71,10 @@ export async function storeKeepScanning(context: BuildContext, presenter: Pick<S
 export class ScannerProvider extends ChangeNotifier {
   pickedFile: PickedFile | null = null;
   croppedPicture: CroppedPicture | null = null;
+  /** The newest scan's number: an older one still under way drops its outcome (a newer scan always wins). */
+  private newest = 0;
+  /** A picture read for longer than this says so, and can be given up. */
+  static readingNoticeMs = 1000;
 
   constructor(
     private readonly presenter: ScanPresenter,
@@ -81,6 +87,7 @@ export class ScannerProvider extends ChangeNotifier {
 
   async scan(context: BuildContext): Promise<void> {
     if (platform().os === 'ios') return;
+    this.newest++;
     try {
       // Read while the permission is asked, so the camera opens no later for it.
       const keepScanningChoice = new SharedPreferencesHelper().getKeepScanning().catch(() => false);
@@ -148,6 +155,8 @@ export class ScannerProvider extends ChangeNotifier {
 
   async _cropImage(file: PickedFile, context: BuildContext): Promise<void> {
     const ios = platform().os === 'ios';
+    const run = ++this.newest;
+    const superseded = () => run !== this.newest;
     // One rule for every road a picture takes: checked before anything decodes it.
     let refusal;
     try {
@@ -156,6 +165,7 @@ export class ScannerProvider extends ChangeNotifier {
       log.debug('The picture could not be read:', e);
       refusal = { message: null };
     }
+    if (superseded()) return;
     if (refusal) {
       this.presenter.alert(context, refusal.message ? context.t(refusal.message.key, refusal.message.vars) : validQrPhotoMessage);
       return;
@@ -175,25 +185,37 @@ export class ScannerProvider extends ChangeNotifier {
     } catch (e) {
       log.debug('Cropping failed:', e);
       // A file that is not a picture at all is the user's to know about; other cropper failures stay quiet.
-      if (e instanceof NotAnImageError) this.presenter.alert(context, validQrPhotoMessage);
+      if (e instanceof NotAnImageError && !superseded()) this.presenter.alert(context, validQrPhotoMessage);
       return;
     }
-    if (!cropped) return;
+    if (!cropped || superseded()) return;
     this.croppedPicture = cropped;
     try {
-      // Read from the crop's pixels where the decoder can: no PNG is written and decoded again.
-      const codes = ios ? await decodeCropped(platform().pictureDecoder, cropped) : await platform().cameraScanner.decodeImageCodes(cropped);
+      let reading: { close(): void } | undefined;
+      // Cancel gives the picture up as a newer scan would: whatever it comes to is dropped.
+      const slow = setTimeout(() => {
+        if (!superseded()) reading = this.presenter.reading?.(context, () => void this.newest++);
+      }, ScannerProvider.readingNoticeMs);
+      let codes: DecodedCode[];
+      try {
+        // Read from the crop's pixels where the decoder can: no PNG is written and decoded again.
+        codes = ios ? await decodeCropped(platform().pictureDecoder, cropped) : await platform().cameraScanner.decodeImageCodes(cropped);
+      } finally {
+        clearTimeout(slow);
+        reading?.close();
+      }
+      if (superseded()) return;
       if (codes.length === 0) {
         this.presenter.alert(context, ios ? validQrPhotoMessageIos : validQrPhotoMessage);
         return;
       }
       // A shelf label or a ticket often holds several codes: the user says which one they meant.
       const chosen = codes.length === 1 ? codes[0] : await this.presenter.chooseCode(context, await cropped.file(), codes);
-      if (!chosen) return;
+      if (!chosen || superseded()) return;
       await this._showResult(context, chosen.text, chosen.format);
     } catch (e) {
       log.debug('Decoding the picture failed:', e);
-      this.presenter.alert(context, validQrPhotoMessage);
+      if (!superseded()) this.presenter.alert(context, validQrPhotoMessage);
     }
   }
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appProviders } from '../../app';
 import { NotAnImageError } from '../../platform/picture_decoder';
@@ -165,6 +165,76 @@ describe('a picture from outside the picker', () => {
     expect(cropper().options).toEqual([]);
     expect(top()).toBe('screen');
     expect(await stored()).toEqual([]);
+  });
+
+  it.each([
+    ['finds nothing', ''],
+    ['finds a code', 'from the slow one'],
+  ])('a newer picture wins: a slow one that %s while the newer one is read says nothing and opens nothing', async (_, slowText) => {
+    const scanner = await setup();
+    cropper().crops = [png(), png()];
+    camera().decodes = [slowText, 'from the newer one'];
+    const decode = camera().decodeImageCodes.bind(camera());
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    // The first picture's decode takes long (a JPEG of many scans); the second one's is quick.
+    camera().decodeImageCodes = async (bytes) => {
+      const first = calls++ === 0;
+      const codes = await decode(bytes);
+      if (first) await held;
+      return codes;
+    };
+    const slow = scanner.scanPicture(context, png(), 'slow.jpg');
+    await waitFor(() => expect(calls).toBe(1));
+    await act(() => scanner.scanPicture(context, png(), 'newer.png'));
+    await waitFor(() => expect(top()).toBe('result'));
+    await waitFor(async () => expect(await stored()).toEqual([['scanned', 'from the newer one', 'Scan result']]));
+    release();
+    await act(() => slow);
+    expect(bars()).toEqual([]);
+    expect(shown!.navigator.routes.filter((r) => r.name === 'result')).toHaveLength(1);
+    expect(await stored()).toEqual([['scanned', 'from the newer one', 'Scan result']]);
+  });
+
+  it('a picture still being read says so, and Cancel gives it up: nothing opens, nothing is said after', async () => {
+    const scanner = await setup();
+    cropper().crops = [png()];
+    camera().decodes = ['never shown'];
+    const decode = camera().decodeImageCodes.bind(camera());
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    camera().decodeImageCodes = async (bytes) => {
+      const codes = await decode(bytes);
+      await held;
+      return codes;
+    };
+    // The bar's delay is a second in the app; here the test waits for the bar itself, not for time.
+    const delay = ScannerProvider.readingNoticeMs;
+    ScannerProvider.readingNoticeMs = 0;
+    try {
+      const reading = scanner.scanPicture(context, png(), 'slow.jpg');
+      await waitFor(() => expect(bars()).toEqual(['Reading the picture…']));
+      const cancel = await screen.findByRole('button', { name: 'Cancel' });
+      act(() => cancel.click());
+      expect(bars()).toEqual([]);
+      release();
+      await act(() => reading);
+      expect(bars()).toEqual([]);
+      expect(top()).toBe('screen');
+      expect(await stored()).toEqual([]);
+    } finally {
+      ScannerProvider.readingNoticeMs = delay;
+    }
+  });
+
+  it('a picture read at once shows no reading bar', async () => {
+    const scanner = await setup();
+    cropper().crops = [png()];
+    camera().decodes = ['quick'];
+    await act(() => scanner.scanPicture(context, png(), 'quick.png'));
+    await waitFor(() => expect(top()).toBe('result'));
+    expect(bars()).toEqual([]);
   });
 
   it('shows the valid-photo bar for a corrupt picture and stores nothing', async () => {

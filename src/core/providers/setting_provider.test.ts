@@ -6,6 +6,8 @@ import { MemoryPreferences } from '../../platform/testing/preferences';
 import { freshPlatform } from '../../test_support/platform';
 import { NodeSqlite } from '../../platform/testing/sqlite_node';
 import type { BuildContext } from '../../toolkit/build_context';
+import type { MemoryDeviceFiles } from '../../platform/testing/files';
+import { shareDatabaseAndroid } from '../db/backup';
 import { DatabaseHelper } from '../db/database_helper';
 import { ScanModel } from '../model/scan_model';
 import { lockNotSavedMessage, SettingProvider } from './setting_provider';
@@ -208,6 +210,19 @@ describe('turning the lock off, and the locked-out reset', () => {
     expect(await new DatabaseHelper().getQrList()).toEqual([]);
     expect(await prefs.getBool('finger_print_lock')).toBe(false);
     expect([s.biometricFlag, (p.biometrics as FakeBiometrics).forgets]).toEqual([false, 1]);
+  });
+
+  it('resetLockedApp also removes the copies of the history handed to other apps', async () => {
+    await prefs.setBool('finger_print_lock', true);
+    await history.insertQrItem(new ScanModel({ type: 'scanned', barcode: 'secret', barcodeType: 'QrCode', name: 'Text', date: 'x' }));
+    await shareDatabaseAndroid();
+    const files = p.files as MemoryDeviceFiles;
+    expect([...files.files.keys()].some((k) => k.startsWith(`${files.external}/`))).toBe(true);
+    const s = settings();
+    await s.initData();
+    await s.resetLockedApp();
+    expect([...files.files.keys()]).toEqual([]);
+    expect(files.forgets).toBe(1);
   });
 
   it('a reset whose history delete fails keeps the lock on and reports the failure', async () => {

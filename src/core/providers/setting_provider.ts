@@ -185,6 +185,8 @@ export class SettingProvider extends ChangeNotifier {
     const history = this.history();
     await history.dropQrTable();
     await history.getQrList();
+    // Copies handed to other apps (a shared backup, a shared contact) hold the history too.
+    await platform().files.forgetHandedOn().catch((e: unknown) => log.warn('Removing the handed-on copies failed:', e));
     await new SharedPreferencesHelper().setFingerPrintLock(false);
     await this.auth.forgetEnrolment().catch((e) => log.debug('Could not forget the lock credential:', e));
     this.biometricFlag = false;

@@ -182,4 +182,17 @@ describe('native device files', () => {
     expect(disk.names().filter((n) => n.startsWith(dir!))).toEqual([`${dir}/qr-2.db`]);
     expect(await new NativeDeviceFiles(files, 'ios', new FolderGrants(), new FakeShellPlugin(disk).plugin).externalStorageDirectory()).toBeNull();
   });
+
+  it.each(['android', 'ios'] as const)('on %s, forgets every copy handed to other apps: shared, opened, backups handed on', async (os) => {
+    const f = new NativeDeviceFiles(files, os, new FolderGrants(), new FakeShellPlugin(disk).plugin);
+    const kept = `${FAKE_FOLDERS.CACHE}/elsewhere/keep.txt`;
+    await files.writeBytes(kept, new Uint8Array([9]));
+    await files.writeTemp('share', 'qr-1.db', new Uint8Array([1]));
+    await files.writeTemp('open', 'Code.pdf', new Uint8Array([2]));
+    await files.writeBytes(`${FAKE_FOLDERS.CACHE}/handed-on/qr-1.db`, new Uint8Array([3]));
+    await f.forgetHandedOn();
+    expect(disk.names().filter((n) => n.startsWith(FAKE_FOLDERS.CACHE))).toEqual([kept]);
+    // Nothing to forget is no failure either.
+    await f.forgetHandedOn();
+  });
 });

@@ -6,6 +6,8 @@ import { logger } from '../../shared/logger';
 import { pluginMessage } from './facility';
 import { safeFileName, toBase64, type NativeFiles } from './files';
 import type { LumoraShellPlugin } from './shell_plugin';
+import { OPENED_FOLDER } from './file_opener';
+import { SHARED_FOLDER } from './share';
 
 const log = logger('files');
 const CANCELED = /cancel/i;
@@ -215,5 +217,10 @@ export class NativeDeviceFiles implements DeviceFiles {
   /** Android: the app's own folder for copies handed on; iOS has none. */
   async externalStorageDirectory(): Promise<string | null> {
     return this.handedOnFolder();
+  }
+
+  /** The cache folders of copies handed to the share sheet, to other apps to open, and of shared backups. */
+  async forgetHandedOn(): Promise<void> {
+    for (const name of [HANDED_ON, SHARED_FOLDER, OPENED_FOLDER]) await this.files.clearFolder(await this.files.folder(Directory.Cache, name));
   }
 }

@@ -2,6 +2,9 @@ import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { FileOpener } from '../pdf_viewer';
 import type { NativeFiles } from './files';
 
+/** The cache folder of the copies handed to other apps to open. */
+export const OPENED_FOLDER = 'open';
+
 /**
  * Hands a file to the application the system chooses for its type (Android's viewer for
  * "application/pdf", iOS's document preview) through the File Opener plugin. The file is written
@@ -14,7 +17,7 @@ export class NativeFileOpener implements FileOpener {
   ) {}
 
   async open(file: File, mimeType: string): Promise<void> {
-    const uri = await this.files.writeTemp('open', file.name, new Uint8Array(await file.arrayBuffer()));
+    const uri = await this.files.writeTemp(OPENED_FOLDER, file.name, new Uint8Array(await file.arrayBuffer()));
     await this.plugin.open({ filePath: uri, contentType: mimeType, openWithDefault: true });
   }
 }

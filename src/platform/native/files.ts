@@ -18,7 +18,8 @@ export function fromBase64(data: string): Uint8Array {
 /** A name that cannot leave the folder it is written to. */
 export function safeFileName(name: string, fallback = 'file'): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  const clean = base.replace(/[\u0000-\u001f\u007f:*?"<>|]/g, '').replace(/^\.+/, '').trim();
+  // Bidi overrides and other invisible characters go too: they would make the name look like another.
+  const clean = base.replace(/[\u0000-\u001f\u007f:*?"<>|]|\p{Cf}/gu, '').replace(/^\.+/, '').trim();
   return clean || fallback;
 }
 

@@ -4,6 +4,9 @@ import type { ShareOutcome, ShareRequest, ShareSheet } from '../messaging';
 import type { NativeFiles } from './files';
 import { pluginMessage } from './facility';
 
+/** The cache folder of the copies handed to the sheet. */
+export const SHARED_FOLDER = 'share';
+
 /** Both shells reject a closed sheet with this message. */
 const CANCELED = /cancel/i;
 
@@ -20,9 +23,9 @@ export class NativeShareSheet implements ShareSheet {
 
   async share(req: ShareRequest): Promise<ShareOutcome> {
     // The copies of the last share were read once its sheet closed; only this share's stay.
-    if (req.files?.length) await this.files.clearFolder(await this.files.folder(Directory.Cache, 'share'));
+    if (req.files?.length) await this.files.clearFolder(await this.files.folder(Directory.Cache, SHARED_FOLDER));
     const paths: string[] = [];
-    for (const f of req.files ?? []) paths.push(await this.files.writeTemp('share', f.name, new Uint8Array(await f.arrayBuffer())));
+    for (const f of req.files ?? []) paths.push(await this.files.writeTemp(SHARED_FOLDER, f.name, new Uint8Array(await f.arrayBuffer())));
     if (!req.text && paths.length === 0) throw new Error('There is nothing to share.');
     try {
       await this.plugin.share({

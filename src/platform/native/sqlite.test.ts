@@ -33,9 +33,9 @@ async function shell(ios = false) {
   const folder = await databaseFolder(ios ? 'ios' : 'android', files);
   plugin = new FakeSqlitePlugin(sqlite3, disk, folder, ios);
   inspected = [];
-  layer = new NativeSqlite(plugin.plugin, files, () => databaseFolder(ios ? 'ios' : 'android', files), async (bytes, table) => {
+  layer = new NativeSqlite(plugin.plugin, files, () => databaseFolder(ios ? 'ios' : 'android', files), async (bytes, table, trial) => {
     const before = { p: plugin.plugin.calls.length, f: fs.plugin.calls.length };
-    const report = inspectUntrusted(sqlite3, bytes, table);
+    const report = inspectUntrusted(sqlite3, bytes, table, trial);
     inspected.push({ table, bytes: bytes.byteLength, pluginCalls: plugin.plugin.calls.length - before.p, fsCalls: fs.plugin.calls.length - before.f });
     return report;
   });
@@ -80,6 +80,9 @@ describe('the history file on the phone', () => {
     expect(await h.getQrList()).toEqual([]);
 
     expect(sqlOf('executeSet')).toEqual([CREATE, 'DROP TABLE IF EXISTS qr_table', CREATE]);
+    // Deleted rows are zeroed on the phone's engine too, and emptying the history rebuilds the file.
+    expect(sqlOf('query')).toContain('PRAGMA secure_delete = ON');
+    expect(sqlOf('execute').at(-1)).toBe('VACUUM');
     expect(sqlOf('run')).toEqual([
       'INSERT INTO "qr_table" ("id", "type", "barcode", "barcode_type", "name", "date") VALUES (?, ?, ?, ?, ?, ?)',
       'INSERT INTO "qr_table" ("id", "type", "barcode", "barcode_type", "name", "date") VALUES (?, ?, ?, ?, ?, ?)',

@@ -129,6 +129,9 @@ export class NativeSqlite implements SqliteLayer {
     await this.plugin.createConnection({ database: location.name, version: 1, encrypted: false, mode: 'no-encryption', readonly: readOnly });
     try {
       await this.plugin.open({ database: location.name, readonly: readOnly });
+      // Deleted rows are overwritten with zeros, not left in free pages: the history holds secrets.
+      // A query, since Android's execSQL refuses a statement that answers with a row.
+      if (!readOnly) await this.plugin.query({ database: location.name, statement: 'PRAGMA secure_delete = ON', values: [], readonly: false });
     } catch (e) {
       await this.plugin.closeConnection({ database: location.name, readonly: readOnly }).catch(() => undefined);
       throw e;

@@ -34,4 +34,11 @@ export class MemoryDeviceFiles implements DeviceFiles {
   async externalStorageDirectory() {
     return this.external;
   }
+  /** How many times the handed-on copies were removed: those under `external` go. */
+  forgets = 0;
+  async forgetHandedOn() {
+    this.forgets++;
+    const dir = this.external;
+    if (dir !== null) for (const path of [...this.files.keys()]) if (path.startsWith(dir + '/')) this.files.delete(path);
+  }
 }

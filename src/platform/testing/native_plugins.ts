@@ -272,7 +272,17 @@ export class FakeSqlitePlugin {
     return {
       execute: (o: Tx & { statements?: string }) => {
         const db = this.conn(o);
-        return { changes: this.transactional(db, o.transaction, () => (db.exec(o.statements ?? ''), this.changes(db))) };
+        return {
+          changes: this.transactional(db, o.transaction, () => {
+            let answered = false;
+            db.exec({ sql: o.statements ?? '', callback: () => void (answered = true) });
+            // Android runs each statement with execSQL, which refuses one that answers with rows
+            // (a query, or a PRAGMA that reports its value); iOS's sqlite3_exec lets it pass.
+            if (answered && !this.ios)
+              throw new PluginRejection('Execute: Queries can be performed using SQLiteDatabase query or rawQuery methods only.');
+            return this.changes(db);
+          }),
+        };
       },
       executeSet: (o: Tx & { set?: { statement?: string; values?: unknown[] }[] }) => {
         const db = this.conn(o);

@@ -60,4 +60,7 @@ export class WebFolders implements FolderPicker, DeviceFiles {
   async externalStorageDirectory(): Promise<string | null> {
     return null;
   }
+
+  /** A browser hands files over as they are made (a share, a download): it keeps no copies. */
+  async forgetHandedOn(): Promise<void> {}
 }

@@ -23,6 +23,15 @@ export const scanPresenter: ScanPresenter = {
   notice: (context, message) => {
     flusbarAlert(context, message, { alert: false });
   },
+  reading: (context, onCancel) => {
+    // It stays until the picture is read or given up.
+    const bar = flusbarAlert(context, context.t('reading_picture'), {
+      alert: false,
+      shownMs: 24 * 60 * 60 * 1000,
+      action: { label: context.t('cancel'), onPress: onCancel },
+    });
+    return { close: () => bar.dismiss() };
+  },
   openResult: (context, text, source) => showResultPage(context, text, source),
   chooseCode: (context, picture, codes) => openScanChooser(context, picture, codes),
   permissionDialog,

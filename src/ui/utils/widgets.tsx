@@ -1,5 +1,5 @@
 import type { Theme } from '@mui/material/styles';
-import { showMessageBar, type MessageBar } from '../../toolkit/message_bar';
+import { showMessageBar, type MessageBar, type MessageBarContent } from '../../toolkit/message_bar';
 import { screenAwareSize } from '../../core/utils/screen_aware_size';
 import { accentInk, textOn } from './contrast';
 
@@ -51,7 +51,7 @@ export function signalButton(color: string): { background: string; color: string
 export function flusbarAlert(
   context: BarContext,
   message: string,
-  { alert = true, shownMs }: { alert?: boolean; shownMs?: number } = {},
+  { alert = true, shownMs, action }: { alert?: boolean; shownMs?: number; action?: MessageBarContent['action'] } = {},
 ): MessageBar {
   const dark = isDark(context);
   const background = alert ? alertRed : dark ? '#FFFFFF' : primary(context);
@@ -65,5 +65,6 @@ export function flusbarAlert(
     iconSize: screenAwareSize(24, context),
     fontSize: screenAwareSize(10, context),
     shownMs,
+    action,
   });
 }

@@ -217,7 +217,7 @@ export class SqliteEngine {
     if (!handle) {
       if (readOnly && !this.store.has(path))
         throw new SqliteError(`unable to open database file: ${path}`, 'SQLITE_CANTOPEN', 14);
-      const db = await this.store.openDb(path, readOnly);
+      const db = this.wipeOnDelete(await this.store.openDb(path, readOnly));
       handle = { path, readOnly, db, broken: undefined, conns: new Set() };
       if (readOnly) this.readers.add(handle);
       else {
@@ -229,6 +229,15 @@ export class SqliteEngine {
     handle.conns.add(id);
     this.conns.set(id, handle);
     return id;
+  }
+
+  /**
+   * Deleted rows are overwritten with zeros rather than left in free space: the history holds Wi-Fi
+   * passwords and two-factor keys, and a deleted one must not survive in the file or its backups.
+   */
+  private wipeOnDelete(db: Database): Database {
+    db.exec('PRAGMA secure_delete = ON');
+    return db;
   }
 
   /**
@@ -387,7 +396,7 @@ export class SqliteEngine {
     } finally {
       for (const h of open) {
         try {
-          h.db = await this.store.openDb(path, h.readOnly);
+          h.db = this.wipeOnDelete(await this.store.openDb(path, h.readOnly));
           h.broken = undefined;
         } catch (e) {
           h.broken = e;
@@ -420,7 +429,7 @@ export class SqliteEngine {
     for (const h of [...this.writable.values(), ...this.readers]) {
       if (h.db) continue;
       try {
-        h.db = await this.store.openDb(h.path, h.readOnly);
+        h.db = this.wipeOnDelete(await this.store.openDb(h.path, h.readOnly));
         h.broken = undefined;
       } catch (e) {
         h.broken = e;

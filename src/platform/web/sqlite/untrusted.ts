@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type DatabaseReport, type SqlValue, type WriteTrial } from '../../sqlite';
+import { SqliteError, type DatabaseReport, type RebuildSchema, type SqlValue, type WriteTrial } from '../../sqlite';
 import { headerEncoding, utf8Copy } from './utf16';
 
 /*
@@ -174,7 +174,13 @@ function read(sqlite3: Sqlite3Static, bytes: Uint8Array, table: string, trial?: 
       rows = Number(db.selectValue(`SELECT count(*) FROM ${quote(table)}`) ?? 0);
     }
     const writes = trial && rows !== null ? tryWrites(sqlite3, db, table, trial) : null;
-    return { version, integrity, code, hasTable: found !== undefined, columns, rows, writes };
+    const report: DatabaseReport = { version, integrity, code, hasTable: found !== undefined, columns, rows, writes };
+    if (trial?.rebuild && writes === 'ok') {
+      const copied = rebuild(sqlite3, db, table, trial.idColumn, trial.rebuild);
+      report.values = copied.values;
+      if (copied.bytes) report.rebuilt = copied.bytes;
+    }
+    return report;
   } finally {
     db.close();
   }
@@ -245,5 +251,62 @@ function tryWrites(sqlite3: Sqlite3Static, db: Database, table: string, trial: W
   } finally {
     db.exec('ROLLBACK TO lumora_trial; RELEASE lumora_trial');
     db.exec('PRAGMA query_only = 1');
+  }
+}
+
+/**
+ * Copies every row of the table, in id order, into a new in-memory file made with `schema` alone,
+ * and exports it. Each value is checked by its stored type, not by what the column declares: the id
+ * an integer JavaScript holds exactly, every other column text or null. A value of another kind
+ * stops the copy, and `values` says which: a history holds only what the app wrote.
+ */
+function rebuild(
+  sqlite3: Sqlite3Static,
+  source: Database,
+  table: string,
+  idColumn: string,
+  schema: RebuildSchema,
+): { values: string; bytes?: Uint8Array } {
+  const { oo1, capi } = sqlite3;
+  const cols = schema.columns;
+  const picks = cols.map((c) => `${quote(c)}, typeof(${quote(c)})`).join(', ');
+  const read = source.prepare(`SELECT ${picks} FROM ${quote(table)} ORDER BY ${quote(idColumn)}`);
+  const out = new oo1.DB(':memory:', 'c');
+  try {
+    out.exec(schema.create);
+    out.exec(`PRAGMA user_version = ${Number.isSafeInteger(schema.version) ? schema.version : 0}`);
+    const insert = out.prepare(
+      `INSERT INTO ${quote(table)} (${cols.map(quote).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    );
+    try {
+      out.exec('BEGIN');
+      const values: SqlValue[] = new Array<SqlValue>(cols.length);
+      for (let n = 1; read.step(); n++) {
+        for (let i = 0; i < cols.length; i++) {
+          const kind = read.get(2 * i + 1) as string;
+          const isId = cols[i] === idColumn;
+          if (isId ? kind !== 'integer' : kind !== 'text' && kind !== 'null')
+            return { values: `row ${n}: ${cols[i]} holds a value of type ${kind}` };
+          const v = read.get(2 * i) as SqlValue;
+          if (isId && !(typeof v === 'number' && Number.isSafeInteger(v) && Math.abs(v) <= MAX_ID))
+            return { values: `row ${n}: the id ${String(v)} is not one the app can hold` };
+          values[i] = v;
+        }
+        insert.bind(values).stepReset();
+      }
+      out.exec('COMMIT');
+    } finally {
+      insert.finalize();
+    }
+    return { values: 'ok', bytes: capi.sqlite3_js_db_export(out) };
+  } catch (e) {
+    // Two rows with one id, in a table whose id was not its key: the rows cannot all be kept.
+    const rc = (e as { resultCode?: unknown })?.resultCode;
+    if (typeof rc === 'number' && (rc & 0xff) === capi.SQLITE_CONSTRAINT)
+      return { values: `the rows cannot be kept as they are: ${e instanceof Error ? e.message : String(e)}` };
+    throw e;
+  } finally {
+    read.finalize();
+    out.close();
   }
 }

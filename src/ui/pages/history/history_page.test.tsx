@@ -442,6 +442,19 @@ describe('history out and in', () => {
     expect(text.split('\n').length).toBeGreaterThan(6);
   });
 
+  it('Export for spreadsheets names the rows whose text is too long for a cell', async () => {
+    await seed([...fixture.slice(0, 5), { ...fixture[5], barcode: 'z'.repeat(40000) }]);
+    await open();
+    await choose('Export for spreadsheets');
+    await waitFor(() => expect(share().shared).toHaveLength(1));
+    expect(share().shared[0].files![0].name).toMatch(/\.xlsx$/);
+    await waitFor(() =>
+      expect(bars()).toEqual([
+        ['Some texts are longer than a spreadsheet cell holds (32,767 characters) and were cut, in the rows with id 6. The CSV export keeps them whole.', expect.any(String)],
+      ]),
+    );
+  });
+
   it('the open search exports the rows that match, and only those', async () => {
     await seed();
     await open();

@@ -6,6 +6,7 @@ import {
   importHistoryFile,
   ImportError,
   MAX_IMPORT_BYTES,
+  rowsTooLongForCells,
   SPREADSHEET_MIME,
   type TransferFormat,
 } from '../../../core/history_transfer';
@@ -37,6 +38,8 @@ export async function exportRows(context: BuildContext, rows: readonly ScanModel
         ? new File([await exportSpreadsheet(rows)], name, { type: SPREADSHEET_MIME })
         : new File([exportHistory(rows, format)], name, { type: MIME[format] });
     sayWhereFileWent(context, await platform().share.share({ files: [file], title: name }), name);
+    const cut = format === 'xlsx' ? rowsTooLongForCells(rows) : [];
+    if (cut.length > 0) flusbarAlert(context, context.t('spreadsheet_cells_cut', { ids: cut.join(', ') }));
   } catch (e) {
     log.warn('Exporting the history failed:', e);
     flusbarAlert(context, context.t('export_failed'));

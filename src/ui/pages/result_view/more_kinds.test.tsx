@@ -99,6 +99,11 @@ describe('calendarFileName', () => {
     ['', 'event.ics'],
     ['a/b\\c:d*e?f"g<h>i|j\u0001', 'a_b_c_d_e_f_g_h_i_j_.ics'],
     ['x'.repeat(80), `${'x'.repeat(60)}.ics`],
+    // A right-to-left override would make it look like "invoice_exe.jpg.ics".
+    ['invoice\u202Egpj.exe', 'invoicegpj.exe.ics'],
+    ['\u2066a\u2067b\u2068c\u2069\u200e\u200f\u061c', 'abc.ics'],
+    ['../../etc', '_.._etc.ics'],
+    ['😀'.repeat(70), `${'😀'.repeat(60)}.ics`],
   ])('%j gives %s', (title, name) => {
     expect(calendarFileName(title)).toBe(name);
   });

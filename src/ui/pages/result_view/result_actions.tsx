@@ -12,6 +12,7 @@ import Wifi from '@mui/icons-material/Wifi';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import type { ReactElement, ReactNode } from 'react';
+import { fileNameFrom } from '../../../shared/file_names';
 import { SMS_SEPARATOR, type Action } from '../../../core/classifier';
 import { eventCalendarFile, type EventFields } from '../../../core/classifier/calendar_event';
 import type { ResultData, TelephoneEntry, WifiData } from '../../../core/result_data';
@@ -138,10 +139,9 @@ async function share(context: BuildContext, text: string): Promise<void> {
   if (outcome === 'copied') flusbarAlert(context, context.t('copied_to_clipboard'), { alert: false });
 }
 
-/** A file name of the event's title, with nothing a file system refuses. */
+/** A file name of the event's title, with nothing a file system refuses and nothing invisible. */
 export function calendarFileName(title: string): string {
-  const base = title.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_').trim().slice(0, 60);
-  return `${base || 'event'}.ics`;
+  return `${fileNameFrom(title, 'event')}.ics`;
 }
 
 /** Hands the event to the calendar app as an .ics file: the share sheet where there is one, else a download. */

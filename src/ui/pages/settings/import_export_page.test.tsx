@@ -238,6 +238,6 @@ describe('ImportExport', () => {
     shown = await renderScreen(() => <HistoryPage />);
     await waitFor(() => expect(document.querySelectorAll('.history-row')).toHaveLength(3));
     const titles = [...document.querySelectorAll('.history-title')].map((e) => e.textContent);
-    expect(titles).toEqual(['data', '65,66,67', '']);
+    expect(titles).toEqual(['data', 'ABC', '']);
   });
 });
