@@ -64,7 +64,11 @@ export class KeptFileStore extends MemoryFileStore {
       const db = this.live.get(path);
       const kept = this.kept.get(path);
       if (db) {
-        if (!this.inTransaction(db)) this.fill(db, path, kept ?? new Uint8Array(0));
+        if (this.inTransaction(db)) continue;
+        // New content resets the connection's wiping of deleted rows: it keeps what it had.
+        const wipe = Number(db.selectValue('PRAGMA secure_delete'));
+        this.fill(db, path, kept ?? new Uint8Array(0));
+        db.exec(`PRAGMA secure_delete = ${wipe === 1 ? 'ON' : 'OFF'}`);
       } else if (kept) this.files.set(path, kept.slice());
       else this.files.delete(path);
     }
