@@ -164,6 +164,7 @@ function AppShell() {
       unsubscribe?.();
     };
     // Once per start: the theme and language of the moment make the notice.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per start, not again when the look or the language change
   }, []);
   return (
     <Directional direction={direction}>

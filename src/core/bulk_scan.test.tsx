@@ -7,7 +7,7 @@ import { freshPlatform, renderScreen, type Screen } from '../test_support/render
 import { setLogSink } from '../shared/logger';
 import { SqfliteProvider } from './providers/sqflite_provider';
 import { BulkScanSession, repeatWindowMs, storedMessage } from './bulk_scan';
-import { scanTitle, type ScanRowStore } from './scan_save';
+import { classifyScan, scanTitleOf, type ScanRowStore } from './scan_save';
 import type { ScanModel } from './model/scan_model';
 import { useBuildContext, type BuildContext } from '../toolkit/build_context';
 import { openResultPage } from '../ui/pages/result_view/open_result';
@@ -159,10 +159,10 @@ describe('the title a bulk row is stored under', () => {
     ['4006381333931', '<product>', 'EAN13'],
     ['4006381333931', '<scan_result>', 'QRCode'],
   ])('%j is stored as the result screen titles it: %s', async (text, title, source?: string) => {
-    expect(await scanTitle(text, catalogue, source)).toBe(title);
+    expect(scanTitleOf(await classifyScan(text, source), catalogue)).toBe(title);
   });
 
   it('a plain title stands for every kind the rules do not name', async () => {
-    expect(await scanTitle('geo:52.5,13.4', 'Scan result')).toBe('Scan result');
+    expect(scanTitleOf(await classifyScan('geo:52.5,13.4'), 'Scan result')).toBe('Scan result');
   });
 });

@@ -38,7 +38,7 @@ export class BulkScanSession {
     // Marked before the row is written: the frames that follow while it is written are repeats.
     this.lastSeen.set(text, t);
     if (last !== undefined && t - last < repeatWindowMs) return false;
-    const outcome = await saveScannedData(this.store, text, this.scanResultTitle, this.clock, format);
+    const outcome = await saveScannedData(this.store, text, this.scanResultTitle, { clock: this.clock, source: format });
     if (outcome.saved) this._stored++;
     else this._failed++;
     return outcome.saved;

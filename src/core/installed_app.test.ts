@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/testing/preferences';
 import { ScriptedInstalledApp } from '../platform/testing/installed_app';
 import { tabOfLink } from './deep_link';
-import { keepHistory, storageNoteKey } from './keep_history';
+import { preferenceKeys } from '../platform/preference_keys';
+import { keepHistory } from './keep_history';
 import { holdReload, onReloadHoldChange, reloadHeld } from './reload_guard';
+
+const storageNoteKey = preferenceKeys.storageNoteShown.key;
 
 describe('keepHistory', () => {
   it('asks for persistence and says nothing when it is granted', async () => {

@@ -1,8 +1,6 @@
 import type { InstalledApp } from '../platform/installed_app';
+import { preferenceKeys, readPreference, writePreference } from '../platform/preference_keys';
 import type { PreferenceStore } from '../platform/preferences';
-
-/** Set once the user has been told that the browser may clear the history. */
-export const storageNoteKey = 'storage_note_shown';
 
 /**
  * Asks the system to keep the history under storage pressure. When it will not, `note` is called,
@@ -10,8 +8,8 @@ export const storageNoteKey = 'storage_note_shown';
  */
 export async function keepHistory(app: InstalledApp, prefs: PreferenceStore, note: () => void): Promise<boolean> {
   if (await app.persistStorage()) return true;
-  if ((await prefs.getBool(storageNoteKey).catch(() => null)) === true) return false;
-  await prefs.setBool(storageNoteKey, true);
+  if ((await readPreference(prefs, preferenceKeys.storageNoteShown).catch(() => null)) === true) return false;
+  await writePreference(prefs, preferenceKeys.storageNoteShown, true);
   note();
   return false;
 }

@@ -1,3 +1,4 @@
+import { ratingPreferenceKeys as keys, readPreference, writePreference } from '../platform/preference_keys';
 import type { PreferenceStore } from '../platform/preferences';
 
 export interface RatingPromptSettings {
@@ -30,20 +31,20 @@ export class RatingPrompt {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  private key(name: string) {
-    return `${this.settings.preferencesPrefix}${name}`;
+  private get prefix() {
+    return this.settings.preferencesPrefix;
   }
 
   /** Reads the counters and counts this launch. */
   async init(): Promise<void> {
-    const base = await this.prefs.getString(this.key('baseLaunchDate'));
+    const base = await readPreference(this.prefs, keys.baseLaunchDate, this.prefix);
     this.baseLaunchDate = base === null ? this.now() : Number(base);
     if (!Number.isFinite(this.baseLaunchDate)) this.baseLaunchDate = this.now();
-    if (base === null) await this.prefs.setString(this.key('baseLaunchDate'), String(this.baseLaunchDate));
-    this.launches = ((await this.prefs.getInt(this.key('launches'))) ?? 0) + 1;
-    await this.prefs.setInt(this.key('launches'), this.launches);
-    this.doNotOpenAgain = (await this.prefs.getBool(this.key('doNotOpenAgain'))) ?? false;
-    this.reminded = (await this.prefs.getBool(this.key('reminded'))) ?? false;
+    if (base === null) await writePreference(this.prefs, keys.baseLaunchDate, String(this.baseLaunchDate), this.prefix);
+    this.launches = (await readPreference(this.prefs, keys.launches, this.prefix)) + 1;
+    await writePreference(this.prefs, keys.launches, this.launches, this.prefix);
+    this.doNotOpenAgain = await readPreference(this.prefs, keys.doNotOpenAgain, this.prefix);
+    this.reminded = await readPreference(this.prefs, keys.reminded, this.prefix);
   }
 
   get shouldOpenDialog(): boolean {
@@ -59,12 +60,12 @@ export class RatingPrompt {
       this.baseLaunchDate = this.now();
       this.launches = 0;
       this.reminded = true;
-      await this.prefs.setString(this.key('baseLaunchDate'), String(this.baseLaunchDate));
-      await this.prefs.setInt(this.key('launches'), 0);
-      await this.prefs.setBool(this.key('reminded'), true);
+      await writePreference(this.prefs, keys.baseLaunchDate, String(this.baseLaunchDate), this.prefix);
+      await writePreference(this.prefs, keys.launches, 0, this.prefix);
+      await writePreference(this.prefs, keys.reminded, true, this.prefix);
     } else {
       this.doNotOpenAgain = true;
-      await this.prefs.setBool(this.key('doNotOpenAgain'), true);
+      await writePreference(this.prefs, keys.doNotOpenAgain, true, this.prefix);
     }
   }
 }

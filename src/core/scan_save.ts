@@ -1,3 +1,4 @@
+import type { Classification } from './classifier';
 import { ScanModel } from './model/scan_model';
 import { historyDate } from './utils/date_format';
 import { logger } from '../shared/logger';
@@ -30,30 +31,34 @@ function scannedRow(text: string, pageTitle: string, clock?: () => Date, source?
 export type ScanTitles = string | ((key: string) => string);
 
 /**
- * The result screen's title for a text: the classifier's, or the catalogue's title of its kind. `source`: the
- * symbology the text was read as, when known.
+ * The classifier's reading of a text. `source`: the symbology the text was read as, when known. Its
+ * code arrives with the result screen's; a bulk run loads it on its first code.
  */
-export async function scanTitle(text: string, titles: ScanTitles, source?: string): Promise<string> {
-  // The classifier arrives with the result screen's code; a bulk run loads it on its first code.
+export async function classifyScan(text: string, source?: string): Promise<Classification> {
   const { extractData } = await import('./classifier');
-  const c = extractData(text, source);
+  return extractData(text, source);
+}
+
+/** The result screen's title for a classified text: the classifier's, or the catalogue's title of its kind. */
+export function scanTitleOf(c: Classification, titles: ScanTitles): string {
   if (c.pageTitle) return c.pageTitle;
   return typeof titles === 'string' ? titles : titles(c.titleKey ?? 'scan_result');
 }
 
 /**
  * The one road of a scan into the history: the single scan once its result screen is shown, and
- * every code of a bulk run. Resolves once the write has finished, with its outcome.
+ * every code of a bulk run. `classified` is the screen's own reading of the text, so the text is
+ * classified once. Resolves once the write has finished, with its outcome.
  */
 export async function saveScannedData(
   store: ScanRowStore,
   text: string,
   titles: ScanTitles,
-  clock?: () => Date,
-  source?: string,
+  options: { clock?: () => Date; classified?: Classification; source?: string } = {},
 ): Promise<SaveOutcome> {
   try {
-    const row = scannedRow(text, await scanTitle(text, titles, source), clock, source);
+    const classified = options.classified ?? (await classifyScan(text, options.source));
+    const row = scannedRow(text, scanTitleOf(classified, titles), options.clock, options.source);
     return { saved: true, id: await store.insertQrItem(row) };
   } catch (error) {
     log.warn('Storing a scan failed:', error);

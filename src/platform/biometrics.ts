@@ -32,6 +32,11 @@ export class BiometricPlatformError extends Error {
 }
 
 export interface Biometrics {
+  /**
+   * True where only a failure of the prompt itself (a BiometricPlatformError) is a plain "no" and any
+   * other failure propagates (iOS); elsewhere every failure of `authenticate` is a "no".
+   */
+  readonly onlyPromptFailuresAreNo?: boolean;
   /** Whether the device can check biometrics. Throws a BiometricPlatformError on a platform failure. */
   canCheckBiometrics(): Promise<boolean>;
   /** True after a successful check; false when the user cancelled or failed it. Platform failures throw. */

@@ -13,6 +13,11 @@ export interface FolderPicker {
 
 /** Files outside the SQLite layer: the folders the user picked and the app's folder on external storage. */
 export interface DeviceFiles {
+  /**
+   * True where a backup is a copy written into a folder the user picks and the history file can be
+   * handed to other apps (Android); elsewhere a backup is the layer's export.
+   */
+  readonly backupsToFolders?: boolean;
   /** Creates or replaces the file at `path` and flushes it to storage. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** The app's own folder on external storage (Android); null where there is none. */

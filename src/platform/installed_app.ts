@@ -1,5 +1,7 @@
 /** The app as the system keeps it: its storage, and new versions of it. */
 export interface InstalledApp {
+  /** False where the store's rules keep the app from linking to its other apps and to rating it (iOS). */
+  readonly offersStoreLinks?: boolean;
   /** Whether the system already keeps the app's storage under storage pressure. */
   storagePersisted(): Promise<boolean>;
   /** Asks the system to keep the app's storage under storage pressure; true when it will. */

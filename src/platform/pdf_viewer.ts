@@ -19,5 +19,7 @@ export interface PdfRenderer {
 
 /** Hands a file to the application the system chooses for its type. */
 export interface FileOpener {
+  /** True where a document opens in the phone's own app (Android); elsewhere the app shows it in its own viewer. */
+  readonly opensOutside?: boolean;
   open(file: File, mimeType: string): Promise<void>;
 }

@@ -13,6 +13,7 @@ import type { AppSettingsOpener, CameraPermission, CameraScanner, ImageCropper, 
 import type { SqliteLayer } from './sqlite';
 import type { SystemBars } from './system_bars';
 import type { UrlLauncher } from './url_launcher';
+import type { BackgroundWorkers } from './workers';
 
 export type OS = 'android' | 'ios' | 'web';
 
@@ -55,6 +56,8 @@ export interface Platform {
   installedApp: InstalledApp;
   backButton: BackButton;
   systemBars: SystemBars;
+  /** Threads for the app's own long work (drawing codes). */
+  workers: BackgroundWorkers;
 }
 
 let current: Platform | null = null;

@@ -47,8 +47,6 @@ export interface ScanOptions {
 export interface CameraScanner {
   /** The first code seen (its text, and its symbology when the scanner reports it), or null when the user left without one. */
   scan(host: ScreenHost, options?: ScanOptions): Promise<ScannedCode | null>;
-  /** Reads a code in the bytes of a picture; '' when there is none. */
-  decodeImageBytes(bytes: Uint8Array): Promise<string>;
   /**
    * Every distinct code in a picture, the likeliest first; empty when there is none. A cropped
    * picture is read from its pixels where the decoder can, else from its PNG (`decodeCropped`).
@@ -64,6 +62,13 @@ export interface CameraScanner {
    * scanner that reads one code and closes), so Settings offers the choice instead.
    */
   readonly keepScanningInSettings?: boolean;
+  /** False where the app offers no camera scan (the iOS shell): the Scan button then does nothing. */
+  readonly offersCameraScan?: boolean;
+  /**
+   * False where codes in a picture are read by the picture decoder from its file rather than by
+   * `decodeImageCodes` (the iOS shell).
+   */
+  readonly readsPictures?: boolean;
 }
 
 export interface CameraPermission {
@@ -91,6 +96,9 @@ export interface CropOptions {
   title: string;
 }
 
+/** The aspect-ratio choices of the iOS system cropper, in its order. */
+export const iosCropChoices: readonly AspectRatioChoice[] = ['original', 'square', 'ratio3x2', 'ratio4x3', 'ratio5x3', 'ratio5x4', 'ratio7x5', 'ratio16x9'];
+
 /**
  * What the cropper gives: the crop's pixels, which a decoder reads as they are, and its PNG, written
  * only where a file is needed (a decoder that reads files, the chooser's picture).
@@ -110,6 +118,8 @@ export async function decodeCropped(decoder: PictureDecoder, picture: CroppedPic
 }
 
 export interface ImageCropper {
+  /** The aspect-ratio choices this platform's cropper offers, in its own order; absent: the caller's list. */
+  readonly ratioChoices?: readonly AspectRatioChoice[];
   /** The cropped picture, or null when the user cancelled. Rejects with NotAnImageError for a file that is no picture. */
   crop(file: PickedFile, options: CropOptions, host: ScreenHost): Promise<CroppedPicture | null>;
 }

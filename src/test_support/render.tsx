@@ -5,14 +5,18 @@ import { readFileSync } from 'node:fs';
 import { useState, type ReactNode } from 'react';
 import { I18nextProvider, initReactI18next } from 'react-i18next';
 import { appProviders, buildTheme } from '../app';
+import { afterEach, beforeEach } from 'vitest';
+import type { Platform } from '../platform/platform';
 import { supportedLanguages } from '../core/languages';
 import { PSEUDO_CLOSE, PSEUDO_OPEN, pseudoText, pseudoTexts } from './pseudo_language';
-import { MessageBarHost } from '../toolkit/message_bar';
+import { currentMessageBars, MessageBarHost } from '../toolkit/message_bar';
 import { AnnouncerHost } from '../toolkit/announcer';
 import { NavigatorHost, NavigatorState } from '../toolkit/navigator';
 import { Registry, RegistryHost, useRegistry, type ProviderFactory } from '../toolkit/registry';
 
-export { freshPlatform } from './platform';
+import { freshPlatform } from './platform';
+
+export { freshPlatform };
 
 const readTexts = (language: string) => JSON.parse(readFileSync(`public/assets/translations/${language}.json`, 'utf8')) as Record<string, string>;
 
@@ -95,4 +99,58 @@ export async function renderScreen(
     </I18nextProvider>,
   );
   return { registry, navigator, view, toggleTheme: () => toggle() };
+}
+
+export interface ScreenTests {
+  /** The test's platform, fresh before each test. */
+  readonly platform: Platform;
+  /** The screen `open` rendered, until the test ends. */
+  readonly shown: Screen | null;
+  /** Replaces this test's platform with a fresh one made with `overrides` (another `os`, a session store, …). */
+  withPlatform(overrides: Partial<Platform>): Platform;
+  /** Renders a screen as the app does and keeps it for the test. */
+  open(screen: () => ReactNode, options?: Parameters<typeof renderScreen>[1]): Promise<Screen>;
+  /** The texts of the message bars showing now. */
+  bars(): string[];
+  /** The name of the top route. */
+  top(): string;
+}
+
+/**
+ * What the screens' component tests share, set up once per file: before each test a fresh platform
+ * (with `overrides`) and no message bar left over; after it, the screen unmounted.
+ */
+export function screenTests(overrides: () => Partial<Platform> = () => ({})): ScreenTests {
+  let platform: Platform | null = null;
+  let shown: Screen | null = null;
+  beforeEach(() => {
+    platform = freshPlatform(overrides());
+    for (const b of currentMessageBars()) b.dismiss();
+  });
+  afterEach(() => {
+    shown?.view.unmount();
+    shown = null;
+  });
+  return {
+    get platform() {
+      if (!platform) throw new Error('The platform is made before each test.');
+      return platform;
+    },
+    get shown() {
+      return shown;
+    },
+    withPlatform(more) {
+      platform = freshPlatform({ ...overrides(), ...more });
+      return platform;
+    },
+    async open(screen, options) {
+      shown = await renderScreen(screen, options);
+      return shown;
+    },
+    bars: () => currentMessageBars().map((b) => b.message),
+    top: () => {
+      if (!shown) throw new Error('No screen is open.');
+      return shown.navigator.top.name;
+    },
+  };
 }

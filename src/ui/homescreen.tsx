@@ -235,6 +235,7 @@ export function HomeScreen() {
       stopWatching();
     };
     // The screen's context stays the same for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new look or language must not start the history's warm-up again
   }, [registry]);
   return (
     // Every tab and the tab bar share one centred column of phone width on wide screens.

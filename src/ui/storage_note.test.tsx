@@ -4,12 +4,14 @@ import i18next from 'i18next';
 import { I18nextProvider, initReactI18next } from 'react-i18next';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MyApp } from '../app';
-import { storageNoteKey } from '../core/keep_history';
+import { preferenceKeys } from '../platform/preference_keys';
 import type { PressableBackButton } from '../platform/testing/back_button';
 import type { ScriptedInstalledApp } from '../platform/testing/installed_app';
 import type { ScriptedCameraScanner } from '../platform/testing/scanning';
 import { currentMessageBars } from '../toolkit/message_bar';
 import { en, freshPlatform } from '../test_support/render';
+
+const storageNoteKey = preferenceKeys.storageNoteShown.key;
 
 let unmount: (() => void) | null = null;
 afterEach(() => {

@@ -65,6 +65,17 @@ describe('generate tab', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  it('codes are drawn in the draw worker, which the built app bundles and starts', async () => {
+    app = await openApp();
+    const started = app.page.waitForEvent('worker', (w) => w.url().includes('draw_worker'));
+    await openKind(app.page, 'QrCode');
+    await app.page.getByRole('textbox').fill('off the main thread');
+    await drawnFor(app.page, 'off the main thread'.length);
+    const worker = await started;
+    // The script ran: it answers drawing requests.
+    expect(await worker.evaluate(() => typeof (self as unknown as { onmessage: unknown }).onmessage)).toBe('function');
+  });
+
   it('Code 39 turns typed letters to capitals; pasted ones stay and fail', async () => {
     app = await openApp();
     await openKind(app.page, 'Code39');

@@ -66,7 +66,8 @@ describe('the shells\' check of a file from outside, in Chromium', () => {
               w.terminate();
               resolve(ev.data);
             };
-            w.postMessage({ id: 1, bytes: new Uint8Array(bytes), table: 'qr_table' });
+            // A call as the app's worker channel sends it.
+            w.postMessage({ id: 1, method: 'inspect', request: { bytes: new Uint8Array(bytes), table: 'qr_table' } });
           });
         return { good: await ask(files.good), code: await ask(files.code), garbage: await ask(files.garbage) };
       },

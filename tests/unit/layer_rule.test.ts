@@ -77,6 +77,17 @@ describe('the layer rule', () => {
     ['ui importing the text catalogue', 'src/ui/pages/x.tsx', '../../i18n', 'static', 'only start-up loads the text catalogue'],
     ['core importing the text catalogue', 'src/core/x.ts', '../i18n', 'dynamic', 'only start-up loads the text catalogue'],
     ['the platform importing the text catalogue', 'src/platform/web/x.ts', '../../i18n', 'static', 'only start-up loads the text catalogue'],
+    ['the service worker importing a record', 'src/sw.ts', './core/model/scan_model', 'static', 'the service worker imports only the names it shares with the app'],
+    ['the service worker importing the platform', 'src/sw.ts', './platform/platform', 'static', 'the service worker imports only the names it shares with the app'],
+    ['the service worker importing another web file', 'src/sw.ts', './platform/web/sqlite/protocol', 'dynamic', 'the service worker imports only the names it shares with the app'],
+    ['the text catalogue importing ui', 'src/i18n.ts', './ui/utils/widgets', 'static', 'nothing below ui imports ui'],
+    ['the text catalogue importing the app root', 'src/i18n.ts', './app', 'dynamic', 'only start-up imports the app root'],
+    ['core importing the decoder', 'src/core/x.ts', 'zxing-wasm/reader', 'static', 'core reaches the decoder and the SQLite engine through platform()'],
+    ['core importing the SQLite engine', 'src/core/db/x.ts', '@sqlite.org/sqlite-wasm', 'dynamic', 'core reaches the decoder and the SQLite engine through platform()'],
+    ['core importing react-i18next', 'src/core/x.ts', 'react-i18next', 'static', 'core draws nothing'],
+    ['core importing react-window', 'src/core/x.ts', 'react-window', 'static', 'core draws nothing'],
+    ['the shells importing toolkit dialogs', 'src/platform/native/x.ts', '../../toolkit/dialogs', 'static', 'toolkit and shared are below platform contracts'],
+    ['the twins importing toolkit dialogs', 'src/platform/testing/x.ts', '../../toolkit/dialogs', 'static', 'toolkit and shared are below platform contracts'],
   ] as const)('%s: %s may not reach %s', async (_hole, file, from, form, rule) => {
     expectBreaks(await restrictedMessages(file, from, form), rule);
   });
@@ -95,6 +106,10 @@ describe('the layer rule', () => {
     ['src/core/providers/x.ts', '../../toolkit/build_context'],
     ['src/platform/web/scanner/x.ts', '../../scanning'],
     ['src/main.tsx', './i18n'],
+    ['src/sw.ts', './platform/web/share_names'],
+    ['src/sw.ts', './platform/web/worker_names'],
+    ['src/sw.ts', 'workbox-routing'],
+    ['src/i18n.ts', './core/utils/date_format'],
   ])('%s may import %s', async (file, from) => {
     expect(await restrictedMessages(file, from)).toEqual([]);
   });
@@ -105,5 +120,40 @@ describe('the layer rule', () => {
     ['src/choose_platform.ts', './platform/native'],
   ])('%s may load %s lazily', async (file, from) => {
     expect(await restrictedMessages(file, from, 'dynamic')).toEqual([]);
+  });
+});
+
+describe('the platform name', () => {
+  const code = (from: string) => `import { platform } from '${from}';\nexport const ios = platform().os === 'ios';\n`;
+  async function messages(file: string, from: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code(from), { filePath: file });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message);
+  }
+
+  it.each([
+    ['src/core/providers/x.ts', '../../platform/platform'],
+    ['src/ui/pages/x.tsx', '../../platform/platform'],
+  ])('%s may not branch on platform().os', async (file, from) => {
+    expect(await messages(file, from)).toEqual([expect.stringContaining('Ask the facility what it can do')]);
+  });
+
+  it('the shells, which are the platform, may', async () => {
+    expect(await messages('src/platform/native/x.ts', '../platform')).toEqual([]);
+  });
+});
+
+describe('threads', () => {
+  const code = "export const start = () => new Worker(new URL('./w.ts', import.meta.url), { type: 'module' });\n";
+  async function messages(file: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath: file });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message);
+  }
+
+  it.each([['src/core/barcode/x.ts'], ['src/ui/pages/x.tsx']])('%s may not start a Worker itself', async (file) => {
+    expect(await messages(file)).toEqual([expect.stringContaining('platform().workers')]);
+  });
+
+  it('the browser layer, which is the facility, may', async () => {
+    expect(await messages('src/platform/web/x.ts')).toEqual([]);
   });
 });

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { setPlatform } from '../../platform/platform';
+import { testingPlatform } from '../../platform/testing';
+import { NoWorkers } from '../../platform/testing/workers';
 import { createBarcodeDrawClient, type DrawPort } from './draw_client';
-import { handleDrawRequest, type DrawRequest } from './draw_protocol';
+import type { ChannelCall, ChannelReply } from '../../platform/worker_channel';
+import { handleDrawRequest, type DrawProtocol, type DrawRequest } from './draw_protocol';
 import { BarcodeKind } from './kinds';
 
 /** A Worker stand-in that answers with the real drawing code when the test says so. */
@@ -8,13 +12,17 @@ class FakePort implements DrawPort {
   onmessage: DrawPort['onmessage'] = null;
   onerror: DrawPort['onerror'] = null;
   readonly received: DrawRequest[] = [];
+  private readonly ids: number[] = [];
   terminated = false;
-  postMessage(message: DrawRequest): void {
-    this.received.push(message);
+  postMessage(message: ChannelCall<DrawProtocol>): void {
+    this.received.push(message.request);
+    this.ids.push(message.id);
   }
+  /** Answers the oldest request as the Worker's channel does. */
   answer(): void {
     const req = this.received.shift();
-    if (req) this.onmessage?.({ data: handleDrawRequest(req) } as MessageEvent);
+    const id = this.ids.shift();
+    if (req && id !== undefined) this.onmessage?.({ data: { id, ok: true, value: handleDrawRequest(req) } satisfies ChannelReply } as MessageEvent);
   }
   crash(): void {
     this.onerror?.({} as ErrorEvent);
@@ -41,7 +49,17 @@ describe('draw client', () => {
     expect(outcome?.ok && outcome.drawing.text).toBe('abc');
   });
 
-  it('passes failures through and returns pictures when asked', async () => {
+  it('starts its Worker through the platform, and draws on this thread where none can run', async () => {
+    const workers = new NoWorkers();
+    setPlatform(testingPlatform({ workers }));
+    const client = createBarcodeDrawClient();
+    expect((await client.draw(BarcodeKind.Code39, 'ABC'))?.ok).toBe(true);
+    expect((await client.draw(BarcodeKind.Code39, 'abc'))?.ok).toBe(false);
+    expect(workers.asked).toEqual(['draw']);
+    client.dispose();
+  });
+
+  it('passes failures through', async () => {
     const port = new FakePort();
     const client = createBarcodeDrawClient(() => port);
     const failed = client.draw(BarcodeKind.CodeEAN13, '');
@@ -50,10 +68,6 @@ describe('draw client', () => {
       ok: false,
       failure: 'InvalidLength:    Unable to encode "" to EAN 13 Barcode, it is not 13 digits',
     });
-    const withPicture = client.drawWithPicture(BarcodeKind.QrCode, 'Hi', undefined, 2);
-    port.answer();
-    const result = await withPicture;
-    expect(result?.picture?.width).toBe(result?.outcome.ok ? result.outcome.drawing.width * 2 : -1);
   });
 
   it('draws on this thread when the Worker fails or cannot start', async () => {

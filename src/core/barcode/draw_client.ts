@@ -1,19 +1,15 @@
-import type { DrawReply, DrawRequest } from './draw_protocol';
+import { platform } from '../../platform/platform';
+import { WorkerChannel, type ChannelPort } from '../../platform/worker_channel';
+import type { DrawProtocol, DrawRequest } from './draw_protocol';
 import type { DrawOptions, DrawOutcome } from './encoder';
-import type { BarcodePicture } from './graphic';
 import type { BarcodeKind } from './kinds';
+import drawWorkerUrl from './draw_worker.ts?worker&url';
 
-/** The part of a Worker the client uses; tests hand in their own. */
-export interface DrawPort {
-  postMessage(message: DrawRequest): void;
-  onmessage: ((event: MessageEvent<DrawReply | { id: number; error: string }>) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  terminate(): void;
-}
+/** The draw Worker as the client sees it; tests hand in their own. */
+export type DrawPort = ChannelPort<DrawProtocol>;
 
 interface DrawResult {
   readonly outcome: DrawOutcome;
-  readonly picture?: BarcodePicture;
 }
 
 export interface BarcodeDrawClient {
@@ -22,30 +18,22 @@ export interface BarcodeDrawClient {
    * one overtook resolves to null, so a screen simply ignores null.
    */
   draw(kind: BarcodeKind, data: string | Uint8Array, options?: DrawOptions): Promise<DrawOutcome | null>;
-  /** As `draw`, also returning the picture (RGBA pixels) of a successful drawing. */
-  drawWithPicture(
-    kind: BarcodeKind,
-    data: string | Uint8Array,
-    options?: DrawOptions,
-    pictureScale?: number,
-  ): Promise<DrawResult | null>;
   dispose(): void;
 }
 
 function defaultPort(): DrawPort {
-  return new Worker(new URL('./draw_worker.ts', import.meta.url), { type: 'module' }) as unknown as DrawPort;
+  return platform().workers.start(drawWorkerUrl, 'draw');
 }
 
 interface Pending {
-  readonly request: Omit<DrawRequest, 'id'>;
+  readonly request: DrawRequest;
   readonly resolve: (r: DrawResult | null) => void;
 }
 
 /** Draws on this thread, as the Worker would: for a Worker that cannot run or that failed on a request. */
 async function drawHere(p: Pending): Promise<DrawResult> {
   const { handleDrawRequest } = await import('./draw_protocol');
-  const reply = handleDrawRequest({ id: 0, ...p.request });
-  return { outcome: reply.outcome, picture: reply.picture };
+  return { outcome: handleDrawRequest(p.request).outcome };
 }
 
 /**
@@ -53,16 +41,20 @@ async function drawHere(p: Pending): Promise<DrawResult> {
  * overtakes resolves to null.
  */
 class LatestDrawQueue {
-  private port: DrawPort | null = null;
-  private broken = false;
+  private readonly channel: WorkerChannel<DrawProtocol>;
   private disposed = false;
-  private nextId = 1;
-  private inFlight: (Pending & { id: number }) | null = null;
+  private inFlight: Pending | null = null;
   private waiting: Pending | null = null;
 
-  constructor(private readonly makePort: () => DrawPort) {}
+  constructor(makePort: () => DrawPort) {
+    this.channel = new WorkerChannel<DrawProtocol>(makePort, {
+      crashed: (message) => new Error(`The draw worker stopped: ${message || 'it could not start'}`),
+      // A Worker that broke once is not tried again: drawing goes on, on this thread.
+      restart: false,
+    });
+  }
 
-  request(req: Omit<DrawRequest, 'id'>): Promise<DrawResult | null> {
+  request(req: DrawRequest): Promise<DrawResult | null> {
     if (this.disposed) return Promise.resolve(null);
     return new Promise((resolve) => {
       this.waiting?.resolve(null);
@@ -77,24 +69,31 @@ class LatestDrawQueue {
     this.waiting = null;
     this.inFlight?.resolve(null);
     this.inFlight = null;
-    this.port?.terminate();
-    this.port = null;
+    this.channel.stop();
   }
 
   private pump(): void {
     if (this.inFlight || !this.waiting || this.disposed) return;
     const next = this.waiting;
     this.waiting = null;
-    const p = this.ensurePort();
-    if (!p) {
+    if (this.channel.failed) {
       void drawHere(next).then(
         (r) => next.resolve(this.waiting ? null : r),
         () => next.resolve(null),
       );
       return;
     }
-    this.inFlight = { ...next, id: this.nextId++ };
-    p.postMessage({ id: this.inFlight.id, ...next.request });
+    this.inFlight = next;
+    this.channel.call('draw', next.request).then(
+      (reply) => this.inFlight === next && this.finish({ outcome: reply.outcome }),
+      // The Worker failed on this request, or could not run at all: this one is drawn here.
+      () =>
+        this.inFlight === next &&
+        void drawHere(next).then(
+          (r) => this.inFlight === next && this.finish(r),
+          () => this.inFlight === next && this.finish(null),
+        ),
+    );
   }
 
   private finish(result: DrawResult | null): void {
@@ -102,49 +101,6 @@ class LatestDrawQueue {
     this.inFlight = null;
     // A reply that a newer request overtook is stale.
     if (done) done.resolve(this.waiting ? null : result);
-    this.pump();
-  }
-
-  private ensurePort(): DrawPort | null {
-    if (this.port || this.broken) return this.port;
-    let port: DrawPort;
-    try {
-      port = this.makePort();
-    } catch {
-      this.broken = true;
-      return null;
-    }
-    port.onmessage = (event) => this.onReply(event.data);
-    port.onerror = () => this.failPort();
-    this.port = port;
-    return port;
-  }
-
-  private onReply(msg: DrawReply | { id: number; error: string }): void {
-    const current = this.inFlight;
-    if (!current || msg.id !== current.id) return;
-    if (!('error' in msg)) {
-      this.finish({ outcome: msg.outcome, picture: msg.picture });
-      return;
-    }
-    // The Worker failed on this one request: draw it here.
-    void drawHere(current).then(
-      (r) => this.inFlight === current && this.finish(r),
-      () => this.inFlight === current && this.finish(null),
-    );
-  }
-
-  /** The Worker itself broke: drawing goes on, on this thread, for this request and all later ones. */
-  private failPort(): void {
-    this.broken = true;
-    this.port?.terminate();
-    this.port = null;
-    const lost = this.inFlight;
-    this.inFlight = null;
-    if (lost) {
-      if (this.waiting) lost.resolve(null);
-      else void drawHere(lost).then(lost.resolve, () => lost.resolve(null));
-    }
     this.pump();
   }
 }
@@ -159,9 +115,6 @@ export function createBarcodeDrawClient(makePort: () => DrawPort = defaultPort):
     async draw(kind, data, options) {
       const r = await queue.request({ kind, data, options });
       return r ? r.outcome : null;
-    },
-    drawWithPicture(kind, data, options, pictureScale = 1) {
-      return queue.request({ kind, data, options, pictureScale });
     },
     dispose: () => queue.dispose(),
   };

@@ -3,7 +3,7 @@ import { ACCEPTED, LENGTHS } from './accepted_data';
 import { catalogueRow, EAN_FAMILY } from './catalogue';
 import type { DrawSettings } from './drawings';
 import { CapacityError, encodingFailure, tooLongFailure } from './failures';
-import { rasterize, type BarcodeGraphic, type BarcodePicture } from './graphic';
+import type { BarcodeGraphic } from './graphic';
 import { BarcodeKind } from './kinds';
 import { normalizeForKind } from './numbers';
 import { planFor, type Data } from './plans';
@@ -139,9 +139,4 @@ export function drawBarcode(
   options?: DrawOptions,
 ): DrawOutcome {
   return makeEncoder(kind).checkAndDraw(data, options);
-}
-
-/** The picture of a drawing: RGBA pixels, `pixelScale` device pixels per drawing px. */
-export function drawingToPicture(drawing: BarcodeGraphic, pixelScale = 1): BarcodePicture {
-  return rasterize(drawing, pixelScale);
 }

@@ -22,13 +22,6 @@ export interface BarcodeGraphic {
   readonly texts: readonly TextRun[];
 }
 
-/** RGBA pixels, the shape of ImageData (and accepted wherever ImageData-like input is). */
-export interface BarcodePicture {
-  readonly width: number;
-  readonly height: number;
-  readonly data: Uint8ClampedArray;
-}
-
 export const TEXT_FONT = 'OCR-B';
 
 function fontId(font: string): number {
@@ -154,65 +147,6 @@ export function graphicToSvg(g: BarcodeGraphic): string {
     (text ? `<path fill="#000000" d="${text}"/>` : '') +
     '</svg>'
   );
-}
-
-/** Upper bound of a picture's pixel count; larger requests are drawn at a smaller scale. */
-const MAX_PICTURE_PIXELS = 40_000_000;
-
-/**
- * Rasterises a graphic, `pixelScale` device pixels per graphic px (an integer, 1 or more).
- * Black on white, fully opaque.
- */
-export function rasterize(g: BarcodeGraphic, pixelScale = 1): BarcodePicture {
-  let k = Math.max(1, Math.floor(pixelScale) || 1);
-  while (k > 1 && g.width * g.height * k * k > MAX_PICTURE_PIXELS) k--;
-  const width = Math.max(1, Math.ceil(g.width * k));
-  const height = Math.max(1, Math.ceil(g.height * k));
-  // One grey byte per pixel first (255 = white), expanded to RGBA at the end.
-  const grey = new Uint8Array(width * height).fill(255);
-  const r = g.rects;
-  for (let i = 0; i + 3 < r.length; i += 4) {
-    const x0 = Math.max(0, Math.round(r[i] * k));
-    const y0 = Math.max(0, Math.round(r[i + 1] * k));
-    const x1 = Math.min(width, Math.round((r[i] + r[i + 2]) * k));
-    const y1 = Math.min(height, Math.round((r[i + 1] + r[i + 3]) * k));
-    for (let y = y0; y < y1; y++) grey.fill(0, y * width + x0, y * width + x1);
-  }
-  for (const run of g.texts) {
-    const id = fontId(run.font);
-    const fw = run.fontWidth * k;
-    const fh = run.fontHeight * k;
-    let gx = 0;
-    const bx = Math.floor(run.x * k);
-    const by = Math.floor(run.y * k);
-    for (let c = 0; c < run.text.length; c++) {
-      const glyph = FontLib.getglyph(id, run.text.charCodeAt(c), fw, fh);
-      if (!glyph) continue;
-      const bytes = glyph.bytes;
-      for (let j = 0; j < glyph.height; j++) {
-        const y = by - glyph.top + j;
-        if (y < 0 || y >= height) continue;
-        for (let i = 0; i < glyph.width; i++) {
-          const a = bytes[glyph.offset + j * glyph.width + i];
-          if (!a) continue;
-          const x = bx + gx + glyph.left + i;
-          if (x < 0 || x >= width) continue;
-          const p = y * width + x;
-          grey[p] = Math.min(grey[p], 255 - a);
-        }
-      }
-      gx += glyph.advance;
-    }
-  }
-  const data = new Uint8ClampedArray(width * height * 4);
-  for (let p = 0, q = 0; p < grey.length; p++, q += 4) {
-    const v = grey[p];
-    data[q] = v;
-    data[q + 1] = v;
-    data[q + 2] = v;
-    data[q + 3] = 255;
-  }
-  return { width, height, data };
 }
 
 /** Rectangles of the dark modules of a matrix, one per horizontal run. */

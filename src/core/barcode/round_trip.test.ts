@@ -4,9 +4,10 @@ import bwipjs from 'bwip-js/generic';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 import { catalogueRow } from './catalogue';
-import { drawBarcode, drawingToPicture, type BarcodeDrawing } from './encoder';
+import { drawBarcode, type BarcodeDrawing } from './encoder';
 import { BarcodeKind } from './kinds';
 import { encodePng } from '../../test_support/fixtures/png';
+import { rasterize } from '../../test_support/fixtures/raster';
 
 const K = BarcodeKind;
 const require = createRequire(import.meta.url);
@@ -26,7 +27,7 @@ function draw(kind: BarcodeKind, data: string | Uint8Array, scale = 2): BarcodeD
 }
 
 async function readBack(kind: BarcodeKind, data: string | Uint8Array, scale = 2): Promise<ReadResult> {
-  const picture = drawingToPicture(draw(kind, data, scale));
+  const picture = rasterize(draw(kind, data, scale));
   const results = await readBarcodes(picture as unknown as ImageData, {
     tryHarder: true,
     maxNumberOfSymbols: 1,
@@ -151,7 +152,7 @@ describe('round trip through the zxing reader', () => {
   );
 
   it('writes pictures as PNG files that read back', async () => {
-    const picture = drawingToPicture(draw(K.QrCode, 'Hello World'), 2);
+    const picture = rasterize(draw(K.QrCode, 'Hello World'), 2);
     const png = encodePng(picture.width, picture.height, picture.data, 4);
     expect(Array.from(png.subarray(1, 4))).toEqual([0x50, 0x4e, 0x47]);
     const results = await readBarcodes(png);

@@ -273,13 +273,15 @@ describe('hostile texts', () => {
 });
 
 describe('the connection', () => {
-  it('is opened once by `database` and cached; the early initDB connection sees the same rows', async () => {
+  it('is opened once and kept: an early initDB, and uses that start together, share it', async () => {
     const helper = new DatabaseHelper();
-    const early = await helper.initDB();
-    const a = await helper.database;
+    const early = helper.initDB();
+    const [a, b] = await Promise.all([helper.database, helper.database]);
+    expect(a).toBe(b);
+    expect(await early).toBe(a);
     expect(await helper.database).toBe(a);
     await helper.insertQrItem(scanned('seen by both'));
-    expect((await early.query('qr_table')).map((r) => r.barcode)).toEqual(['seen by both']);
+    expect((await a.query('qr_table')).map((r) => r.barcode)).toEqual(['seen by both']);
   });
 
   it('two helpers on one file see the same rows, each over its own connection', async () => {

@@ -27,11 +27,12 @@ function reusing(old: readonly ScanModel[]): (row: Readonly<SqlRow>) => ScanMode
 }
 
 /**
- * The history file "lumora.db" and every statement run on it, over one cached connection. The app's
- * one instance belongs to the history state (`SqfliteProvider.dbHelper`), reached through the registry.
+ * The history file "lumora.db" and every statement run on it, over one connection. The app's one
+ * instance belongs to the history state (`SqfliteProvider.dbHelper`), reached through the registry.
  */
 export class DatabaseHelper {
-  private _database: SqliteDatabase | null = null;
+  /** The one connection, or its open under way: uses that start together share it. */
+  private _database: Promise<SqliteDatabase> | null = null;
   static readonly dbVersion = historySchema.version;
 
   readonly tableName = historyTable;
@@ -43,18 +44,23 @@ export class DatabaseHelper {
     return this.schema.create;
   }
 
-  /** The open connection, opened at the first use. */
+  /** The open connection, opened at the first use; a failed open is forgotten, so the next use tries again. */
   get database(): Promise<SqliteDatabase> {
-    const cached = this._database;
-    if (cached) return Promise.resolve(cached);
-    return this.initDB().then((db) => {
-      this._database = db;
-      return db;
+    if (this._database) return this._database;
+    const opening = this.openFile();
+    this._database = opening;
+    opening.catch(() => {
+      if (this._database === opening) this._database = null;
     });
+    return opening;
   }
 
-  /** Opens the file, creating or upgrading it; the caller keeps the connection. */
-  async initDB(): Promise<SqliteDatabase> {
+  /** Opens the file, creating or upgrading it, unless it is open already; the connection stays this helper's. */
+  initDB(): Promise<SqliteDatabase> {
+    return this.database;
+  }
+
+  private async openFile(): Promise<SqliteDatabase> {
     const sqlite = platform().sqlite;
     const dir = await sqlite.getDatabasesPath();
     const path = sqlite.join(dir, 'lumora.db');
@@ -120,11 +126,20 @@ export class DatabaseHelper {
     await db.execute('VACUUM');
   }
 
-  /** Closes the cached connection. A later use opens the file again rather than failing on a closed one. */
+  /**
+   * Closes the connection, waiting for an open under way. A later use opens the file again rather
+   * than failing on a closed one.
+   */
   async dbClose(): Promise<void> {
-    const db = this._database;
-    if (!db) return;
+    const opening = this._database;
+    if (!opening) return;
     this._database = null;
+    let db: SqliteDatabase;
+    try {
+      db = await opening;
+    } catch {
+      return; // it never opened: nothing to close
+    }
     await db.close();
   }
 }

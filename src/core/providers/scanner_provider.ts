@@ -6,7 +6,8 @@ import type { BuildContext } from '../../toolkit/build_context';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { logger } from '../../shared/logger';
 import { BulkScanSession, storedMessage } from '../bulk_scan';
-import { saveScannedData, scanNotSavedMessage, type ScanRowStore } from '../scan_save';
+import type { Classification } from '../classifier';
+import { classifyScan, saveScannedData, scanNotSavedMessage, type ScanRowStore } from '../scan_save';
 import { checkPicture } from '../incoming_picture';
 import { holdReload } from '../reload_guard';
 import { SharedPreferencesHelper } from './shared_preferences_helper';
@@ -23,7 +24,7 @@ export interface ScanPresenter {
   alert(context: BuildContext, message: string): void;
   /** Resolves once the result screen is on top; rejects when it cannot be opened (its code failed to load). */
   /** `source`: the reader's name of the symbology the text was read as, when known. */
-  openResult(context: BuildContext, text: string, source?: string): Promise<void>;
+  openResult(context: BuildContext, text: string, classified: Classification, source?: string): Promise<void>;
   /**
    * The two-button dialog (Cancel, Settings) whose Settings opens the app's system settings page.
    * Where the platform has no such page (browsers), Settings runs `noSettingsPage` instead, when given.
@@ -49,7 +50,6 @@ export const validQrPhotoMessageIos = 'Upload a valid qr photo.';
 /** Shown when a code was read but its result screen could not be opened. */
 export const resultFailedMessage = 'result_failed';
 
-const iosCropChoices: CropOptions['aspectRatioPresets'] = ['original', 'square', 'ratio3x2', 'ratio4x3', 'ratio5x3', 'ratio5x4', 'ratio7x5', 'ratio16x9'];
 const androidCropChoices: CropOptions['aspectRatioPresets'] = ['square', 'ratio3x2', 'original', 'ratio4x3', 'ratio16x9'];
 
 /** Shown when the "keep scanning" choice could not be stored. */
@@ -86,7 +86,7 @@ export class ScannerProvider extends ChangeNotifier {
   }
 
   async scan(context: BuildContext): Promise<void> {
-    if (platform().os === 'ios') return;
+    if (platform().cameraScanner.offersCameraScan === false) return;
     this.newest++;
     try {
       // Read while the permission is asked, so the camera opens no later for it.
@@ -154,7 +154,7 @@ export class ScannerProvider extends ChangeNotifier {
   }
 
   async _cropImage(file: PickedFile, context: BuildContext): Promise<void> {
-    const ios = platform().os === 'ios';
+    const fromFile = platform().cameraScanner.readsPictures === false;
     const run = ++this.newest;
     const superseded = () => run !== this.newest;
     // One rule for every road a picture takes: checked before anything decodes it.
@@ -175,7 +175,7 @@ export class ScannerProvider extends ChangeNotifier {
       cropped = await platform().imageCropper.crop(
         file,
         {
-          aspectRatioPresets: ios ? iosCropChoices : androidCropChoices,
+          aspectRatioPresets: [...(platform().imageCropper.ratioChoices ?? androidCropChoices)],
           initAspectRatio: 'original',
           lockAspectRatio: false,
           title: '',
@@ -199,14 +199,15 @@ export class ScannerProvider extends ChangeNotifier {
       let codes: DecodedCode[];
       try {
         // Read from the crop's pixels where the decoder can: no PNG is written and decoded again.
-        codes = ios ? await decodeCropped(platform().pictureDecoder, cropped) : await platform().cameraScanner.decodeImageCodes(cropped);
+        codes = fromFile ? await decodeCropped(platform().pictureDecoder, cropped) : await platform().cameraScanner.decodeImageCodes(cropped);
       } finally {
         clearTimeout(slow);
         reading?.close();
       }
       if (superseded()) return;
       if (codes.length === 0) {
-        this.presenter.alert(context, ios ? validQrPhotoMessageIos : validQrPhotoMessage);
+        // eslint-disable-next-line no-restricted-syntax -- the one text the platform words differently
+        this.presenter.alert(context, platform().os === 'ios' ? validQrPhotoMessageIos : validQrPhotoMessage);
         return;
       }
       // A shelf label or a ticket often holds several codes: the user says which one they meant.
@@ -224,14 +225,17 @@ export class ScannerProvider extends ChangeNotifier {
    * be opened stores nothing (the user scans again); either failure is said, never left silent.
    */
   private async _showResult(context: BuildContext, text: string, source?: string): Promise<void> {
+    // Classified once: the screen shows this reading, and the row takes its title from it.
+    let classified: Classification;
     try {
-      await this.presenter.openResult(context, text, source);
+      classified = await classifyScan(text, source);
+      await this.presenter.openResult(context, text, classified, source);
     } catch (e) {
       log.error('The result screen could not be opened:', e);
       this.presenter.alert(context, context.t(resultFailedMessage));
       return;
     }
-    const outcome = await saveScannedData(this.history(), text, (key) => context.t(key), undefined, source);
+    const outcome = await saveScannedData(this.history(), text, (key) => context.t(key), { classified, source });
     if (!outcome.saved) this.presenter.alert(context, context.t(scanNotSavedMessage));
   }
 
@@ -254,6 +258,7 @@ export class ScannerProvider extends ChangeNotifier {
   }
 
   showStoragePermissionDialog(context: BuildContext) {
+    // eslint-disable-next-line no-restricted-syntax -- the platform's own word for what it guards, in a text
     const w = platform().os === 'ios' ? 'photo' : 'storage';
     return this.presenter.permissionDialog(context, `Lumora app requires ${w} access to pick Qr Photo.`, `Allow ${w} access from settings.`);
   }

@@ -119,9 +119,9 @@ export class SettingProvider extends ChangeNotifier {
     let authenticated = false;
     this.isAuthenticating = true;
     try {
-      const ios = platform().os === 'ios';
+      // eslint-disable-next-line no-restricted-syntax -- the prompt's texts are worded for each platform
       const options = authenticateOptions(platform().os, !fromSplash);
-      if (ios) {
+      if (this.auth.onlyPromptFailuresAreNo) {
         try {
           authenticated = await this.auth.authenticate(options);
         } catch (e) {

@@ -1,12 +1,8 @@
 import { platform } from '../../platform/platform';
+import { preferenceKeys as keys, readPreference, writePreference } from '../../platform/preference_keys';
 
-const fingerPrintLockKey = 'finger_print_lock';
-const darkFlagKey = 'DarkFlag';
-const themeColorKey = 'themeSelectedColor';
-const keepScanningKey = 'keepScanning';
-const languageKey = 'language';
 /** Indigo 0xFF3F51B5. */
-export const defaultThemeColor = 4282339765;
+export const defaultThemeColor: number = keys.themeColor.fallback;
 
 /**
  * Typed access to the stored settings over the platform's preference store. It keeps
@@ -18,42 +14,42 @@ export class SharedPreferencesHelper {
   }
 
   async getFingerPrintLock(): Promise<boolean> {
-    return (await (await this.store()).getBool(fingerPrintLockKey)) ?? false;
+    return readPreference(await this.store(), keys.fingerPrintLock);
   }
 
   async setFingerPrintLock(value: boolean): Promise<void> {
-    await (await this.store()).setBool(fingerPrintLockKey, value);
+    await writePreference(await this.store(), keys.fingerPrintLock, value);
   }
 
   async getDarkFlag(): Promise<boolean> {
-    return (await (await this.store()).getBool(darkFlagKey)) ?? false;
+    return readPreference(await this.store(), keys.darkFlag);
   }
 
   async setDarkFlag(value: boolean): Promise<boolean> {
-    return (await this.store()).setBool(darkFlagKey, value);
+    return writePreference(await this.store(), keys.darkFlag, value);
   }
 
   async getThemeColor(): Promise<number> {
-    return (await (await this.store()).getInt(themeColorKey)) ?? defaultThemeColor;
+    return readPreference(await this.store(), keys.themeColor);
   }
 
   async setThemeColor(value: number): Promise<boolean> {
-    return (await this.store()).setInt(themeColorKey, value);
+    return writePreference(await this.store(), keys.themeColor, value);
   }
 
   /** Whether a camera scan starts with "keep scanning" on. */
   async getKeepScanning(): Promise<boolean> {
-    return (await (await this.store()).getBool(keepScanningKey)) ?? false;
+    return readPreference(await this.store(), keys.keepScanning);
   }
 
   async setKeepScanning(value: boolean): Promise<boolean> {
-    return (await this.store()).setBool(keepScanningKey, value);
+    return writePreference(await this.store(), keys.keepScanning, value);
   }
 
   /** The language chosen in Settings; null when the app follows the device's (or the value cannot be read). */
   async getLanguage(): Promise<string | null> {
     try {
-      return (await (await this.store()).getString(languageKey)) || null;
+      return (await readPreference(await this.store(), keys.language)) || null;
     } catch {
       return null;
     }
@@ -61,6 +57,6 @@ export class SharedPreferencesHelper {
 
   /** null goes back to the device's language. */
   async setLanguage(language: string | null): Promise<boolean> {
-    return (await this.store()).setString(languageKey, language ?? '');
+    return writePreference(await this.store(), keys.language, language ?? '');
   }
 }

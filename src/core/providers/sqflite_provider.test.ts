@@ -203,3 +203,61 @@ describe('the early open', () => {
     p.dispose();
   });
 });
+
+describe('the history file over a provider’s life', () => {
+  /** A layer that counts the connections opened and closed on it. */
+  function countingLayer() {
+    const layer = new NodeSqlite();
+    const count = { opens: 0, closes: 0 };
+    const counted = Object.assign(Object.create(layer) as NodeSqlite, {
+      openDatabase: async (...args: Parameters<NodeSqlite['openDatabase']>) => {
+        count.opens++;
+        const db = await layer.openDatabase(...args);
+        const close = db.close.bind(db);
+        return Object.assign(db, {
+          close: async () => {
+            count.closes++;
+            await close();
+          },
+        });
+      },
+    });
+    return { counted, count };
+  }
+
+  it.each([
+    ['a load, then dispose', async (p: SqfliteProvider) => p.getQrList()],
+    ['a first load and an insert at once', (p: SqfliteProvider) => Promise.all([p.getQrList(), p.insertQrItem(scanned('a'))])],
+    ['a load, an insert and a delete at once', (p: SqfliteProvider) => Promise.all([p.getQrList(), p.insertQrItem(scanned('a')), p.deleteQrItem(1)])],
+  ])('%s: one connection is opened, and closed on dispose', async (_, use) => {
+    const { counted, count } = countingLayer();
+    setPlatform(testingPlatform({ sqlite: counted }));
+    const p = new SqfliteProvider();
+    await use(p);
+    await p.completeList();
+    expect(count).toEqual({ opens: 1, closes: 0 });
+    p.dispose();
+    await vi.waitFor(() => expect(count).toEqual({ opens: 1, closes: 1 }));
+  });
+
+  it('a dispose while the first open is under way closes that connection once it is open', async () => {
+    const { counted, count } = countingLayer();
+    setPlatform(testingPlatform({ sqlite: counted }));
+    const p = new SqfliteProvider();
+    p.dispose();
+    await vi.waitFor(() => expect(count).toEqual({ opens: 1, closes: 1 }));
+  });
+
+  it('a use after close opens the file again, and only once for uses that race', async () => {
+    const { counted, count } = countingLayer();
+    setPlatform(testingPlatform({ sqlite: counted }));
+    const p = new SqfliteProvider();
+    await p.insertQrItem(scanned('a'));
+    await p.dbHelper.dbClose();
+    await Promise.all([p.getQrList(), p.insertQrItem(scanned('b'))]);
+    await p.completeList();
+    expect(count).toEqual({ opens: 2, closes: 1 });
+    p.dispose();
+    await vi.waitFor(() => expect(count).toEqual({ opens: 2, closes: 2 }));
+  });
+});

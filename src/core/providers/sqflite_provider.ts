@@ -26,8 +26,8 @@ export class SqfliteProvider extends ChangeNotifier {
         if (kind !== 'persistent') this.notify();
       })
       .catch(() => undefined); // the app root says why the history cannot open
-    // Opening (and creating or upgrading) the file starts now, before any screen asks for rows.
-    // Its connection is not kept: the first use opens its own and reports any failure to its caller.
+    // Opening (and creating or upgrading) the file starts now, before any screen asks for rows; the
+    // first use shares this open. A failed one is forgotten: that use tries again and reports why.
     this.dbHelper.initDB().catch((e: unknown) => log.warn('Opening the history database failed:', e));
   }
 

@@ -82,6 +82,10 @@ export class NativeBiometrics implements Biometrics {
     private readonly settings: AppSettingsOpener,
   ) {}
 
+  get onlyPromptFailuresAreNo(): boolean {
+    return this.os === 'ios';
+  }
+
   async canCheckBiometrics(): Promise<boolean> {
     let r;
     try {

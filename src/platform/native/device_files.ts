@@ -199,6 +199,10 @@ export class NativeDeviceFiles implements DeviceFiles {
     private readonly shell: LumoraShellPlugin,
   ) {}
 
+  get backupsToFolders(): boolean {
+    return this.os === 'android';
+  }
+
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     const granted = this.grants.find(path);
     if (granted) {

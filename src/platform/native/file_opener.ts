@@ -14,6 +14,8 @@ export class NativeFileOpener implements FileOpener {
   constructor(
     private readonly plugin: FileOpenerPlugin,
     private readonly files: NativeFiles,
+    /** Android opens the app's documents in the phone's own viewer; the iOS shell shows them in the app's. */
+    readonly opensOutside = true,
   ) {}
 
   async open(file: File, mimeType: string): Promise<void> {

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { testingPlatform } from '../testing';
+import { iosCropChoices } from '../scanning';
 import { webImageCropper } from '../web';
 import { WebSmsComposer } from '../web/messaging';
 import { PdfJsRenderer } from '../web/pdf_viewer';
 import { WebPictureCapture } from '../web/picture_capture';
 import { NoReviewRequest, WebTracking } from '../web/system';
+import { WebWorkers } from '../web/workers';
 import { NativeBiometrics } from './biometrics';
 import { NativeClipboard } from './clipboard';
 import { NativeContactsStore } from './contacts';
@@ -59,6 +61,7 @@ const fromTheBrowser = {
   pictureCapture: WebPictureCapture,
   pdfRenderer: PdfJsRenderer,
   sms: WebSmsComposer,
+  workers: WebWorkers,
 } as const;
 
 describe('the phone shells\' platform', () => {
@@ -67,7 +70,8 @@ describe('the phone shells\' platform', () => {
     expect(p.os).toBe(os);
     for (const [key, type] of Object.entries(expected)) expect(p[key as keyof typeof expected], key).toBeInstanceOf(type);
     for (const [key, type] of Object.entries(fromTheBrowser)) expect(p[key as keyof typeof fromTheBrowser], key).toBeInstanceOf(type);
-    expect(p.imageCropper).toBe(webImageCropper);
+    if (os === 'android') expect(p.imageCropper).toBe(webImageCropper);
+    else expect(p.imageCropper.crop).toBe(webImageCropper.crop);
     // Nothing tracks, so no shell asks to.
     expect(p.tracking).toBeInstanceOf(WebTracking);
     // Android's share filters come through the app's own plugin; iOS has no share extension yet.
@@ -80,6 +84,24 @@ describe('the phone shells\' platform', () => {
     expect([...Object.keys(expected), ...Object.keys(fromTheBrowser), 'imageCropper', 'tracking', 'reviewRequest', 'pictureInbox'].sort()).toEqual([...facilities].sort());
     expect(Object.keys(browserFacilitiesInShells).sort()).toEqual([...Object.keys(fromTheBrowser), 'imageCropper', 'tracking'].sort());
     for (const reason of Object.values(browserFacilitiesInShells)) expect(reason.length).toBeGreaterThan(20);
+  });
+
+  // What the screens ask instead of the platform's name; the testing twins answer the same for each `os`.
+  it.each([
+    ['android', { offersCameraScan: true, readsPictures: true, ratioChoices: undefined, opensOutside: true, backupsToFolders: true, offersStoreLinks: true, onlyPromptFailuresAreNo: false }],
+    ['ios', { offersCameraScan: false, readsPictures: false, ratioChoices: iosCropChoices, opensOutside: false, backupsToFolders: false, offersStoreLinks: false, onlyPromptFailuresAreNo: true }],
+  ] as const)('on %s each facility says what it can do', (os, want) => {
+    for (const p of [nativePlatform(os), testingPlatform({ os })]) {
+      expect({
+        offersCameraScan: p.cameraScanner.offersCameraScan !== false,
+        readsPictures: p.cameraScanner.readsPictures !== false,
+        ratioChoices: p.imageCropper.ratioChoices,
+        opensOutside: !!p.fileOpener.opensOutside,
+        backupsToFolders: !!p.files.backupsToFolders,
+        offersStoreLinks: p.installedApp.offersStoreLinks !== false,
+        onlyPromptFailuresAreNo: !!p.biometrics.onlyPromptFailuresAreNo,
+      }).toEqual(want);
+    }
   });
 
   it('asks for the photo library with what the gallery met, on the facilities it made', async () => {

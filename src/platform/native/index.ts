@@ -16,6 +16,7 @@ import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import type { Platform } from '../platform';
+import { iosCropChoices } from '../scanning';
 import { lazyCameraScanner, webImageCropper } from '../web';
 import { WebSmsComposer } from '../web/messaging';
 import { PdfJsRenderer } from '../web/pdf_viewer';
@@ -23,6 +24,7 @@ import { WebPictureCapture } from '../web/picture_capture';
 import { WebPictureInbox } from '../web/picture_inbox';
 import { inspectInWorker } from '../web/sqlite/file_check';
 import { NoReviewRequest, WebTracking } from '../web/system';
+import { WebWorkers } from '../web/workers';
 import { NativeBackButton } from './back_button';
 import { NativeBiometrics } from './biometrics';
 import { NativeClipboard } from './clipboard';
@@ -65,7 +67,7 @@ export const nativeFacilities: FacilityMakers = {
   cameraPermission: (ctx) => new NativeCameraPermission(BarcodeScanner, ctx.os),
   photoPicker: () => new NativePhotoPicker(FilePicker),
   // No cropper plugin for Capacitor 8 is kept up; cropperjs runs in the WebView as in the browser.
-  imageCropper: () => webImageCropper,
+  imageCropper: (ctx) => (ctx.os === 'ios' ? { crop: webImageCropper.crop, ratioChoices: iosCropChoices } : webImageCropper),
   pictureDecoder: (ctx) => new NativePictureDecoder(BarcodeScanner, ctx.files),
   appSettings: () => new NativeAppSettings(BarcodeScanner),
   tracking: () => new WebTracking(),
@@ -82,13 +84,14 @@ export const nativeFacilities: FacilityMakers = {
   },
   // The preview draws pages into the app's own screen; pdf.js runs in the WebView as in the browser.
   pdfRenderer: () => new PdfJsRenderer(),
-  fileOpener: (ctx) => new NativeFileOpener(FileOpener, ctx.files),
+  fileOpener: (ctx) => new NativeFileOpener(FileOpener, ctx.files, ctx.os === 'android'),
   filePicker: (ctx) => new NativeFilePicker(FilePicker, ctx.files),
-  installedApp: () => new NativeInstalledApp(),
+  installedApp: (ctx) => new NativeInstalledApp(ctx.os !== 'ios'),
   folderPicker: (ctx) => new NativeFolderPicker(FilePicker, ctx.os, ctx.grants),
   files: (ctx) => new NativeDeviceFiles(ctx.files, ctx.os, ctx.grants, LumoraShell),
   backButton: (ctx) => new NativeBackButton(App, ctx.os),
   systemBars: (ctx) => new NativeSystemBars(SystemBars, ctx.os),
+  workers: () => new WebWorkers(),
 };
 
 /** The facilities that keep their browser implementation in the shells, and why. */
@@ -97,6 +100,7 @@ export const browserFacilitiesInShells: Partial<Record<keyof FacilityMakers, str
   sms: 'the system composer is opened with an sms: address; no plugin fits better',
   pictureCapture: 'the picture is drawn from the code\'s geometry on a canvas, the same in the WebView; no plugin draws it',
   pdfRenderer: 'the preview draws pages into the app\'s own screen; pdf.js runs in the WebView, no plugin draws into it',
+  workers: 'the WebView runs module workers as a browser does; no plugin runs the app\'s scripts',
   tracking:
     'the app tracks no one (its privacy manifest says so), so neither shell asks: asking to track without tracking misleads the user and is refused in App Review',
 };

@@ -5,6 +5,9 @@ import type { InstalledApp } from '../installed_app';
  * are updated through the app stores: no version ever waits inside the app.
  */
 export class NativeInstalledApp implements InstalledApp {
+  /** `offersStoreLinks`: false in the iOS shell, whose store keeps apps from such links. */
+  constructor(readonly offersStoreLinks = true) {}
+
   readonly updateReady = false;
   async storagePersisted() {
     return true;

@@ -87,12 +87,11 @@ describe('native camera scanner', () => {
     const asked: { bulk: boolean }[] = [];
     const s: CameraScanner = {
       scan: async (_host, options) => (asked.push({ bulk: !!options?.onBulkCode }), { text: 'from the browser scanner' }),
-      decodeImageBytes: async () => '',
       decodeImageCodes: async () => [],
     };
     return { asked, s };
   };
-  const decoder = { decodeBytes: async () => 'from picture', decodeCodes: async () => [] };
+  const decoder = { decodeBytes: async () => 'from picture', decodeCodes: async () => [{ text: 'from picture', format: 'QRCode', bytes: new Uint8Array(), binary: false, corners: [] }] };
 
   it("scans with Google's scanner, with the camera permission refused: it needs none", async () => {
     const phone = new FakeMlkitPlugin(true, true, 'denied');
@@ -154,7 +153,7 @@ describe('native camera scanner', () => {
   });
 
   it('decodes picture bytes with the picture decoder', async () => {
-    expect(await new NativeCameraScanner(new FakeMlkitPlugin(true, true).plugin, decoder, 'android', browser().s).decodeImageBytes(PNG)).toBe('from picture');
+    expect(await new NativeCameraScanner(new FakeMlkitPlugin(true, true).plugin, decoder, 'android', browser().s).decodeImageCodes(PNG)).toMatchObject([{ text: 'from picture', format: 'QRCode' }]);
   });
 });
 

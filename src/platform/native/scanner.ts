@@ -111,6 +111,15 @@ export class NativeCameraScanner implements CameraScanner {
     return this.os === 'android';
   }
 
+  /** The iOS shell offers no camera scan; pictures are read there from their files by the picture decoder. */
+  get offersCameraScan(): boolean {
+    return this.os !== 'ios';
+  }
+
+  get readsPictures(): boolean {
+    return this.os !== 'ios';
+  }
+
   async scan(host: ScreenHost, options?: ScanOptions): Promise<ScannedCode | null> {
     if (this.os === 'android' && ((options?.onBulkCode && options.keepScanning) || !(await this.googleScannerReady())))
       return this.browser.scan(host, options);
@@ -133,10 +142,6 @@ export class NativeCameraScanner implements CameraScanner {
     }
     void this.plugin.installGoogleBarcodeScannerModule().catch(() => undefined);
     return false;
-  }
-
-  decodeImageBytes(bytes: Uint8Array): Promise<string> {
-    return this.decoder.decodeBytes(bytes);
   }
 
   /** ML Kit reads files: a cropped picture goes to it as its PNG. */

@@ -7,6 +7,7 @@ import { logger } from '../../shared/logger';
 import type { NativeFiles } from './files';
 import { asSqliteError, connectionName, type Location } from './sqlite/bridge';
 import { NativeDatabase } from './sqlite/database';
+import { runVersionSteps, versionRefusal } from '../sqlite_steps';
 import { NativeFileSwap } from './sqlite/file_swap';
 
 export { rowsFromPlugin } from './sqlite/bridge';
@@ -170,9 +171,8 @@ export class NativeSqlite implements SqliteLayer {
   }
 
   openDatabase(path: string, options: OpenDatabaseOptions = {}): Promise<SqliteDatabase> {
-    const { version, onCreate, onUpgrade } = options;
-    if (version !== undefined && (!Number.isSafeInteger(version) || version < 1))
-      return Promise.reject(new RangeError(`A database version is an integer of 1 or more, not ${version}.`));
+    const refused = versionRefusal(options.version);
+    if (refused) return Promise.reject(refused);
     return this.lanes.run(path, async () => {
       await this.waitForFile(path);
       await this.swap.recover(path, (await this.locate(path)).file);
@@ -185,33 +185,20 @@ export class NativeSqlite implements SqliteLayer {
         throw asSqliteError(e);
       }
       const db = new NativeDatabase(this, location, path, false);
-      if (version === undefined) return db;
-      let done!: () => void;
-      this.migrating.set(path, new Promise<void>((r) => (done = r)));
-      db.exclusive = true;
       const database = location.name;
-      try {
-        await this.plugin.beginTransaction({ database });
-        try {
-          const stored = await db.getVersion();
-          if (stored === 0 && onCreate) await onCreate(db, version);
-          else if (stored < version && onUpgrade) await onUpgrade(db, stored, version);
-          // A file from a newer app keeps its version: nothing here knows how to go down.
-          if (stored < version) await this.plugin.execute({ database, statements: `PRAGMA user_version = ${version}`, transaction: false });
-          await this.plugin.commitTransaction({ database });
-        } catch (e) {
-          await this.plugin.rollbackTransaction({ database }).catch(() => undefined);
-          throw asSqliteError(e);
-        }
-      } catch (e) {
-        await db.close().catch(() => undefined);
-        throw e;
-      } finally {
-        db.exclusive = false;
-        this.migrating.delete(path);
-        done();
-      }
-      return db;
+      return runVersionSteps(
+        db,
+        options,
+        {
+          begin: async () => void (await this.plugin.beginTransaction({ database })),
+          // The version is checked to be an integer before anything opens.
+          setVersion: async (version) => void (await this.plugin.execute({ database, statements: `PRAGMA user_version = ${version}`, transaction: false })),
+          commit: async () => void (await this.plugin.commitTransaction({ database })),
+          rollback: async () => void (await this.plugin.rollbackTransaction({ database })),
+        },
+        this.migrating,
+        asSqliteError,
+      );
     });
   }
 

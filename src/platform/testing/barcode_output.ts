@@ -43,6 +43,7 @@ export class ScriptedStoragePermission implements StoragePermission {
 }
 
 export class RecordingFileOpener implements FileOpener {
+  opensOutside = false;
   readonly opened: Array<{ file: File; mimeType: string }> = [];
   async open(file: File, mimeType: string) {
     this.opened.push({ file, mimeType });

@@ -5,6 +5,7 @@ import type { AuthenticateOptions, Biometrics } from '../biometrics';
  * promise, so a test can hold a prompt open; `stopAuthentication` then answers it with false.
  */
 export class FakeBiometrics implements Biometrics {
+  onlyPromptFailuresAreNo = false;
   capable: boolean | Error = true;
   answers: Array<boolean | Error | Promise<boolean>> = [];
   readonly calls: AuthenticateOptions[] = [];

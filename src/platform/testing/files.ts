@@ -24,6 +24,7 @@ export class ScriptedFolderPicker implements FolderPicker {
 
 /** Device files kept as bytes by path. */
 export class MemoryDeviceFiles implements DeviceFiles {
+  backupsToFolders = false;
   readonly files = new Map<string, Uint8Array>();
   external: string | null = '/storage/emulated/0/Android/data/app.lumora/files';
   failure: Error | null = null;

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { iosCropChoices } from '../scanning';
 import { PressableBackButton } from './back_button';
 import { FakeBiometrics } from './biometrics';
 import { MemoryDeviceFiles, ScriptedFilePicker, ScriptedFolderPicker } from './files';
@@ -18,6 +19,7 @@ import { MemoryPictureInbox } from './picture_inbox';
 import { RecordingSystemBars } from './system_bars';
 import { ScriptedInstalledApp } from './installed_app';
 import { NodeSqlite } from './sqlite_node';
+import { NoWorkers } from './workers';
 import {
   RecordingFileOpener,
   RecordingGallery,
@@ -26,12 +28,17 @@ import {
   ScriptedStoragePermission,
 } from './barcode_output';
 
-/** A full platform of in-memory and recording facilities, for unit tests and benchmarks. */
+/**
+ * A full platform of in-memory and recording facilities, for unit tests and benchmarks. With an
+ * `os`, the twins say what that shell's facilities can do, as the shells' own ones do.
+ */
 export function testingPlatform(overrides: Partial<Platform> = {}): Platform {
+  const ios = overrides.os === 'ios';
+  const android = overrides.os === 'android';
   return {
     os: 'web',
     preferences: new MemoryPreferences(),
-    biometrics: new FakeBiometrics(),
+    biometrics: Object.assign(new FakeBiometrics(), { onlyPromptFailuresAreNo: ios }),
     sqlite: new NodeSqlite(),
     urlLauncher: new RecordingLauncher(),
     sms: new RecordingSms(),
@@ -39,10 +46,10 @@ export function testingPlatform(overrides: Partial<Platform> = {}): Platform {
     wifi: new ScriptedWifi(),
     clipboard: new MemoryClipboard(),
     share: new RecordingShareSheet(),
-    cameraScanner: new ScriptedCameraScanner(),
+    cameraScanner: Object.assign(new ScriptedCameraScanner(), { offersCameraScan: !ios, readsPictures: !ios }),
     cameraPermission: new ScriptedCameraPermission(),
     photoPicker: new ScriptedPhotoPicker(),
-    imageCropper: new ScriptedCropper(),
+    imageCropper: Object.assign(new ScriptedCropper(), { ratioChoices: ios ? iosCropChoices : undefined }),
     pictureDecoder: new ScriptedPictureDecoder(),
     appSettings: new RecordingAppSettings(),
     tracking: new RecordingTracking(),
@@ -53,13 +60,14 @@ export function testingPlatform(overrides: Partial<Platform> = {}): Platform {
     gallery: new RecordingGallery(),
     storagePermission: new ScriptedStoragePermission(),
     pdfRenderer: new RecordingPdfRenderer(),
-    fileOpener: new RecordingFileOpener(),
+    fileOpener: Object.assign(new RecordingFileOpener(), { opensOutside: android }),
     filePicker: new ScriptedFilePicker(),
     folderPicker: new ScriptedFolderPicker(),
-    files: new MemoryDeviceFiles(),
+    files: Object.assign(new MemoryDeviceFiles(), { backupsToFolders: android }),
     pictureInbox: new MemoryPictureInbox(),
-    installedApp: new ScriptedInstalledApp(),
+    installedApp: Object.assign(new ScriptedInstalledApp(), { offersStoreLinks: !ios }),
     backButton: new PressableBackButton(),
+    workers: new NoWorkers(),
     ...overrides,
   };
 }

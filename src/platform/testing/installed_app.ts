@@ -5,6 +5,7 @@ import type { InstalledApp } from '../installed_app';
  * is what `persist()` answers; `offerUpdate()` is a new version installed and waiting.
  */
 export class ScriptedInstalledApp implements InstalledApp {
+  offersStoreLinks = true;
   grant = true;
   persisted = false;
   persistRequests = 0;

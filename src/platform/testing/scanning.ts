@@ -2,6 +2,7 @@ import type { PermissionStatus } from '../messaging';
 import type { DecodedCode, PictureDecoder, ScannedCode } from '../picture_decoder';
 import type {
   AppSettingsOpener,
+  AspectRatioChoice,
   CameraPermission,
   CameraScanner,
   CroppedPicture,
@@ -58,6 +59,8 @@ function croppedPictureOf(png: Blob): CroppedPicture {
 
 /** A camera scanner that returns what the test queued (a text, null for "left without a code", or an error). */
 export class ScriptedCameraScanner implements CameraScanner {
+  offersCameraScan = true;
+  readsPictures = true;
   /** A text stands for a code whose symbology the scanner does not say. */
   scans: Array<string | ScannedCode | null | Error> = [];
   decodes: ScriptedDecode[] = [];
@@ -81,9 +84,6 @@ export class ScriptedCameraScanner implements CameraScanner {
     const r = this.scans.shift() ?? null;
     if (r instanceof Error) throw r;
     return typeof r === 'string' ? { text: r } : r;
-  }
-  async decodeImageBytes(bytes: Uint8Array) {
-    return (await this.decodeImageCodes(bytes))[0]?.text ?? '';
   }
   /** A cropped picture is recorded as the bytes of its PNG. */
   async decodeImageCodes(picture: Uint8Array | CroppedPicture) {
@@ -115,6 +115,7 @@ export class ScriptedPhotoPicker implements PhotoPicker {
 
 /** A cropper that gives what the test queued: a PNG (as the browser's cropper would crop to it), null for a cancel, or an error. */
 export class ScriptedCropper implements ImageCropper {
+  ratioChoices: readonly AspectRatioChoice[] | undefined = undefined;
   crops: Array<Blob | null | Error> = [];
   readonly options: CropOptions[] = [];
   async crop(_file: PickedFile, options: CropOptions) {

@@ -1,8 +1,9 @@
 import { BiometricPlatformError, biometricErrors, type AuthenticateOptions, type Biometrics } from '../biometrics';
+import { preferenceKeys, readPreference, writePreference } from '../preference_keys';
 import type { PreferenceStore } from '../preferences';
 
 /** Only the credential's id is kept: it names the passkey, it proves nothing by itself. */
-const CREDENTIAL_KEY = 'webauthn.credential_id';
+const credentialId = preferenceKeys.webauthnCredentialId;
 const promptTimeoutMs = 60000;
 
 function randomBytes(n: number): Uint8Array<ArrayBuffer> {
@@ -43,7 +44,7 @@ export class WebAuthnBiometrics implements Biometrics {
     const abort = new AbortController();
     this.abort = abort;
     try {
-      const stored = await this.prefs.getString(CREDENTIAL_KEY);
+      const stored = await readPreference(this.prefs, credentialId);
       if (!stored) {
         // Unlocking with no credential kept would mean making one on the lock screen: never.
         if (!options.enrol) throw new BiometricPlatformError(biometricErrors.notEnrolled, 'No credential is kept for the lock.');
@@ -90,7 +91,7 @@ export class WebAuthnBiometrics implements Biometrics {
       },
     })) as PublicKeyCredential | null;
     if (!cred) return false;
-    await this.prefs.setString(CREDENTIAL_KEY, toB64(cred.rawId));
+    await writePreference(this.prefs, credentialId, toB64(cred.rawId));
     return true;
   }
 
@@ -102,6 +103,6 @@ export class WebAuthnBiometrics implements Biometrics {
   }
 
   async forgetEnrolment(): Promise<void> {
-    await this.prefs.remove(CREDENTIAL_KEY);
+    await this.prefs.remove(credentialId.key);
   }
 }

@@ -20,6 +20,7 @@ import { WebUrlLauncher } from './url_launcher';
 import { WebGallerySaver, WebStoragePermission } from './gallery';
 import { WebPictureCapture } from './picture_capture';
 import { PdfJsRenderer, WebFileOpener } from './pdf_viewer';
+import { WebWorkers } from './workers';
 
 const decoders = lazyFacility(() => import('./decoder'));
 const scannerModule = lazyFacility(() => import('./scanner/camera_scanner'));
@@ -62,7 +63,6 @@ export function lazyCameraScanner(): CameraScanner {
         throw e;
       }
     },
-    decodeImageBytes: (bytes) => pictureDecoder.decodeBytes(bytes),
     decodeImageCodes: (picture) => (picture instanceof Uint8Array ? pictureDecoder.decodeCodes(picture) : decodeCropped(pictureDecoder, picture)),
     warmUp() {
       void Promise.all([scannerModule(), sharedFrameDecoder()]).catch(() => undefined);
@@ -113,5 +113,6 @@ export function webPlatform(): Platform {
     pictureInbox: new WebPictureInbox(),
     installedApp: new WebInstalledApp(),
     backButton: webBackButton,
+    workers: new WebWorkers(),
   };
 }

@@ -1,4 +1,4 @@
-import type { CaptureOptions, CaptureScene, PictureCapture, SceneItem } from '../picture_capture';
+import { fillRectsOnPixels, type CaptureOptions, type CaptureScene, type PictureCapture, type SceneItem } from '../picture_capture';
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, Math.max(0, ms)));
 
@@ -36,14 +36,7 @@ function drawItem(ctx: Ctx, item: SceneItem, ratio: number) {
     // Edges on whole device pixels keep the bars crisp for a scanner.
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    const r = item.rects;
-    for (let i = 0; i + 3 < r.length; i += 4) {
-      const x0 = Math.round(r[i] * ratio);
-      const y0 = Math.round(r[i + 1] * ratio);
-      const x1 = Math.round((r[i] + r[i + 2]) * ratio);
-      const y1 = Math.round((r[i + 1] + r[i + 3]) * ratio);
-      if (x1 > x0 && y1 > y0) ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
-    }
+    fillRectsOnPixels(ctx, item.rects, ratio);
     ctx.restore();
   } else if (item.type === 'path') {
     ctx.save();

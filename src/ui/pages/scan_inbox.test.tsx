@@ -1,43 +1,34 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SqfliteProvider } from '../../core/providers/sqflite_provider';
 import { validQrPhotoMessage } from '../../core/providers/scanner_provider';
 import { encodePng } from '../../test_support/fixtures/png';
-import type { Platform } from '../../platform/platform';
 import type { MemoryPictureInbox } from '../../platform/testing/picture_inbox';
 import type { ScriptedCameraScanner, ScriptedCropper } from '../../platform/testing/scanning';
 import { shareCacheName } from '../../platform/web/picture_inbox';
-import { currentMessageBars } from '../../toolkit/message_bar';
-import { freshPlatform, renderScreen, type Screen } from '../../test_support/render';
+import { screenTests } from '../../test_support/render';
 import { ScanPage } from './scan_page';
 
-let p: Platform;
-let shown: Screen | null = null;
+const ui = screenTests();
 
 beforeAll(async () => {
   await import('./result_view/result_page');
 });
-afterEach(() => {
-  shown?.view.unmount();
-  shown = null;
-});
 
-const inbox = () => p.pictureInbox as MemoryPictureInbox;
-const cropper = () => p.imageCropper as ScriptedCropper;
-const camera = () => p.cameraScanner as ScriptedCameraScanner;
-const bars = () => currentMessageBars().map((b) => b.message);
-const top = () => shown!.navigator.top.name;
+const inbox = () => ui.platform.pictureInbox as MemoryPictureInbox;
+const cropper = () => ui.platform.imageCropper as ScriptedCropper;
+const camera = () => ui.platform.cameraScanner as ScriptedCameraScanner;
+const bars = () => ui.bars();
+const top = () => ui.top();
 const png = (name = 'code.png') => new File([encodePng(2, 2, new Uint8Array(16), 4) as Uint8Array<ArrayBuffer>], name, { type: 'image/png' });
 const page = () => document.querySelector<HTMLElement>('[data-screen="scan"]')!;
-const rows = async () => (await shown!.registry.get(SqfliteProvider).dbHelper.getQrList()).length;
+const rows = async () => (await ui.shown!.registry.get(SqfliteProvider).dbHelper.getQrList()).length;
 
 async function open(setUp: () => void = () => undefined) {
-  p = freshPlatform();
-  for (const b of currentMessageBars()) b.dismiss();
   setUp();
-  shown = await renderScreen(() => <ScanPage />);
+  await ui.open(() => <ScanPage />);
   await screen.findByRole('button', { name: 'Scan photo' });
 }
 
@@ -129,7 +120,7 @@ describe('pasting on the scan tab', () => {
 
   it('does nothing while another screen is in front', async () => {
     await open();
-    void shown!.navigator.push({ name: 'other', builder: () => <div /> });
+    void ui.shown!.navigator.push({ name: 'other', builder: () => <div /> });
     await waitFor(() => expect(top()).toBe('other'));
     paste([png()]);
     await new Promise((r) => setTimeout(r, 20));
@@ -199,7 +190,7 @@ describe('the long-press menu', () => {
     longPress('touch');
     await screen.findByRole('menuitem', { name: 'Paste' });
     act(() => {
-      shown!.navigator.pop();
+      ui.shown!.navigator.pop();
     });
     await waitFor(() => expect(screen.queryByRole('menuitem', { name: 'Paste' })).toBeNull());
     expect(inbox().clipboardReads).toBe(0);

@@ -55,6 +55,7 @@ function useSharedPicture(scan: (file: Blob | null, name?: string) => void, cont
       stop?.();
     };
     // Once per page; the inbox gives each share only once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page; the callbacks read what is current when called
   }, []);
 }
 
@@ -71,6 +72,7 @@ function usePastedPicture(scan: (file: Blob | null, name?: string) => void, inFr
     };
     document.addEventListener('paste', onPaste);
     return () => document.removeEventListener('paste', onPaste);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one listener for the page's life; the callbacks read what is current when called
   }, []);
 }
 

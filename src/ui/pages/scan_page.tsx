@@ -27,6 +27,7 @@ const rateMessage =
   'If you like this app, please take a little bit of your time to rate it 5 stars !\nIt really helps us and it shouldn\'t take you more than one minute.';
 
 function ratingSettings() {
+  // eslint-disable-next-line no-restricted-syntax -- each platform's store has its own address for the app
   const ios = platform().os === 'ios';
   return {
     preferencesPrefix: 'rateMyApp_',
@@ -128,7 +129,8 @@ export function ScanPage() {
   useEffect(() => {
     // Each creation of the page counts as a launch of the rating prompt.
     void initRate(created.context).catch((e) => log.debug('Rating prompt:', e));
-    if (platform().os === 'ios') void getUUID();
+    // The facility asks the user only where the platform has such a question.
+    void getUUID();
   }, [created]);
   const iconSize = { fontSize: 'inherit' } as const;
   return (

@@ -137,6 +137,7 @@ export function SplashScreen() {
       if (!unlocked) setStuck(true);
     });
     // Started once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one prompt per start, whatever renders follow
   }, []);
   const s = (v: number) => screenAwareSize(v, context);
   const locked = settings.biometricFlag;

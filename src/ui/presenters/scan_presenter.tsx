@@ -32,7 +32,7 @@ export const scanPresenter: ScanPresenter = {
     });
     return { close: () => bar.dismiss() };
   },
-  openResult: (context, text, source) => showResultPage(context, text, source),
+  openResult: (context, text, classified, source) => showResultPage(context, text, classified, source),
   chooseCode: (context, picture, codes) => openScanChooser(context, picture, codes),
   permissionDialog,
   cameraBlockedSheet,

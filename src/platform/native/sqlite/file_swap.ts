@@ -1,14 +1,13 @@
 import { SqliteError } from '../../sqlite';
-import { isDatabaseBytes } from '../../web/sqlite/file_swap';
+import { INCOMING_SUFFIX, isDatabaseBytes, PREVIOUS_SUFFIX } from '../../web/sqlite/file_swap';
 import { logger } from '../../../shared/logger';
 import type { NativeFiles } from '../files';
 import { asSqliteError } from './bridge';
 
 const log = logger('sqlite');
 
-/** Side files of a safe replacement; a start that finds them finishes the job. */
-export const INCOMING_SUFFIX = '.lumora-incoming';
-export const PREVIOUS_SUFFIX = '.lumora-previous';
+// The side files are named as the browser's layer names them, so both finish the same half-done job.
+export { INCOMING_SUFFIX, PREVIOUS_SUFFIX };
 
 /** The connections on a file, which close for the swap and open again on the new content. */
 interface SwapConnections {

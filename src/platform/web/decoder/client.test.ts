@@ -1,24 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import { NotAnImageError } from '../../picture_decoder';
 import { SharedFrameDecoder, WebPictureDecoder } from './client';
-import type { DecodeReply, DecodeRequest } from './protocol';
+import type { ChannelCall, ChannelReply } from '../../worker_channel';
+import type { DecodeProtocol, DecodeRequest } from './protocol';
+
+/** A reply as the worker's code means it: an answer, or a failure that is or is not "not an image". */
+type DecodeReply = { id: number; ok: true; text: string | null; format?: string } | { id: number; ok: false; notAnImage: boolean; message: string };
 
 /** Stands in for the decoder worker: records what it is sent; the test answers. */
 class FakeWorker {
-  onmessage: ((e: MessageEvent<DecodeReply>) => void) | null = null;
+  onmessage: ((e: MessageEvent<ChannelReply>) => void) | null = null;
   onerror: ((e: ErrorEvent) => void) | null = null;
   onmessageerror: (() => void) | null = null;
-  readonly sent: Array<{ msg: DecodeRequest; transfer: Transferable[] }> = [];
+  readonly sent: Array<{ msg: DecodeRequest & { id: number }; transfer: Transferable[] }> = [];
   terminated = false;
 
-  postMessage(msg: DecodeRequest, transfer: Transferable[]) {
-    this.sent.push({ msg, transfer });
+  postMessage(call: ChannelCall<DecodeProtocol>, transfer: Transferable[]) {
+    this.sent.push({ msg: { ...call.request, id: call.id }, transfer });
   }
   terminate() {
     this.terminated = true;
   }
+  /** Answers as the worker's channel does: the value, or the failure by its kind. */
   reply(r: DecodeReply) {
-    this.onmessage?.({ data: r } as MessageEvent<DecodeReply>);
+    const data: ChannelReply = r.ok
+      ? { id: r.id, ok: true, value: { text: r.text, format: r.format } }
+      : { id: r.id, ok: false, error: { name: r.notAnImage ? 'NotAnImageError' : 'Error', message: r.message } };
+    this.onmessage?.({ data } as MessageEvent<ChannelReply>);
   }
   crash(message: string) {
     this.onerror?.({ message, preventDefault() {} } as ErrorEvent);

@@ -1,9 +1,6 @@
 import { NotAnImageError, type DecodedCode, type FrameDecoder, type PictureDecoder, type PicturePixels, type ScannedCode } from '../../picture_decoder';
-import type { DecodeReply, DecodeRequest } from './protocol';
-
-type Answer = { text: string | null; format?: string; codes?: DecodedCode[] };
-type Pending = { resolve: (answer: Answer | null) => void; reject: (e: Error) => void };
-type Request = DecodeRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+import { WorkerChannel, WorkerStopped, type ChannelPort, type WireError } from '../../worker_channel';
+import type { DecodeAnswer, DecodeProtocol, DecodeRequest } from './protocol';
 
 export type WorkerFactory = () => Worker;
 
@@ -11,65 +8,43 @@ export type WorkerFactory = () => Worker;
 const decoderWorker: WorkerFactory = () =>
   new Worker(new URL('./decode_worker.ts', import.meta.url), { type: 'module', name: 'decoder' });
 
-/** One worker, started on first use, with a promise per request. */
-class WorkerChannel {
-  private worker: Worker | null = null;
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
+function fromWire(e: WireError): Error {
+  return e.name === 'NotAnImageError' ? new NotAnImageError() : new Error(e.message);
+}
 
-  constructor(private readonly make: WorkerFactory) {}
+/**
+ * One worker, started on first use. A worker that cannot start (script or wasm missing) fails what
+ * waits on it, and the next request starts afresh; a stopped one answers what waited with null.
+ */
+class DecoderChannel {
+  private readonly channel: WorkerChannel<DecodeProtocol>;
 
-  request(req: Request, transfer: Transferable[]): Promise<Answer | null> {
-    const worker = this.start();
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      worker.postMessage({ ...req, id } as DecodeRequest, transfer);
+  constructor(make: WorkerFactory) {
+    this.channel = new WorkerChannel<DecodeProtocol>(() => make() as ChannelPort<DecodeProtocol>, {
+      fromWire,
+      crashed: (message) => new Error(`The barcode decoder stopped: ${message || 'worker error'}`),
+      restart: true,
     });
   }
 
-  /** Stops the worker; what was waiting gets null. */
-  stop(): void {
-    this.worker?.terminate();
-    this.worker = null;
-    for (const p of this.pending.values()) p.resolve(null);
-    this.pending.clear();
+  request(req: DecodeRequest, transfer: Transferable[]): Promise<DecodeAnswer | null> {
+    return this.channel.call('decode', req, { transfer }).catch((e: unknown) => {
+      if (e instanceof WorkerStopped) return null;
+      throw e;
+    });
   }
 
-  private start(): Worker {
-    if (this.worker) return this.worker;
-    const w = this.make();
-    w.onmessage = (e: MessageEvent<DecodeReply>) => {
-      const r = e.data;
-      const p = this.pending.get(r.id);
-      if (!p) return;
-      this.pending.delete(r.id);
-      if (r.ok) p.resolve({ text: r.text, format: r.format, codes: r.codes });
-      else p.reject(r.notAnImage ? new NotAnImageError() : new Error(r.message));
-    };
-    // A worker that cannot start (script or wasm missing) fails what waits on it; the next call starts afresh.
-    const fail = (message: string) => {
-      if (this.worker === w) this.worker = null;
-      w.terminate();
-      for (const p of this.pending.values()) p.reject(new Error(message));
-      this.pending.clear();
-    };
-    w.onerror = (e) => {
-      e.preventDefault();
-      fail(`The barcode decoder stopped: ${e.message || 'worker error'}`);
-    };
-    w.onmessageerror = () => fail('The barcode decoder could not read a message');
-    this.worker = w;
-    return w;
+  stop(): void {
+    this.channel.stop();
   }
 }
 
 /** The picture decoder of the browser: each picture is decoded in a worker, so the page never freezes. */
 export class WebPictureDecoder implements PictureDecoder {
-  private readonly channel: WorkerChannel;
+  private readonly channel: DecoderChannel;
 
   constructor(make: WorkerFactory = decoderWorker) {
-    this.channel = new WorkerChannel(make);
+    this.channel = new DecoderChannel(make);
   }
 
   async decodeBytes(bytes: Uint8Array, mime?: string): Promise<string> {
@@ -86,7 +61,7 @@ export class WebPictureDecoder implements PictureDecoder {
     return (await this.channel.request({ kind: 'bitmap', bitmap }, [bitmap]))?.codes ?? [];
   }
 
-  private picture(bytes: Uint8Array, mime?: string): Promise<Answer | null> {
+  private picture(bytes: Uint8Array, mime?: string): Promise<DecodeAnswer | null> {
     // A copy goes over, so the caller's bytes stay usable.
     const copy = bytes.slice();
     return this.channel.request({ kind: 'picture', bytes: copy.buffer, mime }, [copy.buffer]);
@@ -99,7 +74,7 @@ export class WebPictureDecoder implements PictureDecoder {
 }
 
 /** Sends one frame to the worker; the frame's buffer is handed over when it is the frame's own. */
-function requestFrame(channel: WorkerChannel, frame: ImageData, index: number): Promise<Answer | null> {
+function requestFrame(channel: DecoderChannel, frame: ImageData, index: number): Promise<DecodeAnswer | null> {
   const { width, height, data } = frame;
   const own = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
   const buffer = (own ? data.buffer : data.slice().buffer) as ArrayBuffer;
@@ -113,10 +88,10 @@ function requestFrame(channel: WorkerChannel, frame: ImageData, index: number): 
  * falls behind the camera. A lease that ended drops the answers that come after; the worker stays.
  */
 export class SharedFrameDecoder {
-  private readonly channel: WorkerChannel;
+  private readonly channel: DecoderChannel;
 
   constructor(make: WorkerFactory = decoderWorker) {
-    this.channel = new WorkerChannel(make);
+    this.channel = new DecoderChannel(make);
   }
 
   /**

@@ -7,8 +7,9 @@ import { prepareZXingModule, purgeZXingModule, readBarcodes } from 'zxing-wasm/r
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { decodeEncodedCodes, decodeFrameWith, readPictureCodes, type PictureSource, type ReadFn } from '../../decoder/pipeline';
 import { pngInfo, type PngInfo } from '../../decoder/png_header';
-import { NotAnImageError, type DecodedCode } from '../../picture_decoder';
-import type { DecodeReply, DecodeRequest } from './protocol';
+import type { DecodedCode } from '../../picture_decoder';
+import { serveWorker } from '../../worker_channel';
+import type { DecodeAnswer, DecodeProtocol, DecodeRequest } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -129,7 +130,7 @@ function warmFrame(width = 1280, height = 720) {
   return { width, height, data };
 }
 
-async function handle(req: DecodeRequest): Promise<{ text: string | null; format?: string; codes?: DecodedCode[] }> {
+async function handle(req: DecodeRequest): Promise<DecodeAnswer> {
   if (req.kind === 'warm') {
     await decodeFrameWith(read, warmFrame(), 0);
     return { text: null };
@@ -151,21 +152,7 @@ async function handle(req: DecodeRequest): Promise<{ text: string | null; format
   return code ?? { text: null };
 }
 
-self.onmessage = async (e: MessageEvent<DecodeRequest>) => {
-  const req = e.data;
-  let reply: DecodeReply;
-  try {
-    reply = { id: req.id, ok: true, ...(await handle(req)) };
-  } catch (err) {
-    reply = {
-      id: req.id,
-      ok: false,
-      notAnImage: err instanceof NotAnImageError,
-      message: err instanceof Error ? err.message : String(err),
-    };
-  }
-  self.postMessage(reply);
-};
+serveWorker<DecodeProtocol>(self, { decode: handle });
 
 // Start loading the wasm at once: the first frame should not wait for it.
 prepare().catch(() => undefined);

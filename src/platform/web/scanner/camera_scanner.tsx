@@ -341,10 +341,6 @@ export class WebCameraScanner implements CameraScanner {
     }
   }
 
-  decodeImageBytes(bytes: Uint8Array): Promise<string> {
-    return this.pictureDecoder().decodeBytes(bytes);
-  }
-
   decodeImageCodes(picture: Uint8Array | CroppedPicture): Promise<DecodedCode[]> {
     return picture instanceof Uint8Array ? this.pictureDecoder().decodeCodes(picture) : decodeCropped(this.pictureDecoder(), picture);
   }

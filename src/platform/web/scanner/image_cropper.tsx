@@ -71,7 +71,7 @@ function useCropper(img: RefObject<HTMLImageElement | null>, original: number, o
     return () => {
       c.destroy();
     };
-  }, [original, options]);
+  }, [img, original, options]);
   return cropper;
 }
 

@@ -14,6 +14,7 @@ import {
 } from '../../sqlite';
 import type { EngineOp, EngineResults, RequestOf } from './engine';
 import { mapRows, unpackRows, type PackedRows } from './rows';
+import { runVersionSteps, versionRefusal } from '../../sqlite_steps';
 import { PathLanes } from './lanes';
 
 /**
@@ -52,37 +53,21 @@ export abstract class SqliteClient implements SqliteLayer {
   }
 
   openDatabase(path: string, options: OpenDatabaseOptions = {}): Promise<SqliteDatabase> {
-    const { version, onCreate, onUpgrade } = options;
-    if (version !== undefined && (!Number.isSafeInteger(version) || version < 1))
-      return Promise.reject(new RangeError(`A database version is an integer of 1 or more, not ${version}.`));
+    const refused = versionRefusal(options.version);
+    if (refused) return Promise.reject(refused);
     return this.lanes.run(path, async () => {
       const db = new ClientDatabase(this, await this.send({ op: 'open', path, readOnly: false }), path, false);
-      if (version === undefined) return db;
-      let done!: () => void;
-      this.migrating.set(path, new Promise<void>((r) => (done = r)));
-      db.exclusive = true;
-      try {
-        await db.execute('BEGIN IMMEDIATE');
-        try {
-          const stored = await db.getVersion();
-          if (stored === 0 && onCreate) await onCreate(db, version);
-          else if (stored < version && onUpgrade) await onUpgrade(db, stored, version);
-          // A file from a newer app keeps its version: nothing here knows how to go down.
-          if (stored < version) await this.send({ op: 'setVersion', conn: db.conn, version });
-          await db.execute('COMMIT');
-        } catch (e) {
-          await db.execute('ROLLBACK').catch(() => undefined);
-          throw e;
-        }
-      } catch (e) {
-        await db.close().catch(() => undefined);
-        throw e;
-      } finally {
-        db.exclusive = false;
-        this.migrating.delete(path);
-        done();
-      }
-      return db;
+      return runVersionSteps(
+        db,
+        options,
+        {
+          begin: () => db.execute('BEGIN IMMEDIATE'),
+          setVersion: (version) => this.send({ op: 'setVersion', conn: db.conn, version }),
+          commit: () => db.execute('COMMIT'),
+          rollback: () => db.execute('ROLLBACK'),
+        },
+        this.migrating,
+      );
     });
   }
 

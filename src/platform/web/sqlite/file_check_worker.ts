@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { InspectCall, InspectReply } from './file_check';
-import { toWire } from './protocol';
+import { serveWorker } from '../../worker_channel';
+import type { InspectProtocol } from './file_check';
 import { inspectAnyEncoding } from './untrusted';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -13,13 +13,6 @@ declare const self: DedicatedWorkerGlobalScope;
  */
 const engine = sqlite3InitModule();
 
-self.onmessage = async (ev: MessageEvent<InspectCall>) => {
-  const { id, bytes, table, trial } = ev.data;
-  let reply: InspectReply;
-  try {
-    reply = { id, ok: true, value: await inspectAnyEncoding(await engine, bytes, table, trial) };
-  } catch (e) {
-    reply = { id, ok: false, error: toWire(e) };
-  }
-  self.postMessage(reply);
-};
+serveWorker<InspectProtocol>(self, {
+  inspect: async ({ bytes, table, trial }) => inspectAnyEncoding(await engine, bytes, table, trial),
+});

@@ -1,31 +1,17 @@
 import { AnotherTabError, SqliteError } from '../../sqlite';
+import type { WireError } from '../../worker_channel';
 import type { EngineRequest } from './engine';
 import type { PackedRows } from './rows';
 
-/** Messages between the page and the database Worker. */
-export interface WorkerCall {
-  id: number;
-  req: EngineRequest;
-}
-
-/** The page's first message: the port of the keeper that holds the tab's sessionStorage. */
+/** The page's first message, outside the channel: the port of the keeper that holds the tab's sessionStorage. */
 export interface WorkerStart {
   tabKeeper: MessagePort;
 }
 
-export interface WireError {
-  name: string;
-  message: string;
-  code?: string;
-  resultCode?: number;
-}
-
-/** A failure as it crosses to the page: its kind, message and SQLite codes. */
-export function toWire(e: unknown): WireError {
-  if (e instanceof SqliteError) return { name: e.name, message: e.message, code: e.code, resultCode: e.resultCode };
-  if (e instanceof Error) return { name: e.name, message: e.message };
-  return { name: 'Error', message: String(e) };
-}
+/** The database Worker's one method: an engine request, whose long answers come in parts first. */
+export type SqliteProtocol = {
+  engine: { request: EngineRequest; reply: unknown; part: PackedRows };
+};
 
 /** The failure again, of the same kind, on the page's side. */
 export function fromWire(e: WireError): Error {
@@ -35,12 +21,6 @@ export function fromWire(e: WireError): Error {
   err.name = e.name;
   return err;
 }
-
-export type WorkerReply =
-  | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: WireError }
-  /** A part of a large result; the final reply follows. */
-  | { id: number; part: PackedRows };
 
 /** Held by the tab whose Worker owns the database files. */
 export const LOCK_NAME = 'lumora-databases';

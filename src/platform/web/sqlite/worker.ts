@@ -10,7 +10,8 @@ import { isDatabaseBytes } from './file_swap';
 import { PortKeeper } from './tab_keeper';
 import { isPackedRows, packedBuffers } from './rows';
 import { logger } from '../../../shared/logger';
-import { LOCK_NAME, LOCK_WAIT_MS, toWire, type WorkerCall, type WorkerReply, type WorkerStart } from './protocol';
+import { serveWorker } from '../../worker_channel';
+import { LOCK_NAME, LOCK_WAIT_MS, type SqliteProtocol, type WorkerStart } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -162,24 +163,33 @@ async function resume(e: SqliteEngine): Promise<void> {
   suspended = false;
 }
 
-self.onmessage = async (ev: MessageEvent<WorkerCall | WorkerStart>) => {
-  if ('tabKeeper' in ev.data) {
-    gotTabKeeper(ev.data.tabKeeper);
-    return;
+/** What the answer hands over rather than copies: a whole file's bytes, or the buffers of packed rows. */
+function transferOf(value: unknown): Transferable[] {
+  if (value instanceof Uint8Array && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength) return [value.buffer as ArrayBuffer];
+  if (isPackedRows(value)) return packedBuffers(value);
+  return [];
+}
+
+// The page's first message comes outside the channel: the tab's keeper.
+self.addEventListener('message', (ev: MessageEvent<WorkerStart | unknown>) => {
+  const data = ev.data as Partial<WorkerStart> | null;
+  if (data && typeof data === 'object' && 'tabKeeper' in data && data.tabKeeper) {
+    gotTabKeeper(data.tabKeeper);
+    ev.stopImmediatePropagation();
   }
-  const { id, req } = ev.data;
-  let reply: WorkerReply;
-  const transfer: Transferable[] = [];
-  try {
-    const e = await engine;
-    let value: unknown;
-    if (req.op === 'suspend' || req.op === 'resume') {
-      // One change of the page's state at a time: a show must not overtake the hide before it.
-      const change = lifecycle.then(() => (req.op === 'suspend' ? suspend(e) : resume(e)));
-      lifecycle = change.catch(() => undefined);
-      value = await change;
-    }
-    else {
+});
+
+serveWorker<SqliteProtocol>(
+  self,
+  {
+    async engine(req, part) {
+      const e = await engine;
+      if (req.op === 'suspend' || req.op === 'resume') {
+        // One change of the page's state at a time: a show must not overtake the hide before it.
+        const change = lifecycle.then(() => (req.op === 'suspend' ? suspend(e) : resume(e)));
+        lifecycle = change.catch(() => undefined);
+        return change;
+      }
       // A call made as the page comes back waits until the files are back.
       await lifecycle;
       // A page that makes calls is alive, whatever the events said (a hide without a show): it takes the files back.
@@ -189,14 +199,8 @@ self.onmessage = async (ev: MessageEvent<WorkerCall | WorkerStart>) => {
         await change;
       }
       if (lostToAnotherTab) throw new AnotherTabError();
-      value = await e.handle(req, (part) => self.postMessage({ id, part } satisfies WorkerReply, packedBuffers(part)));
-    }
-    if (value instanceof Uint8Array && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength)
-      transfer.push(value.buffer as ArrayBuffer);
-    else if (isPackedRows(value)) transfer.push(...packedBuffers(value));
-    reply = { id, ok: true, value };
-  } catch (e) {
-    reply = { id, ok: false, error: toWire(e) };
-  }
-  self.postMessage(reply, transfer);
-};
+      return e.handle(req, (rows) => part(rows, packedBuffers(rows)));
+    },
+  },
+  transferOf,
+);

@@ -29,7 +29,7 @@ function pictureFileName(area: DrawingAreaHandle): string {
 }
 
 /** Asks for the photo library (iOS) or storage (Android); tells the user when refused. */
-export async function _requestPermission(context: BuildContext, owner: ActionsOwner): Promise<PermissionStatus> {
+export async function _requestStoragePermission(context: BuildContext, owner: ActionsOwner): Promise<PermissionStatus> {
   const permission = platform().storagePermission;
   const status = await permission.request();
   if (status === 'denied') flusbarAlert(context, permission.statusName(status));
@@ -40,6 +40,7 @@ export async function _requestPermission(context: BuildContext, owner: ActionsOw
 
 /** Points the user at the system settings when the permission is blocked there. */
 function showStoragePermissionDialog(context: BuildContext, owner: ActionsOwner): void {
+  // eslint-disable-next-line no-restricted-syntax -- the platform's own word for what it guards, in a text
   const word = platform().os === 'ios' ? 'Photo' : 'Storage';
   const dark = context.theme.palette.mode === 'dark';
   const inputInk = dark ? '#FFFFFF' : '#000000';
@@ -128,8 +129,9 @@ export async function _exportPdf(context: BuildContext, provider: BarcodeConfPro
     let writer: Awaited<ReturnType<typeof pdfWriter>>;
     try {
       // The viewer's pieces are cached after the first start; before that, offline, they cannot come.
-      const android = platform().os === 'android';
-      [writer] = await Promise.all([pdfWriter(), ...(android ? [] : [pdfViewer.load(), platform().pdfRenderer.prepare()])]);
+      // A document the phone's own app opens needs no viewer of ours.
+      const outside = platform().fileOpener.opensOutside === true;
+      [writer] = await Promise.all([pdfWriter(), ...(outside ? [] : [pdfViewer.load(), platform().pdfRenderer.prepare()])]);
     } catch (e) {
       log.info('The PDF pieces could not be loaded:', e);
       flusbarAlert(context, context.t('pdf_needs_network'));
@@ -138,7 +140,7 @@ export async function _exportPdf(context: BuildContext, provider: BarcodeConfPro
     const { buildBarcodePdf } = writer;
     const document = await buildBarcodePdf(encoder, provider.normalizedData, { title: context.t('app_name') }, context);
     const name = `${encoder.name}-${fileStamp()}.pdf`;
-    if (platform().os === 'android') {
+    if (platform().fileOpener.opensOutside) {
       void share(document.save(), name).catch((e) => log.debug('Opening the document failed:', e));
       return;
     }

@@ -18,7 +18,7 @@ import type { DrawOutcome } from '../../../core/barcode/encoder';
 import type { BarcodeKind } from '../../../core/barcode/kinds';
 import type { BarcodeConfProvider } from '../../../core/providers/barcode_conf_provider';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
-import type { CaptureScene } from '../../../platform/picture_capture';
+import { fillRectsOnPixels, type CaptureScene } from '../../../platform/picture_capture';
 import { useText, type BuildContext } from '../../../toolkit/build_context';
 import { accentOnWhite, onAccent } from '../../utils/widgets';
 
@@ -141,6 +141,7 @@ export function useWhenIdle(work: () => void): void {
       clearTimeout(timer);
       if (idle) w.cancelIdleCallback?.(idle);
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the work of its first render is the one that is waited for
   }, []);
 }
 
@@ -181,14 +182,7 @@ function paint(canvas: HTMLCanvasElement, area: DrawingArea, outcome: DrawOutcom
   if (!outcome?.ok) return;
   const placed = placeDrawing(outcome.drawing, area.content, area.textGap);
   ctx.fillStyle = '#000000';
-  const r = placed.rects;
-  for (let i = 0; i + 3 < r.length; i += 4) {
-    const x0 = Math.round(r[i] * ratio);
-    const y0 = Math.round(r[i + 1] * ratio);
-    const x1 = Math.round((r[i] + r[i + 2]) * ratio);
-    const y1 = Math.round((r[i + 1] + r[i + 3]) * ratio);
-    if (x1 > x0 && y1 > y0) ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
-  }
+  fillRectsOnPixels(ctx, placed.rects, ratio);
   if (placed.textPath) {
     const [a, b, c, d, e, f] = placed.textTransform;
     ctx.setTransform(a * ratio, b * ratio, c * ratio, d * ratio, e * ratio, f * ratio);
@@ -248,7 +242,8 @@ export function DrawingAreaView({ handle, context, kindName }: { handle: Drawing
     ro?.observe(el);
     return () => ro?.disconnect();
   }, []);
-  const area = useMemo(() => drawingArea(width, context), [width, context.screenHeight]);
+  const screenHeight = context.screenHeight;
+  const area = useMemo(() => drawingArea(width, { screenHeight }), [width, screenHeight]);
   handle.area = area;
   // Each new drawing is painted as it arrives, without waiting for a render of the screen.
   useLayoutEffect(() => {

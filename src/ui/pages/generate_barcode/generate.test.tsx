@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { drawingArea, drawingAreaScene } from '../../../core/barcode/drawing_area';
 import { makeEncoder } from '../../../core/barcode/encoder';
 import { BarcodeKind } from '../../../core/barcode/kinds';
 import { BarcodeConfProvider } from '../../../core/providers/barcode_conf_provider';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
-import type { Platform } from '../../../platform/platform';
 import type {
   RecordingGallery,
   RecordingPdfRenderer,
@@ -15,34 +14,24 @@ import type {
 } from '../../../platform/testing/barcode_output';
 import type { RecordingShareSheet } from '../../../platform/testing/messaging';
 import { currentMessageBars } from '../../../toolkit/message_bar';
-import { en, freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
+import { en, screenTests, type Screen } from '../../../test_support/render';
 import { CODE_NOT_SAVED, PICTURE_NOT_SAVED } from './barcode_actions';
 import { BarcodeError, drawnCodeLabel } from './barcode_area';
 import { GeneratePage } from './generate_page';
 import { GenerateInput } from './generate_input';
 import { ViewBarcode } from './view_barcode';
 
-let platform: Platform;
-let shown: Screen | null = null;
-const capture = () => platform.pictureCapture as RecordingPictureCapture;
-const gallery = () => platform.gallery as RecordingGallery;
-const permission = () => platform.storagePermission as ScriptedStoragePermission;
+const ui = screenTests();
+const capture = () => ui.platform.pictureCapture as RecordingPictureCapture;
+const gallery = () => ui.platform.gallery as RecordingGallery;
+const permission = () => ui.platform.storagePermission as ScriptedStoragePermission;
 
 beforeEach(() => {
   // jsdom has no 2D canvas; the drawing area then keeps its layout without painting.
   HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
-  platform = freshPlatform();
-  for (const b of currentMessageBars()) b.dismiss();
-});
-afterEach(() => {
-  shown?.view.unmount();
-  shown = null;
 });
 
-async function open(screenFn: () => React.ReactNode) {
-  shown = await renderScreen(screenFn);
-  return shown;
-}
+const open = (screenFn: () => React.ReactNode) => ui.open(screenFn);
 
 async function rows(s: Screen) {
   const p = s.registry.get(SqfliteProvider);
@@ -73,7 +62,7 @@ describe('GeneratePage', () => {
       en.gs1_128, en.isbn, en.itf, en.itf14, en.rem4scc, en.telepen, en.upc_a, en.upc_e,
     ]);
     fireEvent.click(screen.getByRole('button', { name: en.upc_e }));
-    await waitFor(() => expect(s.navigator.top.name).toBe('generate_input'));
+    await waitFor(() => expect(ui.top()).toBe('generate_input'));
     await waitFor(() => expect(conf(s).type).toBe(BarcodeKind.CodeUPCE));
   });
 });
@@ -166,7 +155,7 @@ describe('GenerateInput', () => {
     type('');
     expect(conf(s).data).toBe('');
     await waitFor(() => expect(document.querySelector('[data-arrow]')).not.toBeNull());
-    shown!.view.unmount();
+    ui.shown!.view.unmount();
     const s2 = await open(() => <GenerateInput barcodeType={BarcodeKind.CodeEAN13} />);
     await waitFor(() => expect(conf(s2).type).toBe(BarcodeKind.CodeEAN13));
     type('');
@@ -194,7 +183,7 @@ describe('GenerateInput', () => {
     const area = drawingArea(capture().captured[0].scene.width, { screenHeight: window.innerHeight });
     const qr = makeEncoder(BarcodeKind.QrCode).checkAndDraw('abc', { scale: 2 });
     expect(capture().captured[0].scene).toEqual(drawingAreaScene(area, { drawing: (qr as { ok: true; drawing: never }).drawing }));
-    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toContain(en.saved_successfully));
+    await waitFor(() => expect(ui.bars()).toContain(en.saved_successfully));
   });
 
   it.each([
@@ -205,7 +194,7 @@ describe('GenerateInput', () => {
     const s = await open(() => <GenerateInput barcodeType={BarcodeKind.QrCode} />);
     await waitFor(() => expect(conf(s).type).toBe(BarcodeKind.QrCode));
     fireEvent.click(screen.getByRole('button', { name: en.save }));
-    if (bar) await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toContain(bar));
+    if (bar) await waitFor(() => expect(ui.bars()).toContain(bar));
     if (dialog) {
       const d = await screen.findByRole('dialog', { name: 'Allow Lumora to Access This Device Storage?' });
       expect(d.textContent).toContain('Turn on Storage Permission.');
@@ -244,7 +233,7 @@ describe('GenerateInput', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(currentMessageBars()).toHaveLength(0);
     release();
-    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toEqual([en.saved_successfully]));
+    await waitFor(() => expect(ui.bars()).toEqual([en.saved_successfully]));
     expect(await rows(s)).toHaveLength(1);
 
     // The real engine refuses the next write: the table is gone under the open connection.
@@ -259,7 +248,7 @@ describe('GenerateInput', () => {
     const s = await open(() => <GenerateInput barcodeType={BarcodeKind.Code128} />);
     await waitFor(() => expect(conf(s).type).toBe(BarcodeKind.Code128));
     fireEvent.click(screen.getByRole('button', { name: en.share }));
-    const sheet = platform.share as RecordingShareSheet;
+    const sheet = ui.platform.share as RecordingShareSheet;
     await waitFor(() => expect(sheet.shared).toHaveLength(1));
     const req = sheet.shared[0];
     expect(req.files![0].name).toMatch(/^CODE 128-\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\.png$/);
@@ -274,14 +263,14 @@ describe('GenerateInput', () => {
     type('8734876592950');
     fireEvent.click(screen.getByRole('button', { name: en.pdf }));
     await waitFor(() =>
-      expect(currentMessageBars().map((b) => b.message)).toContain('Unable to encode "8734876592950" to EAN 13 Barcode, checksum "0" should be "7"'),
+      expect(ui.bars()).toContain('Unable to encode "8734876592950" to EAN 13 Barcode, checksum "0" should be "7"'),
     );
-    expect((platform.pdfRenderer as RecordingPdfRenderer).opened).toHaveLength(0);
-    expect(s.navigator.top.name).toBe('screen');
+    expect((ui.platform.pdfRenderer as RecordingPdfRenderer).opened).toHaveLength(0);
+    expect(ui.top()).toBe('screen');
   });
 
   it('says the PDF needs the network once when its viewer cannot be fetched, and opens nothing', async () => {
-    const renderer = platform.pdfRenderer as RecordingPdfRenderer;
+    const renderer = ui.platform.pdfRenderer as RecordingPdfRenderer;
     renderer.offline = true;
     const s = await open(() => <GenerateInput barcodeType={BarcodeKind.CodeEAN13} />);
     await waitFor(() => expect(conf(s).type).toBe(BarcodeKind.CodeEAN13));
@@ -295,8 +284,8 @@ describe('GenerateInput', () => {
     const s = await open(() => <GenerateInput barcodeType={BarcodeKind.CodeEAN13} />);
     await waitFor(() => expect(conf(s).type).toBe(BarcodeKind.CodeEAN13));
     fireEvent.click(screen.getByRole('button', { name: en.pdf }));
-    await waitFor(() => expect(s.navigator.top.name).toBe('pdf_viewer'), { timeout: 5000 });
-    const renderer = platform.pdfRenderer as RecordingPdfRenderer;
+    await waitFor(() => expect(ui.top()).toBe('pdf_viewer'), { timeout: 5000 });
+    const renderer = ui.platform.pdfRenderer as RecordingPdfRenderer;
     await waitFor(() => expect(renderer.opened).toHaveLength(1));
     expect(new TextDecoder().decode(renderer.opened[0].slice(0, 5))).toBe('%PDF-');
     expect(screen.getByRole('heading').textContent).toMatch(/^EAN 13-\d{4}-.*\.pdf$/);
@@ -330,7 +319,7 @@ describe('ViewBarcode', () => {
     await waitFor(() => expect([conf(s).type, conf(s).data]).toEqual([BarcodeKind.QrCode, 'abc']));
     fireEvent.click(screen.getByRole('button', { name: en.save }));
     await waitFor(() => expect(gallery().saved).toHaveLength(1));
-    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toContain(en.saved_successfully));
+    await waitFor(() => expect(ui.bars()).toContain(en.saved_successfully));
     expect(await rows(s)).toHaveLength(0);
   });
 

@@ -6,38 +6,19 @@ import { catalogueRow, type CatalogueRow } from '../../../core/barcode/catalogue
 import { acceptedCharacterRuns, acceptedCharactersText, makeEncoder } from '../../../core/barcode/encoder';
 import type { BarcodeKind } from '../../../core/barcode/kinds';
 import { displayNames, storedNames } from '../../../core/barcode/name_maps';
-import { ScanModel } from '../../../core/model/scan_model';
+import { saveCreatedData } from '../../../core/created_save';
 import { BarcodeConfProvider } from '../../../core/providers/barcode_conf_provider';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
-import { historyDate } from '../../../core/utils/date_format';
 import { screenAwareSize } from '../../../core/utils/screen_aware_size';
 import { logger } from '../../../shared/logger';
 import { useBuildContext } from '../../../toolkit/build_context';
-import { useRead, useRegistry, type Registry } from '../../../toolkit/registry';
+import { useRead, useRegistry } from '../../../toolkit/registry';
 import { appBarInk, customBlack, customWhite, onAccent } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { ActionButtonRow, DrawingAreaView, useDrawingArea, useKindWatch, useWhenIdle, type DrawingAreaHandle } from './barcode_area';
-import { _exportPdf, _requestPermission, preparePdfExport, savePhoto, shareScreenShot } from './barcode_actions';
+import { _exportPdf, _requestStoragePermission, preparePdfExport, savePhoto, shareScreenShot } from './barcode_actions';
 
 const log = logger('generate-input');
-
-/** Writes the "created" row of the code the provider holds: its effective data, never the completed number. */
-export async function saveScannedData(
-  registry: Registry,
-  provider: BarcodeConfProvider,
-  names: { display: Map<BarcodeKind, string>; stored: Map<BarcodeKind, string> },
-  clock?: () => Date,
-): Promise<void> {
-  const kind = provider.type;
-  const row = new ScanModel({
-    type: 'created',
-    barcode: provider.effectiveData,
-    barcodeType: kind === undefined ? null : (names.stored.get(kind) ?? null),
-    name: kind === undefined ? null : (names.display.get(kind) ?? null),
-    date: historyDate(clock),
-  });
-  await registry.get(SqfliteProvider).insertQrItem(row);
-}
 
 /** Read by a screen reader, not drawn. */
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap', border: 0 } as const;
@@ -87,7 +68,7 @@ function useKindAfterOpening(provider: BarcodeConfProvider, barcodeType: Barcode
       area.setReady();
     }, 100);
     return () => clearTimeout(timer);
-  }, [provider, barcodeType, area]);
+  }, [provider, barcodeType, area, input, touched]);
 }
 
 /** Every change of the field goes to the provider; typed letters turn to capitals where the kind asks for it, pasted text stays as pasted. */
@@ -114,7 +95,7 @@ function useFieldInput(provider: BarcodeConfProvider, upperCase: boolean, input:
       el.removeEventListener('beforeinput', onBeforeInput);
       el.removeEventListener('input', onInput);
     };
-  }, [provider, upperCase]);
+  }, [provider, upperCase, input, touched]);
 }
 
 /** The outlined field, with the keyboard and capitals the kind asks for. */
@@ -168,11 +149,11 @@ export function GenerateInput({ barcodeType }: { barcodeType: BarcodeKind }) {
   const sa = (n: number) => screenAwareSize(n, context);
 
   const onSave = async () => {
-    const status = await _requestPermission(context, 'input');
+    const status = await _requestStoragePermission(context, 'input');
     log.debug(`Permission status: ${status}`);
     if (status !== 'granted') return;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    await savePhoto(context, area, () => saveScannedData(registry, provider, names));
+    await savePhoto(context, area, () => saveCreatedData(registry.get(SqfliteProvider), provider, names));
   };
 
   const kindName = names.display.get(barcodeType) ?? '';

@@ -55,6 +55,7 @@ function PageCell({ doc, index, width, onDrawn }: { doc: PdfDocumentView; index:
     return () => {
       live = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new onDrawn of the parent's render must not draw the page again
   }, [doc, index, width]);
   return (
     <div
@@ -120,7 +121,7 @@ function useViewSize(body: RefObject<HTMLDivElement | null>): Size {
     const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
     ro?.observe(el);
     return () => ro?.disconnect();
-  }, []);
+  }, [body]);
   return view;
 }
 

@@ -20,8 +20,9 @@ import { appBarInk, customBlack } from '../../utils/widgets';
 import { PhoneColumn } from '../../widgets/phone_column';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { ActionButtonRow, DrawingAreaView, useDrawingArea, useKindWatch, useWhenIdle, type DrawingAreaHandle } from './barcode_area';
-import { _exportPdf, _requestPermission, preparePdfExport, savePhoto, shareScreenShot } from './barcode_actions';
-import { saveScannedData } from './generate_input';
+import { _exportPdf, _requestStoragePermission, preparePdfExport, savePhoto, shareScreenShot } from './barcode_actions';
+import { saveCreatedData } from '../../../core/created_save';
+import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
 
 const log = logger('qr-form');
 
@@ -340,10 +341,10 @@ export function QrForm({ initialKind = 'wifi' }: { initialKind?: FormKind }) {
 
   const onSave = async () => {
     if (!text) return;
-    const status = await _requestPermission(context, 'input');
+    const status = await _requestStoragePermission(context, 'input');
     if (status !== 'granted') return;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    await savePhoto(context, area, () => saveScannedData(registry, provider, names));
+    await savePhoto(context, area, () => saveCreatedData(registry.get(SqfliteProvider), provider, names));
   };
   const usable = text !== undefined && ready;
 

@@ -10,7 +10,7 @@ import { useRead } from '../../../toolkit/registry';
 import { appBarInk, customWhite } from '../../utils/widgets';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { ActionButtonRow, DrawingAreaView, useDrawingArea, useKindWatch, useWhenIdle } from './barcode_area';
-import { _exportPdf, _requestPermission, preparePdfExport, savePhoto, shareScreenShot } from './barcode_actions';
+import { _exportPdf, _requestStoragePermission, preparePdfExport, savePhoto, shareScreenShot } from './barcode_actions';
 
 const log = logger('view-barcode');
 
@@ -48,7 +48,7 @@ export function ViewBarcode({ barcodeType, barcode }: { barcodeType: string; bar
   }, [provider, maps, barcodeType, barcode, area]);
 
   const onSave = async () => {
-    const status = await _requestPermission(context, 'view');
+    const status = await _requestStoragePermission(context, 'view');
     log.debug(`Permission status: ${status}`);
     if (status !== 'granted') return;
     (document.activeElement as HTMLElement | null)?.blur?.();

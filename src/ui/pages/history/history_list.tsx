@@ -61,7 +61,9 @@ export function HistoryList({
   const top = screenAwareSize(2, context);
   const vars = useMemo(
     () => rowVars(context),
-    [context.theme, context.screenHeight], // the variables follow the look and the screen height only
+    // The variables follow the look and the screen height only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- rowVars reads only these two of the context
+    [context.theme, context.screenHeight],
   );
   const { i18n } = useTranslation();
   // Every row asks for the same texts on every refill; each is looked up once per list and language.
@@ -75,6 +77,7 @@ export function HistoryList({
       };
       return { ...context, t };
     },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new context object with the same parts keeps the rows' texts
     [context.theme, context.screenHeight, context.navigator, i18n.language],
   );
   const rowProps = useMemo(

@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/db/database_helper';
 import { HistorySearch, searchHistory } from '../../../core/history_search';
 import { ScanModel } from '../../../core/model/scan_model';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
-import type { Platform } from '../../../platform/platform';
 import type { ScriptedFilePicker } from '../../../platform/testing/files';
 import type { MemoryClipboard, RecordingShareSheet } from '../../../platform/testing/messaging';
 import { lastAnnouncement } from '../../../toolkit/announcer';
 import { currentMessageBars } from '../../../toolkit/message_bar';
-import { en, freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
+import { en, screenTests, type Screen } from '../../../test_support/render';
 import { openViewBarcode } from '../generate_barcode/open_view_barcode';
 import { NodeSqlite } from '../../../platform/testing/sqlite_node';
 import { IMPORT_NOT_SAVED } from '../../../core/history_transfer';
@@ -19,8 +18,7 @@ import { avatarLetter, DELETE_FAILED } from './qr_list_item';
 
 vi.mock('../generate_barcode/open_view_barcode', () => ({ openViewBarcode: vi.fn(async () => undefined) }));
 
-let platform: Platform;
-let shown: Screen | null = null;
+const ui = screenTests();
 const heightDescriptor = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
 
 beforeAll(() => {
@@ -29,14 +27,6 @@ beforeAll(() => {
 });
 afterAll(() => {
   if (heightDescriptor) Object.defineProperty(HTMLElement.prototype, 'clientHeight', heightDescriptor);
-});
-beforeEach(() => {
-  platform = freshPlatform();
-  for (const b of currentMessageBars()) b.dismiss();
-});
-afterEach(() => {
-  shown?.view.unmount();
-  shown = null;
 });
 
 type Row = {
@@ -66,17 +56,14 @@ async function seed(rows: Row[] = fixture) {
   for (const r of rows) await helper.insertQrItem(new ScanModel({ ...r }));
 }
 
-async function open() {
-  shown = await renderScreen(() => <HistoryPage />);
-  return shown;
-}
+const open = () => ui.open(() => <HistoryPage />);
 
 const rowEls = () =>
   [...document.querySelectorAll<HTMLElement>('[data-screen] .history-row')].filter(
     (e) => !e.closest('[inert]'),
   );
 const titles = () => rowEls().map((r) => r.querySelector('.history-title')!.textContent);
-const topRoute = () => shown!.navigator.top.name;
+const topRoute = () => ui.top();
 const bars = () => currentMessageBars().map((b) => [b.message, b.background]);
 
 describe('history rows', () => {
@@ -128,8 +115,8 @@ describe('history rows', () => {
     expect(empty.textContent).toContain('Have a backup? Open Backup & restore and choose Restore history.');
     fireEvent.click(screen.getByRole('button', { name: 'Backup & restore' }));
     await waitFor(() => expect(topRoute()).toBe('import-export'));
-    act(() => void shown!.navigator.pop());
-    await act(() => shown!.registry.get(SqfliteProvider).insertQrItem(new ScanModel({ barcode: 'first', type: 'scanned', name: 'Scan result' })));
+    act(() => void ui.shown!.navigator.pop());
+    await act(() => ui.shown!.registry.get(SqfliteProvider).insertQrItem(new ScanModel({ barcode: 'first', type: 'scanned', name: 'Scan result' })));
     await waitFor(() => expect(titles()).toEqual(['first']));
     expect(document.querySelector('[data-empty-history]')).toBeNull();
   });
@@ -201,15 +188,15 @@ describe('the options sheet', () => {
     fireEvent.click(within(await openSheet(1)).getByText('Copy'));
     expect(topRoute()).toBe('screen');
     await waitFor(() => expect(bars()).toEqual([['Copied to clipboard', '#F44336']]));
-    expect((platform.clipboard as MemoryClipboard).text).toBe('wifi:s:office;;');
+    expect((ui.platform.clipboard as MemoryClipboard).text).toBe('wifi:s:office;;');
   });
 
   it('share hands the text to the share sheet with its title and chooser title', async () => {
     await seed();
     await open();
     fireEvent.click(within(await openSheet(2)).getByText('Share'));
-    await waitFor(() => expect((platform.share as RecordingShareSheet).shared).toHaveLength(1));
-    expect((platform.share as RecordingShareSheet).shared[0]).toEqual({
+    await waitFor(() => expect((ui.platform.share as RecordingShareSheet).shared).toHaveLength(1));
+    expect((ui.platform.share as RecordingShareSheet).shared[0]).toEqual({
       text: 'qr data',
       title: 'Check this out',
       chooserTitle: 'Lumora',
@@ -221,13 +208,13 @@ describe('the options sheet', () => {
     [true, 'rgba(0,0,0,0.6)'],
   ])('dark theme %s: the sheet\'s backdrop is %s', async (dark, barrier) => {
     await seed();
-    shown = await renderScreen(() => <HistoryPage />, { dark });
+    const s = await ui.open(() => <HistoryPage />, { dark });
     await openSheet(1);
-    expect(shown.navigator.top.barrierColor).toBe(barrier);
+    expect(s.navigator.top.barrierColor).toBe(barrier);
   });
 
   it('share without a share sheet says the text was copied', async () => {
-    (platform.share as RecordingShareSheet).outcome = 'copied';
+    (ui.platform.share as RecordingShareSheet).outcome = 'copied';
     await seed();
     await open();
     fireEvent.click(within(await openSheet(2)).getByText('Share'));
@@ -239,7 +226,7 @@ describe('the options sheet', () => {
     await open();
     fireEvent.click(within(await openSheet(0)).getByText('Copy'));
     await waitFor(() => expect(bars()).toEqual([['Copied to clipboard', '#F44336']]));
-    expect((platform.clipboard as MemoryClipboard).text).toBe('');
+    expect((ui.platform.clipboard as MemoryClipboard).text).toBe('');
   });
 
   it('delete removes the row and says so once it is deleted', async () => {
@@ -403,7 +390,7 @@ describe('a browser that keeps no history', () => {
       "This browser cannot keep Lumora's history: scans last only until this page is reloaded or closed. Back them up to keep them.",
     ],
   ])('kept %s: says what really happens above the list, which holds what was stored', async (storage, text) => {
-    platform = freshPlatform({ sqlite: new NodeSqlite({ storage }) });
+    ui.withPlatform({ sqlite: new NodeSqlite({ storage }) });
     await seed(fixture.slice(0, 2));
     await open();
     await waitFor(() => expect(banner()?.textContent).toBe(text));
@@ -424,8 +411,8 @@ describe('history out and in', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: item }));
   }
-  const share = () => platform.share as RecordingShareSheet;
-  const picker = () => platform.filePicker as ScriptedFilePicker;
+  const share = () => ui.platform.share as RecordingShareSheet;
+  const picker = () => ui.platform.filePicker as ScriptedFilePicker;
 
   it.each([
     ['Export as CSV', /^lumora-history-\d{4}-\d{2}-\d{2}\.csv$/, 'id,type,barcode_type,barcode,name,date'],

@@ -1,31 +1,16 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Platform } from '../../../platform/platform';
+import { describe, expect, it } from 'vitest';
 import type { MemoryClipboard, RecordingLauncher, RecordingShareSheet } from '../../../platform/testing/messaging';
 import { Constants } from '../../../shared/constants';
-import { currentMessageBars } from '../../../toolkit/message_bar';
-import { freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
+import { screenTests } from '../../../test_support/render';
 import { calendarFileName } from './result_actions';
 import { ResultPage } from './result_page';
 
-let platform: Platform;
-let shown: Screen | null = null;
-beforeEach(() => {
-  platform = freshPlatform();
-  for (const b of currentMessageBars()) b.dismiss();
-});
-afterEach(() => {
-  shown?.view.unmount();
-  shown = null;
-});
-
-async function open(barcode: string, source?: string) {
-  shown = await renderScreen(() => <ResultPage barcode={barcode} source={source} />);
-  return shown;
-}
+const ui = screenTests();
+const open = (barcode: string, source?: string) => ui.open(() => <ResultPage barcode={barcode} source={source} />);
 const tiles = () => Object.fromEntries([...document.querySelectorAll('[data-tile]')].map((e) => [e.getAttribute('data-tile'), e.querySelector('.tile-value')?.textContent]));
-const launched = () => (platform.urlLauncher as RecordingLauncher).launched;
+const launched = () => (ui.platform.urlLauncher as RecordingLauncher).launched;
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 describe('the result screen of the kinds read beside the three', () => {
@@ -34,7 +19,7 @@ describe('the result screen of the kinds read beside the three', () => {
     expect(screen.getByRole('heading').textContent).toBe('Event');
     expect(tiles()).toEqual({ Event: 'Team: "sync"/review', 'All day': 'Dec 24, 2026', Ends: 'Dec 26, 2026', Location: 'Room 4' });
     press('Add to calendar');
-    const share = platform.share as RecordingShareSheet;
+    const share = ui.platform.share as RecordingShareSheet;
     await waitFor(() => expect(share.shared).toHaveLength(1));
     const [file] = share.shared[0].files!;
     expect([file.name, file.type]).toEqual(['Team_ _sync__review.ics', 'text/calendar']);
@@ -44,7 +29,7 @@ describe('the result screen of the kinds read beside the three', () => {
   it('shows its own dates as the formatter writes them, direction marks and all, in Arabic too', async () => {
     document.documentElement.lang = 'ar';
     try {
-      shown = await renderScreen(() => <ResultPage barcode={'BEGIN:VEVENT\nSUMMARY:Café\u200f\nDTSTART;VALUE=DATE:20261216\nEND:VEVENT'} />, { language: 'ar' });
+      await ui.open(() => <ResultPage barcode={'BEGIN:VEVENT\nSUMMARY:Café\u200f\nDTSTART;VALUE=DATE:20261216\nEND:VEVENT'} />, { language: 'ar' });
       const values = [...document.querySelectorAll('.tile-value')].map((e) => e.textContent);
       const day = new Intl.DateTimeFormat('ar', { dateStyle: 'medium', timeZone: 'UTC' }).format(Date.UTC(2026, 11, 16));
       expect(values).toContain(day);
@@ -56,7 +41,7 @@ describe('the result screen of the kinds read beside the three', () => {
   });
 
   it('says where the calendar file went when it was downloaded', async () => {
-    (platform.share as RecordingShareSheet).outcome = 'saved';
+    (ui.platform.share as RecordingShareSheet).outcome = 'saved';
     await open('BEGIN:VEVENT\nDTSTART:20261216T090000Z\nEND:VEVENT');
     press('Add to calendar');
     await screen.findByText('The calendar file was downloaded. Open it to add the event.');
@@ -79,10 +64,10 @@ describe('the result screen of the kinds read beside the three', () => {
     await open(key);
     expect(tiles()).toEqual({ Issuer: 'Example', Account: 'alice' });
     expect(document.body.textContent).not.toContain('JBSWY3DPEHPK3PXP');
-    expect((platform.clipboard as MemoryClipboard).text ?? '').toBe('');
+    expect((ui.platform.clipboard as MemoryClipboard).text ?? '').toBe('');
     // An authenticator app takes the key from the clipboard; the notice does not repeat it.
     press('Copy');
-    await waitFor(() => expect((platform.clipboard as MemoryClipboard).text).toBe(key));
+    await waitFor(() => expect((ui.platform.clipboard as MemoryClipboard).text).toBe(key));
     expect(document.body.textContent).not.toContain('JBSWY3DPEHPK3PXP');
   });
 

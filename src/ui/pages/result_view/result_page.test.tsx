@@ -1,32 +1,18 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
-import type { Platform } from '../../../platform/platform';
 import type { MemoryClipboard, RecordingContacts, RecordingLauncher, RecordingSms, ScriptedWifi } from '../../../platform/testing/messaging';
 import { Constants } from '../../../shared/constants';
 import { currentMessageBars } from '../../../toolkit/message_bar';
-import { en, freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
+import { en, screenTests, type Screen } from '../../../test_support/render';
 import { contactFileSaved, contactFileShared } from './result_actions';
 import { announce, lastAnnouncement } from '../../../toolkit/announcer';
 import { ResultPage, resultAnnouncement } from './result_page';
 
-let platform: Platform;
-let shown: Screen | null = null;
-
-beforeEach(() => {
-  platform = freshPlatform();
-  for (const b of currentMessageBars()) b.dismiss();
-});
-afterEach(() => {
-  shown?.view.unmount();
-  shown = null;
-});
-
-async function open(barcode: string, how: 'scanned' | 'View' = 'scanned') {
-  shown = await renderScreen(() => <ResultPage barcode={barcode} scanned={how === 'scanned'} />);
-  return shown;
-}
+const ui = screenTests();
+const open = (barcode: string, how: 'scanned' | 'View' = 'scanned') =>
+  ui.open(() => <ResultPage barcode={barcode} scanned={how === 'scanned'} />);
 
 const labels = () => [...document.querySelectorAll('.tile-label')].map((e) => e.textContent);
 const values = () => [...document.querySelectorAll('.tile-value')].map((e) => e.textContent);
@@ -87,8 +73,7 @@ describe('where scanned links lead', () => {
   it('adds the line under a contact card\'s web address, and nothing for a text without links', async () => {
     await open(card('N:Doe;John', 'URL:https://acme.io'));
     expect(notes()).toEqual([['Opens acme.io', false]]);
-    shown!.view.unmount();
-    shown = null;
+    ui.shown!.view.unmount();
     await open('just words');
     expect(notes()).toEqual([]);
   });
@@ -119,7 +104,7 @@ describe('ResultPage layouts', () => {
     const named = [...document.querySelectorAll('[data-actions] button')].map((b) => b.getAttribute('aria-label'));
     expect(named).toEqual(['Add to contacts', 'Send email', 'Call +111', 'Call +222', 'Open https://acme.io', 'Share']);
     // A redraw numbers the phones afresh.
-    act(() => shown!.toggleTheme());
+    act(() => ui.shown!.toggleTheme());
     expect(document.querySelectorAll('.tile-label')).toHaveLength(7);
     expect(labels().filter((l) => l!.startsWith('Phone'))).toEqual(['Phone ', 'Phone 2']);
   });
@@ -185,13 +170,13 @@ describe('storing', () => {
     await open(text);
     expect(document.querySelector('[data-screen="result"]')!.textContent).toContain(shownText);
     fireEvent.click(screen.getByRole('button', { name: en.copy }));
-    await waitFor(() => expect((platform.clipboard as MemoryClipboard).text).toBe(text));
+    await waitFor(() => expect((ui.platform.clipboard as MemoryClipboard).text).toBe(text));
   });
 });
 
 describe('actions', () => {
   const press = (label: string) => fireEvent.click(within(document.querySelector('[data-actions]') as HTMLElement).getByRole('button', { name: label }));
-  const launched = () => (platform.urlLauncher as RecordingLauncher).launched;
+  const launched = () => (ui.platform.urlLauncher as RecordingLauncher).launched;
 
   it('calls the number after "tel:", labelled without the scheme', async () => {
     await open('tel:0123456789');
@@ -215,7 +200,7 @@ describe('actions', () => {
   it('sends an SMS to the recipient with the message before any further separator', async () => {
     await open('SMSTO:555:hi-vexil-there');
     press('Send Sms');
-    await waitFor(() => expect((platform.sms as RecordingSms).sent).toEqual([{ message: 'hi', recipients: ['555'] }]));
+    await waitFor(() => expect((ui.platform.sms as RecordingSms).sent).toEqual([{ message: 'hi', recipients: ['555'] }]));
   });
 
   it.each([
@@ -227,23 +212,23 @@ describe('actions', () => {
     ['password_unsupported' as const, en.wifi_password_unsupported_copied, 'pw'],
     [new Error('radio off'), en.error_connecting_to_wifi, null],
   ])('joins Wi-Fi (answer %s) and says so on a red bar', async (answer, message, copied) => {
-    (platform.wifi as ScriptedWifi).answer = answer;
+    (ui.platform.wifi as ScriptedWifi).answer = answer;
     await open('WIFI:T:WPA;S:Home;P:pw;;');
     press('Connect');
     await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[message, '#F44336']]));
-    expect((platform.wifi as ScriptedWifi).joins).toEqual([{ ssid: 'Home', password: 'pw' }]);
-    expect((platform.clipboard as MemoryClipboard).text).toBe(copied);
+    expect((ui.platform.wifi as ScriptedWifi).joins).toEqual([{ ssid: 'Home', password: 'pw' }]);
+    expect((ui.platform.clipboard as MemoryClipboard).text).toBe(copied);
   });
 
   it('joins a hidden network as hidden', async () => {
-    (platform.wifi as ScriptedWifi).answer = 'joined';
+    (ui.platform.wifi as ScriptedWifi).answer = 'joined';
     await open('WIFI:T:WPA;S:Attic;P:pw;H:true;;');
     press('Connect');
-    await waitFor(() => expect((platform.wifi as ScriptedWifi).joins).toEqual([{ ssid: 'Attic', password: 'pw', hidden: true }]));
+    await waitFor(() => expect((ui.platform.wifi as ScriptedWifi).joins).toEqual([{ ssid: 'Attic', password: 'pw', hidden: true }]));
   });
 
   it('adds a contact with given name last, family name first, asking permission twice when refused', async () => {
-    const contacts = platform.contacts as RecordingContacts;
+    const contacts = ui.platform.contacts as RecordingContacts;
     contacts.permissions = ['denied', 'denied'];
     await open(card('N:A;B', 'TEL;CELL:+1', 'EMAIL:a@b.c'));
     press('Add to contacts');
@@ -255,7 +240,7 @@ describe('actions', () => {
       emails: [{ label: 'email', value: 'a@b.c' }],
       phones: [{ label: 'tel', value: '+1' }],
     });
-    expect(currentMessageBars().map((b) => b.message)).toEqual([en.contact_added_successfully]);
+    expect(ui.bars()).toEqual([en.contact_added_successfully]);
   });
 
   it.each([
@@ -267,7 +252,7 @@ describe('actions', () => {
   ])('maps the name parts of %s as vCard defines them', async (_what, line, want) => {
     await open(card(line, 'TEL;CELL:+1'));
     press('Add to contacts');
-    const contacts = platform.contacts as RecordingContacts;
+    const contacts = ui.platform.contacts as RecordingContacts;
     await waitFor(() => expect(contacts.added).toHaveLength(1));
     const { emails: _e, phones: _p, ...name } = contacts.added[0];
     expect(name).toEqual(want);
@@ -278,7 +263,7 @@ describe('actions', () => {
     ['shared', en[contactFileShared], '#3f51b5'],
     ['saved', en[contactFileSaved], '#3f51b5'],
   ] as const)('says what happened to the contact (%s)', async (outcome, message, background) => {
-    (platform.contacts as RecordingContacts).outcome = outcome;
+    (ui.platform.contacts as RecordingContacts).outcome = outcome;
     await open(card('N:Doe;Jane;;;', 'TEL;CELL:+1'));
     press('Add to contacts');
     await waitFor(() => expect(currentMessageBars().map((b) => [b.message, b.background])).toEqual([[message, background]]));
@@ -293,14 +278,14 @@ describe('actions', () => {
   it('copies the raw text and confirms, an empty text too', async () => {
     await open('copy me');
     fireEvent.click(screen.getByRole('button', { name: en.copy }));
-    await waitFor(() => expect((platform.clipboard as MemoryClipboard).text).toBe('copy me'));
-    expect(currentMessageBars().map((b) => b.message)).toEqual([en.copied_to_clipboard]);
-    shown!.view.unmount();
+    await waitFor(() => expect((ui.platform.clipboard as MemoryClipboard).text).toBe('copy me'));
+    expect(ui.bars()).toEqual([en.copied_to_clipboard]);
+    ui.shown!.view.unmount();
     for (const b of currentMessageBars()) b.dismiss();
     await open('');
     fireEvent.click(screen.getByRole('button', { name: en.copy }));
-    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toEqual([en.copied_to_clipboard]));
-    expect((platform.clipboard as MemoryClipboard).text).toBe('');
+    await waitFor(() => expect(ui.bars()).toEqual([en.copied_to_clipboard]));
+    expect((ui.platform.clipboard as MemoryClipboard).text).toBe('');
   });
 });
 
@@ -321,6 +306,6 @@ describe('hostile input', () => {
     expect((window as { __pwned?: number }).__pwned).toBeUndefined();
     for (const b of within(document.querySelector('[data-actions]') as HTMLElement).queryAllByRole('button')) fireEvent.click(b);
     await new Promise((r) => setTimeout(r, 20));
-    for (const url of (platform.urlLauncher as RecordingLauncher).launched) expect(url).toMatch(/^(https?|mailto|tel|sms):/i);
+    for (const url of (ui.platform.urlLauncher as RecordingLauncher).launched) expect(url).toMatch(/^(https?|mailto|tel|sms):/i);
   });
 });

@@ -23,7 +23,8 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { extractData, type Action } from '../../../core/classifier';
+import { extractData, type Action, type Classification } from '../../../core/classifier';
+import { scanTitleOf } from '../../../core/scan_save';
 import { eventInstant, type EventTime } from '../../../core/classifier/calendar_event';
 import type { MoreKind } from '../../../core/classifier/more_kinds';
 import type { ResultData } from '../../../core/result_data';
@@ -321,15 +322,18 @@ export function resultAnnouncement(pageTitle: string, shown: string | null | und
 }
 
 /** One scanned text, classified: its fields by kind, a copy button and one button per action. */
-/** `scanned`: the text was just read (and is announced), not an entry of the history opened again. */
-/** `source`: the reader's name of the symbology the text was read as, when known. */
-export function ResultPage({ barcode, scanned = false, source }: { barcode: string; scanned?: boolean; source?: string }) {
+/**
+ * `scanned`: the text was just read (and is announced), not an entry of the history opened again.
+ * `source`: the reader's name of the symbology the text was read as, when known.
+ * `classified`: the scanner's reading of the text, which the screen shows rather than classify again.
+ */
+export function ResultPage({ barcode, scanned = false, source, classified }: { barcode: string; scanned?: boolean; source?: string; classified?: Classification }) {
   const context = useBuildContext();
   // Classified once, before the first frame.
   const [state] = useState<ResultState>(() => {
-    const c = extractData(barcode, source);
+    const c = classified ?? extractData(barcode, source);
     return {
-      pageTitle: c.pageTitle ?? context.t(c.titleKey ?? 'scan_result'),
+      pageTitle: scanTitleOf(c, (key) => context.t(key)),
       actionList: c.actionList,
       foundLinks: c.foundLinks,
       result: c.result,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/db/database_helper';
 import { ScanModel } from '../../../core/model/scan_model';
 import { SqfliteProvider } from '../../../core/providers/sqflite_provider';
@@ -12,14 +12,13 @@ import type {
 } from '../../../platform/testing/files';
 import type { RecordingShareSheet } from '../../../platform/testing/messaging';
 import { currentMessageBars } from '../../../toolkit/message_bar';
-import { en, freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
+import { en, screenTests } from '../../../test_support/render';
 import { acceptedFiles, databaseBytes, sampleRows } from '../../../test_support/restore_files';
 import { HistoryPage } from '../history/history_page';
 import { NodeSqlite } from '../../../platform/testing/sqlite_node';
 import { BACKUP_FAILED, ImportExport } from './import_export_page';
 
-let platform: Platform;
-let shown: Screen | null = null;
+const ui = screenTests();
 const heightDescriptor = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
 
 beforeAll(() => {
@@ -28,21 +27,13 @@ beforeAll(() => {
 afterAll(() => {
   if (heightDescriptor) Object.defineProperty(HTMLElement.prototype, 'clientHeight', heightDescriptor);
 });
-beforeEach(() => {
-  for (const b of currentMessageBars()) b.dismiss();
-});
-afterEach(() => {
-  shown?.view.unmount();
-  shown = null;
-});
 
 async function open(os: Platform['os'] = 'web', overrides: Partial<Platform> = {}) {
-  platform = freshPlatform({ os, ...overrides });
+  ui.withPlatform({ os, ...overrides });
   await new DatabaseHelper().insertQrItem(
     new ScanModel({ barcode: 'current', type: 'scanned', date: 'Dec 1 10:00' }),
   );
-  shown = await renderScreen(() => <ImportExport />);
-  return shown;
+  return ui.open(() => <ImportExport />);
 }
 
 const rowTitles = () =>
@@ -76,7 +67,7 @@ describe('ImportExport', () => {
   it('backup shares a copy of the history file', async () => {
     await open();
     fireEvent.click(screen.getByText('Back up history'));
-    const share = platform.share as RecordingShareSheet;
+    const share = ui.platform.share as RecordingShareSheet;
     await waitFor(() => expect(share.shared).toHaveLength(1));
     expect(share.shared[0].title).toBe('Lumora Backup');
     expect(share.shared[0].files![0].name).toMatch(/^qr-\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\.db$/);
@@ -85,7 +76,7 @@ describe('ImportExport', () => {
   it('restore asks first; "Yes" replaces the history, reloads the list and says so', async () => {
     const s = await open();
     const history = s.registry.get(SqfliteProvider);
-    (platform.filePicker as ScriptedFilePicker).picks.push(
+    (ui.platform.filePicker as ScriptedFilePicker).picks.push(
       file(await databaseBytes({ rows: sampleRows(3) })),
     );
     fireEvent.click(screen.getByText('Restore history'));
@@ -111,7 +102,7 @@ describe('ImportExport', () => {
     ['a file with a UNIQUE index on type', () => databaseBytes({ rows: sampleRows(1), sql: ['CREATE UNIQUE INDEX t ON qr_table(type)'] })],
   ])('%s shows "Invalid Database" without asking anything, and keeps the history', async (_, bytes) => {
     const s = await open();
-    (platform.filePicker as ScriptedFilePicker).picks.push(file(await bytes()));
+    (ui.platform.filePicker as ScriptedFilePicker).picks.push(file(await bytes()));
     fireEvent.click(screen.getByText('Restore history'));
     await waitFor(() => expect(bars()).toEqual([['Invalid Database', '#F44336']]));
     expect(s.navigator.top.name).toBe('screen');
@@ -124,9 +115,9 @@ describe('ImportExport', () => {
     ['the write', 'The restore failed: the history could not be written. Your history is unchanged.'],
   ])('a failure of %s says the restore failed and the history is unchanged, not "Invalid Database"', async (step, message) => {
     const s = await open();
-    if (step === 'the check') platform.sqlite.inspectDatabaseBytes = () => Promise.reject(new Error('out of memory'));
-    else platform.sqlite.writeFileBytes = () => Promise.reject(new Error('disk full'));
-    (platform.filePicker as ScriptedFilePicker).picks.push(file(await databaseBytes({ rows: sampleRows(3) })));
+    if (step === 'the check') ui.platform.sqlite.inspectDatabaseBytes = () => Promise.reject(new Error('out of memory'));
+    else ui.platform.sqlite.writeFileBytes = () => Promise.reject(new Error('disk full'));
+    (ui.platform.filePicker as ScriptedFilePicker).picks.push(file(await databaseBytes({ rows: sampleRows(3) })));
     fireEvent.click(screen.getByText('Restore history'));
     if (step === 'the write') fireEvent.click(within(await screen.findByRole('alertdialog')).getByText('Yes'));
     await waitFor(() => expect(bars()).toEqual([[message, '#F44336']]));
@@ -136,14 +127,14 @@ describe('ImportExport', () => {
 
   it('cancelling the confirmation or the chooser changes nothing', async () => {
     const s = await open();
-    (platform.filePicker as ScriptedFilePicker).picks.push(
+    (ui.platform.filePicker as ScriptedFilePicker).picks.push(
       file(await databaseBytes({ rows: sampleRows(3) })),
     );
     fireEvent.click(screen.getByText('Restore history'));
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByText('Cancel'));
     await waitFor(() => expect(s.navigator.top.name).toBe('screen'));
     fireEvent.click(screen.getByText('Restore history'));
-    await waitFor(() => expect((platform.filePicker as ScriptedFilePicker).calls).toBe(2));
+    await waitFor(() => expect((ui.platform.filePicker as ScriptedFilePicker).calls).toBe(2));
     expect(s.navigator.top.name).toBe('screen');
     expect(await barcodes()).toEqual(['current']);
     expect(bars()).toEqual([]);
@@ -151,7 +142,7 @@ describe('ImportExport', () => {
 
   it('on Android the backup starts the folder picker at the last folder chosen on this screen, or at the root', async () => {
     await open('android');
-    const picker = platform.folderPicker as ScriptedFolderPicker;
+    const picker = ui.platform.folderPicker as ScriptedFolderPicker;
     picker.picks.push('/storage/emulated/0/Download', null);
     fireEvent.click(screen.getByText('Back up history'));
     await waitFor(() =>
@@ -159,7 +150,7 @@ describe('ImportExport', () => {
         ['Your history file was saved in /storage/emulated/0/Download', expect.any(String)],
       ]),
     );
-    const files = platform.files as MemoryDeviceFiles;
+    const files = ui.platform.files as MemoryDeviceFiles;
     await waitFor(() =>
       expect([...files.files.keys()][0]).toMatch(/^\/storage\/emulated\/0\/Download\/qr-.*\.db$/),
     );
@@ -176,10 +167,10 @@ describe('ImportExport', () => {
   });
 
   it.each([
-    ['web', () => vi.spyOn(platform.share, 'share').mockRejectedValueOnce(new Error('no room'))],
+    ['web', () => vi.spyOn(ui.platform.share, 'share').mockRejectedValueOnce(new Error('no room'))],
     ['android', () => {
-      (platform.folderPicker as ScriptedFolderPicker).picks.push('/storage/emulated/0/Download');
-      vi.spyOn(platform.files, 'writeFile').mockRejectedValueOnce(new Error('disk full'));
+      (ui.platform.folderPicker as ScriptedFolderPicker).picks.push('/storage/emulated/0/Download');
+      vi.spyOn(ui.platform.files, 'writeFile').mockRejectedValueOnce(new Error('disk full'));
     }],
   ] as const)('on %s a backup that cannot be written says so, and never that it was saved', async (os, breakIt) => {
     await open(os);
@@ -190,8 +181,8 @@ describe('ImportExport', () => {
 
   it('on Android "saved in" comes only once the copy is written', async () => {
     await open('android');
-    (platform.folderPicker as ScriptedFolderPicker).picks.push('/storage/emulated/0/Download');
-    const files = platform.files as MemoryDeviceFiles;
+    (ui.platform.folderPicker as ScriptedFolderPicker).picks.push('/storage/emulated/0/Download');
+    const files = ui.platform.files as MemoryDeviceFiles;
     const write = files.writeFile.bind(files);
     let finish!: () => void;
     const gate = new Promise<void>((r) => (finish = r));
@@ -211,12 +202,12 @@ describe('ImportExport', () => {
   it('with a history kept only in memory, a backup holds its rows and a restore replaces them', async () => {
     await open('web', { sqlite: new NodeSqlite({ session: true }) });
     fireEvent.click(screen.getByText('Back up history'));
-    const share = platform.share as RecordingShareSheet;
+    const share = ui.platform.share as RecordingShareSheet;
     await waitFor(() => expect(share.shared).toHaveLength(1));
     const backup = new Uint8Array(await share.shared[0].files![0].arrayBuffer());
-    const report = await platform.sqlite.inspectDatabaseBytes(backup, 'qr_table');
+    const report = await ui.platform.sqlite.inspectDatabaseBytes(backup, 'qr_table');
     expect(report.rows).toBe(1);
-    (platform.filePicker as ScriptedFilePicker).picks.push(file(await databaseBytes({ rows: sampleRows(2) })));
+    (ui.platform.filePicker as ScriptedFilePicker).picks.push(file(await databaseBytes({ rows: sampleRows(2) })));
     fireEvent.click(screen.getByText('Restore history'));
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByText('Yes'));
     await waitFor(() => expect(bars()).toEqual([['History restored', expect.any(String)]]));
@@ -230,12 +221,12 @@ describe('ImportExport', () => {
   it('a restored table with odd values and an extra column still lists every row on the history tab', async () => {
     await open();
     const odd = acceptedFiles.find((c) => c.name.includes('odd values'))!;
-    (platform.filePicker as ScriptedFilePicker).picks.push(file(await odd.bytes()));
+    (ui.platform.filePicker as ScriptedFilePicker).picks.push(file(await odd.bytes()));
     fireEvent.click(screen.getByText('Restore history'));
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByText('Yes'));
     await waitFor(() => expect(bars()[0]?.[0]).toBe('History restored'));
-    shown!.view.unmount();
-    shown = await renderScreen(() => <HistoryPage />);
+    ui.shown!.view.unmount();
+    await ui.open(() => <HistoryPage />);
     await waitFor(() => expect(document.querySelectorAll('.history-row')).toHaveLength(3));
     const titles = [...document.querySelectorAll('.history-title')].map((e) => e.textContent);
     expect(titles).toEqual(['data', 'ABC', '']);

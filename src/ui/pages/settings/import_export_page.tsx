@@ -166,7 +166,7 @@ const SHARE_FAILED = 'share_history_failed';
 /** The three actions of the screen; each tells the user how its write went. */
 function useBackupActions(context: BuildContext, track: <T>(p: Promise<T>) => Promise<T>) {
   const registry = useRegistry();
-  const os = platform().os;
+  const toFolders = platform().files.backupsToFolders === true;
   // The folder of the last backup on this screen; forgotten when the screen closes.
   const pickedDirectory = useRef<string | null>(null);
   const failed = (message: string) => (e: unknown) => {
@@ -175,7 +175,7 @@ function useBackupActions(context: BuildContext, track: <T>(p: Promise<T>) => Pr
   };
 
   const backup = async () => {
-    if (os !== 'android') {
+    if (!toFolders) {
       await track(exportDB()).then(({ outcome, name }) => sayWhereFileWent(context, outcome, name), failed(BACKUP_FAILED));
       return;
     }
@@ -202,7 +202,7 @@ function useBackupActions(context: BuildContext, track: <T>(p: Promise<T>) => Pr
   };
 
   const shareFile = () => track(shareDatabaseAndroid()).catch(failed(SHARE_FAILED));
-  return { backup, restore, shareFile: os === 'android' ? shareFile : null };
+  return { backup, restore, shareFile: toFolders ? shareFile : null };
 }
 
 /** Backup, restore and (on Android) share of the history file. */

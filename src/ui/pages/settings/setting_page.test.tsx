@@ -3,19 +3,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTheme } from '../../../app';
 import { HomeProvider } from '../../../core/providers/home_provider';
 import { SettingProvider } from '../../../core/providers/setting_provider';
 import { keepScanningNotSavedMessage } from '../../../core/providers/scanner_provider';
 import type { ScriptedCameraScanner } from '../../../platform/testing/scanning';
-import type { Platform } from '../../../platform/platform';
 import type { FakeBiometrics } from '../../../platform/testing/biometrics';
 import type { RecordingLauncher } from '../../../platform/testing/messaging';
 import { MemoryPreferences } from '../../../platform/testing/preferences';
 import { Constants } from '../../../shared/constants';
-import { en, freshPlatform, renderScreen, type Screen } from '../../../test_support/render';
-import { currentMessageBars } from '../../../toolkit/message_bar';
+import { en, screenTests } from '../../../test_support/render';
 import { useWatch } from '../../../toolkit/registry';
 import { accentColors } from './accent_colors';
 import { APPEARANCE_NOT_SAVED, SettingPage } from './setting_page';
@@ -27,18 +25,11 @@ vi.mock('./open_import_export', () => ({
   },
 }));
 
-let p: Platform;
-let prefs: MemoryPreferences;
-let shown: Screen | null = null;
+let prefs!: MemoryPreferences;
+const ui = screenTests(() => ({ preferences: (prefs = new MemoryPreferences()) }));
 
 beforeEach(() => {
-  prefs = new MemoryPreferences();
-  p = freshPlatform({ preferences: prefs });
   opened.count = 0;
-});
-afterEach(() => {
-  shown?.view.unmount();
-  shown = null;
 });
 
 /** The page under a theme that follows HomeProvider, as the app root builds it. */
@@ -48,16 +39,16 @@ function Themed({ children }: { children: ReactNode }) {
 }
 
 async function open(options: { capable?: boolean; lock?: boolean } = {}) {
-  (p.biometrics as FakeBiometrics).capable = options.capable ?? true;
+  (ui.platform.biometrics as FakeBiometrics).capable = options.capable ?? true;
   if (options.lock) await prefs.setBool('finger_print_lock', true);
-  shown = await renderScreen(() => (
+  const shown = await ui.open(() => (
     <Themed>
       <SettingPage />
     </Themed>
   ));
   // What the splash screen does at start-up: read the capability and the lock flag.
-  await act(() => shown!.registry.get(SettingProvider).initData());
-  await act(() => shown!.registry.get(HomeProvider).loaded);
+  await act(() => shown.registry.get(SettingProvider).initData());
+  await act(() => shown.registry.get(HomeProvider).loaded);
   return shown;
 }
 
@@ -85,7 +76,7 @@ describe('the dark-mode switch', () => {
     const s = await open();
     vi.spyOn(prefs, 'setBool').mockRejectedValueOnce(new Error('quota exceeded'));
     fireEvent.click(darkSwitch());
-    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toEqual([en[APPEARANCE_NOT_SAVED]]));
+    await waitFor(() => expect(ui.bars()).toEqual([en[APPEARANCE_NOT_SAVED]]));
     expect(s.registry.get(HomeProvider).darkFlag).toBe(true);
   });
 });
@@ -150,13 +141,13 @@ describe('the app and other cards', () => {
     ['web', ['More apps', 'Rate us', 'Privacy policy', 'Terms & conditions'], [Constants.moreAppsUrl, Constants.androidStoreUrl, Constants.privacyPolicyUrl, Constants.termsUrl]],
     ['ios', ['Privacy policy', 'Terms & conditions'], [Constants.privacyPolicyUrl, Constants.termsUrl]],
   ] as const)('on %s the other card opens its addresses', async (os, rows, urls) => {
-    p = freshPlatform({ preferences: prefs, os });
+    ui.withPlatform({ os });
     await open();
     const card = screen.getByRole('heading', { name: 'Other' }).closest('.MuiCard-root') as HTMLElement;
     const buttons = within(card).getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(rows);
     for (const b of buttons) fireEvent.click(b);
-    await waitFor(() => expect((p.urlLauncher as RecordingLauncher).launched).toEqual(urls));
+    await waitFor(() => expect((ui.platform.urlLauncher as RecordingLauncher).launched).toEqual(urls));
   });
 });
 
@@ -169,7 +160,7 @@ describe('"Keep scanning" where the usual scanner has no toggle', () => {
   });
 
   it('shows the stored choice and stores a change', async () => {
-    (p.cameraScanner as ScriptedCameraScanner).keepScanningInSettings = true;
+    (ui.platform.cameraScanner as ScriptedCameraScanner).keepScanningInSettings = true;
     await prefs.setBool('keepScanning', true);
     await open();
     await waitFor(() => expect(row()).toHaveProperty('checked', true));
@@ -179,28 +170,28 @@ describe('"Keep scanning" where the usual scanner has no toggle', () => {
   });
 
   it('turns back and says so when the store refuses the change', async () => {
-    (p.cameraScanner as ScriptedCameraScanner).keepScanningInSettings = true;
+    (ui.platform.cameraScanner as ScriptedCameraScanner).keepScanningInSettings = true;
     await open();
     await waitFor(() => expect(row()).toHaveProperty('disabled', false));
     prefs.setBool = async () => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     };
     fireEvent.click(row()!);
-    await waitFor(() => expect(currentMessageBars().map((b) => b.message)).toContain(en[keepScanningNotSavedMessage]));
+    await waitFor(() => expect(ui.bars()).toContain(en[keepScanningNotSavedMessage]));
     expect(row()).toHaveProperty('checked', false);
   });
 });
 
 describe('the security card', () => {
-  const bio = () => p.biometrics as FakeBiometrics;
+  const bio = () => ui.platform.biometrics as FakeBiometrics;
 
   it.each([
     ['cannot check', false],
     ['fails the capability check', new Error('platform')],
   ])('a device that %s shows why and no switch', async (_, capable) => {
-    (p.biometrics as FakeBiometrics).capable = capable;
-    shown = await renderScreen(() => <SettingPage />);
-    await act(() => shown!.registry.get(SettingProvider).initData());
+    (ui.platform.biometrics as FakeBiometrics).capable = capable;
+    const shown = await ui.open(() => <SettingPage />);
+    await act(() => shown.registry.get(SettingProvider).initData());
     expect(screen.getByText('Your Device is not capable of checking biometrics.')).toBeTruthy();
     expect(lockSwitch()).toBeNull();
   });

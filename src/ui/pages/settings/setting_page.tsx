@@ -185,9 +185,8 @@ function KeepScanningRow() {
 /** The outside pages: more apps and rating (not on iOS), the privacy policy and the terms. */
 function CardOther() {
   const context = useBuildContext();
-  const ios = platform().os === 'ios';
   const otherRows = [
-    ...(ios
+    ...(platform().installedApp.offersStoreLinks === false
       ? []
       : [
           { key: 'more_apps', icon: <AppsIcon />, onTap: moreApps },
