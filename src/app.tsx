@@ -30,7 +30,7 @@ import { AnotherTabNotice } from './ui/widgets/another_tab_notice';
 import { UpdateBar } from './ui/widgets/update_bar';
 import { applyThemeColor, darkBars } from './ui/theme_color';
 import { tabOfLink } from './core/deep_link';
-import { SESSION_NOTICE_MS, SESSION_STORAGE_NOTICE } from './ui/widgets/session_storage_notice';
+import { SESSION_NOTICE_MS, storageNoticeKey } from './ui/widgets/session_storage_notice';
 import { logger } from './shared/logger';
 
 const log = logger('app');
@@ -156,8 +156,8 @@ function AppShell() {
     sqlite
       .storageKind()
       .then((kind) => {
-        if (live && kind === 'session')
-          flusbarAlert({ theme, screenHeight: innerHeight }, t(SESSION_STORAGE_NOTICE), { shownMs: SESSION_NOTICE_MS });
+        const key = storageNoticeKey(kind);
+        if (live && key !== null) flusbarAlert({ theme, screenHeight: innerHeight }, t(key), { shownMs: SESSION_NOTICE_MS });
       })
       .catch((e: unknown) => {
         if (e instanceof AnotherTabError) setOtherTab(true);

@@ -13,7 +13,7 @@ import type { NavigatorState } from './toolkit/navigator';
 interface Diagnostics {
   historyRows(): Promise<Array<Record<string, unknown>>>;
   userVersion(): Promise<number>;
-  /** How the browser keeps the history: 'persistent', or 'session' when it lives in memory. */
+  /** How the browser keeps the history: 'persistent', 'session' (in this tab until it closes) or 'none'. */
   storageKind(): Promise<string>;
   routes(): string[];
   /** The history benchmark, run in this page on the app's own worker. */

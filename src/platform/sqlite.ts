@@ -132,10 +132,18 @@ export interface RebuildSchema {
 }
 
 /**
- * How the layer keeps its files: 'persistent' across visits, or 'session' when the browser will
- * not keep them (private browsing, storage turned off) and they live in memory until the app closes.
+ * How the layer keeps its files: 'persistent' across visits; 'session' when the browser keeps no
+ * files for the site (a private window, storage turned off) and they are kept in this tab, through
+ * reloads and Back, until the tab is closed; 'none' when the browser keeps nothing at all and they
+ * last only as long as the page.
  */
-export type StorageKind = 'persistent' | 'session';
+export type StorageKind = 'persistent' | 'session' | 'none';
+
+/** How full the store that keeps the files is: `used` of `limit`, in the store's own units. */
+export interface StorageUse {
+  used: number;
+  limit: number;
+}
 
 export interface SqliteLayer {
   /**
@@ -143,6 +151,11 @@ export interface SqliteLayer {
    * is only slow to open is waited for. Rejects with `AnotherTabError` when another tab has them.
    */
   storageKind(): Promise<StorageKind>;
+  /**
+   * How full the store that keeps the files is, where it has a limit the history may reach
+   * (sessionStorage, IndexedDB); null where it has none that matters or the browser does not say.
+   */
+  storageUse?(): Promise<StorageUse | null>;
   /**
    * Where pages can be kept in a back/forward cache: calls `listener` when the page came back to
    * find that another tab had taken the files meanwhile. Returns the unsubscribe.

@@ -1,5 +1,5 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 export interface MessageBarContent {
   message: string;
@@ -92,6 +92,17 @@ export function MessageBarHost() {
     if (shown.length === 0) return;
     setTop(messageBarTop());
   }, [shown]);
+  // And again while they show: a long notice that came up over the splash screen or a tab without an
+  // app bar moves below the bar of the tab or screen the user opens meanwhile.
+  const showing = shown.length > 0;
+  useEffect(() => {
+    if (!showing) return;
+    let frame = requestAnimationFrame(function follow() {
+      setTop(messageBarTop());
+      frame = requestAnimationFrame(follow);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [showing]);
   return (
     <div className="message-bar-layer" aria-live="polite" style={{ top }}>
       {shown.map((b) => (

@@ -139,8 +139,8 @@ function keepHistoryOnceItHasRows(history: SqfliteProvider, context: BuildContex
     };
     platform()
       .sqlite.storageKind()
-      // A history kept for this session only has nothing the browser could keep; its own notice says so.
-      .then((kind) => (kind === 'session' ? undefined : keepHistory(platform().installedApp, platform().preferences, note)))
+      // A history the browser does not keep at all has nothing it could keep; its own notice says so.
+      .then((kind) => (kind === 'persistent' ? keepHistory(platform().installedApp, platform().preferences, note) : undefined))
       .catch((e: unknown) => log.warn('Asking to keep the history failed:', e));
   };
   check();
@@ -148,6 +148,60 @@ function keepHistoryOnceItHasRows(history: SqfliteProvider, context: BuildContex
   return () => {
     stop();
     stopWaiting();
+  };
+}
+
+/** How full the store may get before the user is told, once a run, to back up and make room. */
+const NEARLY_FULL = 0.8;
+
+/**
+ * After each change that adds rows, looks how full the store that keeps the history is (where
+ * it has a limit the history can reach: sessionStorage, IndexedDB); past `NEARLY_FULL` says so once.
+ */
+function warnWhenNearlyFull(history: SqfliteProvider, context: BuildContext): () => void {
+  const readUse = platform().sqlite.storageUse?.bind(platform().sqlite);
+  if (!readUse) return () => {};
+  let told = false;
+  let rows = history.scanList.length;
+  const check = () => {
+    const now = history.scanList.length;
+    const grew = now > rows;
+    rows = now;
+    if (told || !grew) return;
+    readUse()
+      .then((u) => {
+        if (told || !u || u.limit <= 0 || u.used / u.limit < NEARLY_FULL) return;
+        told = true;
+        flusbarAlert(context, context.t('history_store_nearly_full'), { shownMs: 8000 });
+      })
+      .catch((e: unknown) => log.debug('How full the history store is could not be read:', e));
+  };
+  return history.addListener(check);
+}
+
+/**
+ * While the history holds rows that the browser keeps nowhere past this tab (or this page), asks
+ * before the page is left: the browser's own question, as a reload cannot be told from a close.
+ */
+function guardLeaving(history: SqfliteProvider): () => void {
+  const ask = (ev: BeforeUnloadEvent) => {
+    ev.preventDefault();
+    // Older engines ask only when a value is returned.
+    ev.returnValue = '';
+  };
+  let armed = false;
+  const check = () => {
+    const arm = (history.storage === 'session' || history.storage === 'none') && history.scanList.length > 0;
+    if (arm === armed) return;
+    armed = arm;
+    if (arm) addEventListener('beforeunload', ask);
+    else removeEventListener('beforeunload', ask);
+  };
+  check();
+  const stop = history.addListener(check);
+  return () => {
+    stop();
+    removeEventListener('beforeunload', ask);
   };
 }
 
@@ -172,7 +226,8 @@ export function HomeScreen() {
     let stopWatching = () => {};
     const cancel = warmUpWhenIdle(() => {
       const history = registry.get(SqfliteProvider);
-      stopWatching = keepHistoryOnceItHasRows(history, context);
+      const stops = [keepHistoryOnceItHasRows(history, context), warnWhenNearlyFull(history, context), guardLeaving(history)];
+      stopWatching = () => stops.forEach((stop) => stop());
       return history;
     });
     return () => {

@@ -30,8 +30,8 @@ export class SqfliteProvider extends ChangeNotifier {
       .sqlite.storageKind()
       .then((kind) => {
         this._storage = kind;
-        // Only the session kind changes what the history screen shows.
-        if (kind === 'session') this.notify();
+        // Only a history the browser does not keep changes what the history screen shows.
+        if (kind !== 'persistent') this.notify();
       })
       .catch(() => undefined); // the app root says why the history cannot open
     // Opening (and creating or upgrading) the file starts now, before any screen asks for rows; the
@@ -39,7 +39,7 @@ export class SqfliteProvider extends ChangeNotifier {
     this.dbHelper.initDB().catch((e: unknown) => log.warn('Opening the history database failed:', e));
   }
 
-  /** How the history is kept: 'session' when the browser keeps nothing past this visit; null until known. */
+  /** How the history is kept ('session': in this tab until it closes; 'none': not at all); null until known. */
   get storage(): StorageKind | null {
     return this._storage;
   }

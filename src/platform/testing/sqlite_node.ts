@@ -3,6 +3,7 @@ import { SqliteClient } from '../web/sqlite/client';
 import { SqliteEngine, type EngineOp, type EngineResults, type FileStore, type RequestOf } from '../web/sqlite/engine';
 import { MemoryFileStore } from '../web/sqlite/memory_store';
 import type { PackedRows } from '../web/sqlite/rows';
+import type { StorageKind } from '../sqlite';
 
 export { MemoryFileStore };
 
@@ -19,6 +20,8 @@ export interface NodeSqliteOptions {
   files?: Map<string, Uint8Array>;
   /** The layer of a browser that keeps no files: its files last as long as the layer. */
   session?: boolean;
+  /** How the layer says it keeps its files (`session: true` is 'session'). */
+  storage?: StorageKind;
   /** Wraps the store, e.g. to make writes fail. */
   wrapStore?: (store: MemoryFileStore) => FileStore;
 }
@@ -41,7 +44,7 @@ export class NodeSqlite extends SqliteClient {
     this.started ??= loadSqlite().then((sqlite3) => {
       const store = new MemoryFileStore(sqlite3, new Map(this.options.files ?? []));
       const engine = new SqliteEngine(sqlite3, this.options.wrapStore ? this.options.wrapStore(store) : store, {
-        session: this.options.session,
+        storage: this.options.storage ?? (this.options.session ? 'session' : undefined),
       });
       return { engine, store };
     });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStoragePreferences } from './preferences';
 
 describe('LocalStoragePreferences', () => {
@@ -22,5 +22,19 @@ describe('LocalStoragePreferences', () => {
 
   it('refuses a non-integer for an integer setting', async () => {
     await expect(new LocalStoragePreferences().setInt('c', 1.5)).rejects.toThrow(TypeError);
+  });
+
+  describe('where the browser blocks the site its storage', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('keeps the settings for the page instead of failing the start', async () => {
+      vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      });
+      const s = new LocalStoragePreferences();
+      await s.setBool('DarkFlag', true);
+      expect(await s.getBool('DarkFlag')).toBe(true);
+      expect(await s.keys()).toEqual(['DarkFlag']);
+    });
   });
 });

@@ -15,9 +15,46 @@ export function decode(raw: string | null, key: string): StoredPreference | null
   throw new TypeError(`Preference "${key}" holds an unreadable value.`);
 }
 
+/** A Storage that lasts as long as the page: where the browser refuses the site its localStorage. */
+class PageStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  key(i: number) {
+    return [...this.items.keys()][i] ?? null;
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  clear() {
+    this.items.clear();
+  }
+}
+
+/**
+ * The site's localStorage; where the browser blocks the site's storage (reading `localStorage`
+ * throws), one that lasts as long as the page, so the app still starts and says why nothing is kept.
+ */
+function siteStorage(): Storage {
+  try {
+    const s = localStorage;
+    void s.length;
+    return s;
+  } catch {
+    return new PageStorage();
+  }
+}
+
 /** localStorage, each value kept with its type tag. */
 export class LocalStoragePreferences extends TypedPreferenceStore {
-  constructor(private readonly storage: Storage = localStorage) {
+  constructor(private readonly storage: Storage = siteStorage()) {
     super();
   }
   protected read(key: string) {

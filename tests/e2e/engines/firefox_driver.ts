@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { findFirefox } from './find';
-import type { LaunchOptions, Session } from './tab';
+import type { LaunchOptions, Session, Tab } from './tab';
 
 async function phoneSize(page: Page): Promise<void> {
   // Firefox ESR has no screen orientation override yet; the viewport is set all the same.
@@ -25,13 +25,18 @@ export async function launchFirefox(options: LaunchOptions = {}): Promise<Sessio
       // The roads read the English texts, whatever the machine's language.
       'intl.accept_languages': 'en-US',
       'intl.locale.requested': 'en-US',
-      ...(options.noPersistentStorage ? { 'browser.privatebrowsing.autostart': true } : {}),
+      // Every window private, as the user's private window is.
+      ...(options.privateWindow ? { 'browser.privatebrowsing.autostart': true } : {}),
     },
   });
-  const page = (await browser.pages())[0] ?? (await browser.newPage());
-  await phoneSize(page);
-  return {
-    tab: {
+  const tabOf = async (page: Page): Promise<Tab> => {
+    await phoneSize(page);
+    let prompts = 0;
+    page.on('dialog', (d) => {
+      if (d.type() === 'beforeunload') prompts++;
+      void d.accept().catch(() => undefined);
+    });
+    return {
       engine: 'firefox',
       goto: async (url) => void (await page.goto(url)),
       back: async () => void (await page.goBack()),
@@ -43,7 +48,13 @@ export async function launchFirefox(options: LaunchOptions = {}): Promise<Sessio
         await page.click(selector);
         await page.keyboard.type(text);
       },
-    },
+      close: () => page.close(),
+      leavePrompts: () => prompts,
+    };
+  };
+  return {
+    tab: await tabOf((await browser.pages())[0] ?? (await browser.newPage())),
+    newTab: async () => tabOf(await browser.newPage()),
     async close() {
       await browser.close();
       rmSync(profile, { recursive: true, force: true });

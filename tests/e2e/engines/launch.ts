@@ -11,6 +11,6 @@ export function launch(engine: EngineName, options: LaunchOptions = {}): Promise
     case 'firefox':
       return launchFirefox(options);
     case 'webkit':
-      return launchWebKit();
+      return launchWebKit(options);
   }
 }

@@ -1,8 +1,9 @@
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sampleRows } from '../../../src/test_support/restore_files';
+import { NodePictureDecoder } from '../../../src/platform/testing/picture_decoder_node';
 import { ScanServer } from '../../../src/test_support/scan_server';
 import { qrPng } from '../codes';
 import type { EngineName } from './find';
@@ -12,7 +13,7 @@ import {
   barTexts,
   chooseNextFile,
   clickNamed,
-  downloads,
+  waitForDownloads,
   historyBarcodes,
   keepDownloads,
   lumora,
@@ -25,17 +26,28 @@ import {
   type Tab,
 } from './tab';
 
-/** The notice in English, the language the browsers here run in. */
-const SESSION_STORAGE_NOTICE =
-  "This browser is not keeping Lumora's history (private browsing or storage turned off). Scans are kept until you close Lumora; back them up to keep them.";
+/** The notices in English, the language the browsers here run in. */
+const TAB_NOTICE =
+  "This window keeps no files for Lumora (a private window, or storage turned off). Your history is kept in this tab until you close it; back it up to keep it.";
+const MAY_CLEAR_NOTE =
+  'This browser may clear your history when it runs short of space, or when this window closes if it is a private or Incognito window. A backup (Settings, Back up and restore history) is the safe way to keep it.';
 
 const baseUrl = `http://localhost:${process.env.E2E_PORT ?? 4173}/`;
 
-/** Where each engine keeps the history on this machine: WebKitGTK cannot open the SAH pool. */
+/**
+ * Where each engine keeps the history on this machine. WebKitGTK cannot open the SAH pool and
+ * keeps the history in IndexedDB; Firefox refuses a private window the origin file system, and
+ * the history is kept in the tab; Chromium's Incognito opens it (and drops it with the window).
+ */
 const naturalStorage: Record<EngineName, string> = {
   chromium: 'persistent',
   firefox: 'persistent',
-  webkit: 'session',
+  webkit: 'persistent',
+};
+const privateStorage: Record<EngineName, string> = {
+  chromium: 'persistent',
+  firefox: 'session',
+  webkit: 'persistent',
 };
 
 async function home(tab: Tab, url = baseUrl): Promise<void> {
@@ -68,6 +80,37 @@ async function historyTab(tab: Tab): Promise<void> {
   await clickNamed(tab, 'History');
   await waitForSelector(tab, '[data-screen="history"]');
 }
+
+/** Waits until the history tab lists exactly `titles`, newest first, as the user sees them. */
+async function waitForList(tab: Tab, titles: string[]): Promise<void> {
+  await waitFor(
+    tab,
+    `the history list ${JSON.stringify(titles)}`,
+    (want) => {
+      const shown = [...document.querySelectorAll('[data-screen="history"] .history-title')]
+        .filter((e) => !e.closest('[inert]') && e.getClientRects().length > 0)
+        .map((e) => (e as HTMLElement).innerText.trim());
+      // Under a dialog the list is out of reach: only a list the user can read counts.
+      return !document.querySelector('[role="dialog"], [role="alertdialog"]') && JSON.stringify(shown) === JSON.stringify(want);
+    },
+    titles,
+  );
+}
+
+/** From the result screen to the history tab, and its list. */
+async function listAfterScan(tab: Tab, titles: string[]): Promise<void> {
+  await pop(tab);
+  await waitForSelector(tab, '[data-screen="home"]');
+  await historyTab(tab);
+  await waitForList(tab, titles);
+}
+
+/** The history tab's standing word on how the history is kept, or null. */
+const bannerText = (tab: Tab) =>
+  tab.run(
+    () => (document.querySelector('[data-notice="session-storage"]') as HTMLElement | null)?.innerText.trim() ?? null,
+    null,
+  );
 
 type Fields = { barcode: string; type: string; barcodeType?: string | null; name: string; date: string };
 const seed = (tab: Tab, rows: Fields[]) => lumora<number[]>(tab, 'insertHistoryRows', rows);
@@ -125,21 +168,7 @@ export function engineRoads(engine: EngineName): void {
       await home(tab);
       await scanPicture(tab, 'read in every engine');
       expect((await texts(tab, '[data-screen="result"] .tile-value'))[0]).toBe('read in every engine');
-      await waitFor(
-        tab,
-        'the stored row',
-        async () => {
-          const rows = await (
-            globalThis as unknown as {
-              __lumora: { historyRows(): Promise<Array<{ barcode: string; type: string }>> };
-            }
-          ).__lumora.historyRows();
-          return (
-            rows.length === 1 && rows[0].barcode === 'read in every engine' && rows[0].type === 'scanned'
-          );
-        },
-        null,
-      );
+      await listAfterScan(tab, ['read in every engine']);
     });
 
     it('generates a QR code and Save keeps it as a created row', async () => {
@@ -157,35 +186,23 @@ export function engineRoads(engine: EngineName): void {
       await clickNamed(tab, 'Save');
       // A browser has no gallery: the picture is downloaded, and the bar says where it went.
       await waitForBar(tab, 'Saved to your downloads as QR-Code-', { startsWith: true });
-      // The bar reports the stored row: it is there when the bar is.
-      expect(await lumora(tab, 'historyRows')).toMatchObject([
-        { type: 'created', barcode: 'made here', barcode_type: 'QrCode' },
-      ]);
-      await waitFor(
-        tab,
-        'the picture',
-        async () => ((globalThis as unknown as { __downloads?: unknown[] }).__downloads ?? []).length > 0,
-        null,
-      );
-      const [png] = await downloads(tab);
-      expect(Array.from(png.bytes.subarray(1, 4))).toEqual([0x50, 0x4e, 0x47]);
+      // The saved picture holds the typed text.
+      const [png] = await waitForDownloads(tab);
+      expect(await new NodePictureDecoder().decodeBytes(new Uint8Array(png.bytes), 'image/png')).toBe('made here');
+      await listAfterScan(tab, ['made here']);
     });
 
     it('searches the history and deletes a row from its sheet', async () => {
       const tab = await open();
       await home(tab);
-      await seed(tab, [
-        { barcode: 'apple pie', type: 'scanned', name: 'Scan result', date: 'Dec 1 10:00' },
-        { barcode: 'banana split', type: 'scanned', name: 'Scan result', date: 'Dec 2 10:00' },
-        { barcode: 'apple tart', type: 'scanned', name: 'Scan result', date: 'Dec 3 10:00' },
-      ]);
+      // Three scans, as the user makes them.
+      for (const text of ['apple pie', 'banana split', 'apple tart']) {
+        await scanPicture(tab, text);
+        await pop(tab);
+        await waitForSelector(tab, '[data-screen="home"]');
+      }
       await historyTab(tab);
-      await waitFor(
-        tab,
-        'three rows',
-        () => document.querySelectorAll('[data-screen="history"] .history-title').length === 3,
-        null,
-      );
+      await waitForList(tab, ['apple tart', 'banana split', 'apple pie']);
       await clickNamed(tab, 'Search');
       await waitForSelector(tab, '[data-screen="search"] input');
       await tab.type('[data-screen="search"] input', 'apple');
@@ -212,13 +229,8 @@ export function engineRoads(engine: EngineName): void {
       await press(tab, '[data-e2e-row="1"]');
       await clickNamed(tab, 'Delete', { scope: '[role="dialog"]' });
       await waitForBar(tab, 'Deleted');
+      await waitForList(tab, ['apple tart', 'apple pie']);
       expect(await historyBarcodes(tab)).toEqual(['apple tart', 'apple pie']);
-      await waitFor(
-        tab,
-        'the list without it',
-        () => [...document.querySelectorAll('[data-screen="history"] .history-title')].length === 2,
-        null,
-      );
     });
 
     it('backs up the history and restores it: the same rows come back', async () => {
@@ -226,17 +238,20 @@ export function engineRoads(engine: EngineName): void {
       await home(tab);
       await seed(tab, rowFields(12));
       const before = await lumora(tab, 'historyRows');
-      await keepDownloads(tab);
-      await lumora(tab, 'openImportExport');
-      await waitForSelector(tab, '[data-screen="import-export"]');
-      await clickNamed(tab, 'Back up history');
-      await waitFor(
+      await historyTab(tab);
+      // The newest row leads the list, whether the rest has come yet or not.
+      const newest = await waitFor(
         tab,
-        'the backup file',
-        () => ((globalThis as unknown as { __downloads?: unknown[] }).__downloads ?? []).length > 0,
+        'the list',
+        () => (document.querySelector('[data-screen="history"] .history-title') as HTMLElement | null)?.innerText.trim(),
         null,
       );
-      const [backup] = await downloads(tab);
+      await keepDownloads(tab);
+      await clickNamed(tab, 'Settings');
+      await clickNamed(tab, 'Back up and restore history');
+      await waitForSelector(tab, '[data-screen="import-export"]');
+      await clickNamed(tab, 'Back up history');
+      const [backup] = await waitForDownloads(tab);
       expect(backup.name).toMatch(/^qr-\d{4}-\d\d-\d\dT.*\.db$/);
       expect(backup.bytes.subarray(0, 15).toString('latin1')).toBe('SQLite format 3');
       await seed(tab, [
@@ -247,6 +262,19 @@ export function engineRoads(engine: EngineName): void {
       await clickNamed(tab, 'Yes', { scope: '[role="alertdialog"]' });
       await waitForBar(tab, 'History restored');
       expect(await lumora(tab, 'historyRows')).toEqual(before);
+      await pop(tab);
+      await historyTab(tab);
+      await waitFor(
+        tab,
+        'the restored list',
+        (first) => {
+          const shown = [...document.querySelectorAll('[data-screen="history"] .history-title')].map((e) =>
+            (e as HTMLElement).innerText.trim(),
+          );
+          return shown[0] === first && !shown.includes('added after the backup');
+        },
+        newest,
+      );
     });
 
     it('starts offline from its service worker and stores a scan', async () => {
@@ -259,70 +287,196 @@ export function engineRoads(engine: EngineName): void {
         await tab.reload();
         await waitForSelector(tab, '[data-screen="home"]', 20000);
         await scanPicture(tab, 'offline and fine');
-        await waitFor(
-          tab,
-          'the stored row',
-          async () => {
-            const rows = await (
-              globalThis as unknown as { __lumora: { historyRows(): Promise<Array<{ barcode: string }>> } }
-            ).__lumora.historyRows();
-            return rows.length === 1 && rows[0].barcode === 'offline and fine';
-          },
-          null,
-        );
+        await listAfterScan(tab, ['offline and fine']);
       } finally {
         await gate.shut();
       }
     });
 
-    it('where the browser keeps no files: the notice, the banner, and every write in the session database', async () => {
-      const tab = await open({ noPersistentStorage: true });
+    it('without the origin file system: the notice, the banner, and every write kept where the browser lets it', async () => {
+      // Chromium without the origin's file system, as WebKitGTK's build is: IndexedDB keeps it. Firefox's
+      // private window refuses the file system: the tab keeps it. WebKitGTK's private window: IndexedDB
+      // until the window closes.
+      const tab = await open(engine === 'chromium' ? { noOriginFiles: true } : { privateWindow: true });
       await home(tab);
-      expect(await lumora(tab, 'storageKind')).toBe('session');
-      await waitFor(
-        tab,
-        'the start notice',
-        (t) =>
-          [...document.querySelectorAll('.message-bar')].some(
-            (e) => (e as HTMLElement).innerText.trim() === t,
-          ),
-        SESSION_STORAGE_NOTICE,
-      );
+      const kind = engine === 'chromium' ? 'persistent' : privateStorage[engine];
+      expect(await lumora(tab, 'storageKind')).toBe(kind);
+      if (kind === 'session') await waitForBar(tab, TAB_NOTICE);
       await scanPicture(tab, 'kept for this visit');
-      await waitFor(
-        tab,
-        'the stored row',
-        async () => {
-          const rows = await (
-            globalThis as unknown as { __lumora: { historyRows(): Promise<unknown[]> } }
-          ).__lumora.historyRows();
-          return rows.length === 1;
-        },
-        null,
-      );
-      await pop(tab);
-      await historyTab(tab);
-      await waitFor(
-        tab,
-        'the banner',
-        (t) =>
-          (
-            document.querySelector('[data-notice="session-storage"]') as HTMLElement | null
-          )?.innerText.trim() === t,
-        SESSION_STORAGE_NOTICE,
-      );
-      expect(await texts(tab, '[data-screen="history"] .history-title')).toEqual(['kept for this visit']);
+      await listAfterScan(tab, ['kept for this visit']);
+      expect(await bannerText(tab)).toBe(kind === 'session' ? TAB_NOTICE : null);
       await clickNamed(tab, 'Menu');
       await clickNamed(tab, 'Delete All History');
       await clickNamed(tab, 'Yes', { scope: '[role="dialog"]' });
-      await waitFor(
-        tab,
-        'the emptied list',
-        () => document.querySelectorAll('[data-screen="history"] .history-title').length === 0,
-        null,
-      );
-      expect(await historyBarcodes(tab)).toEqual([]);
+      await waitForList(tab, []);
       expect(await barTexts(tab)).not.toContain('The history could not be deleted.');
+      // Emptied in the tab's store too: a reload finds nothing.
+      await tab.reload();
+      await waitForSelector(tab, '[data-screen="home"]', 20000);
+      await historyTab(tab);
+      expect(await historyBarcodes(tab)).toEqual([]);
+    });
+
+    it.each([
+      ['a normal window', {}],
+      ['a private window', { privateWindow: true }],
+    ])('in %s a reload and a Back keep the rows, and every notice says what the browser does', async (_name, options: LaunchOptions) => {
+      const tab = await open(options);
+      await home(tab);
+      const kind = options.privateWindow ? privateStorage[engine] : naturalStorage[engine];
+      expect(await lumora(tab, 'storageKind')).toBe(kind);
+      if (kind === 'session') {
+        // The start notice, and while it shows it hangs below the history tab's app bar.
+        await waitForBar(tab, TAB_NOTICE);
+        await historyTab(tab);
+        await waitFor(
+          tab,
+          'the notice below the app bar',
+          () => {
+            const bar = document.querySelector('[data-screen="history"] .MuiAppBar-root')!.getBoundingClientRect();
+            const notice = document.querySelector('.message-bar')?.getBoundingClientRect();
+            return !!notice && notice.height > 0 && notice.top >= bar.bottom - 1;
+          },
+          null,
+        );
+        await clickNamed(tab, 'Scan');
+      }
+      await scanPicture(tab, 'kept through a reload');
+      await listAfterScan(tab, ['kept through a reload']);
+      if (engine === 'chromium' && options.privateWindow)
+        // Incognito opens the file system and drops it with the window: the refused keep says so, back home.
+        await waitForBar(tab, MAY_CLEAR_NOTE);
+      expect(await bannerText(tab)).toBe(kind === 'session' ? TAB_NOTICE : null);
+
+      await tab.reload();
+      await waitForSelector(tab, '[data-screen="home"]', 20000);
+      // The page asked before it was left only while its rows were kept nowhere past the tab.
+      const asked = tab.leavePrompts();
+      if (asked !== null) expect(asked > 0).toBe(kind === 'session');
+      await historyTab(tab);
+      await waitForList(tab, ['kept through a reload']);
+
+      // Left for another page, and come back to with Back.
+      await tab.goto('about:blank');
+      await tab.back();
+      await waitForSelector(tab, '[data-screen="home"]', 20000);
+      await historyTab(tab);
+      await waitForList(tab, ['kept through a reload']);
+      expect(await tab.run(() => !!document.querySelector('[data-screen="another-tab"]'), null)).toBe(false);
+    });
+
+    it.runIf(engine === 'firefox')(
+      "in a private window a history near the tab's limit says so, and a write past it fails and is kept back",
+      async () => {
+        const tab = await open({ privateWindow: true });
+        await home(tab);
+        expect(await lumora(tab, 'storageKind')).toBe('session');
+        // The tab's store holds 5 MiB of characters; the file is kept as base64.
+        const limit = 5 * 1024 * 1024;
+        const kept = async () => (await lumora<string>(tab, 'historyFileBase64')).length;
+        while ((await kept()) < 0.82 * limit) await lumora(tab, 'fillHistory', 4000);
+        await scanPicture(tab, 'one more, near the limit');
+        await waitForBar(
+          tab,
+          "Lumora's history has nearly filled the space this browser keeps for it. Back it up (Settings, Back up and restore history) and delete old scans to make room.",
+        );
+        const rows = (await lumora<unknown[]>(tab, 'historyRows')).length;
+        const refused = await tab.run(async () => {
+          try {
+            await (globalThis as unknown as { __lumora: { fillHistory(n: number): Promise<void> } }).__lumora.fillHistory(30000);
+            return 'kept';
+          } catch (e) {
+            return String(e);
+          }
+        }, null);
+        expect(refused).toMatch(/SQLITE_FULL|will not keep more/);
+        // Taken back in the page as in the tab's store: a reload finds what the page shows.
+        expect((await lumora<unknown[]>(tab, 'historyRows')).length).toBe(rows);
+        await tab.reload();
+        await waitForSelector(tab, '[data-screen="home"]', 20000);
+        expect((await lumora<unknown[]>(tab, 'historyRows')).length).toBe(rows);
+        await historyTab(tab);
+        await waitFor(
+          tab,
+          'the newest row',
+          (t) => (document.querySelector('[data-screen="history"] .history-title') as HTMLElement | null)?.innerText.trim() === t,
+          'one more, near the limit',
+        );
+      },
+    );
+
+    it.runIf(engine === 'chromium')(
+      "where the site may keep nothing: the app starts, says it cannot keep the history, and asks before it is left",
+      async () => {
+        const tab = await open({ siteDataBlocked: true });
+        await home(tab);
+        expect(await lumora(tab, 'storageKind')).toBe('none');
+        const notice =
+          "This browser cannot keep Lumora's history: scans last only until this page is reloaded or closed. Back them up to keep them.";
+        await waitForBar(tab, notice);
+        await scanPicture(tab, 'kept only in the page');
+        await listAfterScan(tab, ['kept only in the page']);
+        expect(await bannerText(tab)).toBe(notice);
+        await tab.reload();
+        await waitForSelector(tab, '[data-screen="home"]', 20000);
+        expect(tab.leavePrompts()).toBeGreaterThan(0);
+        // What the notice said: the reload found nothing.
+        expect(await historyBarcodes(tab)).toEqual([]);
+        await historyTab(tab);
+        await waitForList(tab, []);
+      },
+    );
+
+    it.runIf(engine === 'chromium')(
+      'without the origin file system the history outlives a restart of the browser, and moves into the file system once there is one',
+      async () => {
+        // WebKitGTK's automation sessions keep nothing across launches; Chromium without the file
+        // system takes the same road (IndexedDB) and can be restarted on its profile.
+        const profileDir = mkdtempSync(join(tmpdir(), 'lumora-restart-'));
+        try {
+          const tab = await open({ noOriginFiles: true, profileDir });
+          await home(tab);
+          await scanPicture(tab, 'kept across a restart');
+          await listAfterScan(tab, ['kept across a restart']);
+          await session!.close();
+          session = null;
+          const again = await open({ noOriginFiles: true, profileDir });
+          await home(again);
+          await historyTab(again);
+          await waitForList(again, ['kept across a restart']);
+          expect(await bannerText(again)).toBeNull();
+          await session!.close();
+          session = null;
+          // A browser update that brings the file system: the history moves into it.
+          const updated = await open({ profileDir });
+          await home(updated);
+          await historyTab(updated);
+          await waitForList(updated, ['kept across a restart']);
+          await clickNamed(updated, 'Scan');
+          await scanPicture(updated, 'after the update');
+          await listAfterScan(updated, ['after the update', 'kept across a restart']);
+        } finally {
+          rmSync(profileDir, { recursive: true, force: true });
+        }
+      },
+    );
+
+    it('a real second tab is told the app is open in the first; closed, the first leaves it the history', async () => {
+      const tab = await open();
+      await home(tab);
+      await scanPicture(tab, 'made in the first tab');
+      await listAfterScan(tab, ['made in the first tab']);
+      const second = await session!.newTab();
+      await second.goto(baseUrl);
+      await waitForSelector(second, '[data-screen="another-tab"]', 20000);
+      expect(
+        await second.run(() => (document.querySelector('[data-screen="another-tab"]') as HTMLElement).innerText, null),
+      ).toContain('Lumora is open in another tab');
+      await tab.close();
+      await clickNamed(second, 'Try again');
+      await waitForSelector(second, '[data-screen="home"]', 20000);
+      await historyTab(second);
+      await waitForList(second, ['made in the first tab']);
     });
 
     it('a page that comes back to find the history taken by another holder says it is open in another tab', async () => {

@@ -17,21 +17,40 @@ export interface Tab {
   type(selector: string, text: string): Promise<void>;
   /** A PNG of what the tab shows, for a person to look at. */
   screenshot(): Promise<Buffer>;
+  /** Closes this tab of the browser; the others stay. */
+  close(): Promise<void>;
+  /**
+   * The engine's own file chooser and downloads, where its driver can answer them (Chromium);
+   * elsewhere the page's file input and download link are stood in for (automation cancels them).
+   */
+  files?: {
+    /** The file the next chooser the page opens gets. */
+    chooseNext(file: { name: string; type: string; bytes: Uint8Array }): void;
+    /** Every file the page has downloaded so far. */
+    downloads(): Promise<Array<{ name: string; bytes: Buffer }>>;
+  };
+  /** How many times the page asked before it was left ("Leave page?"), each answered Leave; null where the driver cannot see it. */
+  leavePrompts(): number | null;
 }
 
 export interface Session {
   tab: Tab;
+  /** A second, real tab of the same browser window, showing `about:blank`. */
+  newTab(): Promise<Tab>;
   close(): Promise<void>;
 }
 
 export interface LaunchOptions {
   /** Chromium only: keep the back/forward cache that Playwright turns off. */
   backForwardCache?: boolean;
-  /**
-   * A browser that keeps no files for the site: Chromium without the origin's file system,
-   * Firefox in private browsing. WebKitGTK never opens them here.
-   */
-  noPersistentStorage?: boolean;
+  /** The browser's own private window: Chromium's Incognito, Firefox's private browsing, WebKitGTK's `--private`. */
+  privateWindow?: boolean;
+  /** Chromium only: without the origin's file system, as WebKitGTK's build is. */
+  noOriginFiles?: boolean;
+  /** Chromium only: the site's storage blocked in the browser's settings (cookies and site data: "Block"). */
+  siteDataBlocked?: boolean;
+  /** Chromium only: the profile in this folder, left in place when the browser closes, so a new launch is a restart. */
+  profileDir?: string;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -176,10 +195,11 @@ export const historyBarcodes = async (tab: Tab): Promise<string[]> =>
  * The user's choice in the next file chooser the page opens: the page gets `file` instead of a
  * dialog, as `change` after `click()` on the file input. The same stand-in in every engine.
  */
-export function chooseNextFile(
+export async function chooseNextFile(
   tab: Tab,
   file: { name: string; type: string; bytes: Uint8Array },
 ): Promise<void> {
+  if (tab.files) return tab.files.chooseNext(file);
   return tab.run(
     ({ name, type, base64 }) => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -199,7 +219,8 @@ export function chooseNextFile(
 }
 
 /** From now on, files the page downloads are kept in the page for `downloads` to read. */
-export function keepDownloads(tab: Tab): Promise<void> {
+export async function keepDownloads(tab: Tab): Promise<void> {
+  if (tab.files) return; // the engine's own downloads are kept by its driver
   return tab.run(() => {
     const kept: Array<{ name: string; base64: Promise<string> }> = [];
     (globalThis as unknown as { __downloads: typeof kept }).__downloads = kept;
@@ -219,7 +240,27 @@ export function keepDownloads(tab: Tab): Promise<void> {
   }, null);
 }
 
-export async function downloads(tab: Tab): Promise<Array<{ name: string; bytes: Buffer }>> {
+/** Waits for the page's first download and gives every one so far. */
+export async function waitForDownloads(tab: Tab): Promise<Array<{ name: string; bytes: Buffer }>> {
+  if (tab.files) {
+    const until = Date.now() + 20000;
+    for (;;) {
+      const got = await tab.files.downloads();
+      if (got.length > 0) return got;
+      if (Date.now() > until) throw new Error(`${tab.engine}: waited 20000 ms for a download`);
+      await sleep(100);
+    }
+  }
+  await waitFor(
+    tab,
+    'a download',
+    async () => ((globalThis as unknown as { __downloads?: unknown[] }).__downloads ?? []).length > 0,
+    null,
+  );
+  return downloads(tab);
+}
+
+async function downloads(tab: Tab): Promise<Array<{ name: string; bytes: Buffer }>> {
   const got = await tab.run(async () => {
     const kept =
       (globalThis as unknown as { __downloads?: Array<{ name: string; base64: Promise<string> }> })

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { findWebKit } from './find';
-import type { Session } from './tab';
+import type { LaunchOptions, Session, Tab } from './tab';
 
 /*
  * WebKitGTK through its WebDriver (W3C WebDriver over HTTP, the handful of commands the roads
@@ -50,7 +50,7 @@ async function waitForDriver(url: string, ms: number): Promise<void> {
   }
 }
 
-export async function launchWebKit(): Promise<Session> {
+export async function launchWebKit(options: LaunchOptions = {}): Promise<Session> {
   const { driver, browser, xvfb } = findWebKit();
   const { display, proc: x } = await startDisplay(xvfb);
   const port = await freePort();
@@ -86,7 +86,7 @@ export async function launchWebKit(): Promise<Session> {
       capabilities: {
         alwaysMatch: {
           browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] },
+          'webkitgtk:browserOptions': { binary: browser, args: ['--automation', ...(options.privateWindow ? ['--private'] : [])] },
         },
       },
     });
@@ -99,37 +99,59 @@ export async function launchWebKit(): Promise<Session> {
     throw new Error(`WebKitGTK could not be started: ${(e as Error).message}\n${driverLog}`, { cause: e });
   }
   const at = (p: string) => `/session/${sid}${p}`;
-  const find = async (selector: string) =>
-    (await call<Record<string, string>>('POST', at('/element'), { using: 'css selector', value: selector }))[
-      ELEMENT
-    ];
-
-  return {
-    tab: {
+  // Commands go to the current window: each tab makes its own current before it speaks.
+  let current = await call<string>('GET', at('/window'));
+  const on = async (handle: string) => {
+    if (current === handle) return;
+    await call('POST', at('/window'), { handle });
+    current = handle;
+  };
+  const tabOf = (handle: string): Tab => {
+    const find = async (selector: string) =>
+      (await call<Record<string, string>>('POST', at('/element'), { using: 'css selector', value: selector }))[
+        ELEMENT
+      ];
+    const go = async <T>(method: string, path: string, body?: unknown) => {
+      await on(handle);
+      return call<T>(method, at(path), body);
+    };
+    return {
       engine: 'webkit',
-      goto: async (u) => void (await call('POST', at('/url'), { url: u })),
-      back: async () => void (await call('POST', at('/back'), {})),
-      reload: async () => void (await call('POST', at('/refresh'), {})),
+      goto: async (u) => void (await go('POST', '/url', { url: u })),
+      back: async () => void (await go('POST', '/back', {})),
+      reload: async () => void (await go('POST', '/refresh', {})),
       run: async (fn, arg) => {
         const script =
           `const done = arguments[arguments.length - 1]; const fn = (${fn.toString()});` +
           'Promise.resolve().then(() => fn(arguments[0])).then(' +
           '(v) => done({ ok: v === undefined ? null : v }), (e) => done({ error: String(e) + (e && e.stack ? " at " + e.stack : "") }));';
-        const r = await call<{ ok?: unknown; error?: string }>('POST', at('/execute/async'), {
-          script,
-          args: [arg],
-        });
+        const r = await go<{ ok?: unknown; error?: string }>('POST', '/execute/async', { script, args: [arg] });
         if (r.error !== undefined) throw new Error(`webkit: in the page: ${r.error}`);
         return r.ok as never;
       },
-      click: async (selector) => void (await call('POST', at(`/element/${await find(selector)}/click`), {})),
-      screenshot: async () => Buffer.from(await call<string>('GET', at('/screenshot')), 'base64'),
+      click: async (selector) => {
+        await on(handle);
+        await call('POST', at(`/element/${await find(selector)}/click`), {});
+      },
+      screenshot: async () => Buffer.from(await go<string>('GET', '/screenshot'), 'base64'),
       type: async (selector, text) => {
+        await on(handle);
         const e = await find(selector);
         await call('POST', at(`/element/${e}/click`), {});
         await call('POST', at(`/element/${e}/value`), { text });
       },
-    },
+      close: async () => {
+        await go('DELETE', '/window');
+        current = '';
+      },
+      // WebDriver answers a page's "Leave page?" itself, unseen.
+      leavePrompts: () => null,
+    };
+  };
+
+  return {
+    tab: tabOf(current),
+    newTab: async () => tabOf((await call<{ handle: string }>('POST', at('/window/new'), { type: 'tab' })).handle),
     async close() {
       await call('DELETE', at('')).catch(() => undefined);
       stop();

@@ -9,6 +9,7 @@ import {
   type SqlRow,
   type SqlValue,
   type StorageKind,
+  type StorageUse,
   type WriteTrial,
 } from '../../sqlite';
 import type { EngineOp, EngineResults, RequestOf } from './engine';
@@ -32,6 +33,10 @@ export abstract class SqliteClient implements SqliteLayer {
 
   storageKind(): Promise<StorageKind> {
     return this.send({ op: 'storage' });
+  }
+
+  storageUse(): Promise<StorageUse | null> {
+    return this.send({ op: 'use' });
   }
 
   async getDatabasesPath(): Promise<string> {

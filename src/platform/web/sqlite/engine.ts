@@ -3,6 +3,7 @@ import { SqliteError, type DatabaseReport, type SqlValue, type StorageKind, type
 import { RowPacker, type PackedRows } from './rows';
 import { FileSwap, isDatabaseBytes } from './file_swap';
 import type { FileStore } from './file_store';
+import type { StoreUse } from './keeper';
 import { inspectAnyEncoding } from './untrusted';
 import { CellReader, cellsReadable, SQLITE_DONE } from './value_reader';
 import { logger } from '../../../shared/logger';
@@ -18,6 +19,7 @@ const log = logger('sqlite');
 export type EngineRequest =
   | { op: 'ping' }
   | { op: 'storage' }
+  | { op: 'use' }
   | { op: 'suspend' }
   | { op: 'resume' }
   | { op: 'open'; path: string; readOnly: boolean }
@@ -39,6 +41,7 @@ export type EngineRequest =
 export interface EngineResults {
   ping: void;
   storage: StorageKind;
+  use: StoreUse | null;
   suspend: void;
   resume: void;
   open: number;
@@ -75,6 +78,18 @@ interface Handle {
 
 const ORDER_BY =
   /^\s*[A-Za-z_][A-Za-z0-9_]*(\s+(ASC|DESC))?(\s*,\s*[A-Za-z_][A-Za-z0-9_]*(\s+(ASC|DESC))?)*\s*$/i;
+/** Requests that may change a file: the store keeps what they did before they are answered. */
+const CHANGES: ReadonlySet<EngineOp> = new Set<EngineOp>([
+  'close',
+  'execute',
+  'batch',
+  'insert',
+  'rawDelete',
+  'setVersion',
+  'writeFile',
+  'copyFile',
+  'deleteFile',
+]);
 /** Rows warmed between two looks at the request queue. */
 const WARM_STEPS = 4096;
 
@@ -101,8 +116,8 @@ export class SqliteEngine {
     private readonly store: FileStore,
     private readonly options: {
       warmOnOpen?: boolean;
-      /** The store keeps nothing past this visit (the browser refused persistent files). */
-      session?: boolean;
+      /** How the store keeps its files; 'persistent' when not said. */
+      storage?: StorageKind;
     } = {},
   ) {
     this.swap = new FileSwap(store);
@@ -131,13 +146,21 @@ export class SqliteEngine {
   }
 
   private async run(req: EngineRequest, onPart?: (part: PackedRows) => void): Promise<unknown> {
-    if (this.suspended && !['ping', 'storage', 'suspend', 'resume'].includes(req.op))
+    const value = await this.perform(req, onPart);
+    if (this.store.flush && CHANGES.has(req.op)) await this.store.flush();
+    return value;
+  }
+
+  private async perform(req: EngineRequest, onPart?: (part: PackedRows) => void): Promise<unknown> {
+    if (this.suspended && !['ping', 'storage', 'use', 'suspend', 'resume'].includes(req.op))
       throw new SqliteError('The history is closed while the page is hidden.', 'SQLITE_MISUSE', 21);
     switch (req.op) {
       case 'ping':
         return undefined;
       case 'storage':
-        return this.options.session ? 'session' : 'persistent';
+        return this.options.storage ?? 'persistent';
+      case 'use':
+        return (await this.store.use?.()) ?? null;
       case 'suspend':
         return this.suspend();
       case 'resume':
@@ -423,6 +446,7 @@ export class SqliteEngine {
 
   toSqliteError(e: unknown): SqliteError {
     if (e instanceof SqliteError) return e;
+    if ((e as Error)?.name === 'StoreFullError') return new SqliteError((e as Error).message, 'SQLITE_FULL', 13);
     const rc = (e as { resultCode?: unknown })?.resultCode;
     const message = e instanceof Error ? e.message : String(e);
     if (typeof rc === 'number')

@@ -1,4 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { StoreUse } from './keeper';
 
 /** Where database files live: OPFS in the browser, a Map of bytes in tests. */
 export interface FileStore {
@@ -19,4 +20,11 @@ export interface FileStore {
   pause?(): void;
   /** Takes the files back after `pause`. */
   resume?(): Promise<void>;
+  /**
+   * Keeps what the last request changed where it outlives the page; called after every request
+   * that may have changed a file. Rejects, with the change taken back, when it could not.
+   */
+  flush?(): Promise<void>;
+  /** How full the store that keeps the files is, where it has a limit that matters. */
+  use?(): Promise<StoreUse | null>;
 }

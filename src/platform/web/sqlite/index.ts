@@ -3,7 +3,8 @@ import { logger } from '../../../shared/logger';
 import { SqliteClient } from './client';
 import type { EngineOp, EngineResults, RequestOf } from './engine';
 import { WorkerChannel, type ChannelPort } from '../../worker_channel';
-import { fromWire, type SqliteProtocol } from './protocol';
+import { fromWire, type SqliteProtocol, type WorkerStart } from './protocol';
+import { serveTabKeeper } from './tab_keeper';
 import type { PackedRows } from './rows';
 
 const WEB_DATABASES_PATH = '/databases';
@@ -23,7 +24,15 @@ export class WebSqlite extends SqliteClient {
   constructor() {
     super(WEB_DATABASES_PATH);
     this.channel = new WorkerChannel<SqliteProtocol>(
-      () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'lumora-sqlite' }) as ChannelPort<SqliteProtocol>,
+      () => {
+        const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'lumora-sqlite' });
+        // The tab's sessionStorage is the page's: the Worker keeps the files there through this port
+        // when the browser refuses it the origin file system.
+        const keeper = new MessageChannel();
+        serveTabKeeper(keeper.port1);
+        worker.postMessage({ tabKeeper: keeper.port2 } satisfies WorkerStart, [keeper.port2]);
+        return worker as ChannelPort<SqliteProtocol>;
+      },
       {
         fromWire,
         crashed: (message) => new SqliteError(`The database worker failed: ${message || 'it could not start'}`, 'SQLITE_ERROR', 1),

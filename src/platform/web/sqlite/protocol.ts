@@ -3,6 +3,11 @@ import type { WireError } from '../../worker_channel';
 import type { EngineRequest } from './engine';
 import type { PackedRows } from './rows';
 
+/** The page's first message, outside the channel: the port of the keeper that holds the tab's sessionStorage. */
+export interface WorkerStart {
+  tabKeeper: MessagePort;
+}
+
 /** The database Worker's one method: an engine request, whose long answers come in parts first. */
 export type SqliteProtocol = {
   engine: { request: EngineRequest; reply: unknown; part: PackedRows };

@@ -4,10 +4,14 @@ import { AnotherTabError } from '../../sqlite';
 import { SqliteEngine } from './engine';
 import { MemoryFileStore } from './memory_store';
 import { OpfsPoolStore } from './opfs_store';
+import { KeptFileStore } from './kept_store';
+import { hasKeptFiles, IdbKeeper } from './idb_keeper';
+import { isDatabaseBytes } from './file_swap';
+import { PortKeeper } from './tab_keeper';
 import { isPackedRows, packedBuffers } from './rows';
 import { logger } from '../../../shared/logger';
 import { serveWorker } from '../../worker_channel';
-import { LOCK_NAME, LOCK_WAIT_MS, type SqliteProtocol } from './protocol';
+import { LOCK_NAME, LOCK_WAIT_MS, type SqliteProtocol, type WorkerStart } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -27,7 +31,9 @@ async function takeLock(): Promise<boolean> {
         resolve(true);
         return new Promise<void>((done) => (releaseLock = done));
       })
-      .catch(() => resolve(false));
+      // Only the wait running out means another tab holds it. A refusal (the site's storage is
+      // blocked, so there is nothing the tabs could share either) is no lock to wait for.
+      .catch((e: unknown) => resolve((e as Error)?.name !== 'TimeoutError' && (e as Error)?.name !== 'AbortError'));
   });
 }
 
@@ -53,6 +59,10 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+/** The page's side of the tab's sessionStorage, handed over in the page's first message. */
+let gotTabKeeper!: (port: MessagePort) => void;
+const tabKeeper = new Promise<MessagePort>((resolve) => (gotTabKeeper = resolve));
+
 async function start(): Promise<SqliteEngine> {
   if (!(await takeLock())) throw new AnotherTabError();
   const sqlite3 = await sqlite3InitModule();
@@ -61,12 +71,67 @@ async function start(): Promise<SqliteEngine> {
     pool = await installPool(sqlite3);
   } catch (e) {
     if (e instanceof AnotherTabError) throw e;
-    // Private browsing, storage turned off, or an engine without the file system the pool needs:
-    // the same engine runs on memory for this visit, and the app tells the user so.
-    log.warn('The browser keeps no files for the history; it lives in memory until Lumora closes:', e);
-    return new SqliteEngine(sqlite3, new MemoryFileStore(sqlite3), { session: true });
+    return startWithoutPool(sqlite3, e);
   }
-  return new SqliteEngine(sqlite3, new OpfsPoolStore(sqlite3, pool), { warmOnOpen: true });
+  const store = new OpfsPoolStore(sqlite3, pool);
+  await adoptKeptFiles(store).catch((e: unknown) => log.warn('The history kept in IndexedDB could not be moved:', e));
+  return new SqliteEngine(sqlite3, store, { warmOnOpen: true });
+}
+
+/**
+ * A history kept in IndexedDB while the browser had no origin file system moves into the pool
+ * the first time the pool opens, empty: an update that gives the browser the file system must
+ * not leave the history behind. The IndexedDB copy stays as it was.
+ */
+async function adoptKeptFiles(store: OpfsPoolStore): Promise<void> {
+  if (store.names().length > 0 || !(await hasKeptFiles())) return;
+  const files = await (await IdbKeeper.open()).load();
+  for (const [path, bytes] of files) {
+    if (!isDatabaseBytes(bytes)) continue;
+    await store.write(path, bytes);
+    log.info(`The history file ${path} kept in IndexedDB moved into the origin file system.`);
+  }
+}
+
+/**
+ * Whether the browser has the origin file system and refuses it to this site (a private window,
+ * storage turned off), rather than lacking it or the synchronous access the pool needs.
+ */
+async function originFilesRefused(): Promise<boolean> {
+  if (typeof navigator.storage?.getDirectory !== 'function') return false;
+  try {
+    await navigator.storage.getDirectory();
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Where the origin file system cannot hold the files. An engine without it, or without the
+ * synchronous access the pool needs (WebKitGTK, older Safari), may still keep IndexedDB across
+ * visits; a browser that refuses it is a private window or has storage turned off, and the tab's
+ * sessionStorage keeps the files through reloads and Back. Where even that fails, the files live
+ * in memory for as long as the page.
+ */
+async function startWithoutPool(sqlite3: Sqlite3Static, why: unknown): Promise<SqliteEngine> {
+  if (!(await originFilesRefused())) {
+    try {
+      const store = await KeptFileStore.open(sqlite3, await IdbKeeper.open());
+      log.info('The browser has no origin file system the history can use; it is kept in IndexedDB:', why);
+      return new SqliteEngine(sqlite3, store, { storage: 'persistent' });
+    } catch (e) {
+      log.warn('IndexedDB cannot keep the history either:', e);
+    }
+  }
+  try {
+    const store = await KeptFileStore.open(sqlite3, new PortKeeper(await tabKeeper));
+    log.warn('The browser keeps no files for the history; it is kept in this tab until the tab closes:', why);
+    return new SqliteEngine(sqlite3, store, { storage: 'session' });
+  } catch (e) {
+    log.warn('The browser keeps nothing for the history; it lives in memory until the page closes:', [why, e]);
+    return new SqliteEngine(sqlite3, new MemoryFileStore(sqlite3), { storage: 'none' });
+  }
 }
 
 const engine = start();
@@ -104,6 +169,15 @@ function transferOf(value: unknown): Transferable[] {
   if (isPackedRows(value)) return packedBuffers(value);
   return [];
 }
+
+// The page's first message comes outside the channel: the tab's keeper.
+self.addEventListener('message', (ev: MessageEvent<WorkerStart | unknown>) => {
+  const data = ev.data as Partial<WorkerStart> | null;
+  if (data && typeof data === 'object' && 'tabKeeper' in data && data.tabKeeper) {
+    gotTabKeeper(data.tabKeeper);
+    ev.stopImmediatePropagation();
+  }
+});
 
 serveWorker<SqliteProtocol>(
   self,

@@ -380,13 +380,20 @@ describe('Delete All History', () => {
 describe('a browser that keeps no history', () => {
   const banner = () => document.querySelector('[data-notice="session-storage"]');
 
-  it('says so above the list, which holds what was stored this visit', async () => {
-    ui.withPlatform({ sqlite: new NodeSqlite({ session: true }) });
+  it.each([
+    [
+      'session' as const,
+      "This window keeps no files for Lumora (a private window, or storage turned off). Your history is kept in this tab until you close it; back it up to keep it.",
+    ],
+    [
+      'none' as const,
+      "This browser cannot keep Lumora's history: scans last only until this page is reloaded or closed. Back them up to keep them.",
+    ],
+  ])('kept %s: says what really happens above the list, which holds what was stored', async (storage, text) => {
+    ui.withPlatform({ sqlite: new NodeSqlite({ storage }) });
     await seed(fixture.slice(0, 2));
     await open();
-    await waitFor(() => expect(banner()?.textContent).toBe(
-        "This browser is not keeping Lumora's history (private browsing or storage turned off). Scans are kept until you close Lumora; back them up to keep them.",
-      ));
+    await waitFor(() => expect(banner()?.textContent).toBe(text));
     await waitFor(() => expect(titles()).toEqual(['hello world', 'WIFI:S:Home;T:WPA;P:pw;;']));
   });
 
