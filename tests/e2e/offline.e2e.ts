@@ -6,18 +6,24 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { qrPng } from './codes';
 import { openApp, waitForHome, type App } from './support';
 
-/** Once the service worker has fetched every file the install left for later (the PDF's). */
+/**
+ * Once the service worker has fetched every file the install left for later (the PDF's). Polled
+ * through `evaluate`, which waits for the page's answer: `waitForFunction` takes the promise of an
+ * async check as a true value and would not wait at all.
+ */
 const cachedLater = (page: Page) =>
-  page.waitForFunction(
-    async () => {
-      const list = (await (await fetch('cached-later.json')).json()) as string[];
-      const cache = await caches.open('lumora-cached-later');
-      const held = await Promise.all(list.map((f) => cache.match(new URL(f, location.href).href)));
-      return list.length > 0 && held.every(Boolean);
-    },
-    undefined,
-    { timeout: 60000, polling: 200 },
-  );
+  expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const list = (await (await fetch('cached-later.json')).json()) as string[];
+          const cache = await caches.open('lumora-cached-later');
+          const held = await Promise.all(list.map((f) => cache.match(new URL(f, location.href).href)));
+          return list.length > 0 && held.every(Boolean);
+        }),
+      { timeout: 60000 },
+    )
+    .toBe(true);
 
 /** A one-page PDF of an EAN-13 from the Generate tab, shown in the viewer with its text. */
 async function openEan13Pdf(page: Page) {
