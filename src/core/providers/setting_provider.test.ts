@@ -212,6 +212,17 @@ describe('turning the lock off, and the locked-out reset', () => {
     expect([s.biometricFlag, (p.biometrics as FakeBiometrics).forgets]).toEqual([false, 1]);
   });
 
+  it('resetLockedApp starts from nothing: every stored setting is gone, a server token among them, and the lock is off', async () => {
+    await prefs.setBool('finger_print_lock', true);
+    await prefs.setBool('darkFlag', true);
+    await prefs.setString('a_server_token', 'Bearer s3cret');
+    const s = settings();
+    await s.initData();
+    await s.resetLockedApp();
+    expect(await prefs.keys()).toEqual(['finger_print_lock']);
+    expect(await prefs.getBool('finger_print_lock')).toBe(false);
+  });
+
   it('resetLockedApp also removes the copies of the history handed to other apps', async () => {
     await prefs.setBool('finger_print_lock', true);
     await history.insertQrItem(new ScanModel({ type: 'scanned', barcode: 'secret', barcodeType: 'QrCode', name: 'Text', date: 'x' }));

@@ -1,5 +1,6 @@
 import { BiometricPlatformError, type AuthenticateOptions } from '../../platform/biometrics';
 import { platform } from '../../platform/platform';
+import { preferenceKeys } from '../../platform/preference_keys';
 import type { BuildContext } from '../../toolkit/build_context';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { SharedPreferencesHelper } from './shared_preferences_helper';
@@ -187,6 +188,9 @@ export class SettingProvider extends ChangeNotifier {
     await history.getQrList();
     // Copies handed to other apps (a shared backup, a shared contact) hold the history too.
     await platform().files.forgetHandedOn().catch((e: unknown) => log.warn('Removing the handed-on copies failed:', e));
+    // The app starts from nothing: every stored setting goes too (a server's token among them).
+    const prefs = platform().preferences;
+    for (const key of await prefs.keys()) if (key !== preferenceKeys.fingerPrintLock.key) await prefs.remove(key);
     await new SharedPreferencesHelper().setFingerPrintLock(false);
     await this.auth.forgetEnrolment().catch((e) => log.debug('Could not forget the lock credential:', e));
     this.biometricFlag = false;
