@@ -125,6 +125,8 @@ const rowFields = (n: number): Fields[] =>
 
 /** The chosen roads, one body for every engine. */
 export function engineRoads(engine: EngineName): void {
+  // A road that only one engine can take is defined in that engine alone, so no run reports it skipped.
+  const onlyIn = (only: EngineName) => (only === engine ? it : () => undefined);
   describe(`Lumora in ${engine}`, () => {
     let session: Session | null = null;
     afterEach(async (ctx) => {
@@ -365,7 +367,7 @@ export function engineRoads(engine: EngineName): void {
       expect(await tab.run(() => !!document.querySelector('[data-screen="another-tab"]'), null)).toBe(false);
     });
 
-    it.runIf(engine === 'firefox')(
+    onlyIn('firefox')(
       "in a private window a history near the tab's limit says so, and a write past it fails and is kept back",
       async () => {
         const tab = await open({ privateWindow: true });
@@ -405,7 +407,7 @@ export function engineRoads(engine: EngineName): void {
       },
     );
 
-    it.runIf(engine === 'chromium')(
+    onlyIn('chromium')(
       "where the site may keep nothing: the app starts, says it cannot keep the history, and asks before it is left",
       async () => {
         const tab = await open({ siteDataBlocked: true });
@@ -427,7 +429,7 @@ export function engineRoads(engine: EngineName): void {
       },
     );
 
-    it.runIf(engine === 'chromium')(
+    onlyIn('chromium')(
       'without the origin file system the history outlives a restart of the browser, and moves into the file system once there is one',
       async () => {
         // WebKitGTK's automation sessions keep nothing across launches; Chromium without the file
