@@ -111,5 +111,7 @@ const onFirstUse = new CacheFirst({
 });
 registerRoute(
   ({ url, request }) => url.origin === self.location.origin && request.method === 'GET' && /\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(url.pathname),
-  async (options) => (await caches.match(options.request, { cacheName: cachedLaterCache })) ?? onFirstUse.handle(options),
+  // The files were fetched by the worker itself, without the page's Origin header; a host that
+  // answers `Vary: Origin` (Vite's preview does) would otherwise never match them.
+  async (options) => (await caches.match(options.request, { cacheName: cachedLaterCache, ignoreVary: true })) ?? onFirstUse.handle(options),
 );
