@@ -184,7 +184,14 @@ export function engineRoads(engine: EngineName): void {
         '[data-screen="generate_input"] textarea:not([aria-hidden]), [data-screen="generate_input"] input',
         'made here',
       );
-      await waitForSelector(tab, '[data-drawing-area][data-drawn-length="9"] canvas');
+      // What the field and the drawing hold goes into the failure, so a lost key and a lost drawing differ.
+      await waitForSelector(tab, '[data-drawing-area][data-drawn-length="9"] canvas').catch(async (e: Error) => {
+        const state = await tab.run(() => {
+          const field = document.querySelector<HTMLInputElement>('[data-screen="generate_input"] input');
+          return `the field holds "${field?.value}", the drawing is of ${document.querySelector('[data-drawing-area]')?.getAttribute('data-drawn-length')} characters`;
+        }, null);
+        throw new Error(`${e.message}: ${state}`);
+      });
       await clickNamed(tab, 'Save');
       // A browser has no gallery: the picture is downloaded, and the bar says where it went.
       await waitForBar(tab, 'Saved to your downloads as QR-Code-', { startsWith: true });
