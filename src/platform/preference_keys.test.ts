@@ -22,6 +22,8 @@ describe('the preference keys', () => {
       language: 'language',
       storageNoteShown: 'storage_note_shown',
       webauthnCredentialId: 'webauthn.credential_id',
+      sendScans: 'send_scans',
+      sendDeviceId: 'send_device_id',
     });
   });
 

@@ -31,6 +31,10 @@ export const preferenceKeys = {
   storageNoteShown: pref('storage_note_shown', 'bool', false),
   /** The browser's lock: only the passkey's id, which names it and proves nothing by itself. */
   webauthnCredentialId: pref('webauthn.credential_id', 'string', null),
+  /** Sending scans to a server: its settings as JSON text, the token among them. */
+  sendScans: pref('send_scans', 'string', null),
+  /** The id this device gives its scans when it sends them; made when sending is first turned on. */
+  sendDeviceId: pref('send_device_id', 'string', null),
 } as const;
 
 /** The rating prompt's counters; each key is stored behind the prompt's prefix ("rateMyApp_launches"). */

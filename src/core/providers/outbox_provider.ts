@@ -1,5 +1,6 @@
 import { HttpFailure } from '../../platform/http';
 import { platform } from '../../platform/platform';
+import { preferenceKeys, readPreference, writePreference } from '../../platform/preference_keys';
 import { logger } from '../../shared/logger';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import type { ScanModel } from '../model/scan_model';
@@ -22,8 +23,6 @@ import {
 
 const log = logger('outbox');
 
-const SETTINGS_KEY = 'send_scans';
-const DEVICE_KEY = 'send_device_id';
 
 /** What the history shows of a row's sending. */
 export interface RowSending {
@@ -96,8 +95,8 @@ export class OutboxProvider extends ChangeNotifier {
   private async load(): Promise<void> {
     const prefs = platform().preferences;
     try {
-      this._settings = parseSendSettings(await prefs.getString(SETTINGS_KEY));
-      this.deviceId = (await prefs.getString(DEVICE_KEY)) ?? '';
+      this._settings = parseSendSettings(await readPreference(prefs, preferenceKeys.sendScans));
+      this.deviceId = (await readPreference(prefs, preferenceKeys.sendDeviceId)) ?? '';
     } catch (e) {
       log.warn('The sending settings could not be read:', e);
     }
@@ -148,10 +147,10 @@ export class OutboxProvider extends ChangeNotifier {
     const prefs = platform().preferences;
     if (settings.enabled && !this.deviceId) {
       const id = randomId();
-      await prefs.setString(DEVICE_KEY, id);
+      await writePreference(prefs, preferenceKeys.sendDeviceId, id);
       this.deviceId = id;
     }
-    await prefs.setString(SETTINGS_KEY, JSON.stringify(settings));
+    await writePreference(prefs, preferenceKeys.sendScans, JSON.stringify(settings));
     this._settings = settings;
     if (settings.enabled) this.sender.start();
     else this.sender.wake();
